@@ -1,0 +1,5 @@
+import { resetMemoryStorage } from '@/platform/storage/testing';
+
+beforeEach(() => {
+  resetMemoryStorage();
+});

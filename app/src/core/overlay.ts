@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+
+/**
+ * Dialogs, bottom sheets and the message bar: one stack drawn above the navigator.
+ * Kept outside React so controllers and the HTTP error callback can open and close them.
+ */
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayEntry {
+  id: number;
+  kind: OverlayKind;
+  render: () => ReactNode;
+  /** Tapping the backdrop closes it. */
+  barrierDismissible: boolean;
+  /** The system back button closes it. */
+  backDismissible: boolean;
+  onClosed?: () => void;
+}
+
+export interface MessageBarState {
+  id: number;
+  text: string;
+  success: boolean;
+}
+
+export interface OpenOptions {
+  barrierDismissible?: boolean;
+  backDismissible?: boolean;
+  onClosed?: () => void;
+}
+
+/** The message bar slides in over this long, then stays MESSAGE_BAR_MS. */
+export const MESSAGE_BAR_SLIDE_MS = 1200;
+export const MESSAGE_BAR_MS = 3000;
+
+type Listener = () => void;
+
+export class Overlay {
+  private stack: OverlayEntry[] = [];
+  private message: MessageBarState | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+  private messageTimer: ReturnType<typeof setTimeout> | undefined;
+  version = 0;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  get entries(): readonly OverlayEntry[] {
+    return this.stack;
+  }
+
+  get messageBar(): MessageBarState | undefined {
+    return this.message;
+  }
+
+  get isDialogOpen(): boolean {
+    return this.stack.length > 0;
+  }
+
+  open(kind: OverlayKind, render: () => ReactNode, options: OpenOptions = {}): number {
+    const id = this.nextId++;
+    this.stack = [
+      ...this.stack,
+      {
+        id,
+        kind,
+        render,
+        barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
+        onClosed: options.onClosed,
+      },
+    ];
+    this.changed();
+    return id;
+  }
+
+  dialog(render: () => ReactNode, options?: OpenOptions): number {
+    return this.open('dialog', render, options);
+  }
+
+  sheet(render: () => ReactNode, options?: OpenOptions): number {
+    return this.open('sheet', render, options);
+  }
+
+  /** Closes the top entry; false when nothing was open. */
+  closeTop(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    this.stack = this.stack.slice(0, -1);
+    this.changed();
+    top.onClosed?.();
+    return true;
+  }
+
+  close(id: number): void {
+    const entry = this.stack.find((e) => e.id === id);
+    if (!entry) return;
+    this.stack = this.stack.filter((e) => e.id !== id);
+    this.changed();
+    entry.onClosed?.();
+  }
+
+  /** The system back button: closes the top entry unless it refuses; true when it was consumed. */
+  handleBack(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    if (top.backDismissible) this.closeTop();
+    return true;
+  }
+
+  showMessage(text: string, success: boolean): void {
+    if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
+    this.message = { id: this.nextId++, text, success };
+    this.changed();
+    const id = this.message.id;
+    this.messageTimer = setTimeout(() => {
+      if (this.message?.id === id) {
+        this.message = undefined;
+        this.messageTimer = undefined;
+        this.changed();
+      }
+    }, MESSAGE_BAR_SLIDE_MS + MESSAGE_BAR_MS);
+  }
+
+  dismissMessage(): void {
+    if (!this.message) return;
+    if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
+    this.message = undefined;
+    this.messageTimer = undefined;
+    this.changed();
+  }
+
+  reset(): void {
+    if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
+    this.stack = [];
+    this.message = undefined;
+    this.messageTimer = undefined;
+    this.changed();
+  }
+}
+
+export const overlay = new Overlay();
