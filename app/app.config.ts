@@ -1,0 +1,54 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings. Each has a default for the stand-in backend and can be overridden by an
+ * EXPO_PUBLIC_* variable at build time. An empty base URL means "the page's own origin",
+ * which is what the web build served by the backend wants whatever its port.
+ * Only public values belong here: everything in `extra` ships inside the app.
+ */
+const env = (name: string, fallback: string): string => process.env[`EXPO_PUBLIC_${name}`] ?? fallback;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tavrello',
+  slug: 'tavrello',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  scheme: 'tavrello',
+  icon: './assets/icon.png',
+  android: {
+    package: env('ANDROID_PACKAGE', 'com.tavrello.app'),
+    edgeToEdgeEnabled: true,
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Tavrello', lang: 'ckb', dir: 'rtl' },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-web-browser',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+  ],
+  extra: {
+    adminApiBaseUrl: env('ADMIN_API_BASE_URL', ''),
+    apiBaseUrl: env('API_BASE_URL', ''),
+    channelsHost: env('CHANNELS_HOST', ''),
+    channelsKey: env('CHANNELS_KEY', 'tavrello-key'),
+    centrifugoUrl: env('CENTRIFUGO_URL', ''),
+    firebase: {
+      apiKey: env('FIREBASE_API_KEY', 'demo-api-key'),
+      appId: env('FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+      messagingSenderId: env('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+      projectId: env('FIREBASE_PROJECT_ID', 'tavrello-demo'),
+      storageBucket: env('FIREBASE_STORAGE_BUCKET', 'tavrello-demo.appspot.com'),
+    },
+    admobBannerUnitId: env('ADMOB_BANNER_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
+    quizChannelId: env('QUIZ_CHANNEL_ID', '1'),
+    googleTokenField: env('GOOGLE_TOKEN_FIELD', 'access_token'),
+    googleWebClientId: env('GOOGLE_WEB_CLIENT_ID', 'tavrello-dev'),
+    googleAuthorizeUrl: env('GOOGLE_AUTHORIZE_URL', '/dev-oauth/authorize'),
+    supportPhones: env('SUPPORT_PHONES', '07501234567,07701234567'),
+    storeListingUrl: env('STORE_LISTING_URL', 'https://play.google.com/store/apps/details?id=com.tavrello.app'),
+    fakeDevices: env('FAKE_DEVICES', ''),
+  },
+});

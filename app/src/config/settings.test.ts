@@ -1,0 +1,40 @@
+import { parseSettings, SettingsError } from './settings';
+import { testSettings } from '@/testing/settings';
+
+describe('settings', () => {
+  it('resolves empty base URLs against the page origin, whatever its port', () => {
+    const s = testSettings('http://127.0.0.1:9123');
+    expect(s.adminApiBaseUrl).toBe('http://127.0.0.1:9123/admin/api');
+    expect(s.apiBaseUrl).toBe('http://127.0.0.1:9123/api');
+    expect(s.mediaBaseUrl).toBe('http://127.0.0.1:9123');
+    expect([s.channelsHost, s.channelsPort, s.channelsTls]).toEqual(['127.0.0.1', 9123, false]);
+    expect(s.centrifugoUrl).toBe('ws://127.0.0.1:9123/connection/websocket');
+    expect(s.supportPhones).toEqual(['07501234567', '07701234567']);
+  });
+
+  it('keeps explicit addresses', () => {
+    const s = testSettings('', {
+      adminApiBaseUrl: 'https://admin.example.org/api',
+      apiBaseUrl: 'https://api.example.org/api/',
+      channelsHost: 'https://ws.example.org',
+      centrifugoUrl: 'wss://c.example.org/connection/websocket',
+    });
+    expect(s.apiBaseUrl).toBe('https://api.example.org/api');
+    expect(s.mediaBaseUrl).toBe('https://api.example.org');
+    expect([s.channelsHost, s.channelsPort, s.channelsTls]).toEqual(['ws.example.org', 443, true]);
+  });
+
+  it('names every missing or malformed value at once', () => {
+    let error: unknown;
+    try {
+      parseSettings({ adminApiBaseUrl: 'ftp://x', apiBaseUrl: 'http://x/v1', quizChannelId: '' }, '');
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const problems = (error as SettingsError).problems.join('\n');
+    for (const part of ['adminApiBaseUrl', 'apiBaseUrl must end in "/api"', 'channelsHost', 'firebase.apiKey', 'quizChannelId', 'channelsKey']) {
+      expect(problems).toContain(part);
+    }
+  });
+});

@@ -1,0 +1,4 @@
+import { BaseController } from '@/core/controller';
+
+/** Shared by several screens; its behaviour arrives with its area. */
+export class JobsController extends BaseController {}

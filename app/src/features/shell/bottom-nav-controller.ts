@@ -1,0 +1,24 @@
+import { BaseController } from '@/core/controller';
+import type { AppNavigator } from '@/core/navigator';
+import type { AppService } from '@/services/app-service';
+
+export const ACCOUNT_TAB = 4;
+
+/** The shell's selected tab. */
+export class BottomNavController extends BaseController {
+  index = 0;
+
+  constructor(
+    private readonly deps: { service: AppService; navigator: AppNavigator },
+  ) {
+    super();
+  }
+
+  async changeIndex(index: number): Promise<void> {
+    if (index === ACCOUNT_TAB && this.deps.service.storage.token === undefined) {
+      this.deps.navigator.offNamed('/loginuser');
+    }
+    this.index = index;
+    this.update();
+  }
+}

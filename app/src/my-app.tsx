@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, Platform } from 'react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BRAND_BLUE_HEX } from '@/config/theme';
+import { NavigationHost } from '@/core/navigation-host';
+import { navigator } from '@/core/navigator';
+import { overlay } from '@/core/overlay';
+import { registry } from '@/core/registry';
+import { LocalController } from '@/locale/local-controller';
+import { AppBinding } from '@/routes/app-binding';
+import { AppPages } from '@/routes/app-pages';
+import { OverlayHost } from '@/ui/overlay-host';
+
+export const APP_TITLE = 'Tavrello';
+export const INITIAL_ROUTE = '/splashs';
+
+/** Everything the root sets up before its first frame, in order. */
+export function setUpRoot(): void {
+  registry.put(LocalController, new LocalController());
+  if (Platform.OS === 'android') {
+    void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
+  }
+  AppBinding.dependencies(registry);
+  navigator.setRoutes(AppPages.pages());
+  navigator.closeOverlay = () => overlay.closeTop();
+  navigator.isOverlayOpen = () => overlay.isDialogOpen;
+}
+
+export function MyApp() {
+  const [ready] = useState(() => {
+    setUpRoot();
+    return true;
+  });
+
+  useEffect(() => {
+    // Registered after the navigation container's own handler, so it is asked first.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlay.handleBack());
+    return () => sub.remove();
+  }, []);
+
+  if (!ready) return null;
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <NavigationHost
+        navigator={navigator}
+        registry={registry}
+        initialRoute={INITIAL_ROUTE}
+        title={APP_TITLE}
+        primaryColor={BRAND_BLUE_HEX}
+      />
+      <OverlayHost />
+    </SafeAreaProvider>
+  );
+}

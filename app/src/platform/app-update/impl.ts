@@ -1,0 +1,1 @@
+export { createAppUpdate } from './testing';

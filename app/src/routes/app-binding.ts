@@ -1,0 +1,39 @@
+import { navigator } from '@/core/navigator';
+import { registry, type Registry } from '@/core/registry';
+import { AdsController } from '@/features/ads/ads-controller';
+import { AuthController } from '@/features/auth/auth-controller';
+import { LoginController } from '@/features/auth/login-controller';
+import { RegisterController } from '@/features/auth/register-controller';
+import { VerifyCodeController } from '@/features/auth/verify-code-controller';
+import { ExamController } from '@/features/exam/exam-controller';
+import { HomeController } from '@/features/home/home-controller';
+import { JobsController } from '@/features/jobs/jobs-controller';
+import { NotificationController } from '@/features/notifications/notification-controller';
+import { AddProductsController } from '@/features/products/add-products-controller';
+import { ProductsController } from '@/features/products/products-controller';
+import { EditProfileController } from '@/features/profile/edit-profile-controller';
+import { BottomNavController } from '@/features/shell/bottom-nav-controller';
+import { AppService } from '@/services/app-service';
+
+/** The controllers several screens share: each made at its first lookup, none permanent. */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+export class AppBinding {
+  static dependencies(target: Registry = registry): void {
+    target.lazyPut(LoginController, () => new LoginController());
+    target.lazyPut(VerifyCodeController, () => new VerifyCodeController());
+    target.lazyPut(RegisterController, () => new RegisterController());
+    target.lazyPut(AuthController, () => new AuthController());
+    target.lazyPut(EditProfileController, () => new EditProfileController());
+    target.lazyPut(
+      BottomNavController,
+      () => new BottomNavController({ service: target.find(AppService), navigator }),
+    );
+    target.lazyPut(NotificationController, () => new NotificationController());
+    target.lazyPut(HomeController, () => new HomeController());
+    target.lazyPut(ProductsController, () => new ProductsController());
+    target.lazyPut(AddProductsController, () => new AddProductsController());
+    target.lazyPut(JobsController, () => new JobsController());
+    target.lazyPut(AdsController, () => new AdsController());
+    target.lazyPut(ExamController, () => new ExamController());
+  }
+}

@@ -1,0 +1,29 @@
+import type { Guard } from '@/core/navigator';
+import type { AppService } from '@/services/app-service';
+
+/** Member-only routes: a guest is sent to the sign-in choice. */
+export class AuthMiddleware implements Guard {
+  readonly priority = 1;
+  constructor(private readonly service: AppService) {}
+  redirect(): string | null {
+    return this.service.storage.token === undefined ? '/loginuser' : null;
+  }
+}
+
+/** Member-only routes: an account that was never verified goes to the code screen. */
+export class AuthVerifyMiddleware implements Guard {
+  readonly priority = 2;
+  constructor(private readonly service: AppService) {}
+  redirect(): string | null {
+    return this.service.storage.read('verifyCode') ? null : '/verifyCode';
+  }
+}
+
+/** Sign-in routes: a signed-in user goes on to the shell. */
+export class GuestMiddleware implements Guard {
+  readonly priority = 1;
+  constructor(private readonly service: AppService) {}
+  redirect(): string | null {
+    return this.service.storage.token === undefined ? null : '/home';
+  }
+}

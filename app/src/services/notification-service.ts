@@ -1,0 +1,93 @@
+import { navigator } from '@/core/navigator';
+import { createMessaging, type AndroidChannel, type Messaging, type PushMessage } from '@/platform/messaging';
+import type { Clock } from '@/core/clock';
+import { systemClock } from '@/core/clock';
+
+import { debugPrint } from './diagnostics';
+
+export const CHAT_CHANNEL: AndroidChannel = {
+  id: 'your channel id 2',
+  name: 'your channel name 2',
+  description: 'your channel description 2',
+  importance: 5,
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+/** How long a tapped chat notification waits before opening its conversation. */
+export const CHAT_TAP_DELAY_MS = 3000;
+
+type PayloadListener = (payload: string | undefined) => void;
+
+/** Messaging set-up at start and the route a tapped chat notification takes. */
+export class NotificationService {
+  private static instance: NotificationService | undefined;
+  private readonly payloadListeners = new Set<PayloadListener>();
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(
+    readonly messaging: Messaging = createMessaging(),
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  static get shared(): NotificationService {
+    NotificationService.instance ??= new NotificationService();
+    return NotificationService.instance;
+  }
+
+  /** Tests start from a fresh process. */
+  static reset(instance?: NotificationService): void {
+    NotificationService.instance = instance;
+  }
+
+  /** The tapped local-notification payloads; nothing in the app feeds it yet. */
+  onPayload(listener: PayloadListener): () => void {
+    this.payloadListeners.add(listener);
+    return () => this.payloadListeners.delete(listener);
+  }
+
+  async init(): Promise<void> {
+    const m = this.messaging;
+    this.onPayload((payload) => debugPrint(`notification payload: ${payload ?? ''}`));
+    await m.requestPermission();
+    await m.createAndroidChannel(CHAT_CHANNEL);
+    await m.requestLocalPermissions();
+    await m.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    void m.requestPermission().catch(() => {});
+    void m.initLocalNotifications(() => {}).catch(() => {});
+    void m
+      .getInitialMessage()
+      .then((message) => debugPrint(`launched by push: ${message?.data.url ?? ''}`))
+      .catch(() => {});
+    void m
+      .getLocalLaunchDetails()
+      .then((details) => debugPrint(`local launch details: ${String(details)}`))
+      .catch(() => {});
+    this.unsubscribers.push(m.onForegroundMessage(() => {}));
+    this.unsubscribers.push(m.onMessageOpenedApp((message) => this.openedFromBackground(message)));
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.messaging.subscribeToTopic(topic);
+  }
+
+  private openedFromBackground(message: PushMessage): void {
+    const data = message.data;
+    if (data.type !== 'chat') return;
+    this.clock.setTimeout(() => {
+      navigator.toNamed('/ListMessagesPage', {
+        isNotInChats: true,
+        conversation_id: data.conversation_id,
+        to_id: data.from_id,
+        img: data.profile_photo_path,
+        name: data.name,
+        status: 'offline',
+      });
+    }, CHAT_TAP_DELAY_MS);
+  }
+}
+
+/** Pushes received in the background run no logic of ours. */
+export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
