@@ -1,0 +1,46 @@
+import { BaseController } from '@/core/controller';
+import type { Clock, TimerHandle } from '@/core/clock';
+import type { AppNavigator } from '@/core/navigator';
+import type { ConnectionKind, Connectivity } from '@/platform/connectivity';
+
+export type SplashView = 'unknown' | 'branded' | 'offline';
+
+export const SPLASH_DELAY_MS = 2000;
+
+const CONNECTED: ReadonlySet<ConnectionKind> = new Set(['mobile', 'wifi', 'vpn']);
+
+/** Follows the device's link; once connected, moves on to the sign-in choice. */
+export class SplashController extends BaseController {
+  kind: ConnectionKind | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private timer: TimerHandle | undefined;
+
+  constructor(private readonly deps: { connectivity: Connectivity; navigator: AppNavigator; clock: Clock }) {
+    super();
+  }
+
+  get view(): SplashView {
+    if (this.kind === undefined) return 'unknown';
+    return CONNECTED.has(this.kind) ? 'branded' : 'offline';
+  }
+
+  override onInit(): void {
+    this.unsubscribe = this.deps.connectivity.subscribe((kind) => this.report(kind));
+  }
+
+  private report(kind: ConnectionKind): void {
+    this.kind = kind;
+    if (this.view === 'branded' && this.timer === undefined) {
+      // The view changes with every report, but the move happens once: a link that flickers
+      // while we wait must not stack up sign-in screens.
+      this.timer = this.deps.clock.setTimeout(() => this.deps.navigator.offNamed('/loginuser'), SPLASH_DELAY_MS);
+    }
+    this.update();
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
+    this.deps.clock.clearTimeout(this.timer);
+    super.onClose();
+  }
+}
