@@ -19,7 +19,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   android: {
     package: env('ANDROID_PACKAGE', 'com.tavrello.app'),
-    edgeToEdgeEnabled: true,
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
   },
   web: { bundler: 'metro', output: 'single', name: 'Tavrello', lang: 'ckb', dir: 'rtl' },

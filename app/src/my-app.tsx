@@ -4,7 +4,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BRAND_BLUE_HEX } from '@/config/theme';
+import { colors } from '@/config/theme';
 import { NavigationHost } from '@/core/navigation-host';
 import { navigator } from '@/core/navigator';
 import { overlay } from '@/core/overlay';
@@ -12,6 +12,7 @@ import { registry } from '@/core/registry';
 import { LocalController } from '@/locale/local-controller';
 import { AppBinding } from '@/routes/app-binding';
 import { AppPages } from '@/routes/app-pages';
+import { AppService } from '@/services/app-service';
 import { OverlayHost } from '@/ui/overlay-host';
 
 export const APP_TITLE = 'Tavrello';
@@ -19,7 +20,7 @@ export const INITIAL_ROUTE = '/splashs';
 
 /** Everything the root sets up before its first frame, in order. */
 export function setUpRoot(): void {
-  registry.put(LocalController, new LocalController());
+  registry.put(LocalController, new LocalController({ store: registry.find(AppService).storage }));
   if (Platform.OS === 'android') {
     void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
   }
@@ -50,7 +51,7 @@ export function MyApp() {
         registry={registry}
         initialRoute={INITIAL_ROUTE}
         title={APP_TITLE}
-        primaryColor={BRAND_BLUE_HEX}
+        primaryColor={colors.brand}
       />
       <OverlayHost />
     </SafeAreaProvider>

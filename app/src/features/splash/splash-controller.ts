@@ -30,10 +30,14 @@ export class SplashController extends BaseController {
 
   private report(kind: ConnectionKind): void {
     this.kind = kind;
-    if (this.view === 'branded' && this.timer === undefined) {
-      // The view changes with every report, but the move happens once: a link that flickers
-      // while we wait must not stack up sign-in screens.
-      this.timer = this.deps.clock.setTimeout(() => this.deps.navigator.offNamed('/loginuser'), SPLASH_DELAY_MS);
+    if (this.view === 'branded') {
+      // One move per connected spell: a second report of the same link must not stack up
+      // sign-in screens.
+      this.timer ??= this.deps.clock.setTimeout(() => this.deps.navigator.offNamed('/loginuser'), SPLASH_DELAY_MS);
+    } else {
+      // A link lost while we wait keeps the no-connection view up until it returns.
+      this.deps.clock.clearTimeout(this.timer);
+      this.timer = undefined;
     }
     this.update();
   }
