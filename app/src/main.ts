@@ -6,7 +6,7 @@ import { setDebugPrint } from '@/services/diagnostics';
 import { openDefaultStore } from '@/services/local-store';
 import { firebaseMessagingBackgroundHandler, NotificationService } from '@/services/notification-service';
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+ 
 export class DefaultFirebaseOptions {
   static get currentPlatform(): FirebaseOptions {
     return getSettings().firebase;

@@ -15,7 +15,7 @@ import type { AppNavigator, RouteArgs, StackDriver, StackEntry } from './navigat
 import type { Registry } from './registry';
 import { readWebAddress, writeWebAddress } from './web-address';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 type ParamList = Record<string, any>;
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -70,7 +70,7 @@ export function NavigationHost({ navigator, registry, initialRoute, title, prima
 
   useEffect(() => {
     navigator.attach(driver);
-    registry.currentRouteKey = () => driver.current()?.key;
+    registry.setRouteSource(() => driver.current()?.key);
     return () => navigator.detach(driver);
   }, [navigator, registry, driver]);
 

@@ -13,7 +13,7 @@ export interface Guard {
 export interface RouteDef {
   name: string;
   // Screens read their own arguments; the table does not know their props.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+   
   screen: ComponentType<any>;
   guards: readonly Guard[];
 }

@@ -6,7 +6,7 @@
  * instance is closed and dropped, and the next lookup builds a fresh one. That is what keeps a
  * signed-out user's controllers from leaking into the next sign-in.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export type Key<T> = abstract new (...args: any[]) => T;
 
 interface Closable {
@@ -22,8 +22,12 @@ interface Entry {
 
 export class Registry {
   private readonly entries = new Map<Key<unknown>, Entry>();
+  private topRoute: () => string | undefined = () => undefined;
+
   /** Supplies the key of the route on top, so instances can be tied to it. */
-  currentRouteKey: () => string | undefined = () => undefined;
+  setRouteSource(source: () => string | undefined): void {
+    this.topRoute = source;
+  }
 
   lazyPut<T>(key: Key<T>, factory: () => T): void {
     const entry = this.entries.get(key);
@@ -51,7 +55,7 @@ export class Registry {
     if (entry.instance === undefined) {
       if (!entry.factory) throw new Error(`${key.name} has no factory`);
       entry.instance = entry.factory();
-      entry.ownerRoute = this.currentRouteKey();
+      entry.ownerRoute = this.topRoute();
       (entry.instance as { onInit?: () => void }).onInit?.();
     }
     return entry.instance as T;

@@ -16,7 +16,7 @@ import { BottomNavController } from '@/features/shell/bottom-nav-controller';
 import { AppService } from '@/services/app-service';
 
 /** The controllers several screens share: each made at its first lookup, none permanent. */
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+ 
 export class AppBinding {
   static dependencies(target: Registry = registry): void {
     target.lazyPut(LoginController, () => new LoginController());

@@ -12,7 +12,7 @@ import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards'
 type GuardName = 'auth' | 'verify' | 'guest';
 
 /** Screens by route; a route missing here shows a temporary view titled with its name. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 const screens: Record<string, ComponentType<any>> = {
   '/splashs': SplashScreen,
   '/home': Home,
@@ -50,7 +50,7 @@ export const ROUTES: readonly (readonly [string, readonly GuardName[]])[] = [
   ['/AddAdsPage', []],
 ];
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+ 
 export class AppPages {
   /** Built on first use, after AppService is registered; guards hold that service. */
   static pages(): RouteDef[] {

@@ -7,6 +7,8 @@ export const ACCOUNT_TAB = 4;
 /** The shell's selected tab. */
 export class BottomNavController extends BaseController {
   index = 0;
+  /** Tabs opened at least once; their pages are kept while the shell lives. */
+  readonly visited = new Set<number>([0]);
 
   constructor(
     private readonly deps: { service: AppService; navigator: AppNavigator },
@@ -19,6 +21,7 @@ export class BottomNavController extends BaseController {
       this.deps.navigator.offNamed('/loginuser');
     }
     this.index = index;
+    this.visited.add(index);
     this.update();
   }
 }

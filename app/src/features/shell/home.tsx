@@ -71,11 +71,10 @@ export function Home() {
   }));
   const nav = useController(shared.nav);
   const prompt = useRouteController(() => new UpdatePromptController({ update: createAppUpdate(), clock: systemClock }));
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([nav.index]));
   const index = nav.index;
+  const visited = nav.visited;
 
   useEffect(() => {
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
     void prompt.evaluate();
   }, [index, prompt]);
 
