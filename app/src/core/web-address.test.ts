@@ -1,0 +1,18 @@
+import { formatWebAddress, parseWebAddress } from './web-address';
+
+describe('web address', () => {
+  it.each([
+    ['/NotificationPage', '', { name: '/NotificationPage', args: undefined }],
+    ['/', '', { name: '/', args: undefined }],
+    ['/ProductDetails/', '?id=5&notify=1', { name: '/ProductDetails', args: { id: '5', notify: '1' } }],
+    ['/%E2%9C%93', '', { name: '/✓', args: undefined }],
+    ['/%E0%A4%A', '', { name: '/%E0%A4%A', args: undefined }],
+  ])('reads %s%s', (path, search, expected) => {
+    expect(parseWebAddress(path, search)).toEqual(expected);
+  });
+
+  it('writes only text-like arguments', () => {
+    expect(formatWebAddress('/ProductDetails', { id: 5, product: { id: 5 }, ok: true })).toBe('/ProductDetails?id=5&ok=true');
+    expect(formatWebAddress('/home', undefined)).toBe('/home');
+  });
+});

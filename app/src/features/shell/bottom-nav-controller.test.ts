@@ -1,0 +1,42 @@
+import { AppNavigator } from '@/core/navigator';
+import { MemoryStorage } from '@/platform/storage/testing';
+import { AppService } from '@/services/app-service';
+import { LocalStore, setDefaultStore } from '@/services/local-store';
+import { MemoryStack } from '@/testing/memory-stack';
+
+import { BottomNavController } from './bottom-nav-controller';
+
+async function setUp(token?: string) {
+  const store = await LocalStore.open(new MemoryStorage());
+  if (token !== undefined) await store.write('login_token', token);
+  setDefaultStore(store);
+  const service = await new AppService().init();
+  const nav = new AppNavigator();
+  nav.setRoutes(['/home', '/loginuser'].map((name) => ({ name, screen: () => null, guards: [] })));
+  const stack = new MemoryStack('/home');
+  nav.attach(stack);
+  return { controller: new BottomNavController({ service, navigator: nav }), stack };
+}
+
+describe('tab change', () => {
+  it.each([
+    ['a guest', undefined, 4, ['/loginuser']],
+    ['a member', 'tok', 4, ['/home']],
+    ['a guest', undefined, 1, ['/home']],
+    ['a guest', undefined, 3, ['/home']],
+  ])('%s choosing tab %s ends on %j', async (_who, token, index, names) => {
+    const { controller, stack } = await setUp(token);
+    await controller.changeIndex(index);
+    expect(stack.names).toEqual(names);
+    expect(controller.index).toBe(index);
+  });
+
+  it('redraws the bar on every change', async () => {
+    const { controller } = await setUp('tok');
+    const seen: number[] = [];
+    controller.subscribe(() => seen.push(controller.index));
+    await controller.changeIndex(2);
+    await controller.changeIndex(2);
+    expect(seen).toEqual([2, 2]);
+  });
+});
