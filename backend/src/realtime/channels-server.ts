@@ -1,0 +1,573 @@
+import { randomInt } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { silentLog, type RealtimeLog } from './log';
+import { TokenBucket } from './rate-limit';
+import { hmacHex, safeEqual, verifyChannelAuth } from './signing';
+
+/** Close codes of the Channels protocol (and the WebSocket ones it leans on). */
+export const ChannelsClose = {
+  appUnknown: 4001,
+  overQuota: 4004,
+  unsupportedProtocol: 4007,
+  noProtocol: 4008,
+  overCapacity: 4100,
+  reconnectNow: 4200,
+  pongMissing: 4201,
+  rateLimited: 4301,
+  unsupportedData: 1003,
+  malformed: 1007,
+  tooBig: 1009,
+} as const;
+
+export interface ChannelsServerOptions {
+  appId: string;
+  key: string;
+  secret: string;
+  /** Seconds of silence after which the server pings; sent to clients in the handshake. */
+  activityTimeoutSeconds?: number;
+  /** How long a ping may go unanswered before the connection is closed with 4201. */
+  pongTimeoutMs?: number;
+  maxMessageBytes?: number;
+  maxChannelNameLength?: number;
+  /** Inbound messages per second a connection may send (bursts of twice that pass). */
+  messagesPerSecond?: number;
+  subscriptionsPerSecond?: number;
+  maxConnectionsPerUser?: number;
+  /** A connection whose unsent output exceeds this is too slow to keep. */
+  maxBufferedBytes?: number;
+  log?: RealtimeLog;
+  now?: () => number;
+}
+
+export interface PresenceMember {
+  id: string;
+  info: unknown;
+}
+
+type CountListener = (channel: string, count: number) => void;
+
+const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]+$/;
+const SUPPORTED_PROTOCOLS = new Set([4, 5, 6, 7]);
+
+class Connection {
+  /** Subscribed channels; for presence channels the member's user id. */
+  readonly channels = new Map<string, string | null>();
+  lastSeen: number;
+  pingSentAt = 0;
+  userId: string | null = null;
+  readonly messages: TokenBucket;
+  readonly subscriptions: TokenBucket;
+
+  constructor(
+    readonly ws: WebSocket,
+    readonly socketId: string,
+    now: number,
+    messagesPerSecond: number,
+    subscriptionsPerSecond: number,
+  ) {
+    this.lastSeen = now;
+    this.messages = new TokenBucket(messagesPerSecond, messagesPerSecond * 2, now);
+    this.subscriptions = new TokenBucket(subscriptionsPerSecond, subscriptionsPerSecond * 2, now);
+  }
+}
+
+interface PresenceEntry {
+  info: unknown;
+  sockets: Set<Connection>;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Event data may come as an object or as JSON text of one. */
+function decodeData(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+/** Starts the close handshake; a peer that never answers it is cut off. */
+export function closeOrCut(ws: WebSocket, code: number, reason: string): void {
+  if (ws.readyState === WebSocket.CLOSED) return;
+  const timer = setTimeout(() => ws.terminate(), 2000);
+  timer.unref();
+  ws.once('close', () => clearTimeout(timer));
+  ws.close(code, reason);
+}
+
+function toBuffer(raw: RawData): Buffer {
+  if (Buffer.isBuffer(raw)) return raw;
+  if (Array.isArray(raw)) return Buffer.concat(raw);
+  return Buffer.from(raw);
+}
+
+/**
+ * A Channels (Pusher protocol 7) server over `ws`: public, private and presence channels,
+ * signatures checked with the app secret, presence member lists, keep-alive, per-connection
+ * limits. It owns no HTTP server: the host passes WebSocket upgrades to `handleUpgrade`.
+ */
+export class ChannelsServer {
+  readonly appId: string;
+  readonly key: string;
+  private readonly secret: string;
+  private readonly activityMs: number;
+  private readonly pongTimeoutMs: number;
+  private readonly maxChannelNameLength: number;
+  private readonly messagesPerSecond: number;
+  private readonly subscriptionsPerSecond: number;
+  private readonly maxConnectionsPerUser: number;
+  private readonly maxBufferedBytes: number;
+  private readonly log: RealtimeLog;
+  private readonly now: () => number;
+  private readonly wss: WebSocketServer;
+  private readonly sockets = new Map<string, Connection>();
+  private readonly channels = new Map<string, Set<Connection>>();
+  private readonly presence = new Map<string, Map<string, PresenceEntry>>();
+  private readonly users = new Map<string, Set<Connection>>();
+  private readonly countListeners = new Set<CountListener>();
+  private readonly sweepTimer: NodeJS.Timeout;
+  private closed = false;
+
+  constructor(options: ChannelsServerOptions) {
+    this.appId = options.appId;
+    this.key = options.key;
+    this.secret = options.secret;
+    this.activityMs = (options.activityTimeoutSeconds ?? 120) * 1000;
+    this.pongTimeoutMs = options.pongTimeoutMs ?? 30_000;
+    this.maxChannelNameLength = options.maxChannelNameLength ?? 164;
+    this.messagesPerSecond = options.messagesPerSecond ?? 20;
+    this.subscriptionsPerSecond = options.subscriptionsPerSecond ?? 10;
+    this.maxConnectionsPerUser = options.maxConnectionsPerUser ?? 10;
+    this.maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
+    this.log = options.log ?? silentLog;
+    this.now = options.now ?? Date.now;
+    // ws itself closes a connection with 1009 when a message is larger than this.
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.maxMessageBytes ?? 10 * 1024,
+      perMessageDeflate: false,
+      clientTracking: false,
+    });
+    const sweepEvery = Math.max(50, Math.min(1000, Math.min(this.activityMs, this.pongTimeoutMs) / 4));
+    this.sweepTimer = setInterval(() => this.sweep(), sweepEvery);
+    this.sweepTimer.unref();
+  }
+
+  /** Takes the upgrade when the path is "/app/<key>"; false leaves it to another handler. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const match = /^\/app\/([^/]+)\/?$/.exec(url.pathname);
+    if (!match) return false;
+    if (this.closed) {
+      socket.destroy();
+      return true;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.accept(ws, decodeURIComponent(match[1]), url.searchParams.get('protocol'));
+    });
+    return true;
+  }
+
+  private accept(ws: WebSocket, key: string, protocol: string | null): void {
+    ws.on('error', (err) => this.log.debug({ err: err.message }, 'channels socket error'));
+    if (key !== this.key) {
+      this.refuse(ws, ChannelsClose.appUnknown, `App key ${key} does not exist`);
+      return;
+    }
+    if (protocol === null || protocol === '') {
+      this.refuse(ws, ChannelsClose.noProtocol, 'No protocol version supplied');
+      return;
+    }
+    if (!SUPPORTED_PROTOCOLS.has(Number(protocol))) {
+      this.refuse(ws, ChannelsClose.unsupportedProtocol, `Unsupported protocol version ${protocol}`);
+      return;
+    }
+    let socketId: string;
+    do {
+      socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
+    } while (this.sockets.has(socketId));
+    const conn = new Connection(ws, socketId, this.now(), this.messagesPerSecond, this.subscriptionsPerSecond);
+    this.sockets.set(socketId, conn);
+    ws.on('message', (raw, isBinary) => this.onMessage(conn, raw, isBinary));
+    ws.on('close', () => this.drop(conn));
+    this.send(
+      conn,
+      JSON.stringify({
+        event: 'pusher:connection_established',
+        data: JSON.stringify({ socket_id: socketId, activity_timeout: this.activityMs / 1000 }),
+      }),
+    );
+  }
+
+  private refuse(ws: WebSocket, code: number, message: string): void {
+    ws.send(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
+    closeOrCut(ws, code, message);
+  }
+
+  private send(conn: Connection, payload: string | Buffer): boolean {
+    const ws = conn.ws;
+    if (ws.readyState !== WebSocket.OPEN) return false;
+    if (ws.bufferedAmount > this.maxBufferedBytes) {
+      // A reader this far behind only grows the server's memory; it reconnects and catches up.
+      this.log.warn({ socketId: conn.socketId }, 'channels connection too slow, dropped');
+      ws.terminate();
+      return false;
+    }
+    ws.send(payload);
+    return true;
+  }
+
+  private sendError(conn: Connection, message: string, channel?: string, code: number | null = null): void {
+    const frame: Record<string, unknown> = { event: 'pusher:error', data: { code, message } };
+    if (channel !== undefined) frame.channel = channel;
+    this.send(conn, JSON.stringify(frame));
+  }
+
+  private closeConnection(conn: Connection, code: number, reason: string): void {
+    this.log.info({ socketId: conn.socketId, code, reason }, 'channels connection closed by server');
+    if (code >= 4000) this.sendError(conn, reason, undefined, code);
+    closeOrCut(conn.ws, code, reason);
+    this.drop(conn);
+  }
+
+  private onMessage(conn: Connection, raw: RawData, isBinary: boolean): void {
+    if (!this.sockets.has(conn.socketId)) return;
+    const now = this.now();
+    conn.lastSeen = now;
+    conn.pingSentAt = 0;
+    if (!conn.messages.take(now)) {
+      this.closeConnection(conn, ChannelsClose.rateLimited, 'Too many messages');
+      return;
+    }
+    if (isBinary) {
+      this.closeConnection(conn, ChannelsClose.unsupportedData, 'Binary frames are not part of the protocol');
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(toBuffer(raw).toString('utf8'));
+    } catch {
+      this.sendError(conn, 'Malformed message: not JSON');
+      this.closeConnection(conn, ChannelsClose.malformed, 'Malformed message');
+      return;
+    }
+    if (!isObject(message) || typeof message.event !== 'string') {
+      this.sendError(conn, 'Malformed message: an object with an "event" name is expected');
+      this.closeConnection(conn, ChannelsClose.malformed, 'Malformed message');
+      return;
+    }
+    const data = decodeData(message.data);
+    const event = message.event;
+    switch (event) {
+      case 'pusher:ping':
+        this.send(conn, '{"event":"pusher:pong","data":"{}"}');
+        return;
+      case 'pusher:pong':
+        return;
+      case 'pusher:subscribe':
+        this.subscribe(conn, data);
+        return;
+      case 'pusher:unsubscribe':
+        if (isObject(data) && typeof data.channel === 'string') this.unsubscribe(conn, data.channel);
+        return;
+      default:
+        if (event.startsWith('client-')) {
+          const channel = typeof message.channel === 'string' ? message.channel : undefined;
+          this.sendError(conn, 'Client events are not enabled for this application', channel);
+          return;
+        }
+        this.sendError(conn, `Unsupported event ${event.slice(0, 64)}`);
+    }
+  }
+
+  private validChannelName(channel: unknown): channel is string {
+    return (
+      typeof channel === 'string' &&
+      channel.length > 0 &&
+      channel.length <= this.maxChannelNameLength &&
+      CHANNEL_NAME.test(channel)
+    );
+  }
+
+  private subscribe(conn: Connection, data: unknown): void {
+    if (!conn.subscriptions.take(this.now())) {
+      this.closeConnection(conn, ChannelsClose.rateLimited, 'Too many subscriptions');
+      return;
+    }
+    if (!isObject(data) || !this.validChannelName(data.channel)) {
+      this.sendError(conn, `Invalid channel name: at most ${this.maxChannelNameLength} of A-Z a-z 0-9 _ - = @ , . ;`);
+      return;
+    }
+    const channel = data.channel;
+    if (channel.startsWith('private-encrypted-')) {
+      this.sendError(conn, 'Encrypted channels are not supported', channel);
+      return;
+    }
+    const isPresence = channel.startsWith('presence-');
+    const isPrivate = isPresence || channel.startsWith('private-');
+    let memberId: string | null = null;
+    let memberInfo: unknown = undefined;
+    if (isPrivate) {
+      const channelData = isPresence ? data.channel_data : undefined;
+      if (isPresence && typeof channelData !== 'string') {
+        this.sendError(conn, 'Presence channels need channel_data', channel);
+        return;
+      }
+      if (
+        !verifyChannelAuth(this.key, this.secret, data.auth, conn.socketId, channel, channelData as string | undefined)
+      ) {
+        this.log.info({ socketId: conn.socketId, channel }, 'channel subscription refused: invalid signature');
+        this.sendError(conn, `Invalid signature for ${channel}`, channel);
+        return;
+      }
+      if (isPresence) {
+        const member = decodeData(channelData);
+        const userId = isObject(member) ? member.user_id : undefined;
+        if (!((typeof userId === 'string' && userId !== '') || typeof userId === 'number')) {
+          this.sendError(conn, 'channel_data must hold a user_id', channel);
+          return;
+        }
+        memberId = String(userId);
+        memberInfo = isObject(member) ? member.user_info : undefined;
+        if (!this.attachUser(conn, memberId)) return;
+      }
+    }
+
+    if (conn.channels.has(channel)) {
+      // A repeated subscribe confirms again rather than counting the socket twice.
+      this.confirm(conn, channel, isPresence);
+      return;
+    }
+    conn.channels.set(channel, memberId);
+    let subscribers = this.channels.get(channel);
+    if (!subscribers) {
+      subscribers = new Set();
+      this.channels.set(channel, subscribers);
+    }
+    subscribers.add(conn);
+
+    if (isPresence && memberId !== null) {
+      let members = this.presence.get(channel);
+      if (!members) {
+        members = new Map();
+        this.presence.set(channel, members);
+      }
+      const entry = members.get(memberId);
+      if (entry) {
+        entry.sockets.add(conn);
+      } else {
+        members.set(memberId, { info: memberInfo, sockets: new Set([conn]) });
+        const added = JSON.stringify({
+          event: 'pusher_internal:member_added',
+          channel,
+          data: JSON.stringify({ user_id: memberId, user_info: memberInfo }),
+        });
+        for (const other of subscribers) if (other !== conn) this.send(other, added);
+      }
+    }
+    this.confirm(conn, channel, isPresence);
+    this.emitCount(channel, subscribers.size);
+  }
+
+  private confirm(conn: Connection, channel: string, isPresence: boolean): void {
+    let data = '{}';
+    if (isPresence) {
+      const ids: string[] = [];
+      const hash: Record<string, unknown> = {};
+      for (const [id, entry] of this.presence.get(channel) ?? []) {
+        ids.push(id);
+        hash[id] = entry.info ?? null;
+      }
+      data = JSON.stringify({ presence: { ids, hash, count: ids.length } });
+    }
+    this.send(conn, JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel, data }));
+  }
+
+  private unsubscribe(conn: Connection, channel: string): void {
+    if (!conn.channels.has(channel)) return;
+    const memberId = conn.channels.get(channel) ?? null;
+    conn.channels.delete(channel);
+    const subscribers = this.channels.get(channel);
+    if (!subscribers) return;
+    subscribers.delete(conn);
+    if (memberId !== null) {
+      const members = this.presence.get(channel);
+      const entry = members?.get(memberId);
+      if (members && entry) {
+        entry.sockets.delete(conn);
+        if (entry.sockets.size === 0) {
+          members.delete(memberId);
+          if (members.size === 0) this.presence.delete(channel);
+          const removed = JSON.stringify({
+            event: 'pusher_internal:member_removed',
+            channel,
+            data: JSON.stringify({ user_id: memberId }),
+          });
+          for (const other of subscribers) this.send(other, removed);
+        }
+      }
+    }
+    const count = subscribers.size;
+    if (count === 0) this.channels.delete(channel);
+    this.emitCount(channel, count);
+  }
+
+  private drop(conn: Connection): void {
+    if (!this.sockets.delete(conn.socketId)) return;
+    for (const channel of [...conn.channels.keys()]) this.unsubscribe(conn, channel);
+    if (conn.userId !== null) {
+      const set = this.users.get(conn.userId);
+      set?.delete(conn);
+      if (set && set.size === 0) this.users.delete(conn.userId);
+    }
+  }
+
+  /** Ties a connection to a user; refuses the connection once the user holds too many. */
+  private attachUser(conn: Connection, userId: string): boolean {
+    if (conn.userId === userId) return true;
+    if (conn.userId !== null) {
+      this.sendError(conn, 'A connection belongs to one user');
+      return false;
+    }
+    const set = this.users.get(userId) ?? new Set<Connection>();
+    if (set.size >= this.maxConnectionsPerUser) {
+      this.closeConnection(conn, ChannelsClose.overQuota, 'Too many connections for this user');
+      return false;
+    }
+    set.add(conn);
+    this.users.set(userId, set);
+    conn.userId = userId;
+    return true;
+  }
+
+  /**
+   * Called by channel authorisation with the user who asked: counts the socket against that
+   * user's connection quota. False (and the socket closed with 4004) when over it.
+   */
+  bindUser(socketId: string, userId: string): boolean {
+    const conn = this.sockets.get(socketId);
+    if (!conn) return true;
+    return this.attachUser(conn, userId);
+  }
+
+  /** Cuts one connection off, as a network failure would; the client reconnects by itself. */
+  dropConnection(socketId: string): boolean {
+    const conn = this.sockets.get(socketId);
+    if (!conn) return false;
+    conn.ws.terminate();
+    this.drop(conn);
+    return true;
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const conn of this.sockets.values()) {
+      if (conn.pingSentAt !== 0) {
+        if (now - conn.pingSentAt >= this.pongTimeoutMs) {
+          this.closeConnection(conn, ChannelsClose.pongMissing, 'Pong reply not received');
+        }
+      } else if (now - conn.lastSeen >= this.activityMs) {
+        conn.pingSentAt = now;
+        this.send(conn, '{"event":"pusher:ping","data":"{}"}');
+      }
+    }
+  }
+
+  private emitCount(channel: string, count: number): void {
+    for (const listener of this.countListeners) {
+      try {
+        listener(channel, count);
+      } catch (err) {
+        this.log.warn({ err: (err as Error).message, channel }, 'subscriber count listener failed');
+      }
+    }
+  }
+
+  /** Listens to changes of any channel's subscriber count; returns the way to stop. */
+  onSubscriberCountChange(listener: CountListener): () => void {
+    this.countListeners.add(listener);
+    return () => this.countListeners.delete(listener);
+  }
+
+  /**
+   * Sends an event to every subscriber of the channels, except the socket `exceptSocketId`.
+   * Object data is sent as its JSON text. Returns the number of sockets written to.
+   */
+  trigger(channels: string | string[], event: string, data: unknown, exceptSocketId?: string): number {
+    const text = typeof data === 'string' ? data : JSON.stringify(data);
+    let delivered = 0;
+    for (const channel of Array.isArray(channels) ? channels : [channels]) {
+      const subscribers = this.channels.get(channel);
+      if (!subscribers || subscribers.size === 0) continue;
+      // Encoded once: every subscriber gets the same bytes.
+      const payload = Buffer.from(JSON.stringify({ event, channel, data: text }), 'utf8');
+      for (const conn of subscribers) {
+        if (conn.socketId === exceptSocketId) continue;
+        if (this.send(conn, payload)) delivered += 1;
+      }
+    }
+    return delivered;
+  }
+
+  subscriberCount(channel: string): number {
+    return this.channels.get(channel)?.size ?? 0;
+  }
+
+  presenceMembers(channel: string): PresenceMember[] {
+    return [...(this.presence.get(channel) ?? new Map<string, PresenceEntry>())].map(([id, entry]) => ({
+      id,
+      info: entry.info,
+    }));
+  }
+
+  /** Names of the channels that have subscribers now. */
+  occupiedChannels(): string[] {
+    return [...this.channels.keys()];
+  }
+
+  /** Checks a signature made with the app secret over `text` (the HTTP API's scheme). */
+  verifySecretSignature(text: string, signature: string): boolean {
+    return safeEqual(signature.toLowerCase(), hmacHex(this.secret, text));
+  }
+
+  get connectionCount(): number {
+    return this.sockets.size;
+  }
+
+  isValidChannelName(channel: unknown): channel is string {
+    return this.validChannelName(channel);
+  }
+
+  /** Closes every connection (clients reconnect at once) and stops the timers. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.sweepTimer);
+    const closing: Promise<void>[] = [];
+    for (const conn of [...this.sockets.values()]) {
+      closing.push(
+        new Promise<void>((resolve) => {
+          if (conn.ws.readyState === WebSocket.CLOSED) return resolve();
+          const timer = setTimeout(() => {
+            conn.ws.terminate();
+            resolve();
+          }, 1000);
+          conn.ws.once('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          conn.ws.close(ChannelsClose.reconnectNow, 'Server restarting');
+        }),
+      );
+      this.drop(conn);
+    }
+    await Promise.all(closing);
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}
