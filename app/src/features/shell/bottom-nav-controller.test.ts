@@ -20,11 +20,11 @@ async function setUp(token?: string) {
 
 describe('tab change', () => {
   it.each([
-    ['a guest', undefined, 4, ['/loginuser']],
-    ['a member', 'tok', 4, ['/home']],
-    ['a guest', undefined, 1, ['/home']],
-    ['a guest', undefined, 3, ['/home']],
-  ])('%s choosing tab %s ends on %j', async (_who, token, index, names) => {
+    ['a guest', 4, ['/loginuser'], undefined],
+    ['a member', 4, ['/home'], 'tok'],
+    ['a guest', 1, ['/home'], undefined],
+    ['a guest', 3, ['/home'], undefined],
+  ])('%s choosing tab %i ends on %j', async (_who, index, names, token) => {
     const { controller, stack } = await setUp(token);
     await controller.changeIndex(index);
     expect(stack.names).toEqual(names);
