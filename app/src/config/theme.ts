@@ -6,6 +6,8 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   grey: '#9E9E9E',
+  /** The message under a text field whose check failed. */
+  fieldError: '#D32F2F',
   /** The success look of the message bar. */
   messageSuccess: '#F3F3F3',
   dialogText: '#2C3658',

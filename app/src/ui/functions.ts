@@ -1,0 +1,30 @@
+import { createElement } from 'react';
+
+import { showLoadingRaw } from '@/core/controller';
+import { overlay as defaultOverlay, type Overlay } from '@/core/overlay';
+
+import { SuccessDialog } from './success-dialog';
+
+export { showLoadingRaw };
+export { daysCalculator, daysCalculator2, parseDateTime, InvalidDateTimeError } from './relative-time';
+export { formatNumber } from './format-number';
+
+/**
+ * The success dialog after registration. A tap outside does not close it. Its button closes it
+ * before running `onPressed`: the dialog lives above the navigator, so a navigation alone would
+ * leave it standing over the next screen.
+ */
+export function showDialogCusome(onPressed: () => void, text: string, target: Overlay = defaultOverlay): number {
+  const id = target.dialog(
+    () =>
+      createElement(SuccessDialog, {
+        text,
+        onPressed: () => {
+          target.close(id);
+          onPressed();
+        },
+      }),
+    { barrierDismissible: false },
+  );
+  return id;
+}

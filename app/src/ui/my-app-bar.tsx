@@ -1,0 +1,109 @@
+import { useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { colors, withOpacity } from '@/config/theme';
+import { navigator as defaultNavigator, type AppNavigator } from '@/core/navigator';
+
+import { Icon } from './icon';
+
+export const HOME_ROUTE = '/home';
+
+/**
+ * What the header's back button does without an `onTap`: a screen opened from a notification
+ * (its arguments carry a "notify" value) has nothing below it to return to, so it goes home.
+ */
+export function defaultBack(nav: AppNavigator = defaultNavigator): void {
+  const notify = nav.arguments?.notify;
+  if (notify !== undefined && notify !== null && notify !== '') nav.offNamed(HOME_ROUTE);
+  else nav.back();
+}
+
+export interface MyAppBarProps {
+  title: string;
+  actions?: ReactNode;
+  /** Replaces the round back button; `null` leaves the place empty. */
+  back?: ReactNode;
+  backgroundColor?: string;
+  onTap?: () => void;
+  style?: TextStyle;
+  navigator?: AppNavigator;
+}
+
+/** The page header: centred title, the back control on the leading side, actions on the trailing one. */
+export function MyAppBar({
+  title,
+  actions,
+  back,
+  backgroundColor = colors.white,
+  onTap,
+  style = defaultTitle,
+  navigator = defaultNavigator,
+}: MyAppBarProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <View style={[styles.bar, { backgroundColor, paddingTop: insets?.top ?? 0 }]} accessibilityRole="header">
+      <View style={styles.row}>
+        <View style={styles.side}>
+          {back !== undefined ? (
+            back
+          ) : (
+            <Pressable
+              onPress={onTap ?? (() => defaultBack(navigator))}
+              accessibilityRole="button"
+              accessibilityLabel="back"
+              style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+              testID="app-bar-back"
+            >
+              <Icon name="arrow-back" size={20} color={withOpacity(colors.brand, 0.7)} />
+            </Pressable>
+          )}
+        </View>
+        <Text style={[styles.title, style]} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={[styles.side, styles.actions]}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+/** The round back button of the sign-in screens, drawn for a dark background. */
+export function buildBackButton(nav: AppNavigator = defaultNavigator): ReactNode {
+  return <BackButton navigator={nav} />;
+}
+
+export function BackButton({ navigator = defaultNavigator }: { navigator?: AppNavigator }) {
+  return (
+    <Pressable
+      onPress={() => navigator.back()}
+      accessibilityRole="button"
+      accessibilityLabel="back"
+      style={({ pressed }) => [styles.back, styles.backFaint, pressed && styles.backPressed]}
+      testID="back-button"
+    >
+      <Icon name="arrow-back" size={20} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const defaultTitle: TextStyle = { fontFamily: 'NotoSans', fontSize: 12, color: colors.black };
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { minWidth: 56, flexDirection: 'row', alignItems: 'center' },
+  actions: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center' },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.backBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backFaint: { borderColor: colors.backBorderFaint },
+  backPressed: { backgroundColor: withOpacity(colors.brand, 0.1) },
+});

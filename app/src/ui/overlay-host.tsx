@@ -1,0 +1,63 @@
+import { useContext, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { setBusyDialogRenderer } from '@/core/controller';
+import { overlay as defaultOverlay, type Overlay, type OverlayEntry } from '@/core/overlay';
+
+import { BusyDialog } from './busy-dialog';
+import { MessageBar } from './message-bar';
+
+setBusyDialogRenderer(() => <BusyDialog />);
+
+/** Draws the overlay stack above the navigator: dialogs and sheets over their backdrops, then the bar. */
+export function OverlayHost({ overlay = defaultOverlay }: { overlay?: Overlay }) {
+  useSyncExternalStore(
+    overlay.subscribe,
+    () => overlay.version,
+    () => overlay.version,
+  );
+  // Without a provider (tests, or a host mounted outside it) the bar sits at the very top.
+  const insets = useContext(SafeAreaInsetsContext);
+  const entries = overlay.entries;
+  const message = overlay.messageBar;
+  if (entries.length === 0 && !message) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {entries.map((entry) => (
+        <Layer key={entry.id} entry={entry} overlay={overlay} bottomInset={insets?.bottom ?? 0} />
+      ))}
+      {message ? <MessageBar key={message.id} message={message} top={insets?.top ?? 0} /> : null}
+    </View>
+  );
+}
+
+function Layer({ entry, overlay, bottomInset }: { entry: OverlayEntry; overlay: Overlay; bottomInset: number }) {
+  const onBackdrop = () => {
+    if (entry.barrierDismissible) overlay.close(entry.id);
+  };
+  const sheet = entry.kind === 'sheet';
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, sheet ? styles.sheetLayer : styles.dialogLayer]}
+      pointerEvents="box-none"
+      testID={`overlay-${entry.kind}`}
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onBackdrop}
+        accessibilityLabel="backdrop"
+        testID="overlay-backdrop"
+      />
+      <View style={sheet ? { paddingBottom: bottomInset } : null} pointerEvents="box-none">
+        {entry.render()}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogLayer: { alignItems: 'center', justifyContent: 'center' },
+  sheetLayer: { justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+});
