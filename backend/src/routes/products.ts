@@ -1,0 +1,215 @@
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { optionalMember, requireMember, requireStore } from '../http/auth';
+import { integer, text } from '../http/fields';
+import { ok, pageOf, paged, refuse } from '../http/reply';
+import { commitFile, discardFiles, readMultipart, removeUpload, type ReceivedFile } from '../http/uploads';
+import {
+  getProduct,
+  listProducts,
+  productRecords,
+  toggleFavorite,
+  toggleProductLike,
+  type ProductRow,
+} from '../services/products';
+
+export const PRODUCTS_PER_PAGE = 20;
+
+const NOT_FOUND = 'ئەم بەرهەمە نەدۆزرایەوە';
+const IMAGE_NOT_FOUND = 'ئەم وێنەیە نەدۆزرایەوە';
+
+const ListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  search: Type.Optional(Type.String({ maxLength: 100 })),
+  store_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  category_id: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+
+const PageQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })) });
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+interface ProductFields {
+  name: string;
+  desc: string | null;
+  categoryId: number;
+  price: number;
+  discount: number;
+}
+
+function productFields(ctx: AppContext, fields: Record<string, string>): ProductFields {
+  const name = text(fields, 'name', 'ناوی بەرهەم', { required: true, max: 200 })!;
+  const desc = text(fields, 'desc', 'ناوەرۆکی بەرهەم', { max: 20_000 });
+  const categoryId = integer(fields, 'category_id', 'جۆری بەرهەم', { min: 0 });
+  if (!categoryId) refuse('تکایە جۆری بەرهەم دیاری بکە');
+  if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) refuse('جۆری بەرهەمەکە نەدۆزرایەوە');
+  const price = integer(fields, 'price', 'نرخی بەرهەم', { required: true, min: 0, max: 1_000_000_000_000 })!;
+  const discount = integer(fields, 'discount', 'داشکاندن', { min: 0, max: 100 }) ?? 0;
+  return { name, desc, categoryId, price, discount };
+}
+
+/** Moves the received images into place; if the database write then fails, they are removed again. */
+function withCommitted<T>(ctx: AppContext, files: ReceivedFile[], write: (paths: Map<ReceivedFile, string>) => T): T {
+  const paths = new Map<ReceivedFile, string>();
+  try {
+    for (const f of files) paths.set(f, commitFile(ctx, f));
+    return write(paths);
+  } catch (err) {
+    for (const p of paths.values()) removeUpload(ctx, p);
+    throw err;
+  }
+}
+
+export function productRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = ctx;
+
+  const list = (viewerId: number | null, q: { page?: number; search?: string; store_id?: number; category_id?: number }) => {
+    const page = pageOf(q.page, PRODUCTS_PER_PAGE);
+    const { rows, total } = listProducts(
+      db,
+      { search: q.search, storeId: q.store_id, categoryId: q.category_id },
+      page.perPage,
+      page.offset,
+    );
+    return paged('products', productRecords(db, rows, viewerId), page, total);
+  };
+
+  // "user_id" of the query is not trusted: the viewer is whoever the token belongs to.
+  app.get('/getProducts', { schema: { querystring: ListQuery } }, async (req) =>
+    list(requireMember(ctx, req).id, req.query),
+  );
+  app.get('/getProductsQuest', { schema: { querystring: ListQuery } }, async (req) =>
+    list(optionalMember(ctx, req)?.id ?? null, req.query),
+  );
+
+  app.get('/getStoreProduct', { schema: { querystring: PageQuery } }, async (req) => {
+    const store = requireStore(ctx, req);
+    const page = pageOf(req.query.page, PRODUCTS_PER_PAGE);
+    const { rows, total } = listProducts(db, { storeId: store.id }, page.perPage, page.offset);
+    return paged('products', productRecords(db, rows, store.id), page, total);
+  });
+
+  app.get('/getFavorites', { schema: { querystring: PageQuery } }, async (req) => {
+    const user = requireMember(ctx, req);
+    const page = pageOf(req.query.page, PRODUCTS_PER_PAGE);
+    const from = `FROM favorites f JOIN products p ON p.id = f.product_id JOIN users u ON u.id = p.store_id
+                  WHERE f.user_id = ? AND u.active = 1`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(user.id) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT p.* ${from} ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, page.perPage, page.offset) as ProductRow[];
+    return paged('products', productRecords(db, rows, user.id), page, total);
+  });
+
+  app.post('/toggleLike/:id', { schema: { params: IdParams } }, async (req) => {
+    const user = requireMember(ctx, req);
+    if (!getProduct(db, req.params.id)) refuse(NOT_FOUND);
+    const liked = toggleProductLike(db, req.params.id, user.id);
+    return ok({ is_liked: liked }, liked ? 'بەرهەمەکەت بەدڵ بوو' : 'بەدڵبوونەکە لابرا');
+  });
+
+  app.post('/toggleFavorite/:id', { schema: { params: IdParams } }, async (req) => {
+    const user = requireMember(ctx, req);
+    if (!getProduct(db, req.params.id)) refuse(NOT_FOUND);
+    const favorited = toggleFavorite(db, req.params.id, user.id, ctx.now());
+    return ok(
+      { is_favorited: favorited },
+      favorited ? 'زیادکرا بۆ لیستی دڵخوازەکانت' : 'لە لیستی دڵخوازەکانت لابرا',
+    );
+  });
+
+  const imageRules = () => ({
+    'images[]': { kind: 'image' as const, max: ctx.settings.maxImagesPerProduct },
+    img: { kind: 'image' as const, max: 1 },
+  });
+
+  app.post('/addProducts', async (req) => {
+    const store = requireStore(ctx, req);
+    const { fields, files } = await readMultipart(req, ctx, imageRules());
+    try {
+      const f = productFields(ctx, fields);
+      const images = files.filter((x) => x.field === 'images[]');
+      const main = files.find((x) => x.field === 'img');
+      if (images.length === 0) refuse('تکایە وێنەی کاڵا هەڵبژێرە');
+      const product = withCommitted(ctx, files, (paths) => {
+        const now = ctx.now();
+        return db.transaction(() => {
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO products (store_id, category_id, name, "desc", img, price, discount, created_at, updated_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(store.id, f.categoryId, f.name, f.desc, paths.get(main ?? images[0]), f.price, f.discount, now, now)
+              .lastInsertRowid,
+          );
+          const addImage = db.prepare('INSERT INTO product_images (product_id, url) VALUES (?, ?)');
+          for (const image of images) addImage.run(id, paths.get(image));
+          return getProduct(db, id)!;
+        })();
+      });
+      return ok({ product: productRecords(db, [product], store.id)[0] }, 'بەرهەمەکە زیادکرا');
+    } finally {
+      discardFiles(files);
+    }
+  });
+
+  app.post('/updateProduct/:id', { schema: { params: IdParams } }, async (req) => {
+    const store = requireStore(ctx, req);
+    const existing = getProduct(db, req.params.id);
+    // Another store's product gets the same answer as one that does not exist.
+    if (!existing || existing.store_id !== store.id) refuse(NOT_FOUND);
+    const { fields, files } = await readMultipart(req, ctx, imageRules());
+    try {
+      const f = productFields(ctx, fields);
+      const images = files.filter((x) => x.field === 'images[]');
+      const main = files.find((x) => x.field === 'img');
+      const stored = (db.prepare('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?').get(existing.id) as {
+        n: number;
+      }).n;
+      if (stored + images.length > ctx.settings.maxImagesPerProduct) refuse('ژمارەی وێنەکان لە سنوور زیاترە');
+      if (stored + images.length === 0) refuse('تکایە وێنەی کاڵا هەڵبژێرە');
+      if (!existing.img && !main) refuse('تکایە وێنەی سەرەکی کاڵا هەڵبژێرە');
+      const product = withCommitted(ctx, files, (paths) =>
+        db.transaction(() => {
+          db.prepare(
+            `UPDATE products SET name = ?, "desc" = ?, category_id = ?, price = ?, discount = ?, img = ?, updated_at = ?
+             WHERE id = ?`,
+          ).run(
+            f.name,
+            f.desc,
+            f.categoryId,
+            f.price,
+            f.discount,
+            main ? paths.get(main) : existing.img,
+            ctx.now(),
+            existing.id,
+          );
+          const addImage = db.prepare('INSERT INTO product_images (product_id, url) VALUES (?, ?)');
+          for (const image of images) addImage.run(existing.id, paths.get(image));
+          return getProduct(db, existing.id)!;
+        })(),
+      );
+      if (main) removeUpload(ctx, existing.img);
+      return ok({ product: productRecords(db, [product], store.id)[0] }, 'بەرهەمەکە نوێکرایەوە');
+    } finally {
+      discardFiles(files);
+    }
+  });
+
+  app.post('/deleteImage/:id', { schema: { params: IdParams } }, async (req) => {
+    const user = requireMember(ctx, req);
+    const image = db
+      .prepare(
+        `SELECT i.id, i.url FROM product_images i JOIN products p ON p.id = i.product_id
+         WHERE i.id = ? AND p.store_id = ?`,
+      )
+      .get(req.params.id, user.id) as { id: number; url: string } | undefined;
+    if (!image) refuse(IMAGE_NOT_FOUND);
+    db.prepare('DELETE FROM product_images WHERE id = ?').run(image.id);
+    removeUpload(ctx, image.url);
+    return ok(undefined, 'وێنەکە سڕایەوە');
+  });
+}

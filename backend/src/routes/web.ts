@@ -1,0 +1,53 @@
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+/** Paths that are never the app's own pages, so they never fall back to index.html. */
+const NOT_PAGES = /^\/(api|admin|uploads|app|apps|connection|dev-oauth)(\/|$)/;
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tavrello</title></head>
+<body style="font-family:system-ui,sans-serif;padding:2rem">
+<h1>Tavrello backend is running</h1>
+<p>The web app has not been built yet. Run <code>npm start</code> from the repository root to build and serve it.</p>
+</body></html>`;
+
+/** Hashed bundle files never change under the same name; everything else is checked each time. */
+function cacheControl(file: string): string {
+  const base = path.basename(file);
+  if (base === 'index.html' || file.endsWith('.html')) return 'no-cache';
+  if (/[.-][0-9a-f]{8,}\./i.test(base) || file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'public, max-age=3600';
+}
+
+export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
+  const index = path.join(webRoot, 'index.html');
+  const hasBuild = fs.existsSync(index);
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('Cache-Control', cacheControl(file));
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (req.method === 'GET' && !NOT_PAGES.test(url)) {
+      if (!hasBuild) return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
+      // Typed addresses such as "/NotificationPage" load the app, which then routes itself.
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.createReadStream(index));
+    }
+    return reply.code(404).send({ error: 1, message: 'ئەم ڕێڕەوە نەدۆزرایەوە' });
+  });
+}

@@ -1,0 +1,279 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { RateLimiter } from '../auth/rate-limit';
+import { issueToken, revokeAllTokens } from '../auth/tokens';
+import { refuse } from '../http/reply';
+import { lookupDevToken, type GoogleIdentity } from './dev-oauth';
+import { sendMail } from './mail';
+import { getUser, selfUser, type UserRow } from './present';
+
+export const MSG = {
+  badLogin: 'ئیمەیڵ یان وشەی نهێنی هەڵەیە',
+  tooManyLogins: 'هەوڵەکانی چوونەژوورەوە زۆر بوون، تکایە دوای چەند خولەکێک هەوڵ بدەرەوە',
+  codeSent: 'هەژمارەکەت هێشتا پشتڕاست نەکراوەتەوە، کۆدێکی شەش ژمارەیی بۆ ئیمەیڵەکەت نێردرا',
+  codeWrong: 'کۆدەکە هەڵەیە',
+  codeDead: 'کۆدەکە بەسەرچووە، تکایە کۆدێکی نوێ داوا بکە',
+  codeResent: 'کۆدێکی نوێ بۆ ئیمەیڵەکەت نێردرا',
+  codeWait: 'تکایە کەمێک چاوەڕێ بکە پێش داواکردنی کۆدێکی نوێ',
+  noAccount: 'ئەم ئیمەیڵە تۆمار نەکراوە',
+  emailTaken: 'ئەم ئیمەیڵە پێشتر تۆمارکراوە',
+  registered: 'تۆمارکردنت سەرکەوتوو بوو',
+  signedIn: 'بەسەرکەوتووی چوویتە ژوورەوە',
+  deactivated: 'ئەم هەژمارە ناچالاک کراوە',
+  googleFailed: 'چوونەژوورەوە بە گووگڵ سەرکەوتوو نەبوو',
+} as const;
+
+/** In-memory limits of one server process. */
+export class AccountLimits {
+  readonly loginByEmail: RateLimiter;
+  readonly loginByClient: RateLimiter;
+
+  constructor(ctx: AppContext) {
+    const windowMs = ctx.settings.loginWindowSeconds * 1000;
+    this.loginByEmail = new RateLimiter(ctx.settings.loginAttemptsPerWindow, windowMs);
+    // A client address may try a few accounts, not sweep through many.
+    this.loginByClient = new RateLimiter(ctx.settings.loginAttemptsPerWindow * 3, windowMs);
+  }
+}
+
+let dummyHash: Promise<string> | null = null;
+
+/** Unknown e-mails still cost one scrypt run, so timing does not tell which accounts exist. */
+function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
+export function findByEmail(ctx: AppContext, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as
+    | UserRow
+    | undefined;
+}
+
+function codeHash(ctx: AppContext, userId: number, code: string): Buffer {
+  return createHmac('sha256', ctx.settings.tokenSecret).update(`${userId}:${code}`).digest();
+}
+
+/**
+ * Sends a fresh six-digit code unless the account asked for one too recently or too often.
+ * A new code replaces every earlier one. Returns whether a code went out.
+ */
+export function sendVerificationCode(ctx: AppContext, user: UserRow): boolean {
+  const now = ctx.now();
+  const { db, settings } = ctx;
+  const last = db
+    .prepare('SELECT created_at FROM verification_codes WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .get(user.id) as { created_at: number } | undefined;
+  if (last && now - last.created_at < settings.codeResendIntervalSeconds * 1000) return false;
+  const lastHour = db
+    .prepare('SELECT COUNT(*) AS n FROM verification_codes WHERE user_id = ? AND created_at > ?')
+    .get(user.id, now - 3600_000) as { n: number };
+  if (lastHour.n >= settings.codeResendPerHour) return false;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.transaction(() => {
+    db.prepare('UPDATE verification_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
+    db.prepare(
+      'INSERT INTO verification_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(user.id, codeHash(ctx, user.id, code).toString('hex'), now, now + settings.codeTtlSeconds * 1000);
+    const minutes = Math.round(settings.codeTtlSeconds / 60);
+    sendMail(
+      db,
+      user.email,
+      'کۆدی پشتڕاستکردنەوەی Tavrello',
+      `سڵاو ${user.name}،\nکۆدی پشتڕاستکردنەوەکەت: ${code}\nئەم کۆدە ${minutes} خولەک بەکاردێت.`,
+      code,
+      now,
+    );
+  })();
+  return true;
+}
+
+function rememberDevice(ctx: AppContext, userId: number, token: unknown): void {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 4096 || token === 'null') return;
+  ctx.db
+    .prepare(
+      `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+    )
+    .run(token, userId, ctx.now());
+}
+
+function signedIn(ctx: AppContext, user: UserRow, deviceToken: unknown): { user: Record<string, unknown>; token: string } {
+  rememberDevice(ctx, user.id, deviceToken);
+  const token = issueToken(ctx.db, user.id, ctx.now());
+  return { user: selfUser(ctx.db, user), token };
+}
+
+export async function login(
+  ctx: AppContext,
+  limits: AccountLimits,
+  input: { email: string; password: string; token?: unknown; client: string },
+): Promise<Record<string, unknown>> {
+  const now = ctx.now();
+  const emailKey = input.email.trim().toLowerCase();
+  if (!limits.loginByEmail.allows(emailKey, now) || !limits.loginByClient.take(input.client, now)) {
+    refuse(MSG.tooManyLogins);
+  }
+  const user = findByEmail(ctx, emailKey);
+  const usable = user && user.active === 1 && user.password_hash ? user : undefined;
+  const matches = await verifyPassword(input.password, usable?.password_hash ?? (await dummyPasswordHash()));
+  if (!usable || !matches) {
+    limits.loginByEmail.take(emailKey, now);
+    refuse(MSG.badLogin);
+  }
+  limits.loginByEmail.reset(emailKey);
+  if (usable.verified_at === null) {
+    sendVerificationCode(ctx, usable);
+    // No "is_verified": the app then opens the code screen; no token is handed out.
+    return { error: 0, message: { text: MSG.codeSent } };
+  }
+  const session = signedIn(ctx, usable, input.token);
+  return {
+    error: 0,
+    message: { is_verified: session.user.verifyCode, text: MSG.signedIn },
+    data: session,
+  };
+}
+
+export function verifyCode(
+  ctx: AppContext,
+  input: { email: string; code: string; token?: unknown },
+): Record<string, unknown> {
+  const now = ctx.now();
+  const { db, settings } = ctx;
+  const user = findByEmail(ctx, input.email);
+  if (!user || user.active !== 1) refuse(MSG.codeWrong);
+  const row = db
+    .prepare('SELECT * FROM verification_codes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(user.id) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+  if (!row || row.expires_at <= now || row.attempts >= settings.codeMaxAttempts) refuse(MSG.codeDead);
+  const given = codeHash(ctx, user.id, input.code.trim());
+  const expected = Buffer.from(row.code_hash, 'hex');
+  if (!timingSafeEqual(given, expected)) {
+    db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    refuse(row.attempts + 1 >= settings.codeMaxAttempts ? MSG.codeDead : MSG.codeWrong);
+  }
+  // Marking the code used in the same statement that checks it keeps two quick requests from both passing.
+  const claimed = db
+    .prepare('UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(now, row.id);
+  if (claimed.changes !== 1) refuse(MSG.codeDead);
+  db.prepare('UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?').run(
+    now,
+    now,
+    user.id,
+  );
+  const fresh = getUser(db, user.id)!;
+  return { error: 0, message: MSG.signedIn, data: signedIn(ctx, fresh, input.token) };
+}
+
+export function resendCode(ctx: AppContext, email: string): Record<string, unknown> {
+  const user = findByEmail(ctx, email);
+  if (!user || user.active !== 1) refuse(MSG.noAccount);
+  if (!sendVerificationCode(ctx, user)) refuse(MSG.codeWait);
+  return { error: 0, message: MSG.codeResent };
+}
+
+export async function register(
+  ctx: AppContext,
+  input: { name: string; email: string; phone: string | null; citiyId: number | null; password: string; photo: string },
+): Promise<number> {
+  if (findByEmail(ctx, input.email)) refuse(MSG.emailTaken);
+  const hash = await hashPassword(input.password);
+  const now = ctx.now();
+  try {
+    const result = ctx.db
+      .prepare(
+        `INSERT INTO users (name, email, phone, password_hash, role, citiy_id, profile_photo_path, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'user', ?, ?, ?, ?)`,
+      )
+      .run(input.name, input.email.trim(), input.phone, hash, input.citiyId, input.photo, now, now);
+    return Number(result.lastInsertRowid);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(MSG.emailTaken);
+    throw err;
+  }
+}
+
+/** Asks the configured token-information endpoint who an access token belongs to. */
+export async function identifyGoogleToken(ctx: AppContext, accessToken: string): Promise<GoogleIdentity | null> {
+  const url = ctx.settings.googleTokeninfoUrl;
+  if (!url || pointsAtSelf(ctx, url)) return lookupDevToken(ctx.db, accessToken, ctx.now());
+  const address = `${url}${url.includes('?') ? '&' : '?'}access_token=${encodeURIComponent(accessToken)}`;
+  try {
+    const res = await fetch(address, { signal: AbortSignal.timeout(5000), headers: { Accept: 'application/json' } });
+    if (res.status !== 200) return null;
+    const info = (await res.json()) as Record<string, unknown>;
+    const email = info.email;
+    const sub = info.sub ?? info.user_id;
+    if (typeof email !== 'string' || typeof sub !== 'string' || !email.includes('@')) return null;
+    if (info.email_verified === false || info.email_verified === 'false') return null;
+    const identity: GoogleIdentity = {
+      sub,
+      email,
+      name: typeof info.name === 'string' && info.name ? info.name : email.split('@')[0],
+    };
+    if (typeof info.picture === 'string' && /^https?:\/\//.test(info.picture)) identity.picture = info.picture;
+    return identity;
+  } catch {
+    return null;
+  }
+}
+
+function pointsAtSelf(ctx: AppContext, url: string): boolean {
+  try {
+    const u = new URL(url);
+    const local = ['127.0.0.1', 'localhost', '[::1]', ctx.settings.host].includes(u.hostname);
+    return local && Number(u.port || 80) === ctx.settings.port && u.pathname === '/dev-oauth/tokeninfo';
+  } catch {
+    return false;
+  }
+}
+
+export async function loginWithGoogle(
+  ctx: AppContext,
+  input: { accessToken: string; token?: unknown },
+): Promise<Record<string, unknown>> {
+  const identity = await identifyGoogleToken(ctx, input.accessToken);
+  if (!identity) refuse(MSG.googleFailed);
+  const { db } = ctx;
+  const now = ctx.now();
+  let user =
+    (db.prepare("SELECT * FROM users WHERE oauth_type = 'google' AND oauth_sub = ?").get(identity.sub) as
+      | UserRow
+      | undefined) ?? findByEmail(ctx, identity.email);
+  if (user && user.active !== 1) refuse(MSG.deactivated);
+  if (user) {
+    // Google has checked the address, so an account waiting for its code counts as verified.
+    db.prepare(
+      `UPDATE users SET verified_at = COALESCE(verified_at, ?),
+         oauth_type = COALESCE(oauth_type, 'google'), oauth_sub = COALESCE(oauth_sub, ?), updated_at = ? WHERE id = ?`,
+    ).run(now, identity.sub, now, user.id);
+  } else {
+    const id = db
+      .prepare(
+        `INSERT INTO users (name, email, role, verified_at, oauth_type, oauth_sub, profile_photo_path, created_at, updated_at)
+         VALUES (?, ?, 'user', ?, 'google', ?, ?, ?, ?)`,
+      )
+      .run(identity.name.slice(0, 100), identity.email, now, identity.sub, identity.picture ?? null, now, now)
+      .lastInsertRowid;
+    user = getUser(db, Number(id));
+  }
+  const fresh = getUser(db, user!.id)!;
+  return { error: 0, message: MSG.signedIn, data: signedIn(ctx, fresh, input.token) };
+}
+
+/** Deletes an account as far as anyone can tell: signed out everywhere, e-mail freed, hidden from lists. */
+export function deactivate(ctx: AppContext, userId: number): void {
+  const now = ctx.now();
+  const { db } = ctx;
+  db.transaction(() => {
+    revokeAllTokens(db, userId, now);
+    db.prepare('DELETE FROM device_tokens WHERE user_id = ?').run(userId);
+    db.prepare(
+      `UPDATE users SET active = 0, email = ?, password_hash = NULL, oauth_sub = NULL, phone = NULL,
+         updated_at = ? WHERE id = ?`,
+    ).run(`deleted-${userId}-${randomBytes(6).toString('hex')}@deleted.invalid`, now, userId);
+  })();
+}

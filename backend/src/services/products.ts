@@ -1,0 +1,162 @@
+import type { Db } from '../db';
+import { foldText } from '../db';
+import { formatDateTime } from '../http/time';
+import { publicUser, type UserRow } from './present';
+
+export interface ProductRow {
+  id: number;
+  store_id: number;
+  category_id: number | null;
+  name: string;
+  desc: string | null;
+  img: string | null;
+  price: number;
+  discount: number;
+  created_at: number;
+  updated_at: number;
+}
+
+function placeholders(n: number): string {
+  return new Array(n).fill('?').join(',');
+}
+
+/**
+ * Builds the product records of one page, loading their images, categories, stores and the
+ * viewer's like and favourite marks in one query each.
+ */
+export function productRecords(db: Db, rows: ProductRow[], viewerId: number | null): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const inIds = placeholders(ids.length);
+  const images = db
+    .prepare(`SELECT id, product_id, url FROM product_images WHERE product_id IN (${inIds}) ORDER BY id`)
+    .all(...ids) as { id: number; product_id: number; url: string }[];
+  const categoryIds = [...new Set(rows.map((r) => r.category_id).filter((c): c is number => c !== null))];
+  const categories = categoryIds.length
+    ? (db
+        .prepare(`SELECT id, name, img FROM categories WHERE id IN (${placeholders(categoryIds.length)})`)
+        .all(...categoryIds) as { id: number; name: string; img: string }[])
+    : [];
+  const storeIds = [...new Set(rows.map((r) => r.store_id))];
+  const stores = db
+    .prepare(`SELECT * FROM users WHERE id IN (${placeholders(storeIds.length)})`)
+    .all(...storeIds) as UserRow[];
+  const likes = viewerId
+    ? (db
+        .prepare(`SELECT id, product_id, user_id, likes FROM product_likes WHERE user_id = ? AND product_id IN (${inIds})`)
+        .all(viewerId, ...ids) as { id: number; product_id: number; user_id: number; likes: number }[])
+    : [];
+  const favorites = viewerId
+    ? (db
+        .prepare(`SELECT id, product_id, user_id FROM favorites WHERE user_id = ? AND product_id IN (${inIds})`)
+        .all(viewerId, ...ids) as { id: number; product_id: number; user_id: number }[])
+    : [];
+
+  const byProduct = <T extends { product_id: number }>(list: T[]) => {
+    const map = new Map<number, T[]>();
+    for (const item of list) {
+      const entry = map.get(item.product_id);
+      if (entry) entry.push(item);
+      else map.set(item.product_id, [item]);
+    }
+    return map;
+  };
+  const imagesOf = byProduct(images);
+  const likesOf = byProduct(likes);
+  const favoritesOf = byProduct(favorites);
+  const categoryById = new Map(categories.map((c) => [c.id, c]));
+  const storeById = new Map(stores.map((s) => [s.id, publicUser(db, s)]));
+
+  return rows.map((r) => {
+    const ownLikes = likesOf.get(r.id) ?? [];
+    const ownFavorites = favoritesOf.get(r.id) ?? [];
+    const rec: Record<string, unknown> = {
+      id: r.id,
+      store_id: r.store_id,
+      category_id: r.category_id,
+      name: r.name,
+      desc: r.desc,
+      img: r.img,
+      price: r.price,
+      discount: r.discount,
+      created_at: formatDateTime(r.created_at),
+      updated_at: formatDateTime(r.updated_at),
+      images: imagesOf.get(r.id) ?? [],
+      likes: ownLikes.map((l) => ({ ...l, likes: l.likes === 1 })),
+      favorites: ownFavorites,
+      is_liked: ownLikes.some((l) => l.likes === 1),
+      is_favorited: ownFavorites.length > 0,
+    };
+    const category = r.category_id === null ? undefined : categoryById.get(r.category_id);
+    if (category) rec.category = category;
+    const store = storeById.get(r.store_id);
+    if (store) rec.store = store;
+    return rec;
+  });
+}
+
+export interface ProductFilter {
+  search?: string;
+  storeId?: number;
+  categoryId?: number;
+}
+
+/** Products of active stores, newest first, optionally narrowed by store, category and name. */
+export function listProducts(
+  db: Db,
+  filter: ProductFilter,
+  limit: number,
+  offset: number,
+): { rows: ProductRow[]; total: number } {
+  const where = ['u.active = 1'];
+  const params: unknown[] = [];
+  if (filter.storeId) {
+    where.push('p.store_id = ?');
+    params.push(filter.storeId);
+  }
+  if (filter.categoryId) {
+    where.push('p.category_id = ?');
+    params.push(filter.categoryId);
+  }
+  const search = filter.search ? foldText(filter.search.trim()) : '';
+  if (search) {
+    where.push('instr(fold(p.name), ?) > 0');
+    params.push(search);
+  }
+  const from = `FROM products p JOIN users u ON u.id = p.store_id WHERE ${where.join(' AND ')}`;
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT p.* ${from} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as ProductRow[];
+  return { rows, total };
+}
+
+export function getProduct(db: Db, id: number): ProductRow | undefined {
+  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+}
+
+/** Flips the viewer's like; the first like ever given to a product earns a star. */
+export function toggleProductLike(db: Db, productId: number, userId: number): boolean {
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT id, likes FROM product_likes WHERE product_id = ? AND user_id = ?')
+      .get(productId, userId) as { id: number; likes: number } | undefined;
+    if (!row) {
+      db.prepare('INSERT INTO product_likes (product_id, user_id, likes) VALUES (?, ?, 1)').run(productId, userId);
+      db.prepare('UPDATE users SET star = star + 1 WHERE id = ?').run(userId);
+      return true;
+    }
+    const next = row.likes === 1 ? 0 : 1;
+    db.prepare('UPDATE product_likes SET likes = ? WHERE id = ?').run(next, row.id);
+    return next === 1;
+  })();
+}
+
+export function toggleFavorite(db: Db, productId: number, userId: number, now: number): boolean {
+  return db.transaction(() => {
+    const removed = db.prepare('DELETE FROM favorites WHERE product_id = ? AND user_id = ?').run(productId, userId);
+    if (removed.changes > 0) return false;
+    db.prepare('INSERT INTO favorites (product_id, user_id, created_at) VALUES (?, ?, ?)').run(productId, userId, now);
+    return true;
+  })();
+}

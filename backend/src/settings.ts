@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Every knob of the stand-in backend. Environment variables override the defaults. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webRoot: string;
+  /** Password of the demo accounts; documented in the README, so it is no secret. */
+  demoPassword: string;
+  /** Where Google access tokens are checked; empty means the built-in development provider. */
+  googleTokeninfoUrl: string;
+  /** Body key under which the app sends the Google access token. */
+  googleTokenField: string;
+  /** Origins besides the backend's own to which the development provider may redirect. */
+  devOauthAllowedOrigins: string[];
+  /** 0 or 1, reported by "/api/getVersion": whether the quiz monitoring link is on. */
+  realtimeWs: number;
+  tokenSecret: string;
+  channelsAppId: string;
+  channelsKey: string;
+  channelsSecret: string;
+  quizChannelId: string;
+  /** Absolute origin used where a reply must carry a complete address; empty = the request's own. */
+  publicOrigin: string;
+  maxImageBytes: number;
+  maxVideoBytes: number;
+  maxImagesPerProduct: number;
+  /** Verification codes. */
+  codeTtlSeconds: number;
+  codeMaxAttempts: number;
+  codeResendIntervalSeconds: number;
+  codeResendPerHour: number;
+  /** Sign-in attempts allowed per e-mail and per client address within the window. */
+  loginAttemptsPerWindow: number;
+  loginWindowSeconds: number;
+  connectionTokenTtlSeconds: number;
+}
+
+/** Settings a caller may print: everything except the secrets. */
+export function publicSettings(s: Settings): Record<string, unknown> {
+  return {
+    host: s.host,
+    port: s.port,
+    data_dir: s.dataDir,
+    web_root: s.webRoot,
+    realtime_ws: s.realtimeWs,
+    google_token_field: s.googleTokenField,
+    google_tokeninfo_url: s.googleTokeninfoUrl || '(built-in development provider)',
+    channels_app_id: s.channelsAppId,
+    channels_key: s.channelsKey,
+    quiz_channel_id: s.quizChannelId,
+  };
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'tavrello123';
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be an integer, got "${raw}"`);
+  return n;
+}
+
+function str(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/**
+ * Secrets that are not given in the environment are generated once per data folder and kept
+ * there, so restarts keep tokens valid while two data folders never share a key.
+ */
+function folderSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, 'secrets.json');
+  let stored: Record<string, string> = {};
+  try {
+    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+  } catch {
+    stored = {};
+  }
+  const existing = stored[name];
+  if (typeof existing === 'string' && existing.length >= 32) return existing;
+  const value = randomBytes(32).toString('hex');
+  stored[name] = value;
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+  return value;
+}
+
+export function defaultDataDir(): string {
+  return path.join(repoRoot, '.data');
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = path.resolve(overrides.dataDir ?? str(env, 'DATA_DIR', defaultDataDir()));
+  const base: Settings = {
+    host: str(env, 'HOST', '127.0.0.1'),
+    port: int(env, 'PORT', 8080),
+    dataDir,
+    webRoot: path.resolve(str(env, 'WEB_ROOT', path.join(repoRoot, 'app', 'dist'))),
+    demoPassword: str(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    googleTokeninfoUrl: str(env, 'GOOGLE_TOKENINFO_URL', ''),
+    googleTokenField: str(env, 'GOOGLE_TOKEN_FIELD', 'access_token'),
+    devOauthAllowedOrigins: str(env, 'DEV_OAUTH_ALLOWED_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    realtimeWs: int(env, 'REALTIME_WS', 0) === 1 ? 1 : 0,
+    tokenSecret: env.TOKEN_SECRET || overrides.tokenSecret || folderSecret(dataDir, 'token_secret'),
+    channelsAppId: str(env, 'CHANNELS_APP_ID', 'tavrello'),
+    channelsKey: str(env, 'CHANNELS_KEY', 'tavrello-key'),
+    channelsSecret:
+      env.CHANNELS_SECRET || overrides.channelsSecret || folderSecret(dataDir, 'channels_secret'),
+    quizChannelId: str(env, 'QUIZ_CHANNEL_ID', '1'),
+    publicOrigin: str(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
+    maxImageBytes: int(env, 'UPLOAD_MAX_IMAGE_BYTES', 5 * 1024 * 1024),
+    maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_BYTES', 50 * 1024 * 1024),
+    maxImagesPerProduct: int(env, 'UPLOAD_MAX_IMAGES', 10),
+    codeTtlSeconds: int(env, 'CODE_TTL_SECONDS', 15 * 60),
+    codeMaxAttempts: int(env, 'CODE_MAX_ATTEMPTS', 5),
+    codeResendIntervalSeconds: int(env, 'CODE_RESEND_INTERVAL_SECONDS', 60),
+    codeResendPerHour: int(env, 'CODE_RESEND_PER_HOUR', 5),
+    loginAttemptsPerWindow: int(env, 'LOGIN_ATTEMPTS', 10),
+    loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 15 * 60),
+    connectionTokenTtlSeconds: int(env, 'CONNECTION_TOKEN_TTL_SECONDS', 3600),
+  };
+  return { ...base, ...overrides, dataDir };
+}
