@@ -1,0 +1,344 @@
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import type { RealtimeLog } from '../realtime/log';
+import {
+  awardCoupon,
+  currentExam,
+  examQuestions,
+  questionRecord,
+  type ExamRow,
+  type QuestionRow,
+} from '../services/exam';
+import { answerCounts } from './answers';
+
+export const QUIZ_EVENT = 'App\\Events\\ExamOnlineSend';
+export const MONITOR_CHANNEL = 'exams:qa';
+
+export interface QuizTiming {
+  /** How long the app shows a closed round before the next question (its own fixed 4 s). */
+  revealMs: number;
+  /** From the start signal to the first question, so the question screen is open to receive it. */
+  leadInMs: number;
+  /** Allowance for the network after the devices' countdown ends; answers later than that do not count. */
+  graceMs: number;
+  /** Participant counts go out at most this often. */
+  countIntervalMs: number;
+  /** How often the schedule is read again (operator commands change it from another process). */
+  pollMs: number;
+}
+
+export const DEFAULT_QUIZ_TIMING: QuizTiming = {
+  revealMs: 4000,
+  leadInMs: 3000,
+  graceMs: 1000,
+  countIntervalMs: 1000,
+  pollMs: 1000,
+};
+
+/** Where the driver's events go: the quiz channel and the monitoring link. */
+export interface QuizOutlet {
+  trigger(channel: string, event: string, data: unknown): void;
+  publish(channel: string, data: unknown): void;
+  subscriberCount(channel: string): number;
+  onSubscriberCountChange(listener: (channel: string, count: number) => void): () => void;
+}
+
+/** The answer time the app counts down: only the seconds field of "hh:mm:ss" is read there. */
+export function deviceSeconds(seconds: number): number {
+  return seconds % 60;
+}
+
+/**
+ * Runs tonight's quiz on the quiz channel: participant counts, the start signal, one round
+ * event per question (each closing the previous round with its counts and right answer), and
+ * the end with the number of winners, who receive the quiz's coupon.
+ *
+ * Every step is written to the database before its event goes out and the next step is always
+ * derived from what is stored, so a restart resumes the round in progress, or closes it when its
+ * deadline passed meanwhile, counting every answer that was recorded.
+ */
+export class QuizDriver {
+  private readonly db: Db;
+  private readonly channel: string;
+  private timer: NodeJS.Timeout | null = null;
+  private timerDue = 0;
+  private poller: NodeJS.Timeout | null = null;
+  private firstRoundAt = new Map<number, number>();
+  private stopCounts: (() => void) | null = null;
+  private countTimer: NodeJS.Timeout | null = null;
+  private lastCountSentAt = 0;
+  private lastCountSent = -1;
+  private stopScheduled: (() => void) | null = null;
+  private running = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly outlet: QuizOutlet,
+    private readonly timing: QuizTiming,
+    private readonly log: RealtimeLog,
+  ) {
+    this.db = ctx.db;
+    this.channel = `private-exam.${ctx.settings.quizChannelId}v2`;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.stopCounts = this.outlet.onSubscriberCountChange((channel) => {
+      if (channel === this.channel) this.countChanged();
+    });
+    const onScheduled = () => this.reconcile();
+    this.ctx.events.on('quiz.scheduled', onScheduled);
+    this.stopScheduled = () => this.ctx.events.off('quiz.scheduled', onScheduled);
+    this.poller = setInterval(() => this.reconcile(), this.timing.pollMs);
+    this.poller.unref();
+    this.reconcile();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.stopCounts?.();
+    this.stopScheduled?.();
+    if (this.poller) clearInterval(this.poller);
+    if (this.timer) clearTimeout(this.timer);
+    if (this.countTimer) clearTimeout(this.countTimer);
+    this.poller = this.timer = this.countTimer = null;
+  }
+
+  private send(questionsAnswer: Record<string, unknown>): void {
+    this.outlet.trigger(this.channel, QUIZ_EVENT, JSON.stringify({ questionsAnswer }));
+  }
+
+  /** Participant counts: the first change at once, later ones at most once per interval. */
+  private countChanged(): void {
+    if (this.countTimer) return;
+    const wait = this.lastCountSentAt + this.timing.countIntervalMs - Date.now();
+    if (wait <= 0) {
+      this.sendCount();
+      return;
+    }
+    this.countTimer = setTimeout(() => {
+      this.countTimer = null;
+      this.sendCount();
+    }, wait);
+    this.countTimer.unref();
+  }
+
+  private sendCount(): void {
+    const count = this.outlet.subscriberCount(this.channel);
+    if (count === this.lastCountSent) return;
+    this.lastCountSent = count;
+    this.lastCountSentAt = Date.now();
+    this.send({ user_count: 'count', user_counts: { connections: count } });
+  }
+
+  private arm(due: number): void {
+    const now = this.ctx.now();
+    if (this.timer && this.timerDue === due) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timerDue = due;
+    // Long waits are left to the poller; timers beyond ~24 days overflow anyway.
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.reconcile();
+      },
+      Math.min(Math.max(0, due - now), 60_000),
+    );
+    this.timer.unref();
+  }
+
+  private disarm(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Looks at the stored state of tonight's quiz and takes the step that is due. */
+  reconcile(): void {
+    if (!this.running) return;
+    try {
+      this.step();
+    } catch (err) {
+      this.log.warn({ err: (err as Error).message }, 'quiz driver step failed; retrying on the next tick');
+    }
+  }
+
+  private step(): void {
+    // Several steps may be due at once (after a long pause); take them all.
+    for (let i = 0; i < 1000; i += 1) {
+      const due = this.nextDue();
+      if (due === null) {
+        this.disarm();
+        return;
+      }
+      if (due.at > this.ctx.now()) {
+        this.arm(due.at);
+        return;
+      }
+      due.run();
+    }
+  }
+
+  private nextDue(): { at: number; run: () => void } | null {
+    const exam = currentExam(this.db);
+    if (!exam) return null;
+    const now = this.ctx.now();
+    if (exam.status === 'scheduled') {
+      // A quiz whose evening has passed (the backend was down all along) is not started late.
+      if (exam.expires_at !== null && exam.expires_at <= now) return null;
+      return { at: exam.starts_at, run: () => this.startExam(exam) };
+    }
+    const questions = examQuestions(this.db, exam.id);
+    const open = questions.find((q) => q.status === 'open');
+    if (open) return { at: open.closes_at ?? now, run: () => this.closeRound(exam, questions, open) };
+    const closed = questions.filter((q) => q.status === 'closed');
+    if (closed.length === 0) {
+      let at = this.firstRoundAt.get(exam.id);
+      if (at === undefined) {
+        // Started before a restart: give the reconnecting devices a lead-in again.
+        at = now + this.timing.leadInMs;
+        this.firstRoundAt.set(exam.id, at);
+      }
+      return { at, run: () => this.openFirstRound(exam, questions) };
+    }
+    // Every question is closed but the quiz is not finished: finish it.
+    return { at: now, run: () => this.finish(exam, questions, closed[closed.length - 1]) };
+  }
+
+  private startExam(exam: ExamRow): void {
+    const started = this.db
+      .prepare("UPDATE exams SET status = 'running' WHERE id = ? AND status = 'scheduled'")
+      .run(exam.id).changes;
+    if (started !== 1) return;
+    this.firstRoundAt.set(exam.id, this.ctx.now() + this.timing.leadInMs);
+    this.log.info({ examId: exam.id }, 'quiz started');
+    this.send({ exams: 'start_v2' });
+    this.outlet.publish(MONITOR_CHANNEL, { exam_id: exam.id, exams: 'start_v2' });
+  }
+
+  private openTimes(first: boolean, q: QuestionRow): { openedAt: number; closesAt: number } {
+    const now = this.ctx.now();
+    // After the first round the devices reveal the closed round before showing the next question.
+    const openedAt = first ? now : now + this.timing.revealMs;
+    return { openedAt, closesAt: openedAt + deviceSeconds(q.seconds) * 1000 + this.timing.graceMs };
+  }
+
+  private openFirstRound(exam: ExamRow, questions: QuestionRow[]): void {
+    this.firstRoundAt.delete(exam.id);
+    const first = questions.find((q) => q.status === 'pending');
+    if (!first) {
+      // A quiz without questions: the devices say so, and it ends with no winners.
+      this.send({ questions_event: 'sent', started: 0, questions: null });
+      this.finish(exam, questions, null);
+      return;
+    }
+    const { openedAt, closesAt } = this.openTimes(true, first);
+    this.db
+      .prepare("UPDATE questions SET status = 'open', opened_at = ?, closes_at = ? WHERE id = ?")
+      .run(openedAt, closesAt, first.id);
+    this.log.info({ examId: exam.id, questionId: first.id }, 'quiz round opened');
+    this.send({ questions_event: 'sent', started: 1, questions: publicQuestion(first) });
+  }
+
+  private closeRound(exam: ExamRow, questions: QuestionRow[], open: QuestionRow): void {
+    const next = questions.find((q) => q.status === 'pending');
+    if (!next) {
+      this.finish(exam, questions, open);
+      return;
+    }
+    const { openedAt, closesAt } = this.openTimes(false, next);
+    const counts = this.db.transaction(() => {
+      this.db.prepare("UPDATE questions SET status = 'closed' WHERE id = ?").run(open.id);
+      this.db
+        .prepare("UPDATE questions SET status = 'open', opened_at = ?, closes_at = ? WHERE id = ?")
+        .run(openedAt, closesAt, next.id);
+      return answerCounts(this.db, open);
+    })();
+    this.log.info({ examId: exam.id, closed: open.id, opened: next.id }, 'quiz round closed');
+    this.send({
+      questions_event: 'sent',
+      started: 1,
+      questions: publicQuestion(next),
+      countUserAnswer: counts,
+      correct_answer: open.correct_answer,
+    });
+    this.publishSummary(exam, open, counts);
+  }
+
+  /** Closes the last round, picks the winners, awards them and ends the quiz, in one transaction. */
+  private finish(exam: ExamRow, questions: QuestionRow[], last: QuestionRow | null): void {
+    const now = this.ctx.now();
+    const outcome = this.db.transaction(() => {
+      const state = this.db.prepare('SELECT status FROM exams WHERE id = ?').get(exam.id) as { status: string };
+      if (state.status !== 'running') return null;
+      if (last) this.db.prepare("UPDATE questions SET status = 'closed' WHERE id = ?").run(last.id);
+      const winners = pickWinners(this.db, exam, questions.length);
+      this.db
+        .prepare(
+          'UPDATE users SET exam_count = exam_count + 1 WHERE id IN (SELECT DISTINCT user_id FROM answers WHERE exam_id = ?)',
+        )
+        .run(exam.id);
+      const win = this.db.prepare('UPDATE users SET win_count = win_count + 1 WHERE id = ?');
+      for (const userId of winners) {
+        win.run(userId);
+        if (exam.coupon_id !== null) awardCoupon(this.db, userId, exam.coupon_id, exam.id, now);
+      }
+      this.db.prepare("UPDATE exams SET status = 'finished' WHERE id = ?").run(exam.id);
+      return { winners, counts: last ? answerCounts(this.db, last) : null };
+    })();
+    if (!outcome) return;
+    this.log.info({ examId: exam.id, winners: outcome.winners.length }, 'quiz finished');
+    const end: Record<string, unknown> = {
+      questions_event: 'sent',
+      started: 1,
+      questions: null,
+      examEnd: 1,
+      userCount: outcome.winners.length,
+    };
+    if (last && outcome.counts) {
+      end.countUserAnswer = outcome.counts;
+      end.correct_answer = last.correct_answer;
+    }
+    this.send(end);
+    if (last && outcome.counts) this.publishSummary(exam, last, outcome.counts);
+    this.outlet.publish(MONITOR_CHANNEL, { exam_id: exam.id, examEnd: 1, userCount: outcome.winners.length });
+  }
+
+  private publishSummary(exam: ExamRow, q: QuestionRow, counts: Record<string, string>): void {
+    this.outlet.publish(MONITOR_CHANNEL, {
+      exam_id: exam.id,
+      question_id: q.id,
+      position: q.position,
+      countUserAnswer: counts,
+      correct_answer: q.correct_answer,
+      connections: this.outlet.subscriberCount(this.channel),
+    });
+  }
+}
+
+/** A question as the devices get it: without its right answer, which comes when the round closes. */
+export function publicQuestion(q: QuestionRow): Record<string, unknown> {
+  const record = questionRecord(q);
+  delete record.correct_answer;
+  return record;
+}
+
+/**
+ * Winners answered every question right. When more did than the quiz has prizes
+ * ("number_win"), the quickest (least total time from question to answer) win.
+ */
+export function pickWinners(db: Db, exam: ExamRow, questionCount: number): number[] {
+  if (questionCount === 0) return [];
+  const rows = db
+    .prepare(
+      `SELECT a.user_id AS userId
+         FROM answers a JOIN questions q ON q.id = a.question_id
+        WHERE a.exam_id = ? AND a.created_at <= q.closes_at
+        GROUP BY a.user_id
+       HAVING SUM(a.is_correct) = ?
+        ORDER BY SUM(a.created_at - q.opened_at), a.user_id`,
+    )
+    .all(exam.id, questionCount) as { userId: number }[];
+  const ids = rows.map((r) => r.userId);
+  return exam.number_win > 0 ? ids.slice(0, exam.number_win) : ids;
+}
