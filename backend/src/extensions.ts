@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { createRealtimeExtension } from './realtime/extension';
 
 /**
  * Extension point of the server: each entry is called once by `buildServer`, after the REST
@@ -13,4 +14,4 @@ export type ServerExtension = (
   ctx: AppContext,
 ) => void | (() => void | Promise<void>) | Promise<void | (() => void | Promise<void>)>;
 
-export const serverExtensions: ServerExtension[] = [];
+export const serverExtensions: ServerExtension[] = [createRealtimeExtension()];
