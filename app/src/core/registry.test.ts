@@ -3,13 +3,13 @@ import { Registry } from './registry';
 
 class Counter extends BaseController {
   static made = 0;
-  closed = false;
+  wasClosed = false;
   constructor() {
     super();
     Counter.made++;
   }
   override onClose() {
-    this.closed = true;
+    this.wasClosed = true;
     super.onClose();
   }
 }
@@ -35,9 +35,9 @@ describe('registry', () => {
     const first = r.find(Counter);
     top = 'details-2';
     r.routeRemoved('details-2');
-    expect(first.closed).toBe(false);
+    expect(first.wasClosed).toBe(false);
     r.routeRemoved('home-1');
-    expect(first.closed).toBe(true);
+    expect(first.wasClosed).toBe(true);
     const second = r.find(Counter);
     expect(second).not.toBe(first);
   });
