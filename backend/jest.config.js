@@ -8,12 +8,12 @@ module.exports = {
   testEnvironment: 'node',
   transform: {
     // An explicit config file keeps babel from picking up the app's Expo preset.
-    '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.test.js') }],
+    '^.+\\.m?[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.test.js') }],
   },
-  // The app's valibot and axios builds are plain ESM/CJS that babel handles as they are.
-  transformIgnorePatterns: ['/node_modules/(?!(valibot)/)'],
+  // typebox and valibot ship only ES modules, which jest's CommonJS runtime needs transformed.
+  transformIgnorePatterns: ['/node_modules/(?!(typebox|valibot)/)'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/../app/src/$1',
   },
-  testTimeout: 20000,
 };

@@ -289,9 +289,9 @@ export const VIDEO_SECONDS = [6, 8, 9, 12, 15, 20, 7, 11, 14, 25];
 function makeVideos(): void {
   const sources = [
     (d: number) => `gradients=s=240x426:d=${d}:speed=0.03:c0=0xfc657e:c1=0x699cf4:c2=0x62dca1:n=3`,
-    (d: number) => `mandelbrot=s=240x426:rate=15:end_scale=0.6:inner=convergence`,
-    (d: number) => `life=s=240x426:rate=15:mold=10:life_color=0x699cf4:death_color=0x2c3658:mold_color=0xfc657e`,
-    (d: number) => `cellauto=s=240x426:rate=15:rule=110`,
+    () => `mandelbrot=s=240x426:rate=15:end_scale=0.6:inner=convergence`,
+    () => `life=s=240x426:rate=15:mold=10:life_color=0x699cf4:death_color=0x2c3658:mold_color=0xfc657e`,
+    () => `cellauto=s=240x426:rate=15:rule=110`,
     (d: number) => `gradients=s=240x426:d=${d}:speed=0.05:c0=0xfa9e0d:c1=0xd94e67:n=2`,
   ];
   VIDEO_SECONDS.forEach((seconds, i) => {
