@@ -112,7 +112,8 @@ export async function login(
 ): Promise<Record<string, unknown>> {
   const now = ctx.now();
   const emailKey = input.email.trim().toLowerCase();
-  if (!limits.loginByEmail.allows(emailKey, now) || !limits.loginByClient.take(input.client, now)) {
+  // Failed attempts count, per account and per client address; successes cost nothing.
+  if (!limits.loginByEmail.allows(emailKey, now) || !limits.loginByClient.allows(input.client, now)) {
     refuse(MSG.tooManyLogins);
   }
   const user = findByEmail(ctx, emailKey);
@@ -120,6 +121,7 @@ export async function login(
   const matches = await verifyPassword(input.password, usable?.password_hash ?? (await dummyPasswordHash()));
   if (!usable || !matches) {
     limits.loginByEmail.take(emailKey, now);
+    limits.loginByClient.take(input.client, now);
     refuse(MSG.badLogin);
   }
   limits.loginByEmail.reset(emailKey);
