@@ -37,6 +37,14 @@ export function MyApp() {
   });
 
   useEffect(() => {
+    if (Platform.OS === 'web') {
+      // Browsers have no back key for the page; Escape closes the top dialog or sheet.
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') overlay.handleBack();
+      };
+      window.addEventListener('keydown', onKey);
+      return () => window.removeEventListener('keydown', onKey);
+    }
     // Registered after the navigation container's own handler, so it is asked first.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlay.handleBack());
     return () => sub.remove();
