@@ -1,0 +1,96 @@
+import { registry } from '@/core/registry';
+import { FakeMessaging } from '@/platform/messaging/testing';
+import { Api } from '@/services/api';
+import { AppService } from '@/services/app-service';
+import { debugPrint } from '@/services/diagnostics';
+import { setDefaultStore } from '@/services/local-store';
+import { CHAT_CHANNEL, NotificationService } from '@/services/notification-service';
+
+import { main } from './main';
+
+function startUp() {
+  const log: string[] = [];
+  const messaging = new FakeMessaging();
+  const notifications = new NotificationService(messaging);
+  const original = Api.initializeInterceptors.bind(Api);
+  jest.spyOn(Api, 'initializeInterceptors').mockImplementation((...args) => {
+    log.push(`interceptors(store open: ${registry.has(AppService)})`);
+    original(...args);
+  });
+  const initialize = messaging.initializeApp;
+  messaging.initializeApp = async (options) => {
+    log.push(`firebase(${options.projectId})`);
+    await initialize(options);
+  };
+  const run = () =>
+    main({
+      initUi: async () => void log.push('ui'),
+      messaging,
+      notifications,
+      runApp: () => log.push(`runApp(topics so far: ${messaging.topics.join(',')})`),
+    });
+  return { log, messaging, run };
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    setDefaultStore(undefined);
+    registry.reset();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('runs its steps in order and hands over to the UI last, without waiting for the topics', async () => {
+    const { log, messaging, run } = startUp();
+    await run();
+    expect(log).toEqual(['ui', 'interceptors(store open: true)', 'firebase(p)', 'runApp(topics so far: all_users,all_ar)']);
+    expect(messaging.calls).toEqual([
+      'initializeApp',
+      'startAnalytics',
+      'setBackgroundMessageHandler',
+      // NotificationService.init, in its order
+      'requestPermission',
+      'createAndroidChannel',
+      'requestLocalPermissions',
+      'setForegroundPresentation',
+      'requestPermission',
+      'initLocalNotifications',
+      'getInitialMessage',
+      'getLocalLaunchDetails',
+      'onForegroundMessage',
+      'onMessageOpenedApp',
+      'subscribeToTopic:all_users',
+      'subscribeToTopic:all_ar',
+    ]);
+    expect(messaging.channels).toEqual([CHAT_CHANNEL]);
+    expect(CHAT_CHANNEL).toMatchObject({ id: 'your channel id 2', importance: 5, lights: false });
+  });
+
+  it('ignores failed topic subscriptions', async () => {
+    const { log, messaging, run } = startUp();
+    messaging.failOn = 'subscribeToTopic:all_users';
+    await run();
+    await new Promise((r) => setImmediate(r));
+    expect(log[log.length - 1]).toMatch(/^runApp/);
+  });
+
+  it('stops before the UI when a waited step fails', async () => {
+    const { log, messaging, run } = startUp();
+    messaging.failOn = 'createAndroidChannel';
+    await expect(run()).rejects.toThrow('createAndroidChannel failed');
+    expect(log.some((l) => l.startsWith('runApp'))).toBe(false);
+  });
+
+  it('silences the diagnostic print hook', async () => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { run } = startUp();
+    await run();
+    debugPrint('launched by push');
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('runs no logic for pushes received in the background', async () => {
+    const { messaging, run } = startUp();
+    await run();
+    await expect(messaging.backgroundHandler?.({ data: { type: 'chat' } })).resolves.toBeUndefined();
+  });
+});
