@@ -5,7 +5,14 @@ import { animationSize, type AnimationProps } from './animation-source';
 export type { AnimationProps, AnimationSource } from './animation-source';
 
 /** A Lottie animation from a bundled JSON file, looping by default. */
-export function Animation({ source, width, height, loop = true, autoPlay = true, testID = 'animation' }: AnimationProps) {
+export function Animation({
+  source,
+  width,
+  height,
+  loop = true,
+  autoPlay = true,
+  testID = 'animation',
+}: AnimationProps) {
   return (
     <LottieView
       source={source}

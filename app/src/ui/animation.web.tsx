@@ -12,7 +12,14 @@ export type { AnimationProps, AnimationSource } from './animation-source';
 setWasmUrl(Asset.fromModule(playerWasm).uri);
 
 /** A Lottie animation from a bundled JSON file, looping by default. */
-export function Animation({ source, width, height, loop = true, autoPlay = true, testID = 'animation' }: AnimationProps) {
+export function Animation({
+  source,
+  width,
+  height,
+  loop = true,
+  autoPlay = true,
+  testID = 'animation',
+}: AnimationProps) {
   const size = animationSize(source, width, height);
   return (
     <View style={size} testID={testID}>

@@ -121,5 +121,11 @@ const styles = StyleSheet.create({
   menu: { maxHeight: 400 },
   option: { paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: withOpacity(colors.brand, 0.1) },
-  optionText: { fontFamily: 'NotoSans', fontSize: 14, color: colors.black, textAlign: 'right', writingDirection: 'rtl' },
+  optionText: {
+    fontFamily: 'NotoSans',
+    fontSize: 14,
+    color: colors.black,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
 });

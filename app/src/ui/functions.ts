@@ -8,6 +8,7 @@ import { SuccessDialog } from './success-dialog';
 export { showLoadingRaw };
 export { daysCalculator, daysCalculator2, parseDateTime, InvalidDateTimeError } from './relative-time';
 export { formatNumber } from './format-number';
+export { isValidUrl } from './media';
 
 /**
  * The success dialog after registration. A tap outside does not close it. Its button closes it

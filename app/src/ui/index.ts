@@ -3,7 +3,12 @@ export { BusyDialog } from './busy-dialog';
 export { CustomBadge } from './custom-badge';
 export { CustomEmty } from './custom-emty';
 export { CustomSelect, type CustomSelectProps } from './custom-select';
-export { CustomTextField, CustomTextField2, type CustomTextFieldProps, type CustomTextField2Props } from './custom-text-field';
+export {
+  CustomTextField,
+  CustomTextField2,
+  type CustomTextFieldProps,
+  type CustomTextField2Props,
+} from './custom-text-field';
 export { DialogBox } from './dialog-box';
 export { isRTL } from './direction';
 export { FormKey, type Validator } from './form-key';
