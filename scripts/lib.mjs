@@ -62,8 +62,11 @@ export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.tavrello-installed');
   const want = hashFiles(['package-lock.json']);
   if (existsSync(marker) && readFileSync(marker, 'utf8') === want) return;
-  log('Installing dependencies (npm ci)…');
-  runOrFail('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...quietExpoEnv } });
+  // A fresh clone gets exactly the lock; an existing tree only gains what is missing, so a
+  // change of lock never pulls node_modules from under a running server or test.
+  const fresh = !existsSync(join(root, 'node_modules', '.package-lock.json'));
+  log(fresh ? 'Installing dependencies (npm ci)…' : 'Installing missing dependencies (npm install)…');
+  runOrFail('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund'], { env: { ...quietExpoEnv } });
   writeFileSync(marker, want);
 }
 
