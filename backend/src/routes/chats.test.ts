@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import type { AppEvents } from '../context';
+import { DEMO_ACCOUNTS } from '../seed';
+import { awardCoupon } from '../services/exam';
+import { latestPushes } from '../services/notifications';
+import { Client, PNG, startBackend, userIdOf, type TestBackend } from '../testing/harness';
+
+let backend: TestBackend;
+let karwan: Client;
+let store: Client;
+let storeSid: string;
+let karwanSid: string;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  karwan = new Client(backend.origin);
+  store = new Client(backend.origin);
+  await karwan.signIn(DEMO_ACCOUNTS.participant2);
+  await store.signIn(DEMO_ACCOUNTS.store);
+  storeSid = String(userIdOf(backend.ctx, DEMO_ACCOUNTS.store));
+  karwanSid = String(userIdOf(backend.ctx, DEMO_ACCOUNTS.participant2));
+});
+afterAll(() => backend.close());
+
+describe('a conversation from its first message', () => {
+  let uuid: string;
+
+  it('has no conversation id before the first message', async () => {
+    const reply = await karwan.post(`/checkConversation/${storeSid}`);
+    expect(reply.body).toEqual({ error: 0, data: { conversation_id: null } });
+    const empty = await karwan.get(`/getMessages/${storeSid}/${storeSid}`, { page: 1, search: '' });
+    expect(empty.body.data.messages).toEqual({ data: [], meta: expect.objectContaining({ last_page: 1 }) });
+  });
+
+  it('creates the conversation on a message sent with the receiver id as conversation id, and tells the realtime side', async () => {
+    const sent: AppEvents['message.sent'][0][] = [];
+    const notified: AppEvents['notification.created'][0][] = [];
+    backend.ctx.events.on('message.sent', (e) => sent.push(e));
+    backend.ctx.events.on('notification.created', (e) => notified.push(e));
+
+    const reply = await karwan.form('/sendMessage', { conversation_id: storeSid, to_id: storeSid, body: 'سڵاو، ئەم کاڵایە ماوە؟' }, [
+      ['attachment', PNG, 'photo.png'],
+    ]);
+    expect(reply.body.error).toBe(0);
+    uuid = (await karwan.post(`/checkConversation/${storeSid}`)).body.data.conversation_id;
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      receiverId: Number(storeSid),
+      conversation: { uuid },
+      message: { from_id: karwanSid, to_id: storeSid, seen: '0', attachment: expect.stringMatching(/^uploads\//) },
+      chatListMessage: { conversation_id: uuid, body: 'سڵاو، ئەم کاڵایە ماوە؟', seen: '0' },
+    });
+    expect(notified[0]).toMatchObject({ userId: Number(storeSid) });
+    // The store's device token from its sign-in gets the push, with the chat keys the app reads.
+    expect(latestPushes(backend.ctx.db, 1)[0]).toMatchObject({
+      tokens: [`device-${DEMO_ACCOUNTS.store}`],
+      data: { type: 'chat', conversation_id: uuid, from_id: karwanSid, name: 'کاروان محەمەد' },
+    });
+    const notifications = await store.get('/showAllNotification', { page: 1 });
+    expect(notifications.body.data.notifications.data[0].data).toEqual([{ name: 'کاروان محەمەد', body: 'سڵاو، ئەم کاڵایە ماوە؟' }]);
+  });
+
+  it('keeps one conversation per pair and lists messages newest first', async () => {
+    await store.form('/sendMessage', { conversation_id: uuid, to_id: karwanSid, body: 'بەڵێ ماوە' });
+    await karwan.form('/sendMessage', { conversation_id: storeSid, to_id: storeSid, body: 'سوپاس' });
+    const page = await karwan.get(`/getMessages/${storeSid}/${uuid}`, { page: 1, search: '' });
+    expect(page.body.data.messages.data.map((m: { body: string }) => m.body)).toEqual(['سوپاس', 'بەڵێ ماوە', 'سڵاو، ئەم کاڵایە ماوە؟']);
+    const chats = await store.get('/getChats', { page: 1, search: '' });
+    const row = chats.body.data.chats.data.find((c: { uuid: string }) => c.uuid === uuid);
+    expect(row.messages.at(-1).body).toBe('سوپاس');
+    expect(row.user_from).toMatchObject({ sid: karwanSid, name: 'کاروان محەمەد' });
+  });
+
+  it('marks as read only the messages addressed to the reader', async () => {
+    await store.post('/reedMessage', { conversation_id: uuid, to_id: storeSid });
+    const page = (await store.get(`/getMessages/${karwanSid}/${uuid}`, { page: 1 })).body.data.messages.data as {
+      to_id: string;
+      seen: string;
+    }[];
+    for (const m of page) expect(m.seen).toBe(m.to_id === storeSid ? '1' : '0');
+  });
+
+  it('deletes one own message and refuses someone else’s', async () => {
+    const page = (await karwan.get(`/getMessages/${storeSid}/${uuid}`, { page: 1 })).body.data.messages.data as {
+      id: number;
+      from_id: string;
+    }[];
+    const own = page.find((m) => m.from_id === karwanSid)!;
+    const theirs = page.find((m) => m.from_id === storeSid)!;
+    expect((await karwan.post('/deleteMessage', { id: theirs.id, conversation_id: uuid })).body.error).toBe(1);
+    expect((await karwan.post('/deleteMessage', { id: own.id, conversation_id: uuid })).body.error).toBe(0);
+    const after = (await karwan.get(`/getMessages/${storeSid}/${uuid}`, { page: 1 })).body.data.messages.data as { id: number }[];
+    expect(after.map((m) => m.id)).not.toContain(own.id);
+    expect(after.map((m) => m.id)).toContain(theirs.id);
+  });
+
+  it.each([
+    ['an empty body', { body: '' }, 'تکایە نامەکەت بنووسە'],
+    ['oneself as receiver', { to_id: 'SELF' }, expect.any(String)],
+    ['an unknown receiver', { to_id: '999999', conversation_id: '999999' }, expect.any(String)],
+  ])('refuses a message with %s', async (_case, change, message) => {
+    const fields = { conversation_id: storeSid, to_id: storeSid, body: 'x', ...change };
+    if (fields.to_id === 'SELF') fields.to_id = karwanSid;
+    expect((await karwan.form('/sendMessage', fields)).body).toEqual({ error: 1, message });
+  });
+});
+
+describe('coupon redemption', () => {
+  const couponOfStore = () =>
+    (backend.ctx.db.prepare('SELECT id FROM coupons WHERE store_id = ?').get(Number(storeSid)) as { id: number }).id;
+
+  it('redeems a code once; the second scan answers "error" 404', async () => {
+    const code = awardCoupon(backend.ctx.db, Number(karwanSid), couponOfStore(), null, Date.now());
+    const first = await store.post(`/scanUserWinCoupon/${code}`);
+    expect(first.body.data.userWinCoupon).toMatchObject({ name: 'کاروان محەمەد', coupon: { qrcode: code, is_coupon_expired: true } });
+    const second = await store.post(`/scanUserWinCoupon/${code}`);
+    expect(second.body).toEqual({ error: 404, message: 'کۆدەکەت هەڵەیە، یان پێشتر بەکارت هێناوە' });
+  });
+
+  it('redeems a code once when many scans arrive at the same moment', async () => {
+    const code = awardCoupon(backend.ctx.db, Number(karwanSid), couponOfStore(), null, Date.now());
+    const replies = await Promise.all(Array.from({ length: 12 }, () => store.post(`/scanUserWinCoupon/${code}`)));
+    expect(replies.filter((r) => r.body.error === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.body.error === 404)).toHaveLength(11);
+  });
+
+  it('lists the won coupons with their codes, and shows a used one as expired', async () => {
+    const reply = await karwan.get('/getUserWinCoupon', { page: 1 });
+    const coupons = reply.body.data.userWinCoupon.data.map((u: { coupon: unknown }) => u.coupon);
+    expect(coupons.length).toBeGreaterThanOrEqual(3);
+    expect(coupons.every((c: { qrcode: string; store: { name: string } }) => /^\d{8}$/.test(c.qrcode) && c.store.name)).toBe(true);
+    expect(coupons.filter((c: { is_coupon_expired: boolean }) => c.is_coupon_expired)).toHaveLength(2);
+  });
+});
