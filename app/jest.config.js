@@ -9,6 +9,8 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup-env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   resolver: path.join(__dirname, 'jest.resolver.js'),
+  // msw's helpers ship ES modules as .mjs, which the preset's transform does not cover.
+  transform: { '^.+\\.mjs$': 'babel-jest' },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@assets/(.*)\\.svg$': '<rootDir>/src/testing/svg-stub.tsx',
