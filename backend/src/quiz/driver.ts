@@ -55,7 +55,8 @@ export function deviceSeconds(seconds: number): number {
  *
  * Every step is written to the database before its event goes out and the next step is always
  * derived from what is stored, so a restart resumes the round in progress, or closes it when its
- * deadline passed meanwhile, counting every answer that was recorded.
+ * deadline passed meanwhile, counting every answer that was recorded. After a start the driver
+ * holds its first event for the lead-in, so the devices' reconnection does not miss it.
  */
 export class QuizDriver {
   private readonly db: Db;
@@ -70,6 +71,8 @@ export class QuizDriver {
   private lastCountSent = -1;
   private stopScheduled: (() => void) | null = null;
   private running = false;
+  /** Nothing is sent before this moment after a (re)start, so devices can reconnect first. */
+  private resumeAt = 0;
 
   constructor(
     private readonly ctx: AppContext,
@@ -84,6 +87,7 @@ export class QuizDriver {
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.resumeAt = this.ctx.now() + this.timing.leadInMs;
     this.stopCounts = this.outlet.onSubscriberCountChange((channel) => {
       if (channel === this.channel) this.countChanged();
     });
@@ -171,8 +175,9 @@ export class QuizDriver {
         this.disarm();
         return;
       }
-      if (due.at > this.ctx.now()) {
-        this.arm(due.at);
+      const at = Math.max(due.at, this.resumeAt);
+      if (at > this.ctx.now()) {
+        this.arm(at);
         return;
       }
       due.run();
@@ -237,7 +242,11 @@ export class QuizDriver {
       .prepare("UPDATE questions SET status = 'open', opened_at = ?, closes_at = ? WHERE id = ?")
       .run(openedAt, closesAt, first.id);
     this.log.info({ examId: exam.id, questionId: first.id }, 'quiz round opened');
-    this.send({ questions_event: 'sent', started: 1, questions: publicQuestion(first) });
+    this.send({
+      questions_event: 'sent',
+      started: 1,
+      questions: publicQuestion({ ...first, status: 'open', opened_at: openedAt, closes_at: closesAt }),
+    });
   }
 
   private closeRound(exam: ExamRow, questions: QuestionRow[], open: QuestionRow): void {
@@ -258,7 +267,7 @@ export class QuizDriver {
     this.send({
       questions_event: 'sent',
       started: 1,
-      questions: publicQuestion(next),
+      questions: publicQuestion({ ...next, status: 'open', opened_at: openedAt, closes_at: closesAt }),
       countUserAnswer: counts,
       correct_answer: open.correct_answer,
     });

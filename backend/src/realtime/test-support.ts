@@ -3,11 +3,19 @@
  * centrifuge clients pointed at it, a raw WebSocket with a message queue, and waiting.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
+import { issueToken } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { buildServer } from '../server';
+import type { Settings } from '../settings';
 import type { CentrifugoServerOptions } from './centrifugo/server';
 import type { ChannelsServerOptions } from './channels-server';
+import { createRealtimeExtension, type RealtimeOverrides } from './extension';
 import { RealtimeHub } from './hub';
 import { signChannel } from './signing';
 
@@ -231,4 +239,69 @@ export async function rawChannels(port: number, query = 'protocol=7', key = TEST
   const established = await socket.nextEvent('pusher:connection_established');
   const data = JSON.parse(String(established.data)) as { socket_id: string; activity_timeout: number };
   return { socket, socketId: data.socket_id, activityTimeout: data.activity_timeout };
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  ctx: AppContext;
+  port: number;
+  base: string;
+  close(): Promise<void>;
+}
+
+/** The whole backend on 127.0.0.1 over `dataDir` (a fresh temporary folder unless given). */
+export async function startBackend(
+  options: { dataDir?: string; realtime?: RealtimeOverrides; settings?: Partial<Settings> } = {},
+): Promise<Backend> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-rt-'));
+  const app = await buildServer({
+    dataDir,
+    logger: false,
+    settings: { realtimeWs: 1, ...options.settings },
+    extensions: [createRealtimeExtension({ activityTimeoutSeconds: 120, ...options.realtime })],
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  return { app, ctx: app.ctx, port, base: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+/** A verified participant with a bearer token, made straight in the database. */
+export function makeParticipant(ctx: AppContext, name: string): { id: number; token: string } {
+  const now = ctx.now();
+  const id = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO users (name, email, role, verified_at, created_at, updated_at) VALUES (?, ?, 'user', ?, ?, ?)`,
+      )
+      .run(name, `${name.replace(/\W/g, '')}-${now}-${Math.random().toString(36).slice(2)}@test.example`, now, now, now)
+      .lastInsertRowid,
+  );
+  return { id, token: issueToken(ctx.db, id, now) };
+}
+
+/** The app's authorisation delegate: POST "/api/broadcasting/auth" with the bearer token. */
+export function authThroughApi(base: string, token: string) {
+  return async (socketId: string, channel: string): Promise<AuthResult> => {
+    const res = await fetch(`${base}/api/broadcasting/auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ socket_id: socketId, channel_name: channel }),
+    });
+    if (!res.ok) throw new Error(`auth refused with ${res.status}`);
+    return (await res.json()) as AuthResult;
+  };
+}
+
+export async function postJson(
+  base: string,
+  path: string,
+  token: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
 }

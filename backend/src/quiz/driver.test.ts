@@ -1,0 +1,343 @@
+import { afterEach, describe, expect, it } from '@jest/globals';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type Pusher from 'pusher-js';
+import type { AppContext } from '../context';
+import {
+  authThroughApi,
+  type Backend,
+  makeParticipant,
+  nextEvent,
+  postJson,
+  pusherClient,
+  sleep,
+  startBackend,
+  until,
+  within,
+} from '../realtime/test-support';
+import { pickWinners, QUIZ_EVENT } from './driver';
+
+const TIMING = { revealMs: 300, leadInMs: 300, graceMs: 250, countIntervalMs: 200, pollMs: 100 };
+
+interface QuestionSpec {
+  answers: [string, string, string, string];
+  correct: number;
+  seconds: number;
+}
+
+interface Quiz {
+  examId: number;
+  couponId: number;
+  questions: { id: number; correct: string; answers: string[] }[];
+}
+
+/** Tonight's quiz for the test: starts in `startsIn` ms, earlier than the seeded one. */
+function createQuiz(ctx: AppContext, specs: QuestionSpec[], startsIn: number, numberWin = 100): Quiz {
+  const { db } = ctx;
+  const now = ctx.now();
+  const couponId = (
+    db.prepare('SELECT id FROM coupons WHERE expire_at > ? ORDER BY id LIMIT 1').get(now) as { id: number }
+  ).id;
+  const examId = Number(
+    db
+      .prepare(
+        `INSERT INTO exams (uuid, coupon_id, title, number_win, starts_at, status, expires_at, created_at)
+         VALUES (?, ?, 'test quiz', ?, ?, 'scheduled', ?, ?)`,
+      )
+      .run(`exam-${now}-${Math.random()}`, couponId, numberWin, now + startsIn, now + 3600_000, now).lastInsertRowid,
+  );
+  const insert = db.prepare(
+    `INSERT INTO questions (exam_id, position, question, correct_answer, answer1, answer2, answer3, answer4, seconds, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const questions = specs.map((spec, i) => {
+    const id = Number(
+      insert.run(examId, i + 1, `question ${i + 1}`, spec.answers[spec.correct], ...spec.answers, spec.seconds, now)
+        .lastInsertRowid,
+    );
+    return { id, correct: spec.answers[spec.correct], answers: spec.answers };
+  });
+  return { examId, couponId, questions };
+}
+
+type QuizData = { questionsAnswer: Record<string, unknown> };
+
+/** A pusher-js participant on the quiz channel that keeps every quiz event it receives. */
+async function watch(backend: Backend, token: string, clients: Pusher[]) {
+  const p = pusherClient(backend.port, authThroughApi(backend.base, token), backend.ctx.settings.channelsKey);
+  clients.push(p);
+  const channel = p.subscribe(`private-exam.${backend.ctx.settings.quizChannelId}v2`);
+  const events: { at: number; data: QuizData }[] = [];
+  const listeners: ((data: QuizData) => void)[] = [];
+  channel.bind(QUIZ_EVENT, (data: QuizData) => {
+    events.push({ at: Date.now(), data });
+    listeners.forEach((l) => l(data));
+  });
+  await within(nextEvent(channel, 'pusher:subscription_succeeded'));
+  return {
+    events,
+    onEvent: (l: (data: QuizData) => void) => listeners.push(l),
+    rounds: () => events.map((e) => e.data.questionsAnswer).filter((qa) => qa.user_count === undefined),
+  };
+}
+
+const answer = (backend: Backend, token: string, questionId: number, text: string) =>
+  postJson(backend.base, '/api/saveUserAnswer', token, { ques_id: questionId, answer: text });
+
+describe('the live quiz, end to end', () => {
+  const backends: Backend[] = [];
+  const clients: Pusher[] = [];
+  afterEach(async () => {
+    clients.splice(0).forEach((p) => p.disconnect());
+    for (const b of backends.splice(0)) await b.close();
+  });
+
+  it('runs a whole quiz with 50 scripted participants', async () => {
+    const backend = await startBackend({ realtime: { quiz: TIMING } });
+    backends.push(backend);
+    const { ctx } = backend;
+    const quiz = createQuiz(
+      ctx,
+      [
+        { answers: ['a1', 'b1', 'c1', 'd1'], correct: 1, seconds: 1 },
+        { answers: ['a2', 'b2', 'c2', 'd2'], correct: 0, seconds: 1 },
+        { answers: ['a3', 'b3', 'c3', 'd3'], correct: 3, seconds: 1 },
+      ],
+      800,
+    );
+    const make = (prefix: string, n: number) =>
+      Array.from({ length: n }, (_, i) => makeParticipant(ctx, `${prefix}${i}`));
+    const allRight = make('right', 20);
+    const wrongOnSecond = make('second-wrong', 15);
+    const silent = make('silent', 10);
+    const changersThenLate = make('late', 5);
+    const [q1, q2, q3] = quiz.questions;
+
+    const watcher = await watch(backend, allRight[0].token, clients);
+    const replies = new Map<string, Record<string, unknown>[]>();
+    const keep = (group: string) => (reply: Record<string, unknown>) => {
+      replies.set(group, [...(replies.get(group) ?? []), reply]);
+    };
+    const sent: Promise<unknown>[] = [];
+    let round = 0;
+    watcher.onEvent(({ questionsAnswer: qa }) => {
+      if (!qa.questions) return;
+      const r = round++;
+      // The devices show a later question after the reveal; answers go in while it is open.
+      const openIn = r === 0 ? 50 : TIMING.revealMs + 50;
+      const q = quiz.questions[r];
+      setTimeout(() => {
+        for (const u of allRight) sent.push(answer(backend, u.token, q.id, q.correct).then(keep(`right-${r}`)));
+        for (const u of wrongOnSecond) {
+          const text = r === 1 ? q2.answers[2] : q.correct;
+          sent.push(answer(backend, u.token, q.id, text).then(keep(`second-wrong-${r}`)));
+        }
+        for (const u of changersThenLate) {
+          if (r === 0) {
+            // A change of mind: wrong first, then right; the last answer counts.
+            sent.push(
+              answer(backend, u.token, q.id, q1.answers[0])
+                .then(() => answer(backend, u.token, q.id, q.correct))
+                .then(keep('changed')),
+            );
+          } else if (r === 1) {
+            sent.push(answer(backend, u.token, q.id, q.correct));
+          }
+        }
+      }, openIn);
+      if (r === 2) {
+        // Past the deadline, allowance included.
+        const lateIn = TIMING.revealMs + 1000 + TIMING.graceMs + 200;
+        setTimeout(() => {
+          for (const u of changersThenLate) sent.push(answer(backend, u.token, q3.id, q3.correct).then(keep('late')));
+        }, lateIn);
+      }
+    });
+
+    await until(() => watcher.rounds().some((qa) => qa.examEnd === 1), 15_000, 'the end of the quiz');
+    await Promise.all(sent);
+    await until(() => (replies.get('late')?.length ?? 0) === 5, 3000, 'the late replies');
+
+    const publicQuestion = (q: { id: number; answers: string[] }, position: number) => ({
+      id: q.id,
+      exam_id: quiz.examId,
+      question: `question ${position}`,
+      img: null,
+      answer1: q.answers[0],
+      answer2: q.answers[1],
+      answer3: q.answers[2],
+      answer4: q.answers[3],
+      time: '00:00:01',
+      status: 'open',
+      created_at: expect.any(String),
+    });
+    const counts = (...n: number[]) => ({
+      answer1: String(n[0]),
+      answer2: String(n[1]),
+      answer3: String(n[2]),
+      answer4: String(n[3]),
+    });
+    expect(watcher.rounds()).toEqual([
+      { exams: 'start_v2' },
+      { questions_event: 'sent', started: 1, questions: publicQuestion(q1, 1) },
+      {
+        questions_event: 'sent',
+        started: 1,
+        questions: publicQuestion(q2, 2),
+        countUserAnswer: counts(0, 40, 0, 0),
+        correct_answer: 'b1',
+      },
+      {
+        questions_event: 'sent',
+        started: 1,
+        questions: publicQuestion(q3, 3),
+        countUserAnswer: counts(25, 0, 15, 0),
+        correct_answer: 'a2',
+      },
+      {
+        questions_event: 'sent',
+        started: 1,
+        questions: null,
+        examEnd: 1,
+        userCount: 20,
+        countUserAnswer: counts(0, 0, 0, 35),
+        correct_answer: 'd3',
+      },
+    ]);
+
+    // The verdicts went back at once; the right answer itself only with the round's close.
+    expect(replies.get('right-0')).toHaveLength(20);
+    for (const r of replies.get('right-1') ?? []) expect(r).toMatchObject({ error: 200, data: { correctAnswers: 1 } });
+    for (const r of replies.get('second-wrong-1') ?? [])
+      expect(r).toMatchObject({ error: 200, data: { correctAnswers: 0 } });
+    for (const r of replies.get('changed') ?? []) expect(r).toMatchObject({ error: 200, data: { correctAnswers: 1 } });
+    for (const r of replies.get('late') ?? []) expect(r).toMatchObject({ error: 1 });
+
+    // Winners: every answer right. They get the coupon and a win; everyone who answered gets a game.
+    const user = (id: number) =>
+      ctx.db.prepare('SELECT exam_count, win_count FROM users WHERE id = ?').get(id) as {
+        exam_count: number;
+        win_count: number;
+      };
+    const coupons = ctx.db
+      .prepare('SELECT user_id, coupon_id FROM user_win_coupons WHERE exam_id = ? ORDER BY user_id')
+      .all(quiz.examId) as { user_id: number; coupon_id: number }[];
+    expect(coupons).toEqual(allRight.map((u) => ({ user_id: u.id, coupon_id: quiz.couponId })));
+    expect(user(allRight[3].id)).toEqual({ exam_count: 1, win_count: 1 });
+    expect(user(wrongOnSecond[0].id)).toEqual({ exam_count: 1, win_count: 0 });
+    expect(user(changersThenLate[0].id)).toEqual({ exam_count: 1, win_count: 0 });
+    expect(user(silent[0].id)).toEqual({ exam_count: 0, win_count: 0 });
+
+    const won = await fetch(`${backend.base}/api/getUserWinCoupon`, {
+      headers: { authorization: `Bearer ${allRight[5].token}` },
+    }).then((r) => r.json() as Promise<{ data: { userWinCoupon: { data: { coupon: { qrcode: string } }[] } } }>);
+    expect(won.data.userWinCoupon.data).toHaveLength(1);
+    expect(won.data.userWinCoupon.data[0].coupon.qrcode).toMatch(/^\d+$/);
+
+    // The participant counts went out too, each the channel's subscriber count at that moment.
+    const countEvents = watcher.events.map((e) => e.data.questionsAnswer).filter((qa) => qa.user_count === 'count');
+    expect(countEvents[0]).toEqual({ user_count: 'count', user_counts: { connections: 1 } });
+  });
+
+  it('sends participant counts as they change, at most once per interval', async () => {
+    const backend = await startBackend({ realtime: { quiz: { ...TIMING, countIntervalMs: 400 } } });
+    backends.push(backend);
+    const watcher = await watch(backend, makeParticipant(backend.ctx, 'watcher').token, clients);
+    await until(() => watcher.events.length === 1);
+    const joined = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => watch(backend, makeParticipant(backend.ctx, `p${i}`).token, clients)),
+    );
+    expect(joined).toHaveLength(5);
+    await until(() =>
+      watcher.events.some((e) => (e.data.questionsAnswer.user_counts as { connections: number }).connections === 6),
+    );
+    const counts = watcher.events.map((e) => e.data.questionsAnswer);
+    expect(counts.every((qa) => qa.user_count === 'count')).toBe(true);
+    const gaps = watcher.events.slice(1).map((e, i) => e.at - watcher.events[i].at);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(350);
+    expect(watcher.events.length).toBeLessThanOrEqual(4);
+  });
+
+  it.each([
+    ['before the round deadline', false],
+    ['after the round deadline passed while it was down', true],
+  ])('resumes after a restart %s, counting what was recorded', async (_when, waitPastDeadline) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-restart-'));
+    const timing = { ...TIMING, leadInMs: 700 };
+    const first = await startBackend({ dataDir, realtime: { quiz: timing } });
+    backends.push(first);
+    const quiz = createQuiz(
+      first.ctx,
+      [
+        { answers: ['a1', 'b1', 'c1', 'd1'], correct: 2, seconds: 2 },
+        { answers: ['a2', 'b2', 'c2', 'd2'], correct: 1, seconds: 1 },
+      ],
+      200,
+    );
+    const users = Array.from({ length: 8 }, (_, i) => makeParticipant(first.ctx, `u${i}`));
+    const watcher = await watch(first, users[0].token, clients);
+    await until(() => watcher.rounds().some((qa) => qa.questions), 5000, 'the first question');
+    const [q1, q2] = quiz.questions;
+    // Six right, two wrong, then the backend goes down in the middle of the round.
+    await Promise.all(users.map((u, i) => answer(first, u.token, q1.id, i < 6 ? q1.correct : q1.answers[0])));
+    clients.splice(0).forEach((p) => p.disconnect());
+    await first.close();
+    backends.splice(0);
+    if (waitPastDeadline) await sleep(2500);
+
+    const second = await startBackend({ dataDir, realtime: { quiz: timing } });
+    backends.push(second);
+    const again = await watch(second, users[0].token, clients);
+    await until(() => again.rounds().some((qa) => qa.countUserAnswer), 6000, 'the round to close');
+    const closing = again.rounds().find((qa) => qa.countUserAnswer)!;
+    expect(closing).toMatchObject({
+      questions: { id: q2.id },
+      countUserAnswer: { answer1: '2', answer2: '0', answer3: '6', answer4: '0' },
+      correct_answer: 'c1',
+    });
+
+    await sleep(timing.revealMs + 50);
+    await Promise.all(users.slice(0, 3).map((u) => answer(second, u.token, q2.id, q2.correct)));
+    await until(() => again.rounds().some((qa) => qa.examEnd === 1), 6000, 'the end');
+    expect(again.rounds().find((qa) => qa.examEnd === 1)).toMatchObject({ userCount: 3 });
+    const winners = second.ctx.db
+      .prepare('SELECT user_id FROM user_win_coupons WHERE exam_id = ? ORDER BY user_id')
+      .all(quiz.examId) as { user_id: number }[];
+    expect(winners.map((w) => w.user_id)).toEqual(users.slice(0, 3).map((u) => u.id));
+  });
+});
+
+describe('choosing winners', () => {
+  const backends: Backend[] = [];
+  afterEach(async () => {
+    for (const b of backends.splice(0)) await b.close();
+  });
+
+  it('keeps the quickest when more answered everything right than the quiz has prizes', async () => {
+    const backend = await startBackend({ realtime: { quiz: { ...TIMING, pollMs: 60_000, leadInMs: 60_000 } } });
+    backends.push(backend);
+    const { ctx } = backend;
+    const quiz = createQuiz(ctx, [{ answers: ['a', 'b', 'c', 'd'], correct: 0, seconds: 10 }], 3600_000, 2);
+    const q = quiz.questions[0];
+    const now = ctx.now();
+    ctx.db
+      .prepare("UPDATE questions SET status = 'closed', opened_at = ?, closes_at = ? WHERE id = ?")
+      .run(now, now + 10_000, q.id);
+    const users = [0, 1, 2, 3, 4].map((i) => makeParticipant(ctx, `w${i}`));
+    const insert = ctx.db.prepare(
+      'INSERT INTO answers (exam_id, question_id, user_id, answer, is_correct, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    // Answer times: 5 s, 1 s, 3 s (all right), and a wrong one at once; one too late.
+    insert.run(quiz.examId, q.id, users[0].id, 'a', 1, now + 5000);
+    insert.run(quiz.examId, q.id, users[1].id, 'a', 1, now + 1000);
+    insert.run(quiz.examId, q.id, users[2].id, 'a', 1, now + 3000);
+    insert.run(quiz.examId, q.id, users[3].id, 'b', 0, now);
+    insert.run(quiz.examId, q.id, users[4].id, 'a', 1, now + 11_000);
+    const exam = ctx.db.prepare('SELECT * FROM exams WHERE id = ?').get(quiz.examId) as Parameters<
+      typeof pickWinners
+    >[1];
+    expect(pickWinners(ctx.db, exam, 1)).toEqual([users[1].id, users[2].id]);
+    expect(pickWinners(ctx.db, { ...exam, number_win: 0 }, 1)).toEqual([users[1].id, users[2].id, users[0].id]);
+  });
+});
