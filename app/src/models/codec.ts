@@ -39,11 +39,15 @@ export const MESSAGES = {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** An integer member: a JSON number without a fraction that a double holds exactly. */
-export const intSchema = v.pipe(
-  v.number(MESSAGES.integer),
-  v.integer(MESSAGES.integer),
-  v.safeInteger(MESSAGES.safeInteger),
+const isInteger = (x: unknown): x is number => typeof x === 'number' && Number.isInteger(x);
+
+/**
+ * An integer member: a JSON number without a fraction that a double holds exactly. One check
+ * rather than a pipe of three, since integer members are most of what a page decodes.
+ */
+export const intSchema = v.custom<number>(
+  (x) => isInteger(x) && Number.isSafeInteger(x),
+  (issue) => (isInteger(issue.input) ? MESSAGES.safeInteger : MESSAGES.integer),
 );
 export const textSchema = v.string(MESSAGES.text);
 export const boolSchema = v.boolean(MESSAGES.boolean);
@@ -57,11 +61,14 @@ const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
 export const intOrDecimalSchema = v.pipe(
   v.custom<number | string>(
     (x) =>
-      (typeof x === 'number' && Number.isInteger(x)) || (typeof x === 'string' && DECIMAL.test(x)),
-    MESSAGES.integerOrText,
+      (isInteger(x) && Number.isSafeInteger(x)) ||
+      (typeof x === 'string' && DECIMAL.test(x) && Number.isSafeInteger(Number(x))),
+    (issue) =>
+      isInteger(issue.input) || (typeof issue.input === 'string' && DECIMAL.test(issue.input))
+        ? MESSAGES.safeInteger
+        : MESSAGES.integerOrText,
   ),
   v.transform((x) => (typeof x === 'string' ? Number(x) : x)),
-  v.safeInteger(MESSAGES.safeInteger),
 );
 
 /**
@@ -69,24 +76,11 @@ export const intOrDecimalSchema = v.pipe(
  * reports "missing". Arrays are not objects here, although valibot's object schema would take them.
  */
 export function objectOf<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isObject, MESSAGES.object),
-    v.object(entries, MESSAGES.missing),
-  );
+  return v.pipe(v.custom<Record<string, unknown>>(isObject, MESSAGES.object), v.object(entries, MESSAGES.missing));
 }
 
 /** Absent or null gives no member; anything else must match. */
 export const maybe = <S extends v.GenericSchema>(schema: S) => v.nullish(schema);
-
-/** Members holding null or undefined are left out, so an empty member is simply absent. */
-export function withoutEmpty<T extends object>(value: T): T {
-  const out: Record<string, unknown> = {};
-  for (const key in value) {
-    const member = (value as Record<string, unknown>)[key];
-    if (member !== null && member !== undefined) out[key] = member;
-  }
-  return out as T;
-}
 
 function pathOf(issue: v.BaseIssue<unknown>): string {
   let out = '';

@@ -80,12 +80,7 @@ describe('decoding fails on a type mismatch and names the path', () => {
       'data.chats.meta.last_page',
       'expected an integer',
     ],
-    [
-      'a sign-in reply without data.user',
-      () => decodeUserResponse({ data: { token: 't' } }),
-      'data.user',
-      'missing',
-    ],
+    ['a sign-in reply without data.user', () => decodeUserResponse({ data: { token: 't' } }), 'data.user', 'missing'],
     [
       'a sign-in reply whose token is a number',
       () => decodeUserResponse({ data: { user: {}, token: 5 } }),
@@ -162,7 +157,9 @@ describe('decoding what is there and nothing more', () => {
   });
 
   it('keeps an absent list absent and an empty list empty', () => {
-    const { list } = decodeProductsResponse(page('products', [{ id: 1 }, { id: 2, images: [] }, { id: 3, images: null }]));
+    const { list } = decodeProductsResponse(
+      page('products', [{ id: 1 }, { id: 2, images: [] }, { id: 3, images: null }]),
+    );
     expect(list[0]).not.toHaveProperty('images');
     expect(list[1].images).toEqual([]);
     expect(list[2]).not.toHaveProperty('images');
@@ -170,7 +167,9 @@ describe('decoding what is there and nothing more', () => {
 
   it('leaves null members empty, drops unknown keys and keeps reply order', () => {
     const { list, lastPage } = decodeProductsResponse(
-      page('products', [{ id: 2, name: null, extra: 'x', category: { id: 4, name: 'Food' } }, { id: 1 }], { last_page: 9 }),
+      page('products', [{ id: 2, name: null, extra: 'x', category: { id: 4, name: 'Food' } }, { id: 1 }], {
+        last_page: 9,
+      }),
     );
     expect(list).toEqual([{ id: 2, category: { id: 4, name: 'Food' } }, { id: 1 }]);
     expect(lastPage).toBe(9);
@@ -184,10 +183,12 @@ describe('decoding what is there and nothing more', () => {
 
   it('decodes the scan form of the coupon reply as one winner', () => {
     const body = { data: { userWinCoupon: { id: 3, coupon: { id: 9, qrcode: 'Q9', is_coupon_expired: false } } } };
-    expect(decodeCouponScanResponse(body)).toEqual({ coupons: { id: 3, coupon: { id: 9, qrcode: 'Q9', is_coupon_expired: false } } });
+    expect(decodeCouponScanResponse(body)).toEqual({
+      coupons: { id: 3, coupon: { id: 9, qrcode: 'Q9', is_coupon_expired: false } },
+    });
   });
 
-  it('keeps the server time beside tonight\'s quiz', () => {
+  it("keeps the server time beside tonight's quiz", () => {
     expect(decodeExamResponse({ getExam: { id: 1, uuid: 'u' }, currentDateTime: '2025-01-01 20:00:00' })).toEqual({
       exam: { id: 1, uuid: 'u' },
       currentDateTime: '2025-01-01 20:00:00',

@@ -3,14 +3,7 @@ import * as v from 'valibot';
 import { CitiesCodec, UsersCodec, type Cities, type Users } from './account';
 import { ChatCodec, MessagesCodec, type Chat, type Messages } from './chat';
 import { decodeWith, intSchema, maybe, objectOf, textSchema } from './codec';
-import {
-  AdsCodec,
-  JobsCodec,
-  NotificationsCodec,
-  type Ads,
-  type Jobs,
-  type Notifications,
-} from './feed';
+import { AdsCodec, JobsCodec, NotificationsCodec, type Ads, type Jobs, type Notifications } from './feed';
 import {
   CategoriesCodec,
   ProductsCodec,
@@ -94,7 +87,9 @@ export interface CouponScanResponse {
 
 export const UserResponseSchema = v.pipe(
   objectOf({ data: objectOf({ user: UsersCodec.schema, token: maybe(textSchema) }) }),
-  v.transform(({ data }): UserResponse => (data.token == null ? { user: data.user } : { user: data.user, token: data.token })),
+  v.transform(({ data }): UserResponse =>
+    data.token == null ? { user: data.user } : { user: data.user, token: data.token },
+  ),
 );
 
 export const StoresResponseSchema = paged('stores', UsersCodec);
@@ -113,9 +108,10 @@ export const NotificationResponseSchema = paged('notifications', NotificationsCo
 
 export const ExamResponseSchema = v.pipe(
   objectOf({ getExam: ExamCodec.schema, currentDateTime: maybe(textSchema) }),
-  v.transform(
-    (body): ExamResponse =>
-      body.currentDateTime == null ? { exam: body.getExam } : { exam: body.getExam, currentDateTime: body.currentDateTime },
+  v.transform((body): ExamResponse =>
+    body.currentDateTime == null
+      ? { exam: body.getExam }
+      : { exam: body.getExam, currentDateTime: body.currentDateTime },
   ),
 );
 
@@ -126,13 +122,11 @@ export const CouponScanResponseSchema = v.pipe(
 
 export const decodeUserResponse = (json: unknown): UserResponse => decodeWith(UserResponseSchema, json);
 export const decodeStoresResponse = (json: unknown): StoresResponse => decodeWith(StoresResponseSchema, json);
-export const decodeProductsResponse = (json: unknown): ProductsResponse =>
-  decodeWith(ProductsResponseSchema, json);
+export const decodeProductsResponse = (json: unknown): ProductsResponse => decodeWith(ProductsResponseSchema, json);
 export const decodeCategoriesResponse = (json: unknown): CategoriesResponse =>
   decodeWith(CategoriesResponseSchema, json);
 export const decodeCitiesResponse = (json: unknown): CitiesResponse => decodeWith(CitiesResponseSchema, json);
-export const decodeSlideShowResponse = (json: unknown): SlideShowResponse =>
-  decodeWith(SlideShowResponseSchema, json);
+export const decodeSlideShowResponse = (json: unknown): SlideShowResponse => decodeWith(SlideShowResponseSchema, json);
 export const decodeSlideShowCommonResponse = (json: unknown): SlideShowCommonResponse =>
   decodeWith(SlideShowCommonResponseSchema, json);
 export const decodeExamResponse = (json: unknown): ExamResponse => decodeWith(ExamResponseSchema, json);
@@ -143,8 +137,7 @@ export const decodeLeaderboardResponse = (json: unknown): LeaderboardResponse =>
   decodeWith(LeaderboardResponseSchema, json);
 export const decodeAdsResponse = (json: unknown): AdsResponse => decodeWith(AdsResponseSchema, json);
 export const decodeChatsResponse = (json: unknown): ChatsResponse => decodeWith(ChatsResponseSchema, json);
-export const decodeMessagesResponse = (json: unknown): MessagesResponse =>
-  decodeWith(MessagesResponseSchema, json);
+export const decodeMessagesResponse = (json: unknown): MessagesResponse => decodeWith(MessagesResponseSchema, json);
 export const decodeJobsResponse = (json: unknown): JobsResponse => decodeWith(JobsResponseSchema, json);
 export const decodeNotificationResponse = (json: unknown): NotificationResponse =>
   decodeWith(NotificationResponseSchema, json);

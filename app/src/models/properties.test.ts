@@ -125,18 +125,39 @@ const single = (
 });
 
 const envelopes: [string, Envelope][] = [
-  ['UserResponse', single(decodeUserResponse, UsersCodec, (user) => ({ data: { user, token: 't' } }), (user) => ({ user, token: 't' }))],
+  [
+    'UserResponse',
+    single(
+      decodeUserResponse,
+      UsersCodec,
+      (user) => ({ data: { user, token: 't' } }),
+      (user) => ({ user, token: 't' }),
+    ),
+  ],
   ['StoresResponse', pagedEnvelope('stores', decodeStoresResponse, UsersCodec)],
   ['ProductsResponse', pagedEnvelope('products', decodeProductsResponse, ProductsCodec)],
   ['CategoriesResponse', listedEnvelope('categories', decodeCategoriesResponse, CategoriesCodec)],
   ['CitiesResponse', listedEnvelope('citiy', decodeCitiesResponse, CitiesCodec)],
   ['SlideShowResponse', listedEnvelope('slideShow', decodeSlideShowResponse, SlideShowCodec)],
   ['SlideShowCommonResponse', listedEnvelope('slideShowCommon', decodeSlideShowCommonResponse, SlideShowCommonCodec)],
-  ['ExamResponse', single(decodeExamResponse, ExamCodec, (getExam) => ({ getExam }), (exam) => ({ exam }))],
+  [
+    'ExamResponse',
+    single(
+      decodeExamResponse,
+      ExamCodec,
+      (getExam) => ({ getExam }),
+      (exam) => ({ exam }),
+    ),
+  ],
   ['CouponResponse', pagedEnvelope('userWinCoupon', decodeCouponResponse, UsersCodec)],
   [
     'CouponResponse (scan form)',
-    single(decodeCouponScanResponse, UsersCodec, (w) => ({ data: { userWinCoupon: w } }), (coupons) => ({ coupons })),
+    single(
+      decodeCouponScanResponse,
+      UsersCodec,
+      (w) => ({ data: { userWinCoupon: w } }),
+      (coupons) => ({ coupons }),
+    ),
   ],
   ['LeaderboardResponse', pagedEnvelope('leaderboard', decodeLeaderboardResponse, UsersCodec)],
   ['AdsResponse', pagedEnvelope('ads', decodeAdsResponse, AdsCodec)],
@@ -144,13 +165,30 @@ const envelopes: [string, Envelope][] = [
   ['MessagesResponse', pagedEnvelope('messages', decodeMessagesResponse, MessagesCodec)],
   ['JobsResponse', pagedEnvelope('jobs', decodeJobsResponse, JobsCodec)],
   ['NotificationResponse', pagedEnvelope('notifications', decodeNotificationResponse, NotificationsCodec)],
-  ['the quiz advert', single(decodeAdsExamReply, AdsExamCodec, (ads) => ({ data: { ads } }), (ads) => ads)],
+  [
+    'the quiz advert',
+    single(
+      decodeAdsExamReply,
+      AdsExamCodec,
+      (ads) => ({ data: { ads } }),
+      (ads) => ads,
+    ),
+  ],
 ];
 
 const validBody = (envelope: Envelope) =>
   fc
     .tuple(fc.array(recordArbitrary(envelope.codec, 1), { maxLength: 4 }), fc.integer({ min: 0, max: 1000 }))
-    .map(([list, lastPage]) => ({ list, lastPage, body: wire(envelope.body(list.map((r) => envelope.codec.encode(r)), lastPage)) }));
+    .map(([list, lastPage]) => ({
+      list,
+      lastPage,
+      body: wire(
+        envelope.body(
+          list.map((r) => envelope.codec.encode(r)),
+          lastPage,
+        ),
+      ),
+    }));
 
 /** Every node of a JSON tree with a way to replace it, so a mutation can hit any depth. */
 function replaceNode(root: unknown, index: number, replacement: unknown): unknown {

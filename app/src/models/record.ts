@@ -132,8 +132,7 @@ export function defineRecord<T extends object>(
           // An absent nested record or list is left out, not written as null.
           if (member === null || member === undefined) continue;
           const nested = field.codec();
-          out[key] =
-            field.kind === 'one' ? nested.encode(member) : (member as unknown[]).map((m) => nested.encode(m));
+          out[key] = field.kind === 'one' ? nested.encode(member) : (member as unknown[]).map((m) => nested.encode(m));
         } else if (field === 'local') {
           out[key] = null; // a file on the device has no JSON form
         } else if (field === 'idText') {

@@ -29,8 +29,7 @@ export const ConversationCheckSchema = v.pipe(
   objectOf({ data: objectOf({ conversation_id: maybe(textSchema) }) }),
   v.transform((body) => body.data.conversation_id ?? undefined),
 );
-export const decodeConversationCheck = (json: unknown): string | undefined =>
-  decodeWith(ConversationCheckSchema, json);
+export const decodeConversationCheck = (json: unknown): string | undefined => decodeWith(ConversationCheckSchema, json);
 
 /** "/getVersion": the integer "data" → "ws" that switches the quiz's monitoring link. */
 export const VersionReplySchema = v.pipe(

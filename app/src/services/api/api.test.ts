@@ -44,7 +44,12 @@ interface Expected {
 
 const GET = (path: string, query: [string, string][] = []): Expected => ({ method: 'GET', base: 'admin', path, query });
 const POST = (path: string, json?: unknown): Expected => ({ method: 'POST', base: 'admin', path, json });
-const FORM = (base: 'admin' | 'api', path: string, parts: SeenPart[]): Expected => ({ method: 'POST', base, path, parts });
+const FORM = (base: 'admin' | 'api', path: string, parts: SeenPart[]): Expected => ({
+  method: 'POST',
+  base,
+  path,
+  parts,
+});
 
 const product = { name: 'Tea', desc: '[{"insert":"Black tea\\n"}]', category_id: 3, price: 1000, discount: 10 };
 const productParts = [
@@ -56,8 +61,16 @@ const productParts = [
 ];
 
 const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
-  ['login', () => Api.login(passwordSignInBody('a@b.c', 'secret12', 'fcm')), POST('/login', { email: 'a@b.c', password: 'secret12', token: 'fcm' })],
-  ['loginOAuthGoogle', () => Api.loginOAuthGoogle(googleSignInBody('g-access', 'fcm')), POST('/loginOAuthGoogle', { access_token: 'g-access', token: 'fcm' })],
+  [
+    'login',
+    () => Api.login(passwordSignInBody('a@b.c', 'secret12', 'fcm')),
+    POST('/login', { email: 'a@b.c', password: 'secret12', token: 'fcm' }),
+  ],
+  [
+    'loginOAuthGoogle',
+    () => Api.loginOAuthGoogle(googleSignInBody('g-access', 'fcm')),
+    POST('/loginOAuthGoogle', { access_token: 'g-access', token: 'fcm' }),
+  ],
   [
     'register',
     () => Api.register({ phone: '0750', name: 'Ava', email: 'a@b.c', citiy_id: '2', password: 'secret12' }, photo),
@@ -90,16 +103,33 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
       text('citiy_id', '2'),
     ]),
   ],
-  ['uploadSinglFile', () => Api.uploadSinglFile(photo), FORM('api', '/changeProfilePhoto', [file('profile_photo', photo)])],
+  [
+    'uploadSinglFile',
+    () => Api.uploadSinglFile(photo),
+    FORM('api', '/changeProfilePhoto', [file('profile_photo', photo)]),
+  ],
   ['getCities', () => Api.getCities(), GET('/citiy')],
   ['getCategories', () => Api.getCategories(), GET('/categories')],
   ['getSlideShows', () => Api.getSlideShows(), GET('/slide_shows')],
   ['getSlideShowsCommon', () => Api.getSlideShowsCommon(), GET('/slide_shows_common')],
-  ['getStores', () => Api.getStores({ page: 2, search: 'tea house' }), GET('/stores', [['page', '2'], ['search', 'tea house']])],
+  [
+    'getStores',
+    () => Api.getStores({ page: 2, search: 'tea house' }),
+    GET('/stores', [
+      ['page', '2'],
+      ['search', 'tea house'],
+    ]),
+  ],
   [
     'getProducts',
     () => Api.getProducts({ page: 1, category_id: 4 }),
-    GET('/getProductsQuest', [['page', '1'], ['search', ''], ['store_id', '0'], ['category_id', '4'], ['user_id', '0']]),
+    GET('/getProductsQuest', [
+      ['page', '1'],
+      ['search', ''],
+      ['store_id', '0'],
+      ['category_id', '4'],
+      ['user_id', '0'],
+    ]),
   ],
   ['getStoreProducts', () => Api.getStoreProducts(3), GET('/getStoreProduct', [['page', '3']])],
   ['getFavorites', () => Api.getFavorites(1), GET('/getFavorites', [['page', '1']])],
@@ -108,45 +138,110 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
   [
     'addProducts',
     () => Api.addProducts(product, [pic(1), pic(2)]),
-    FORM('api', '/addProducts', [...productParts, file('images[]', pic(1)), file('images[]', pic(2)), file('img', pic(1))]),
+    FORM('api', '/addProducts', [
+      ...productParts,
+      file('images[]', pic(1)),
+      file('images[]', pic(2)),
+      file('img', pic(1)),
+    ]),
   ],
   [
     'updateProduct',
     () => Api.updateProduct({ ...product, id: 33 }, [pic(5)], pic(6)),
-    FORM('api', '/updateProduct/33', [...productParts, text('id', '33'), file('images[]', pic(5)), file('img', pic(6))]),
+    FORM('api', '/updateProduct/33', [
+      ...productParts,
+      text('id', '33'),
+      file('images[]', pic(5)),
+      file('img', pic(6)),
+    ]),
   ],
   ['deleteImage', () => Api.deleteImage(4), POST('/deleteImage/4')],
-  ['getAds', () => Api.getAds(2), GET('/getAdsQuest', [['page', '2'], ['search', '']])],
+  [
+    'getAds',
+    () => Api.getAds(2),
+    GET('/getAdsQuest', [
+      ['page', '2'],
+      ['search', ''],
+    ]),
+  ],
   ['toggleLikeAds', () => Api.toggleLikeAds(5, { user_id: 7 }), POST('/toggleLikeAds/5', { user_id: 7 })],
   ['incrementViewsAds', () => Api.incrementViewsAds(5), POST('/incrementViewsAds/5')],
-  ['addAds', () => Api.addAds('New menu', video), FORM('api', '/addAds', [text('body', 'New menu'), file('url', video)])],
+  [
+    'addAds',
+    () => Api.addAds('New menu', video),
+    FORM('api', '/addAds', [text('body', 'New menu'), file('url', video)]),
+  ],
   ['getUserExam', () => Api.getUserExam(), GET('/getUserExam')],
   ['getAdsExam', () => Api.getAdsExam(), GET('/getAdsExam')],
-  ['saveUserAnswer', () => Api.saveUserAnswer({ ques_id: 8, answer: 'answer2' }), POST('/saveUserAnswer', { ques_id: 8, answer: 'answer2' })],
+  [
+    'saveUserAnswer',
+    () => Api.saveUserAnswer({ ques_id: 8, answer: 'answer2' }),
+    POST('/saveUserAnswer', { ques_id: 8, answer: 'answer2' }),
+  ],
   ['getUserWinCoupon', () => Api.getUserWinCoupon(1), GET('/getUserWinCoupon', [['page', '1']])],
   ['getUserWinLeaderboard', () => Api.getUserWinLeaderboard(2), GET('/getUserWinLeaderboard', [['page', '2']])],
   ['updateCoupon', () => Api.updateCoupon(812), POST('/scanUserWinCoupon/812')],
-  ['getChats', () => Api.getChats({ page: 1, search: 'ava' }), GET('/getChats', [['page', '1'], ['search', 'ava']])],
+  [
+    'getChats',
+    () => Api.getChats({ page: 1, search: 'ava' }),
+    GET('/getChats', [
+      ['page', '1'],
+      ['search', 'ava'],
+    ]),
+  ],
   [
     'getMessages',
     () => Api.getMessages('9', '6f1c-22', { page: 2 }),
-    GET('/getMessages/9/6f1c-22', [['page', '2'], ['search', '']]),
+    GET('/getMessages/9/6f1c-22', [
+      ['page', '2'],
+      ['search', ''],
+    ]),
   ],
   [
     'sendMessage',
     () => Api.sendMessage({ conversation_id: '6f1c-22', to_id: '9', body: 'hello' }, photo),
-    FORM('api', '/sendMessage', [text('conversation_id', '6f1c-22'), text('to_id', '9'), text('body', 'hello'), file('attachment', photo)]),
+    FORM('api', '/sendMessage', [
+      text('conversation_id', '6f1c-22'),
+      text('to_id', '9'),
+      text('body', 'hello'),
+      file('attachment', photo),
+    ]),
   ],
-  ['reedMessage', () => Api.reedMessage({ to_id: '9', conversation_id: '6f1c-22' }), POST('/reedMessage', { to_id: '9', conversation_id: '6f1c-22' })],
-  ['deleteMessage', () => Api.deleteMessage({ id: 70, conversation_id: '6f1c-22' }), POST('/deleteMessage', { id: 70, conversation_id: '6f1c-22' })],
+  [
+    'reedMessage',
+    () => Api.reedMessage({ to_id: '9', conversation_id: '6f1c-22' }),
+    POST('/reedMessage', { to_id: '9', conversation_id: '6f1c-22' }),
+  ],
+  [
+    'deleteMessage',
+    () => Api.deleteMessage({ id: 70, conversation_id: '6f1c-22' }),
+    POST('/deleteMessage', { id: 70, conversation_id: '6f1c-22' }),
+  ],
   ['checkConversation', () => Api.checkConversation(9), POST('/checkConversation/9')],
-  ['getJobs', () => Api.getJobs(1), GET('/getJobs', [['page', '1'], ['search', '']])],
+  [
+    'getJobs',
+    () => Api.getJobs(1),
+    GET('/getJobs', [
+      ['page', '1'],
+      ['search', ''],
+    ]),
+  ],
   ['showAllNotification', () => Api.showAllNotification(4), GET('/showAllNotification', [['page', '4']])],
 ];
 
 describe('the endpoint catalogue', () => {
   it('covers every operation of Api', () => {
-    const infrastructure = ['configure', 'fromSettings', 'create', 'initializeInterceptors', 'resetInterceptors', 'send', 'get', 'post', 'postForm'];
+    const infrastructure = [
+      'configure',
+      'fromSettings',
+      'create',
+      'initializeInterceptors',
+      'resetInterceptors',
+      'send',
+      'get',
+      'post',
+      'postForm',
+    ];
     // Static methods only: not the getters, nor the axios instances (functions themselves).
     const methods = Object.getOwnPropertyNames(Api).filter((name) => {
       const value: unknown = Object.getOwnPropertyDescriptor(Api, name)?.value;
@@ -181,7 +276,13 @@ describe('guest and member paths', () => {
     await Api.getProducts({ page: 1 });
     const seen = await lastRequest();
     expect(seen.path).toBe('/getProducts');
-    expect(seen.query).toEqual([['page', '1'], ['search', ''], ['store_id', '0'], ['category_id', '0'], ['user_id', '42']]);
+    expect(seen.query).toEqual([
+      ['page', '1'],
+      ['search', ''],
+      ['store_id', '0'],
+      ['category_id', '0'],
+      ['user_id', '42'],
+    ]);
     expect(seen.headers.get('authorization')).toBe('Bearer t0k');
   });
 

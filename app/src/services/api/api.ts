@@ -365,15 +365,17 @@ export class Api {
     return Api.get('/getChats', { page, search });
   }
 
-  static getMessages(toId: string | number, conversationId: string, { page, search = '' }: PageQuery): Promise<ApiReply> {
+  static getMessages(
+    toId: string | number,
+    conversationId: string,
+    { page, search = '' }: PageQuery,
+  ): Promise<ApiReply> {
     return Api.get(`/getMessages/${segment(toId)}/${segment(conversationId)}`, { page, search });
   }
 
   static sendMessage(fields: MessageFields, attachment?: LocalFile): Promise<ApiReply> {
-    return Api.postForm(
-      Api.apiClient,
-      '/sendMessage',
-      () => multipart(fields, attachment ? [['attachment', attachment]] : []),
+    return Api.postForm(Api.apiClient, '/sendMessage', () =>
+      multipart(fields, attachment ? [['attachment', attachment]] : []),
     );
   }
 

@@ -80,8 +80,13 @@ describe('channel authorisation', () => {
   });
 
   it('keeps the channel data of a presence channel', async () => {
-    server.use(http.post(`${API}/broadcasting/auth`, () => HttpResponse.json({ auth: 'k:s', channel_data: '{"user_id":"1"}' })));
-    await expect(authorizeChannel('1.2', 'presence-chat.u1')).resolves.toEqual({ auth: 'k:s', channel_data: '{"user_id":"1"}' });
+    server.use(
+      http.post(`${API}/broadcasting/auth`, () => HttpResponse.json({ auth: 'k:s', channel_data: '{"user_id":"1"}' })),
+    );
+    await expect(authorizeChannel('1.2', 'presence-chat.u1')).resolves.toEqual({
+      auth: 'k:s',
+      channel_data: '{"user_id":"1"}',
+    });
   });
 
   it.each([

@@ -98,12 +98,13 @@ export async function authorizeChannel(socketId: string, channelName: string): P
     throw statusError(reply.status, body);
   }
   const presence = channelName.startsWith('presence-');
-  if (
-    !isJsonObject(body) ||
-    typeof body.auth !== 'string' ||
-    (presence && typeof body.channel_data !== 'string')
-  ) {
-    throw new TransportError(`Channel ${channelName}: the authorisation reply has no signature`, 'unreadable', reply.status, body);
+  if (!isJsonObject(body) || typeof body.auth !== 'string' || (presence && typeof body.channel_data !== 'string')) {
+    throw new TransportError(
+      `Channel ${channelName}: the authorisation reply has no signature`,
+      'unreadable',
+      reply.status,
+      body,
+    );
   }
   return presence ? { auth: body.auth, channel_data: body.channel_data as string } : { auth: body.auth };
 }

@@ -35,7 +35,13 @@ async function read(request: Request): Promise<SeenRequest> {
   const full = url.origin + url.pathname;
   const base = full.startsWith(`${ADMIN}/`) ? 'admin' : full.startsWith(`${API}/`) ? 'api' : url.origin;
   const path = base === 'admin' ? full.slice(ADMIN.length) : base === 'api' ? full.slice(API.length) : url.pathname;
-  const seen: SeenRequest = { method: request.method, base, path, query: [...url.searchParams.entries()], headers: request.headers };
+  const seen: SeenRequest = {
+    method: request.method,
+    base,
+    path,
+    query: [...url.searchParams.entries()],
+    headers: request.headers,
+  };
   const type = request.headers.get('content-type') ?? '';
   const text = await request.clone().text();
   if (text === '') return seen;

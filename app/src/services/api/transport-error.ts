@@ -47,5 +47,7 @@ export function backendMessageOf(body: unknown): string | undefined {
 
 /** A rejected status: the backend's own message when the body has one. */
 export function statusError(status: number, body: unknown, cause?: unknown): TransportError {
-  return new TransportError(backendMessageOf(body) ?? TRANSPORT_TEXTS.status(status), 'status', status, body, { cause });
+  return new TransportError(backendMessageOf(body) ?? TRANSPORT_TEXTS.status(status), 'status', status, body, {
+    cause,
+  });
 }
