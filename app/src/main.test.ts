@@ -1,3 +1,4 @@
+import type { FirebaseOptions } from '@/config/settings';
 import { registry } from '@/core/registry';
 import { FakeMessaging } from '@/platform/messaging/testing';
 import { Api } from '@/services/api';
@@ -18,7 +19,7 @@ function startUp() {
     original(...args);
   });
   const initialize = messaging.initializeApp;
-  messaging.initializeApp = async (options) => {
+  messaging.initializeApp = async (options: FirebaseOptions) => {
     log.push(`firebase(${options.projectId})`);
     await initialize(options);
   };

@@ -17,7 +17,7 @@ export class AppService {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+ 
 export class AppServises {
   static async initServises(): Promise<void> {
     const service = await new AppService().init();

@@ -1,3 +1,5 @@
+import type { FirebaseOptions } from '@/config/settings';
+
 import type { AndroidChannel, Messaging, PushMessage } from './index';
 
 /** Records what start-up asked for, in order, and lets tests deliver pushes. */
@@ -16,7 +18,7 @@ export class FakeMessaging implements Messaging {
     if (this.failOn === name) throw new Error(`${name} failed`);
   }
 
-  initializeApp = () => this.step('initializeApp');
+  initializeApp = (_options: FirebaseOptions) => this.step('initializeApp');
   startAnalytics = () => this.step('startAnalytics');
   setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>): void {
     this.calls.push('setBackgroundMessageHandler');
