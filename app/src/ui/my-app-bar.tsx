@@ -92,9 +92,10 @@ const defaultTitle: TextStyle = { fontFamily: 'NotoSans', fontSize: 12, color: c
 const styles = StyleSheet.create({
   bar: { width: '100%' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { minWidth: 56, flexDirection: 'row', alignItems: 'center' },
+  // Both sides share what the title leaves, so the title sits in the middle of the bar.
+  side: { flex: 1, minWidth: 56, flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center' },
+  title: { flexShrink: 1, textAlign: 'center' },
   back: {
     width: 40,
     height: 40,
