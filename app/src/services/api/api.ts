@@ -387,8 +387,9 @@ export class Api {
     return Api.post('/deleteMessage', body);
   }
 
-  static checkConversation(storeUserId: number): Promise<ApiReply> {
-    return Api.post(`/checkConversation/${segment(storeUserId)}`);
+  /** `storeId`: the store's `sid`, which the details screens send as the store's id here. */
+  static checkConversation(storeId: string | number): Promise<ApiReply> {
+    return Api.post(`/checkConversation/${segment(storeId)}`);
   }
 
   // Jobs and notifications
