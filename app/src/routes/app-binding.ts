@@ -13,16 +13,41 @@ import { AddProductsController } from '@/features/products/add-products-controll
 import { ProductsController } from '@/features/products/products-controller';
 import { EditProfileController } from '@/features/profile/edit-profile-controller';
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
+import { createImagePicker } from '@/platform/image-picker';
+import { createMessaging } from '@/platform/messaging';
 import { AppService } from '@/services/app-service';
+import { SocialOAuth } from '@/services/social-oauth';
 
 /** The controllers several screens share: each made at its first lookup, none permanent. */
  
 export class AppBinding {
   static dependencies(target: Registry = registry): void {
-    target.lazyPut(LoginController, () => new LoginController());
-    target.lazyPut(VerifyCodeController, () => new VerifyCodeController());
-    target.lazyPut(RegisterController, () => new RegisterController());
-    target.lazyPut(AuthController, () => new AuthController());
+    target.lazyPut(
+      LoginController,
+      () =>
+        new LoginController({
+          service: target.find(AppService),
+          navigator,
+          messaging: createMessaging(),
+          socialOAuth: SocialOAuth.shared,
+        }),
+    );
+    // Made when "/verifyCode" first looks it up, so the arguments are that opening's.
+    target.lazyPut(
+      VerifyCodeController,
+      () =>
+        new VerifyCodeController({
+          service: target.find(AppService),
+          navigator,
+          messaging: createMessaging(),
+          args: navigator.arguments,
+        }),
+    );
+    target.lazyPut(RegisterController, () => new RegisterController({ navigator, imagePicker: createImagePicker() }));
+    target.lazyPut(
+      AuthController,
+      () => new AuthController({ service: target.find(AppService), navigator, socialOAuth: SocialOAuth.shared }),
+    );
     target.lazyPut(EditProfileController, () => new EditProfileController());
     target.lazyPut(
       BottomNavController,

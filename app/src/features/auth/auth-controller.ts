@@ -1,4 +1,99 @@
-import { BaseController } from '@/core/controller';
+import { BaseController, showLoadingDialog } from '@/core/controller';
+import type { AppNavigator } from '@/core/navigator';
+import type { Overlay } from '@/core/overlay';
+import { decodeUserResponse, type Users } from '@/models';
+import { Api, isJsonObject, TransportError } from '@/services/api';
+import type { AppService } from '@/services/app-service';
+import { clearSignIn } from '@/services/local-store';
+import type { SocialOAuth } from '@/services/social-oauth';
 
-/** Shared by several screens; its behaviour arrives with its area. */
-export class AuthController extends BaseController {}
+export interface AuthControllerDeps {
+  service: AppService;
+  navigator: AppNavigator;
+  socialOAuth: SocialOAuth;
+  overlay?: Overlay;
+}
+
+export const UNAUTHENTICATED = 'Unauthenticated.';
+
+function isTokenRejected(error: unknown): boolean {
+  return error instanceof TransportError && isJsonObject(error.body) && error.body.message === UNAUTHENTICATED;
+}
+
+/** The current user: fetched when the shell opens, read by most screens; sign-out and deletion. */
+export class AuthController extends BaseController {
+  /** Empty until a fetch answers, and again from the start of each re-fetch. */
+  user: Users = {};
+  private readonly deps: AuthControllerDeps;
+
+  constructor(deps: AuthControllerDeps) {
+    super();
+    this.deps = deps;
+    if (deps.overlay) this.overlay = deps.overlay;
+  }
+
+  private get store() {
+    return this.deps.service.storage;
+  }
+
+  override onInit(): void {
+    void this.getUser();
+  }
+
+  async getUser(): Promise<void> {
+    this.user = {};
+    // A fetch that answers after a sign-out or another sign-in belongs to a session that is gone.
+    const token = this.store.token;
+    let user: Users;
+    try {
+      const reply = await Api.getUser();
+      user = decodeUserResponse(reply.data).user;
+    } catch (error) {
+      if (isTokenRejected(error) && this.store.token === token) {
+        await this.store.write('auth', false);
+        await this.logout();
+      }
+      return;
+    }
+    if (this.store.token !== token) return;
+    this.user = user;
+    await this.store.write('auth', true);
+    await this.store.write('verifyCode', user.verifyCode ?? null);
+    this.update();
+  }
+
+  /** Signs out on the server and here; a server that cannot be reached does not keep anyone in. */
+  async logout(): Promise<void> {
+    if (this.store.token === undefined) return;
+    const dialog = showLoadingDialog(this.overlay);
+    try {
+      await Api.logout();
+    } catch {
+      // Signed out locally all the same.
+    }
+    await this.clearData();
+    this.overlay.close(dialog);
+    this.deps.navigator.offNamed('/splashs');
+    this.update();
+  }
+
+  /** Afterwards the store holds only `auth` = false, and Google is signed out too. */
+  async clearData(): Promise<void> {
+    await clearSignIn(this.store);
+    await this.deps.socialOAuth.logout();
+  }
+
+  async deleteAccount(): Promise<void> {
+    try {
+      await Api.deactiveAccount();
+    } catch {
+      // The account is still there, so the sign-in stays as it was.
+      return;
+    }
+    const dialog = showLoadingDialog(this.overlay);
+    await this.clearData();
+    this.overlay.close(dialog);
+    this.deps.navigator.offNamed('/loginuser');
+    this.update();
+  }
+}

@@ -1,4 +1,114 @@
-import { BaseController } from '@/core/controller';
+import { BaseController, showLoadingDialog } from '@/core/controller';
+import type { AppNavigator } from '@/core/navigator';
+import type { Overlay } from '@/core/overlay';
+import type { Messaging } from '@/platform/messaging';
+import { Api, googleSignInBody, passwordSignInBody } from '@/services/api';
+import type { AppService } from '@/services/app-service';
+import { writeSignInKeys } from '@/services/local-store';
+import type { SocialOAuth } from '@/services/social-oauth';
+import { FormKey } from '@/ui/form-key';
+import { Status } from '@/ui/status';
+import { TextController } from '@/ui/text-controller';
 
-/** Shared by several screens; its behaviour arrives with its area. */
-export class LoginController extends BaseController {}
+import { failureText, isVerifiedReply, messagingToken, signInFactsOf } from './sign-in';
+
+export interface LoginControllerDeps {
+  service: AppService;
+  navigator: AppNavigator;
+  messaging: Messaging;
+  socialOAuth: SocialOAuth;
+  overlay?: Overlay;
+}
+
+export const GOOGLE_SIGNED_IN = 'بەسەرکەوتووی چوویتە ژوورەوە';
+
+/** The password sign-in of "/login" and the Google sign-in of "/loginuser". */
+export class LoginController extends BaseController {
+  status: Status = Status.NotLoggedIn;
+  readonly email = new TextController();
+  readonly password = new TextController();
+  readonly formKey = new FormKey();
+  /** The password sign-in's request: the screen puts "email" and "password" here. */
+  map: Record<string, string> = {};
+  private hidden = true;
+  private readonly deps: LoginControllerDeps;
+
+  constructor(deps: LoginControllerDeps) {
+    super();
+    this.deps = deps;
+    if (deps.overlay) this.overlay = deps.overlay;
+  }
+
+  get hidePassword(): boolean {
+    return this.hidden;
+  }
+
+  set hidePassword(value: boolean) {
+    this.hidden = value;
+    this.update();
+  }
+
+  private get store() {
+    return this.deps.service.storage;
+  }
+
+  private setStatus(status: Status): void {
+    this.status = status;
+    this.update();
+  }
+
+  async login(map: Record<string, string>): Promise<void> {
+    this.setStatus(Status.AuthLoading);
+    try {
+      const token = await messagingToken(this.deps.messaging);
+      map.token = token;
+      // Only this sign-in's own fields: nothing of an earlier Google attempt rides along.
+      const reply = await Api.login(passwordSignInBody(map.email ?? '', map.password ?? '', token));
+      if (!isVerifiedReply(reply.data)) {
+        this.deps.navigator.toNamed('/verifyCode', { email: map.email, forgetPassword: false });
+        this.setStatus(Status.NotLoggedIn);
+        return;
+      }
+      await writeSignInKeys(this.store, signInFactsOf(reply.data));
+    } catch (error) {
+      this.showLoadingRaw(failureText(error), false);
+      this.setStatus(Status.NotLoggedIn);
+      return;
+    }
+    this.setStatus(Status.NotLoggedIn);
+    this.deps.navigator.offAllNamed('/home');
+  }
+
+  async loginOAuth(): Promise<void> {
+    const dialog = showLoadingDialog(this.overlay);
+    this.update();
+    const google = await this.deps.socialOAuth.loginWithGoogle();
+    if (!google) {
+      // The chooser was closed: nothing is sent and nothing is said.
+      this.overlay.close(dialog);
+      this.setStatus(Status.NotLoggedIn);
+      return;
+    }
+    try {
+      const token = await messagingToken(this.deps.messaging);
+      const reply = await Api.loginOAuthGoogle(googleSignInBody(google.accessToken, token));
+      await writeSignInKeys(this.store, signInFactsOf(reply.data));
+    } catch (error) {
+      this.overlay.close(dialog);
+      await this.deps.socialOAuth.logout();
+      this.showLoadingRaw(failureText(error), false);
+      this.setStatus(Status.NotLoggedIn);
+      return;
+    }
+    this.setStatus(Status.NotLoggedIn);
+    this.deps.navigator.offAllNamed('/home');
+    this.overlay.close(dialog);
+    this.showLoadingRaw(GOOGLE_SIGNED_IN);
+  }
+
+  override onClose(): void {
+    this.email.dispose();
+    this.password.dispose();
+    super.onClose();
+  }
+}

@@ -1,4 +1,129 @@
 import { BaseController } from '@/core/controller';
+import type { AppNavigator } from '@/core/navigator';
+import type { Overlay } from '@/core/overlay';
+import { tr } from '@/locale';
+import { decodeCitiesResponse, type Cities } from '@/models';
+import type { ImagePicker } from '@/platform/image-picker';
+import { fileNameOf, type LocalFile } from '@/platform/upload';
+import { Api, type RegisterFields } from '@/services/api';
+import { FormKey } from '@/ui/form-key';
+import { showDialogCusome } from '@/ui/functions';
+import { Status } from '@/ui/status';
+import { TextController } from '@/ui/text-controller';
 
-/** Shared by several screens; its behaviour arrives with its area. */
-export class RegisterController extends BaseController {}
+import { failureText } from './sign-in';
+
+export interface RegisterControllerDeps {
+  navigator: AppNavigator;
+  imagePicker: ImagePicker;
+  overlay?: Overlay;
+}
+
+export const CITY_MISSING = 'تکایە شار دیاری بکە';
+export const PHOTO_MISSING = 'تکایە وێنەی پڕۆفایلەکەت هەڵبژێرە';
+
+/** Sign-up: the city list, the profile photo and the form. */
+export class RegisterController extends BaseController {
+  cities: Cities[] = [];
+  isLoadingCities = true;
+  cityError = '';
+  readonly name = new TextController();
+  readonly password = new TextController();
+  readonly phone = new TextController();
+  readonly email = new TextController();
+  /** The chosen city's id, as decimal text. */
+  readonly cityId = new TextController();
+  readonly formKey = new FormKey();
+  map: Record<string, string> = {};
+  status: Status = Status.NotLoggedIn;
+  photo: LocalFile | undefined;
+  image_fileName = '';
+  private hidden = true;
+  private readonly deps: RegisterControllerDeps;
+
+  constructor(deps: RegisterControllerDeps) {
+    super();
+    this.deps = deps;
+    if (deps.overlay) this.overlay = deps.overlay;
+  }
+
+  override onInit(): void {
+    void this.getCities();
+  }
+
+  get hidePassword(): boolean {
+    return this.hidden;
+  }
+
+  set hidePassword(value: boolean) {
+    this.hidden = value;
+    this.update();
+  }
+
+  private setStatus(status: Status): void {
+    this.status = status;
+    this.update();
+  }
+
+  async getCities(): Promise<void> {
+    this.isLoadingCities = true;
+    this.cities = [];
+    this.update();
+    let list: Cities[];
+    try {
+      list = decodeCitiesResponse((await Api.getCities()).data).list;
+    } catch {
+      // Not reported: the selector keeps its spinner and offers no city.
+      return;
+    }
+    this.cities.push(...list);
+    this.isLoadingCities = false;
+    this.update();
+  }
+
+  async takePicture(): Promise<void> {
+    let picked: LocalFile | null = null;
+    try {
+      picked = await this.deps.imagePicker.pickImage('gallery');
+    } catch {
+      // A refused permission or a picker that failed is the same as choosing nothing.
+    }
+    if (picked) {
+      this.photo = picked;
+      this.image_fileName = fileNameOf({ uri: picked.uri, name: picked.name });
+    }
+    this.update();
+  }
+
+  async register(map: Record<string, string>): Promise<void> {
+    // The city line only informs; it does not stop the sign-up.
+    this.cityError = this.cityId.text === '' ? CITY_MISSING : '';
+    this.update();
+    if (!this.photo) {
+      this.showLoadingRaw(PHOTO_MISSING, false);
+      return;
+    }
+    this.setStatus(Status.AuthLoading);
+    try {
+      const fields: RegisterFields = {
+        phone: map.phone ?? '',
+        name: map.name ?? '',
+        email: map.email ?? '',
+        citiy_id: map.citiy_id ?? '',
+        password: map.password ?? '',
+      };
+      await Api.register(fields, { ...this.photo, name: this.image_fileName });
+    } catch (error) {
+      this.showLoadingRaw(failureText(error), false);
+      this.setStatus(Status.NotLoggedIn);
+      return;
+    }
+    showDialogCusome(() => this.deps.navigator.offAllNamed('/login'), tr('registerSuccess'), this.overlay);
+    this.setStatus(Status.NotLoggedIn);
+  }
+
+  override onClose(): void {
+    for (const input of [this.name, this.password, this.phone, this.email, this.cityId]) input.dispose();
+    super.onClose();
+  }
+}

@@ -1,0 +1,49 @@
+import { DecodeError, decodeUserResponse } from '@/models';
+import type { Messaging } from '@/platform/messaging';
+import { isJsonObject, TRANSPORT_TEXTS, TransportError } from '@/services/api';
+import type { SignInFacts } from '@/services/local-store';
+
+/** A missing messaging token never stops a sign-in: the request then carries "". */
+export async function messagingToken(messaging: Messaging): Promise<string> {
+  try {
+    const token = await messaging.getToken();
+    return typeof token === 'string' ? token : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The text an action screen shows for a failed call. */
+export function failureText(error: unknown): string {
+  if (error instanceof TransportError) return error.message;
+  if (error instanceof DecodeError) return TRANSPORT_TEXTS.unreadable;
+  return TRANSPORT_TEXTS.generic;
+}
+
+/**
+ * The four sign-in facts of a sign-in reply. A sign-in reply without a token cannot sign anyone
+ * in, so it counts as an unreadable reply rather than storing a session without one.
+ */
+export function signInFactsOf(body: unknown): SignInFacts {
+  const reply = decodeUserResponse(body);
+  if (!reply.token) throw new DecodeError('data.token', 'missing');
+  return {
+    token: reply.token,
+    role: reply.user.role ?? null,
+    id: reply.user.id ?? null,
+    verifyCode: reply.user.verifyCode ?? null,
+  };
+}
+
+/**
+ * Whether a password sign-in's reply is for a verified account: "message" → "is_verified"
+ * present. An absent or null mark means the account still waits for its code; a "message" of
+ * another shape is a reply we cannot read.
+ */
+export function isVerifiedReply(body: unknown): boolean {
+  if (!isJsonObject(body)) throw new DecodeError('', 'expected an object');
+  const message = body.message;
+  if (message === undefined || message === null) return false;
+  if (!isJsonObject(message)) throw new DecodeError('message', 'expected an object');
+  return message.is_verified !== undefined && message.is_verified !== null;
+}

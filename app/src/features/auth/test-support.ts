@@ -1,0 +1,128 @@
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+
+import { AppNavigator, type Guard } from '@/core/navigator';
+import { Overlay } from '@/core/overlay';
+import { FakeGoogleSignIn } from '@/platform/google-signin/testing';
+import { FakeMessaging } from '@/platform/messaging/testing';
+import { MemoryStorage } from '@/platform/storage/testing';
+import { GuestMiddleware } from '@/routes/guards';
+import { Api, ApiInterceptor } from '@/services/api';
+import { ADMIN, API, server } from '@/services/api/test-server';
+import { AppService } from '@/services/app-service';
+import { LocalStore, setDefaultStore } from '@/services/local-store';
+import { SocialOAuth } from '@/services/social-oauth';
+import { MemoryStack } from '@/testing/memory-stack';
+
+/** A device whose every write is logged in order: "set:key", "remove:key", "clear". */
+export class RecordingStorage extends MemoryStorage {
+  readonly log: string[] = [];
+
+  constructor() {
+    super();
+    const kv = this.keyValue;
+    const secure = this.secure;
+    this.keyValue = {
+      loadAll: kv.loadAll,
+      setItem: async (k, v) => {
+        this.log.push(`set:${k}`);
+        await kv.setItem(k, v);
+      },
+      removeItem: async (k) => {
+        this.log.push(`remove:${k}`);
+        await kv.removeItem(k);
+      },
+      clear: async () => {
+        this.log.push('clear');
+        await kv.clear();
+      },
+    };
+    this.secure = {
+      getItem: secure.getItem,
+      setItem: async (k, v) => {
+        this.log.push(`set:${k}`);
+        await secure.setItem(k, v);
+      },
+      removeItem: async (k) => {
+        this.log.push(`remove:${k}`);
+        await secure.removeItem(k);
+      },
+    };
+  }
+
+  /** The keys written, in order, leaving out removals and clears. */
+  get written(): string[] {
+    return this.log.filter((e) => e.startsWith('set:')).map((e) => e.slice(4));
+  }
+}
+
+const overlays: Overlay[] = [];
+
+// The message bar's hide timer would otherwise outlive the test.
+afterEach(() => {
+  for (const overlay of overlays.splice(0)) overlay.reset();
+});
+
+const GUEST_ROUTES = ['/login', '/loginuser', '/verifyCode', '/register'];
+
+/** A store, the navigator over a small route table with the real guest guard, and fakes. */
+export async function authWorld(options: { token?: string; at?: string } = {}) {
+  const device = new RecordingStorage();
+  const store = await LocalStore.open(device);
+  if (options.token !== undefined) await store.write('login_token', options.token);
+  device.log.length = 0;
+  setDefaultStore(store);
+  const service = await new AppService().init();
+  const navigator = new AppNavigator();
+  const guest: Guard = new GuestMiddleware(service);
+  navigator.setRoutes(
+    ['/splashs', ...GUEST_ROUTES, '/home'].map((name) => ({
+      name,
+      screen: () => null,
+      guards: GUEST_ROUTES.includes(name) ? [guest] : [],
+    })),
+  );
+  const stack = new MemoryStack(options.at ?? '/loginuser');
+  navigator.attach(stack);
+  const overlay = new Overlay();
+  overlays.push(overlay);
+  navigator.closeOverlay = () => overlay.closeTop();
+  const messaging = new FakeMessaging();
+  const google = new FakeGoogleSignIn();
+  const socialOAuth = new SocialOAuth(() => google);
+  Api.configure({ adminBaseUrl: ADMIN, apiBaseUrl: API });
+  Api.resetInterceptors();
+  Api.initializeInterceptors(new ApiInterceptor({ store: () => store, overlay }));
+  return { device, store, service, navigator, stack, overlay, messaging, google, socialOAuth };
+}
+
+export type AuthWorld = Awaited<ReturnType<typeof authWorld>>;
+
+/** A user record as the backend sends it. */
+export const aUser = {
+  id: 42,
+  name: 'دیلان',
+  email: 'dilan@example.com',
+  role: 'user',
+  verifyCode: '2024-05-01 10:00:00',
+  sid: 'sid-42',
+};
+
+export const signInReply = (token = 'bearer-42', user: Record<string, unknown> = aUser) => ({
+  error: 0,
+  message: { is_verified: user.verifyCode ?? null, text: 'ok' },
+  data: { user, token },
+});
+
+/** Answers `path` on the admin API with `body` (status 200 unless given). */
+export function answer(method: 'get' | 'post', path: string, body: JsonBodyType, status = 200, base = ADMIN): void {
+  server.use(http[method](`${base}${path}`, () => HttpResponse.json(body, { status })));
+}
+
+export function answerUpload(path: string, body: JsonBodyType, status = 200): void {
+  answer('post', path, body, status, API);
+}
+
+/** The connection drops before any reply. */
+export function unreachable(method: 'get' | 'post', path: string): void {
+  server.use(http[method](`${ADMIN}${path}`, () => HttpResponse.error()));
+}

@@ -1,0 +1,11 @@
+import * as WebBrowser from 'expo-web-browser';
+
+import type { ExternalBrowser } from './index';
+
+export function createExternalBrowser(): ExternalBrowser {
+  return {
+    async open(url) {
+      await WebBrowser.openBrowserAsync(url);
+    },
+  };
+}

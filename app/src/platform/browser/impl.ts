@@ -1,0 +1,1 @@
+export { createExternalBrowser } from './testing';
