@@ -35,3 +35,15 @@ test.describe('guards on typed addresses', () => {
     expect(new URL(page.url()).pathname).toBe('/loginuser');
   });
 });
+
+test.describe('the tab shell', () => {
+  test('a guest sees the quiz guest view and is sent to sign in by the account tab', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page.getByRole('tab', { name: 'سەرەکی' })).toBeVisible();
+    await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
+    await expect(page.getByText('تکایە بچۆ ژوورەوە بۆ بینینی تاقیکردنەوەکان')).toBeVisible();
+    await shot(page, 'shell-quiz-guest');
+    await page.getByRole('tab', { name: 'هەژمار' }).click();
+    await page.waitForURL('**/loginuser');
+  });
+});
