@@ -15,5 +15,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/../app/src/$1',
+    // The contract tests load the app's settings module, which reads these two at import time.
+    '^react-native$': '<rootDir>/src/testing/react-native-stub.ts',
+    '^expo-constants$': '<rootDir>/src/testing/expo-constants-stub.ts',
   },
 };

@@ -29,7 +29,7 @@ describe('sign-up, sign-in and code verification', () => {
     const c = new Client(backend.origin);
     const first = await c.post('/login', { email, password: 'secret-1', token: 'fcm-1' });
     expect(first.body.error).toBe(0);
-    expect(first.body.message.is_verified).toBeUndefined();
+    expect(first.body.message.is_verified).toBeNull();
     expect(first.body.data).toBeUndefined();
     const code = lastCode(email);
     expect(code).toMatch(/^\d{6}$/);

@@ -127,8 +127,8 @@ export async function login(
   limits.loginByEmail.reset(emailKey);
   if (usable.verified_at === null) {
     sendVerificationCode(ctx, usable);
-    // No "is_verified": the app then opens the code screen; no token is handed out.
-    return { error: 0, message: { text: MSG.codeSent } };
+    // "is_verified" null: the app then opens the code screen; no token is handed out.
+    return { error: 0, message: { is_verified: null, text: MSG.codeSent } };
   }
   const session = signedIn(ctx, usable, input.token);
   return {
