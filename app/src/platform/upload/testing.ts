@@ -6,7 +6,7 @@ import { fileNameOf, mimeTypeOf } from './shared';
  * the part's field name, file name, type and content.
  */
 export async function appendFile(form: FormData, field: string, file: LocalFile): Promise<void> {
-  const blob = file.file ?? new Blob([(file.bytes ?? new Uint8Array()) as ConstructorParameters<typeof Blob>[0][number]], { type: mimeTypeOf(file) });
+  const blob = file.file ?? new Blob([(file.bytes ?? new Uint8Array()) as NonNullable<ConstructorParameters<typeof Blob>[0]>[number]], { type: mimeTypeOf(file) });
   form.append(field, blob, fileNameOf(file));
 }
 
