@@ -28,6 +28,7 @@ export function setUpRoot(): void {
   navigator.setRoutes(AppPages.pages());
   navigator.closeOverlay = () => overlay.closeTop();
   navigator.isOverlayOpen = () => overlay.isDialogOpen;
+  navigator.closeAllOverlays = () => overlay.closeAll();
 }
 
 export function MyApp() {

@@ -57,6 +57,11 @@ export class AppNavigator {
   /** The overlay's back handling: true when it consumed the back press. */
   closeOverlay: () => boolean = () => false;
   isOverlayOpen: () => boolean = () => false;
+  /**
+   * Dialogs and sheets are drawn above the stack, not in it: a navigation closes them, so that
+   * one opened by the screen that is left never covers the next.
+   */
+  closeAllOverlays: () => void = () => {};
 
   setRoutes(defs: readonly RouteDef[]): void {
     this.order = [...defs];
@@ -124,6 +129,7 @@ export class AppNavigator {
     const go = () => {
       const target = this.resolve(name, args);
       const driver = this.driver!;
+      this.closeAllOverlays();
       if (op === 'push') driver.push(target.name, target.args);
       else if (op === 'replace') driver.replace(target.name, target.args);
       else driver.reset(target.name, target.args);

@@ -100,6 +100,13 @@ export class Overlay {
     return true;
   }
 
+  /** Closes every dialog and sheet, top first; the message bar stays. */
+  closeAll(): void {
+    while (this.closeTop()) {
+      // each close runs that entry's onClosed
+    }
+  }
+
   close(id: number): void {
     const entry = this.stack.find((e) => e.id === id);
     if (!entry) return;

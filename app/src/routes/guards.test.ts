@@ -1,4 +1,5 @@
 import { AppNavigator, RedirectLoopError } from '@/core/navigator';
+import { Overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
 import { AppService } from '@/services/app-service';
 import { LocalStore, setDefaultStore, type StoreValues } from '@/services/local-store';
@@ -129,6 +130,21 @@ describe('navigator', () => {
     stack.ready = true;
     nav.flush();
     expect(stack.names).toEqual(['/a', '/c']);
+  });
+
+  it('closes open dialogs when it navigates, the message bar aside', () => {
+    const nav = new AppNavigator();
+    nav.setRoutes(['/a', '/b'].map((name) => ({ name, screen: () => null, guards: [] })));
+    nav.attach(new MemoryStack('/a'));
+    const overlay = new Overlay();
+    nav.closeAllOverlays = () => overlay.closeAll();
+    overlay.dialog(() => null);
+    overlay.sheet(() => null);
+    overlay.showMessage('بەسەرکەوتووی چوویتە ژوورەوە', true);
+    nav.offAllNamed('/b');
+    expect(overlay.isDialogOpen).toBe(false);
+    expect(overlay.messageBar?.text).toBe('بەسەرکەوتووی چوویتە ژوورەوە');
+    overlay.reset();
   });
 
   it('back closes the top dialog before it pops a route', () => {
