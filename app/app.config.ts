@@ -27,6 +27,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-web-browser',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    ['expo-notifications', { icon: './assets/icon.png', color: '#3B4F80' }],
+    // Firebase's native set-up needs the project's google-services.json; web and tests do not.
+    ...(process.env.GOOGLE_SERVICES_JSON ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: {
     adminApiBaseUrl: env('ADMIN_API_BASE_URL', ''),
