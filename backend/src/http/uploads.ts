@@ -167,10 +167,10 @@ export async function readMultipart(
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxFile);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw new Refusal('ژمارەی فایلەکان لە سنوور زیاترە');
     if (code === 'FST_FIELDS_LIMIT') throw new Refusal('ژمارەی خانەکان لە سنوور زیاترە');
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_MULTIPART_INVALID_CONTENT_TYPE') {
-      throw new Refusal('فۆرمەکە دروست نییە');
-    }
-    throw err;
+    if (err instanceof Refusal) throw err;
+    // Disk trouble is the server's own failure; anything else is a body the parser could not read.
+    if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw err;
+    throw new Refusal('فۆرمەکە دروست نییە یان بە تەواوی نەگەیشت');
   }
   return { fields, files };
 }
