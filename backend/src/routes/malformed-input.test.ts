@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { DEMO_ACCOUNTS } from '../seed';
 import { Client, startBackend, type TestBackend } from '../testing/harness';
 
