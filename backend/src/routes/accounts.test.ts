@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { DEMO_ACCOUNTS } from '../seed';
+import { issueDevToken } from '../services/dev-oauth';
 import { latestMail } from '../services/mail';
 import { Client, count, PNG, startBackend, storedFiles, userIdOf, type TestBackend } from '../testing/harness';
 
@@ -197,6 +198,18 @@ describe('Google sign-in through the development provider', () => {
     expect(reply.body.data.token).toEqual(expect.any(String));
     const twice = await c.post('/loginOAuthGoogle', { access_token: fragment.get('access_token') });
     expect(twice.body.data.user.id).toBe(reply.body.data.user.id);
+  });
+
+  it('checks tokens over HTTP when the token-information endpoint is another server', async () => {
+    const other = await startBackend({ googleTokeninfoUrl: `${backend.origin}/dev-oauth/tokeninfo` });
+    try {
+      const access = issueDevToken(backend.ctx.db, { sub: 'remote-1', email: 'remote@example.com', name: 'Remote' }, Date.now());
+      const c = new Client(other.origin);
+      expect((await c.post('/loginOAuthGoogle', { access_token: access })).body.data.user.email).toBe('remote@example.com');
+      expect((await c.post('/loginOAuthGoogle', { access_token: 'dev.unknown' })).body.error).toBe(1);
+    } finally {
+      await other.close();
+    }
   });
 
   it('refuses an unknown access token and a redirect to another origin', async () => {
