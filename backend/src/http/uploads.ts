@@ -109,10 +109,8 @@ export async function readMultipart(
     }
     return { fields, files: [] };
   }
-  const maxFile = Math.max(
-    0,
-    ...Object.values(rules).map((r) => limitOf(ctx, r.kind)),
-  );
+  // Parts of fields a route does not read are drained and dropped, up to this size.
+  const maxFile = Math.max(MB, ...Object.values(rules).map((r) => limitOf(ctx, r.kind)));
   const maxFiles = Object.values(rules).reduce((n, r) => n + r.max, 0);
   const files: ReceivedFile[] = [];
   const fields: Record<string, string> = {};
