@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import type { Guard, RouteDef } from '@/core/navigator';
 import { registry } from '@/core/registry';
+import { LoginScreen } from '@/features/auth/login-screen';
+import { LoginScreenUser } from '@/features/auth/login-screen-user';
+import { RegisterScreen } from '@/features/auth/register-screen';
+import { VerifyCode } from '@/features/auth/verify-code-screen';
 import { temporaryScreen } from '@/features/shell/temporary-screen';
 import { Home } from '@/features/shell/home';
 import { SplashScreen } from '@/features/splash/splash-screen';
@@ -15,6 +19,10 @@ type GuardName = 'auth' | 'verify' | 'guest';
  
 const screens: Record<string, ComponentType<any>> = {
   '/splashs': SplashScreen,
+  '/login': LoginScreen,
+  '/loginuser': LoginScreenUser,
+  '/verifyCode': VerifyCode,
+  '/register': RegisterScreen,
   '/home': Home,
 };
 

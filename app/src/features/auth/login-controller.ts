@@ -48,6 +48,18 @@ export class LoginController extends BaseController {
     this.update();
   }
 
+  toggleHidePassword(): void {
+    this.hidePassword = !this.hidden;
+  }
+
+  /** The form's submit: checked first; then its e-mail and password go into the request. */
+  submit(): void {
+    if (!this.formKey.validate()) return;
+    this.map.email = this.email.text;
+    this.map.password = this.password.text;
+    void this.login(this.map);
+  }
+
   private get store() {
     return this.deps.service.storage;
   }

@@ -60,6 +60,27 @@ export class RegisterController extends BaseController {
     this.update();
   }
 
+  toggleHidePassword(): void {
+    this.hidePassword = !this.hidden;
+  }
+
+  chooseCity(city: Cities): void {
+    this.cityId.text = city.id === undefined ? '' : String(city.id);
+  }
+
+  /** The form's submit: checked first, then the request is filled in its order and sent. */
+  submit(): void {
+    if (!this.formKey.validate()) return;
+    this.map = {
+      phone: this.phone.text,
+      name: this.name.text,
+      email: this.email.text,
+      citiy_id: this.cityId.text,
+      password: this.password.text,
+    };
+    void this.register(this.map);
+  }
+
   private setStatus(status: Status): void {
     this.status = status;
     this.update();

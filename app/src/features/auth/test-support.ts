@@ -65,14 +65,14 @@ afterEach(() => {
 const GUEST_ROUTES = ['/login', '/loginuser', '/verifyCode', '/register'];
 
 /** A store, the navigator over a small route table with the real guest guard, and fakes. */
-export async function authWorld(options: { token?: string; at?: string } = {}) {
+export async function authWorld(options: { token?: string; at?: string; navigator?: AppNavigator } = {}) {
   const device = new RecordingStorage();
   const store = await LocalStore.open(device);
   if (options.token !== undefined) await store.write('login_token', options.token);
   device.log.length = 0;
   setDefaultStore(store);
   const service = await new AppService().init();
-  const navigator = new AppNavigator();
+  const navigator = options.navigator ?? new AppNavigator();
   const guest: Guard = new GuestMiddleware(service);
   navigator.setRoutes(
     ['/splashs', ...GUEST_ROUTES, '/home'].map((name) => ({

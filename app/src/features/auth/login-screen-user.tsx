@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import Logo from '@assets/img/svg/logo2.svg';
+import { getSettings } from '@/config/settings';
+import { colors, subTitleStyle } from '@/config/theme';
+import { navigator } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { tr } from '@/locale';
+import { createExternalBrowser } from '@/platform/browser';
+import { Icon } from '@/ui/icon';
+
+import { ChoiceButton, LinkButton } from './auth-buttons';
+import { AuthLayout } from './auth-layout';
+import { LoginController } from './login-controller';
+
+export const PRIVACY_POLICY_PATH = '/privacy_policy';
+
+/** "/loginuser": the ways in — Google, a store's e-mail and password, or a guest. */
+export function LoginScreenUser() {
+  const [controller] = useState(() => registry.find(LoginController));
+  const [browser] = useState(createExternalBrowser);
+  return (
+    <AuthLayout title={tr('welcome !')} header={<Logo width={120} height={120} />} testID="login-screen-user">
+      <Text style={styles.lead}>{tr('Please log in to continue')}</Text>
+      <View style={styles.choices}>
+        <ChoiceButton
+          label={tr('Login with Google')}
+          icon={<Icon name="google" size={24} color="#DB4437" />}
+          onPress={() => void controller.loginOAuth()}
+          testID="login-google"
+        />
+        <ChoiceButton
+          label={tr('Login as a store')}
+          icon={<Icon name="store" size={24} color={colors.brand} />}
+          onPress={() => navigator.toNamed('/login')}
+          testID="login-store"
+        />
+        <ChoiceButton
+          label={tr('Login as a guest')}
+          icon={<Icon name="person" size={24} color={colors.brand} />}
+          onPress={() => navigator.offNamed('/home')}
+          testID="login-guest"
+        />
+      </View>
+      <LinkButton
+        label={tr('protection policy')}
+        onPress={() => void browser.open(`${getSettings().mediaBaseUrl}${PRIVACY_POLICY_PATH}`)}
+        testID="privacy-policy"
+      />
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { ...subTitleStyle, fontSize: 16, textAlign: 'center', writingDirection: 'rtl', marginBottom: 8 },
+  choices: { gap: 14 },
+});

@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/config/theme';
+import { useController } from '@/core/controller';
+import { navigator } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { tr } from '@/locale';
+import type { Cities } from '@/models';
+import { CustomSelect } from '@/ui/custom-select';
+import { CustomTextField } from '@/ui/custom-text-field';
+import { FormScope } from '@/ui/form-scope';
+import { Icon } from '@/ui/icon';
+import { buildBackButton } from '@/ui/my-app-bar';
+import { Status } from '@/ui/status';
+
+import { LinkButton, SubmitButton } from './auth-buttons';
+import { AuthLayout } from './auth-layout';
+import { PasswordEye } from './password-eye';
+import { RegisterController } from './register-controller';
+import { emailValidator, nameValidator, passwordValidator, phoneValidator } from './validators';
+
+/** "/register": photo, name, phone, e-mail, city and password; checked only on submit. */
+export function RegisterScreen() {
+  const [controller] = useState(() => registry.find(RegisterController));
+  const c = useController(controller);
+
+  return (
+    <AuthLayout title={tr('register')} back={buildBackButton()} testID="register-screen">
+      <PhotoPicker uri={c.photo?.uri} onPick={() => void c.takePicture()} />
+      <FormScope formKey={c.formKey}>
+        <View style={styles.form}>
+          <CustomTextField
+            labelText={`${tr('name')} `}
+            hintText={tr('nameHint')}
+            keyboardType="default"
+            controller={c.name}
+            validator={nameValidator}
+            testID="register-name"
+          />
+          <CustomTextField
+            labelText={`${tr('phoneNamber')} `}
+            hintText={tr('phoneHint')}
+            keyboardType="phone-pad"
+            controller={c.phone}
+            validator={phoneValidator}
+            testID="register-phone"
+          />
+          <CustomTextField
+            labelText={`${tr('email')} `}
+            hintText={tr('emailHint')}
+            keyboardType="email-address"
+            controller={c.email}
+            validator={emailValidator}
+            testID="register-email"
+          />
+          <View>
+            <CustomSelect<Cities>
+              labelText="شار"
+              hint="شار دیاری بکە"
+              items={c.cities}
+              itemToString={(city) => city.name ?? ''}
+              onChanged={(city) => c.chooseCity(city)}
+              loading={c.isLoadingCities}
+              testID="register-city"
+            />
+            {c.cityError !== '' ? <Text style={styles.cityError}>{c.cityError}</Text> : null}
+          </View>
+          <CustomTextField
+            labelText={tr('password')}
+            hintText={tr('passwordHint')}
+            keyboardType="default"
+            obscureText={c.hidePassword}
+            suffixIcon={<PasswordEye hidden={c.hidePassword} onToggle={() => c.toggleHidePassword()} />}
+            controller={c.password}
+            validator={passwordValidator}
+            testID="register-password"
+          />
+          <LinkButton
+            label={tr('do you have an account? Log in from here')}
+            onPress={() => navigator.offNamed('/login')}
+            testID="to-login"
+          />
+          <SubmitButton label={tr('save')} busy={c.status === Status.AuthLoading} onPress={() => c.submit()} testID="register-submit" />
+        </View>
+      </FormScope>
+    </AuthLayout>
+  );
+}
+
+/** The round frame: a person icon until a photo is picked, with the add-photo button on its corner. */
+function PhotoPicker({ uri, onPick }: { uri: string | undefined; onPick: () => void }) {
+  return (
+    <View style={styles.photoRow}>
+      <View style={styles.frame}>
+        {uri ? (
+          <Image source={{ uri }} style={styles.photo} testID="register-photo" accessibilityIgnoresInvertColors />
+        ) : (
+          <Icon name="person" size={56} color={colors.grey} />
+        )}
+        <Pressable
+          onPress={onPick}
+          accessibilityRole="button"
+          accessibilityLabel="add photo"
+          style={styles.addPhoto}
+          testID="register-pick-photo"
+        >
+          <Icon name="add-photo" size={18} color={colors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const FRAME = 110;
+
+const styles = StyleSheet.create({
+  form: { gap: 16 },
+  photoRow: { alignItems: 'center', marginBottom: 4 },
+  frame: {
+    width: FRAME,
+    height: FRAME,
+    borderRadius: FRAME / 2,
+    backgroundColor: '#F1F2F6',
+    borderWidth: 2,
+    borderColor: '#E7E7E7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: FRAME - 4, height: FRAME - 4, borderRadius: (FRAME - 4) / 2 },
+  addPhoto: {
+    position: 'absolute',
+    bottom: 2,
+    right: 2,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.brand,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cityError: {
+    fontFamily: 'NotoSans',
+    fontSize: 12,
+    color: colors.fieldError,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginTop: 6,
+  },
+});

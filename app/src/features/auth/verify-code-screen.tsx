@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { subTitleStyle } from '@/config/theme';
+import { systemClock, type Clock } from '@/core/clock';
+import { BaseController, useController, useRouteController, useSelector } from '@/core/controller';
+import { registry } from '@/core/registry';
+import { tr } from '@/locale';
+import { buildBackButton } from '@/ui/my-app-bar';
+import { OtpTextField } from '@/ui/otp-text-field';
+import { Status } from '@/ui/status';
+
+import { LinkButton, SubmitButton } from './auth-buttons';
+import { AuthLayout } from './auth-layout';
+import { CodeCountdown } from './countdown';
+import { VerifyCodeController, type VerifyCodeMap } from './verify-code-controller';
+
+export const VERIFY_LABEL = ' دڵنیابوون ';
+export const RESEND_LABEL = 'دووبارە ناردنەوەی کۆدی دڵنیایی';
+
+/** What the screen owns for as long as it is shown: its request and the code's expiry. */
+export class VerifyCodeScreenState extends BaseController {
+  readonly map: VerifyCodeMap;
+  readonly countdown: CodeCountdown;
+
+  constructor(email: string | undefined, clock: Clock = systemClock) {
+    super();
+    this.map = { email };
+    this.countdown = new CodeCountdown(clock);
+  }
+
+  override onInit(): void {
+    this.countdown.restart();
+  }
+
+  /** All six boxes filled: the code goes into the request and is sent at once. */
+  codeCompleted(code: string, controller: VerifyCodeController): void {
+    this.map.code = code;
+    void controller.verifyCode(this.map);
+  }
+
+  /** Asks for a new code without waiting for the answer, and restarts the countdown. */
+  resend(controller: VerifyCodeController): void {
+    void controller.reSendVerifyCode(this.map);
+    this.countdown.restart();
+  }
+
+  override onClose(): void {
+    this.countdown.onClose();
+    super.onClose();
+  }
+}
+
+/** "/verifyCode": the six-digit code, sent as soon as it is complete, and a way to get another. */
+export function VerifyCode() {
+  const [controller] = useState(() => registry.find(VerifyCodeController));
+  const c = useController(controller);
+  const screen = useRouteController(() => new VerifyCodeScreenState(controller.email));
+
+  return (
+    <AuthLayout title={tr('verifyCode')} back={buildBackButton()} testID="verify-code-screen">
+      <CountdownLine countdown={screen.countdown} />
+      <View style={styles.code}>
+        <OtpTextField
+          numberOfFields={6}
+          fieldWidth={40}
+          borderWidth={2}
+          keyboardType="number-pad"
+          obscureText={false}
+          mainAxisAlignment="center"
+          clearText
+          onCodeChanged={() => {}}
+          onSubmit={(code) => screen.codeCompleted(code, c)}
+        />
+      </View>
+      <SubmitButton
+        label={VERIFY_LABEL}
+        busy={c.status === Status.AuthLoading}
+        onPress={() => void c.verifyCode(screen.map)}
+        testID="verify-submit"
+      />
+      <LinkButton label={RESEND_LABEL} onPress={() => screen.resend(c)} testID="verify-resend" />
+    </AuthLayout>
+  );
+}
+
+/** Only this line redraws each second. */
+function CountdownLine({ countdown }: { countdown: CodeCountdown }) {
+  const line = useSelector(countdown, (c) => c.line);
+  return (
+    <Text style={styles.line} testID="verify-countdown">
+      {line}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { ...subTitleStyle, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
+  // The code reads left to right whatever the interface direction.
+  code: { direction: 'ltr', alignItems: 'center', marginVertical: 8 },
+});
