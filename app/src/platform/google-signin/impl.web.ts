@@ -14,13 +14,13 @@ const STANDARD_SCOPES = ['openid', 'email', 'profile'];
 
 function isAuthPopup(): boolean {
   if (typeof window === 'undefined') return false;
-  let opener: Window | null = null;
+  let opener: Window | null | undefined;
   try {
-    opener = window.opener as Window | null;
+    opener = window.opener as Window | null | undefined;
   } catch {
     return false;
   }
-  return opener !== null && opener !== window && window.location.pathname === REDIRECT_PATH;
+  return opener != null && opener !== window && window.location?.pathname === REDIRECT_PATH;
 }
 
 // Runs as the bundle loads, before the navigator rewrites the address and drops the fragment.
