@@ -4,6 +4,7 @@ import { SOCKET_ID_PATTERN, signChannel } from '../auth/channel-auth';
 import { signConnectionToken } from '../auth/connection-token';
 import { requireMember } from '../http/auth';
 import { mayJoin } from '../auth/channel-policy';
+import type { RealtimeHub } from '../realtime/hub';
 
 export function realtimeAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/getVersion', async () => ({ data: { ws: ctx.settings.realtimeWs } }));
@@ -35,6 +36,11 @@ export function realtimeAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       return reply.code(400).send({ error: 1, message: 'داواکارییەکە دروست نییە' });
     }
     if (!mayJoin(ctx, user.id, channel)) {
+      return reply.code(403).send({ error: 1, message: 'ڕێگەت پێنادرێت بەم کەناڵە' });
+    }
+    // The socket now counts against this user's connection quota (the channels server closes it when over).
+    const hub = app.realtime as RealtimeHub | undefined;
+    if (hub && !hub.channels.bindUser(socketId, String(user.id))) {
       return reply.code(403).send({ error: 1, message: 'ڕێگەت پێنادرێت بەم کەناڵە' });
     }
     const { channelsKey, channelsSecret } = ctx.settings;
