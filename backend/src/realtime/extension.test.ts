@@ -53,6 +53,24 @@ describe('realtime side of the running backend', () => {
     expect(backend.app.realtime.channels.subscriberCount(`presence-chat.${other.id}`)).toBe(0);
   });
 
+  it('counts each authorised socket against its user and refuses one over the quota with 4004', async () => {
+    await backend.close();
+    backend = await startBackend({ realtime: { maxConnectionsPerUser: 2 } });
+    const sara = makeParticipant(backend.ctx, 'Sara');
+    const quizChannel = `private-exam.${backend.ctx.settings.quizChannelId}v2`;
+    const [a, b] = [pusherFor(sara.token), pusherFor(sara.token)];
+    await within(Promise.all([a, b].map((p) => nextEvent(p.subscribe(quizChannel), 'pusher:subscription_succeeded'))));
+    const third = pusherFor(sara.token);
+    const refused = new Promise<void>((resolve) => {
+      third.connection.bind('error', (e: { data?: { code?: number } }) => {
+        if (e.data?.code === 4004) resolve();
+      });
+    });
+    third.subscribe(quizChannel);
+    await within(refused);
+    expect(backend.app.realtime.channels.subscriberCount(quizChannel)).toBe(2);
+  });
+
   it("sends a new message in full on the conversation channel and in short on the receiver's channel", async () => {
     const sender = makeParticipant(backend.ctx, 'Karwan');
     const receiver = makeParticipant(backend.ctx, 'Sara');
