@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -122,12 +123,12 @@ export function OtpTextField(props: OtpTextFieldProps) {
             keyboardType={keyboardType}
             inputMode={keyboardType === 'number-pad' || keyboardType === 'numeric' ? 'numeric' : undefined}
             secureTextEntry={obscureText}
-            textAlign="center"
             caretHidden={false}
             accessibilityLabel={`${index + 1}`}
             style={[
               styles.box,
               { width: fieldWidth, marginRight: spacing, borderWidth, borderColor: border },
+              styles.noRing,
               textStyle,
             ]}
             testID={`${testID}-${index}`}
@@ -148,6 +149,9 @@ const styles = StyleSheet.create({
     fontSize: 20,
     color: colors.black,
     backgroundColor: colors.white,
-    outlineWidth: 0,
+    textAlign: 'center',
   },
+  // The border already shows the focus; a browser's own focus ring would sit on top of it
+  // (react-native-web passes the value through; native builds have no such ring).
+  noRing: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {},
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/config/theme';
+import { colors, subTitleStyle, withOpacity } from '@/config/theme';
 import { useController } from '@/core/controller';
 import { navigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
@@ -55,15 +55,17 @@ export function RegisterScreen() {
             testID="register-email"
           />
           <View>
-            <CustomSelect<Cities>
-              labelText="شار"
-              hint="شار دیاری بکە"
-              items={c.cities}
-              itemToString={(city) => city.name ?? ''}
-              onChanged={(city) => c.chooseCity(city)}
-              loading={c.isLoadingCities}
-              testID="register-city"
-            />
+            <Text style={styles.label}>شار</Text>
+            <View style={styles.selectBox}>
+              <CustomSelect<Cities>
+                hint="شار دیاری بکە"
+                items={c.cities}
+                itemToString={(city) => city.name ?? ''}
+                onChanged={(city) => c.chooseCity(city)}
+                loading={c.isLoadingCities}
+                testID="register-city"
+              />
+            </View>
             {c.cityError !== '' ? <Text style={styles.cityError}>{c.cityError}</Text> : null}
           </View>
           <CustomTextField
@@ -141,6 +143,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  label: { ...subTitleStyle, marginBottom: 5, textAlign: 'right', writingDirection: 'rtl' },
+  // The select is a white box; on the white panel it gets the text fields' outline.
+  selectBox: { borderWidth: 2, borderColor: withOpacity(colors.grey, 0.1), borderRadius: 10, overflow: 'hidden' },
   cityError: {
     fontFamily: 'NotoSans',
     fontSize: 12,
