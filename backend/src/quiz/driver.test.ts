@@ -308,6 +308,48 @@ describe('the live quiz, end to end', () => {
   });
 });
 
+describe('quizzes that cannot run as planned', () => {
+  const backends: Backend[] = [];
+  const clients: Pusher[] = [];
+  afterEach(async () => {
+    clients.splice(0).forEach((p) => p.disconnect());
+    for (const b of backends.splice(0)) await b.close();
+  });
+
+  it('tells the devices that a quiz without questions has none, and ends it without winners', async () => {
+    const backend = await startBackend({ realtime: { quiz: TIMING } });
+    backends.push(backend);
+    const watcher = await watch(backend, makeParticipant(backend.ctx, 'w').token, clients);
+    const quiz = createQuiz(backend.ctx, [], 300);
+    await until(() => watcher.rounds().some((qa) => qa.examEnd === 1), 5000, 'the end');
+    expect(watcher.rounds()).toEqual([
+      { exams: 'start_v2' },
+      { questions_event: 'sent', started: 0, questions: null },
+      { questions_event: 'sent', started: 1, questions: null, examEnd: 1, userCount: 0 },
+    ]);
+    const status = backend.ctx.db.prepare('SELECT status FROM exams WHERE id = ?').get(quiz.examId) as {
+      status: string;
+    };
+    expect(status.status).toBe('finished');
+  });
+
+  it('lets a quiz whose evening passed step aside for the next one', async () => {
+    const backend = await startBackend({ realtime: { quiz: TIMING } });
+    backends.push(backend);
+    const { db } = backend.ctx;
+    const stale = createQuiz(backend.ctx, [{ answers: ['a', 'b', 'c', 'd'], correct: 0, seconds: 1 }], -7200_000);
+    db.prepare('UPDATE exams SET expires_at = ? WHERE id = ?').run(Date.now() - 3600_000, stale.examId);
+    const next = createQuiz(backend.ctx, [{ answers: ['a', 'b', 'c', 'd'], correct: 0, seconds: 1 }], 300);
+    const statusOf = (id: number) =>
+      (db.prepare('SELECT status FROM exams WHERE id = ?').get(id) as { status: string }).status;
+    await until(() => statusOf(next.examId) === 'running', 5000, 'the next quiz to start');
+    expect(statusOf(stale.examId)).toBe('finished');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_win_coupons WHERE exam_id = ?').get(stale.examId)).toEqual({
+      n: 0,
+    });
+  });
+});
+
 describe('choosing winners', () => {
   const backends: Backend[] = [];
   afterEach(async () => {

@@ -188,13 +188,19 @@ export class QuizDriver {
     const exam = currentExam(this.db);
     if (!exam) return null;
     const now = this.ctx.now();
+    const expired = exam.expires_at !== null && exam.expires_at <= now;
     if (exam.status === 'scheduled') {
-      // A quiz whose evening has passed (the backend was down all along) is not started late.
-      if (exam.expires_at !== null && exam.expires_at <= now) return null;
+      // A quiz whose evening passed while the backend was down is not started late; it steps
+      // aside so that the next one can become tonight's.
+      if (expired) return { at: now, run: () => this.retire(exam) };
       return { at: exam.starts_at, run: () => this.startExam(exam) };
     }
     const questions = examQuestions(this.db, exam.id);
     const open = questions.find((q) => q.status === 'open');
+    if (expired) {
+      const last = open ?? [...questions].reverse().find((q) => q.status === 'closed') ?? null;
+      return { at: now, run: () => this.finish(exam, questions, last) };
+    }
     if (open) return { at: open.closes_at ?? now, run: () => this.closeRound(exam, questions, open) };
     const closed = questions.filter((q) => q.status === 'closed');
     if (closed.length === 0) {
@@ -208,6 +214,11 @@ export class QuizDriver {
     }
     // Every question is closed but the quiz is not finished: finish it.
     return { at: now, run: () => this.finish(exam, questions, closed[closed.length - 1]) };
+  }
+
+  private retire(exam: ExamRow): void {
+    this.db.prepare("UPDATE exams SET status = 'finished' WHERE id = ? AND status = 'scheduled'").run(exam.id);
+    this.log.warn({ examId: exam.id }, 'quiz expired before it could run');
   }
 
   private startExam(exam: ExamRow): void {
