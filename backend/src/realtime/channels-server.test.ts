@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 import PusherServer from 'pusher';
 import type Pusher from 'pusher-js';
 import type { Members, PresenceChannel } from 'pusher-js';
-import { signChannel } from './signing';
+import { apiSigningText, hmacHex, md5Hex, signChannel } from './signing';
 import {
   authAs,
   connected,
@@ -328,5 +328,75 @@ describe('Channels protocol edges', () => {
     b.socket.close();
     await until(() => counts.length === 4);
     expect(counts).toEqual([1, 2, 1, 0]);
+  });
+});
+
+describe('Channels HTTP events API', () => {
+  let host: TestHost;
+  beforeEach(async () => {
+    host = await startTestHost();
+  });
+  afterEach(async () => {
+    await host.close();
+  });
+
+  /** A request signed as the protocol says, with parts of it spoilt on demand. */
+  async function call(
+    body: unknown,
+    spoil: { secret?: string; timestamp?: number; md5?: string; appId?: string; path?: string } = {},
+  ) {
+    const text = JSON.stringify(body);
+    const appPath = `/apps/${spoil.appId ?? TEST_APP.appId}/${spoil.path ?? 'events'}`;
+    const query: Record<string, string> = {
+      auth_key: TEST_APP.key,
+      auth_timestamp: String(spoil.timestamp ?? Math.floor(Date.now() / 1000)),
+      auth_version: '1.0',
+      body_md5: spoil.md5 ?? md5Hex(text),
+    };
+    const signature = hmacHex(spoil.secret ?? TEST_APP.secret, apiSigningText('POST', appPath, query));
+    const qs = new URLSearchParams({ ...query, auth_signature: signature }).toString();
+    const res = await fetch(`http://127.0.0.1:${host.port}${appPath}?${qs}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: text,
+    });
+    return { status: res.status, text: await res.text() };
+  }
+
+  const event = { name: 'e', channels: ['news'], data: '{"n":1}' };
+
+  it('accepts a correctly signed event and delivers it', async () => {
+    const { socket } = await rawChannels(host.port);
+    socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'news' } }));
+    await socket.nextEvent('pusher_internal:subscription_succeeded');
+    expect(await call(event)).toEqual({ status: 200, text: '{}' });
+    expect((await socket.nextEvent('e')).data).toBe('{"n":1}');
+    socket.close();
+  });
+
+  it.each([
+    ['a signature made with another secret', 401, event, { secret: 'wrong' }],
+    ['a timestamp from an hour ago', 401, event, { timestamp: Math.floor(Date.now() / 1000) - 3600 }],
+    ['a body that does not match body_md5', 401, event, { md5: md5Hex('something else') }],
+    ['an unknown app id', 404, event, { appId: 'other' }],
+    ['data over 10 KB', 413, { ...event, data: 'x'.repeat(10 * 1024 + 1) }, {}],
+    ['data that is not a text', 400, { ...event, data: { n: 1 } }, {}],
+    ['an invalid channel name', 400, { ...event, channels: ['bad name'] }, {}],
+    ['no channel at all', 400, { name: 'e', data: '{}' }, {}],
+    ['a socket_id of the wrong form', 400, { ...event, socket_id: 'abc' }, {}],
+    [
+      'a batch with one bad entry',
+      400,
+      { batch: [{ channel: 'news', name: 'e', data: '{}' }, { name: 'e' }] },
+      { path: 'batch_events' },
+    ],
+  ])('refuses %s with %i', async (_what, status, body, spoil) => {
+    const { socket } = await rawChannels(host.port);
+    socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'news' } }));
+    await socket.nextEvent('pusher_internal:subscription_succeeded');
+    expect((await call(body, spoil)).status).toBe(status);
+    // Nothing of a refused request reaches the subscribers.
+    await expect(socket.nextEvent('e', 150)).rejects.toThrow();
+    socket.close();
   });
 });
