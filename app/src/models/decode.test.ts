@@ -211,6 +211,7 @@ describe('decoding what is there and nothing more', () => {
     ['a verified sign-in', () => decodeSignInVerified({ message: { is_verified: '2024-01-01' } }), true],
     ['an unverified sign-in', () => decodeSignInVerified({ message: { is_verified: null } }), false],
     ['a sign-in without the mark', () => decodeSignInVerified({ data: {} }), false],
+    ['an unverified sign-in whose message lacks the mark', () => decodeSignInVerified({ message: { email: 'a@b.c' } }), false],
     ['an existing conversation', () => decodeConversationCheck({ data: { conversation_id: 'c-1' } }), 'c-1'],
     ['no conversation yet', () => decodeConversationCheck({ data: { conversation_id: null } }), undefined],
     ['the quiz advert', () => decodeAdsExamReply({ data: { ads: { id: 2, views: 10 } } }), { id: 2, views: 10 }],

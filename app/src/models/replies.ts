@@ -19,7 +19,7 @@ export const decodeMessageReply = (json: unknown): string | undefined => decodeW
  * reply carries a `UserResponse`; absent or null sends the user to code verification.
  */
 export const SignInVerifiedSchema = v.pipe(
-  objectOf({ message: maybe(objectOf({ is_verified: v.unknown() })) }),
+  objectOf({ message: maybe(objectOf({ is_verified: maybe(v.unknown()) })) }),
   v.transform((body) => body.message?.is_verified !== undefined && body.message?.is_verified !== null),
 );
 export const decodeSignInVerified = (json: unknown): boolean => decodeWith(SignInVerifiedSchema, json);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 
 import { bodyStyle, colors, subTitleStyle, withOpacity } from '@/config/theme';
 
@@ -162,6 +162,8 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
     outlineWidth: 0,
+    // Browsers draw their own focus ring unless the style is none; the box outline is the focus cue.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
   },
   hint: { ...bodyStyle, color: colors.grey },
   typed,

@@ -2,6 +2,7 @@ import { BaseController, showLoadingDialog } from '@/core/controller';
 import type { AppNavigator } from '@/core/navigator';
 import type { Overlay } from '@/core/overlay';
 import type { Messaging } from '@/platform/messaging';
+import { decodeSignInVerified } from '@/models';
 import { Api, googleSignInBody, passwordSignInBody } from '@/services/api';
 import type { AppService } from '@/services/app-service';
 import { writeSignInKeys } from '@/services/local-store';
@@ -10,7 +11,7 @@ import { FormKey } from '@/ui/form-key';
 import { Status } from '@/ui/status';
 import { TextController } from '@/ui/text-controller';
 
-import { failureText, isVerifiedReply, messagingToken, signInFactsOf } from './sign-in';
+import { failureText, messagingToken, signInFactsOf } from './sign-in';
 
 export interface LoginControllerDeps {
   service: AppService;
@@ -76,7 +77,7 @@ export class LoginController extends BaseController {
       map.token = token;
       // Only this sign-in's own fields: nothing of an earlier Google attempt rides along.
       const reply = await Api.login(passwordSignInBody(map.email ?? '', map.password ?? '', token));
-      if (!isVerifiedReply(reply.data)) {
+      if (!decodeSignInVerified(reply.data)) {
         this.deps.navigator.toNamed('/verifyCode', { email: map.email, forgetPassword: false });
         this.setStatus(Status.NotLoggedIn);
         return;

@@ -1,6 +1,6 @@
 import { DecodeError, decodeUserResponse } from '@/models';
 import type { Messaging } from '@/platform/messaging';
-import { isJsonObject, TRANSPORT_TEXTS, TransportError } from '@/services/api';
+import { TRANSPORT_TEXTS, TransportError } from '@/services/api';
 import type { SignInFacts } from '@/services/local-store';
 
 /** A missing messaging token never stops a sign-in: the request then carries "". */
@@ -35,15 +35,3 @@ export function signInFactsOf(body: unknown): SignInFacts {
   };
 }
 
-/**
- * Whether a password sign-in's reply is for a verified account: "message" → "is_verified"
- * present. An absent or null mark means the account still waits for its code; a "message" of
- * another shape is a reply we cannot read.
- */
-export function isVerifiedReply(body: unknown): boolean {
-  if (!isJsonObject(body)) throw new DecodeError('', 'expected an object');
-  const message = body.message;
-  if (message === undefined || message === null) return false;
-  if (!isJsonObject(message)) throw new DecodeError('message', 'expected an object');
-  return message.is_verified !== undefined && message.is_verified !== null;
-}
