@@ -27,6 +27,14 @@ describe('the web build', () => {
     expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
+  it('serves the privacy policy the sign-in screens link to, not the app', async () => {
+    const res = await fetch(`${backend.origin}/privacy_policy`);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(text).toContain('سیاسەتی پاراستن');
+    expect(text).not.toContain('id="root"');
+  });
+
   it('caches hashed bundle files for long', async () => {
     const res = await fetch(`${backend.origin}/_expo/static/js/entry-0123456789abcdef.js`);
     expect(res.headers.get('cache-control')).toContain('immutable');

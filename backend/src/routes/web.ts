@@ -22,7 +22,27 @@ function cacheControl(file: string): string {
   return 'public, max-age=3600';
 }
 
+const PRIVACY_POLICY = `<!doctype html><html lang="ckb" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>سیاسەتی پاراستن — Tavrello</title>
+<style>body{font-family:'Noto Sans Arabic',system-ui,sans-serif;max-width:40rem;margin:0 auto;padding:1.5rem;line-height:1.8;color:#2C3658}
+h1{color:#3B4F80;font-size:1.5rem}h2{color:#3B4F80;font-size:1.1rem;margin-top:1.5rem}</style></head>
+<body>
+<h1>سیاسەتی پاراستن</h1>
+<p>Tavrello بازاڕێکی کۆمەڵگەیە. ئەم پەڕەیە ڕوون دەکاتەوە چ زانیارییەک کۆدەکەینەوە و چۆن دەیپارێزین.</p>
+<h2>ئەو زانیارییانەی کۆیان دەکەینەوە</h2>
+<p>ناو، ئیمەیڵ، ژمارەی موبایل، شار و وێنەی پڕۆفایل کە خۆت دەینووسیت؛ ئەو نامانەی دەینێریت؛ و بەکارهێنانی ئەپەکە بۆ باشترکردنی.</p>
+<h2>چۆن بەکاری دەهێنین</h2>
+<p>بۆ چوونەژوورەوە، پەیوەندی لەگەڵ فرۆشگاکان، ناردنی ئاگادارییەکان و بەڕێوەبردنی پێشبڕکێی شەوانە. زانیارییەکانت نافرۆشین.</p>
+<h2>سڕینەوەی هەژمار</h2>
+<p>دەتوانیت لە ڕێکخستنەکانی هەژمارەوە هەژمارەکەت بسڕیتەوە؛ دوای ئەوە زانیارییەکانت پیشان نادرێن.</p>
+</body></html>`;
+
 export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
+  // The sign-in screens link here; it lives on the media host, beside the uploads.
+  app.get('/privacy_policy', (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').type('text/html; charset=utf-8').send(PRIVACY_POLICY),
+  );
+
   const index = path.join(webRoot, 'index.html');
   const hasBuild = fs.existsSync(index);
   if (hasBuild) {
