@@ -213,6 +213,16 @@ describe('Channels protocol edges', () => {
     expect((await s.closed).code).toBe(code);
   });
 
+  it('turns connections away with 4100 once the server is full', async () => {
+    await host.close();
+    host = await startTestHost({ channels: { maxConnections: 2 } });
+    await open();
+    await open();
+    const s = new RawSocket(`ws://127.0.0.1:${host.port}/app/${TEST_APP.key}?protocol=7`);
+    sockets.push(s);
+    expect((await within(s.closed)).code).toBe(4100);
+  });
+
   it('sends the activity timeout and answers pings', async () => {
     const { socket, activityTimeout } = await open();
     expect(activityTimeout).toBe(120);

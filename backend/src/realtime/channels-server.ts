@@ -35,6 +35,8 @@ export interface ChannelsServerOptions {
   messagesPerSecond?: number;
   subscriptionsPerSecond?: number;
   maxConnectionsPerUser?: number;
+  /** Connections the server holds at most; more are turned away with 4100 (clients back off). */
+  maxConnections?: number;
   /** A connection whose unsent output exceeds this is too slow to keep. */
   maxBufferedBytes?: number;
   log?: RealtimeLog;
@@ -122,6 +124,7 @@ export class ChannelsServer {
   private readonly messagesPerSecond: number;
   private readonly subscriptionsPerSecond: number;
   private readonly maxConnectionsPerUser: number;
+  private readonly maxConnections: number;
   private readonly maxBufferedBytes: number;
   private readonly log: RealtimeLog;
   private readonly now: () => number;
@@ -144,6 +147,7 @@ export class ChannelsServer {
     this.messagesPerSecond = options.messagesPerSecond ?? 20;
     this.subscriptionsPerSecond = options.subscriptionsPerSecond ?? 10;
     this.maxConnectionsPerUser = options.maxConnectionsPerUser ?? 10;
+    this.maxConnections = options.maxConnections ?? 10_000;
     this.maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
     this.log = options.log ?? silentLog;
     this.now = options.now ?? Date.now;
@@ -186,6 +190,10 @@ export class ChannelsServer {
     }
     if (!SUPPORTED_PROTOCOLS.has(Number(protocol))) {
       this.refuse(ws, ChannelsClose.unsupportedProtocol, `Unsupported protocol version ${protocol}`);
+      return;
+    }
+    if (this.sockets.size >= this.maxConnections) {
+      this.refuse(ws, ChannelsClose.overCapacity, 'Over capacity');
       return;
     }
     let socketId: string;

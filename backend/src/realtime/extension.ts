@@ -50,6 +50,7 @@ export function createRealtimeExtension(overrides: RealtimeOverrides = {}): Serv
         messagesPerSecond: t.messagesPerSecond,
         subscriptionsPerSecond: t.subscriptionsPerSecond,
         maxConnectionsPerUser: t.maxConnectionsPerUser,
+        maxConnections: t.maxConnections,
         log: app.log,
       },
       centrifugo: {

@@ -9,6 +9,7 @@ export interface RealtimeTuning {
   messagesPerSecond: number;
   subscriptionsPerSecond: number;
   maxConnectionsPerUser: number;
+  maxConnections: number;
   centrifugoPingSeconds: number;
   quiz: QuizTiming;
 }
@@ -32,6 +33,7 @@ export function tuningFromEnv(env: Env = process.env): RealtimeTuning {
     messagesPerSecond: num(env, 'REALTIME_MESSAGES_PER_SECOND', 20),
     subscriptionsPerSecond: num(env, 'REALTIME_SUBSCRIPTIONS_PER_SECOND', 10),
     maxConnectionsPerUser: num(env, 'REALTIME_MAX_CONNECTIONS_PER_USER', 10),
+    maxConnections: num(env, 'REALTIME_MAX_CONNECTIONS', 10_000),
     centrifugoPingSeconds: num(env, 'CENTRIFUGO_PING_SECONDS', 25),
     quiz: {
       revealMs: num(env, 'QUIZ_REVEAL_MS', DEFAULT_QUIZ_TIMING.revealMs),
