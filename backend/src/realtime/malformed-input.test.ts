@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { decodeCommand } from './centrifugo/messages';
 import { ProtoError, ProtoWriter, splitFrames } from './centrifugo/proto';
 import { rawChannels, startTestHost, type TestHost, within } from './test-support';
