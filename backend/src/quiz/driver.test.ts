@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Centrifuge } from 'centrifuge/build/protobuf';
 import type Pusher from 'pusher-js';
+import { WebSocket } from 'ws';
 import type { AppContext } from '../context';
 import {
   authThroughApi,
@@ -85,11 +87,35 @@ async function watch(backend: Backend, token: string, clients: Pusher[]) {
 const answer = (backend: Backend, token: string, questionId: number, text: string) =>
   postJson(backend.base, '/api/saveUserAnswer', token, { ques_id: questionId, answer: text });
 
+/** The monitoring link as the quiz home opens it: token from the API, then "exams:qa". */
+async function monitor(backend: Backend, token: string, links: Centrifuge[]) {
+  const res = await fetch(`${backend.base}/api/generateConnectionToken`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ channel: 'exams:qa' }),
+  });
+  const link = new Centrifuge(`ws://127.0.0.1:${backend.port}/connection/websocket?format=protobuf`, {
+    websocket: WebSocket,
+    token: await res.text(),
+  });
+  links.push(link);
+  const received: Record<string, unknown>[] = [];
+  const sub = link.newSubscription('exams:qa');
+  sub.on('publication', (ctx) => received.push(JSON.parse(Buffer.from(ctx.data as Uint8Array).toString('utf8'))));
+  const ready = new Promise<void>((resolve) => sub.once('subscribed', () => resolve()));
+  sub.subscribe();
+  link.connect();
+  await within(ready);
+  return received;
+}
+
 describe('the live quiz, end to end', () => {
   const backends: Backend[] = [];
   const clients: Pusher[] = [];
+  const links: Centrifuge[] = [];
   afterEach(async () => {
     clients.splice(0).forEach((p) => p.disconnect());
+    links.splice(0).forEach((l) => l.disconnect());
     for (const b of backends.splice(0)) await b.close();
   });
 
@@ -115,6 +141,7 @@ describe('the live quiz, end to end', () => {
     const [q1, q2, q3] = quiz.questions;
 
     const watcher = await watch(backend, allRight[0].token, clients);
+    const published = await monitor(backend, silent[0].token, links);
     const replies = new Map<string, Record<string, unknown>[]>();
     const keep = (group: string) => (reply: Record<string, unknown>) => {
       replies.set(group, [...(replies.get(group) ?? []), reply]);
@@ -234,6 +261,15 @@ describe('the live quiz, end to end', () => {
     }).then((r) => r.json() as Promise<{ data: { userWinCoupon: { data: { coupon: { qrcode: string } }[] } } }>);
     expect(won.data.userWinCoupon.data).toHaveLength(1);
     expect(won.data.userWinCoupon.data[0].coupon.qrcode).toMatch(/^\d+$/);
+
+    // The monitoring link got each round's summary and the end.
+    await until(() => published.some((p) => p.examEnd === 1), 2000, 'the monitoring end');
+    expect(published.filter((p) => p.countUserAnswer).map((p) => [p.question_id, p.countUserAnswer])).toEqual([
+      [q1.id, counts(0, 40, 0, 0)],
+      [q2.id, counts(25, 0, 15, 0)],
+      [q3.id, counts(0, 0, 0, 35)],
+    ]);
+    expect(published.at(-1)).toEqual({ exam_id: quiz.examId, examEnd: 1, userCount: 20 });
 
     // The participant counts went out too, each the channel's subscriber count at that moment.
     const countEvents = watcher.events.map((e) => e.data.questionsAnswer).filter((qa) => qa.user_count === 'count');
