@@ -111,11 +111,13 @@ describe('realtime side of the running backend', () => {
     const push = backend.ctx.db
       .prepare('SELECT data FROM push_outbox WHERE user_id = ? ORDER BY id DESC LIMIT 1')
       .get(receiver.id) as { data: string };
-    expect(JSON.parse(push.data)).toMatchObject({
+    expect(JSON.parse(push.data)).toEqual({
       type: 'chat',
       conversation_id: uuid,
       from_id: String(sender.id),
+      profile_photo_path: expect.any(String),
       name: 'Karwan',
+      url: expect.any(String),
     });
   });
 
