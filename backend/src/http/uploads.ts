@@ -146,9 +146,13 @@ export async function readMultipart(
           else done(null, chunk);
         },
       });
+      const out = fs.createWriteStream(tmpPath, { mode: 0o600 });
       try {
-        await pipeline(part.file, counter, fs.createWriteStream(tmpPath, { mode: 0o600 }));
+        await pipeline(part.file, counter, out);
       } catch (err) {
+        // The stream opens its file asynchronously: wait until it is closed, or the removal
+        // below can run first and the late open leaves an empty file behind.
+        if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
         if (err instanceof Refusal) throw err;
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit);
         throw err;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SOCKET_ID_PATTERN as SOCKET_ID } from '../auth/channel-auth';
 import type { ChannelsServer } from './channels-server';
 import { apiSigningText, md5Hex, safeEqual } from './signing';
 
@@ -10,7 +11,6 @@ export interface EventsApiOptions {
   now?: () => number;
 }
 
-const SOCKET_ID = /^\d+\.\d+$/;
 const MAX_CHANNELS_PER_EVENT = 100;
 const MAX_BATCH = 10;
 const MAX_EVENT_NAME = 200;
