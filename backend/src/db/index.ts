@@ -48,7 +48,30 @@ export function openDatabase(dataDir: string): Db {
     typeof value === 'string' ? foldText(value) : value,
   );
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/** Most statements are fixed texts; a handful are built with a varying number of placeholders. */
+const STATEMENT_CACHE_LIMIT = 512;
+
+/**
+ * Compiling a statement costs more than running most of ours, and every request runs several
+ * (the token lookup first). Keep each compiled statement for its text; past the limit the
+ * oldest is dropped, so texts built with varying placeholder counts cannot grow it for ever.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      if (cache.size >= STATEMENT_CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** True when the database holds no seed yet (first start on this data folder). */
