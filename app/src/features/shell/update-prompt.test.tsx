@@ -1,0 +1,40 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { systemClock } from '@/core/clock';
+import { overlay } from '@/core/overlay';
+import { FakeAppUpdate } from '@/platform/app-update/testing';
+import { OverlayHost } from '@/ui/overlay-host';
+
+import { UpdatePrompt } from './update-prompt';
+import { UpdatePromptController } from './update-prompt-controller';
+
+describe('update prompt dialog', () => {
+  afterEach(() => act(() => overlay.reset()));
+
+  it('offers the update in the app’s words, survives back and the backdrop, and opens the store', async () => {
+    const update = new FakeAppUpdate();
+    update.version = { available: true };
+    const controller = new UpdatePromptController({ update, clock: systemClock });
+    render(
+      <>
+        <UpdatePrompt controller={controller} />
+        <OverlayHost />
+      </>,
+    );
+    await act(() => controller.evaluate());
+
+    expect(screen.getByText('ئەپدەیتی نوێ بەردەستە?')).toBeTruthy();
+    expect(screen.getByText('وەشانێکی نوێی Tavrello بەردەستە!')).toBeTruthy();
+    expect(screen.getByText('دەتەوێت نوێ بکەیتەوە?')).toBeTruthy();
+
+    act(() => {
+      overlay.handleBack();
+    });
+    fireEvent.press(screen.getByTestId('overlay-backdrop'));
+    expect(screen.getByText('ئەپدەیتی نوێ بەردەستە?')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('ئەپدەیتی نوێ')));
+    expect(update.storeOpened).toBe(1);
+    expect(screen.queryByText('ئەپدەیتی نوێ بەردەستە?')).toBeNull();
+  });
+});
