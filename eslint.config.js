@@ -27,6 +27,11 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Metro does not tree-shake: the index of date-fns drags every function into the web build.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/parseISO'." }] },
+      ],
     },
   },
   {

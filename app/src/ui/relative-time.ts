@@ -1,4 +1,7 @@
-import { differenceInSeconds, isValid, parseISO } from 'date-fns';
+// Per-function imports: the bundler does not tree-shake, and the package's index pulls in all of it.
+import { differenceInSeconds } from 'date-fns/differenceInSeconds';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { DAY_UNIT, HOUR_UNIT, MINUTE_UNIT, NOW_TEXT, SECOND_UNIT } from './kit-texts';
 
