@@ -2,112 +2,24 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import {
+  CHANNEL_NAME,
+  ChannelsClose,
+  closeOrCut,
+  Connection,
+  decodeData,
+  isObject,
+  SUPPORTED_PROTOCOLS,
+  toBuffer,
+  type ChannelsServerOptions,
+  type CountListener,
+  type PresenceEntry,
+  type PresenceMember,
+} from './channels-protocol';
 import { silentLog, type RealtimeLog } from './log';
-import { TokenBucket } from './rate-limit';
 import { hmacHex, safeEqual, verifyChannelAuth } from './signing';
 
-/** Close codes of the Channels protocol (and the WebSocket ones it leans on). */
-export const ChannelsClose = {
-  appUnknown: 4001,
-  overQuota: 4004,
-  unsupportedProtocol: 4007,
-  noProtocol: 4008,
-  overCapacity: 4100,
-  reconnectNow: 4200,
-  pongMissing: 4201,
-  rateLimited: 4301,
-  unsupportedData: 1003,
-  malformed: 1007,
-  tooBig: 1009,
-} as const;
-
-export interface ChannelsServerOptions {
-  appId: string;
-  key: string;
-  secret: string;
-  /** Seconds of silence after which the server pings; sent to clients in the handshake. */
-  activityTimeoutSeconds?: number;
-  /** How long a ping may go unanswered before the connection is closed with 4201. */
-  pongTimeoutMs?: number;
-  maxMessageBytes?: number;
-  maxChannelNameLength?: number;
-  /** Inbound messages per second a connection may send (bursts of twice that pass). */
-  messagesPerSecond?: number;
-  subscriptionsPerSecond?: number;
-  maxConnectionsPerUser?: number;
-  /** Connections the server holds at most; more are turned away with 4100 (clients back off). */
-  maxConnections?: number;
-  /** A connection whose unsent output exceeds this is too slow to keep. */
-  maxBufferedBytes?: number;
-  log?: RealtimeLog;
-  now?: () => number;
-}
-
-export interface PresenceMember {
-  id: string;
-  info: unknown;
-}
-
-type CountListener = (channel: string, count: number) => void;
-
-const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]+$/;
-const SUPPORTED_PROTOCOLS = new Set([4, 5, 6, 7]);
-
-class Connection {
-  /** Subscribed channels; for presence channels the member's user id. */
-  readonly channels = new Map<string, string | null>();
-  lastSeen: number;
-  pingSentAt = 0;
-  userId: string | null = null;
-  readonly messages: TokenBucket;
-  readonly subscriptions: TokenBucket;
-
-  constructor(
-    readonly ws: WebSocket,
-    readonly socketId: string,
-    now: number,
-    messagesPerSecond: number,
-    subscriptionsPerSecond: number,
-  ) {
-    this.lastSeen = now;
-    this.messages = new TokenBucket(messagesPerSecond, messagesPerSecond * 2, now);
-    this.subscriptions = new TokenBucket(subscriptionsPerSecond, subscriptionsPerSecond * 2, now);
-  }
-}
-
-interface PresenceEntry {
-  info: unknown;
-  sockets: Set<Connection>;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Event data may come as an object or as JSON text of one. */
-function decodeData(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
-}
-
-/** Starts the close handshake; a peer that never answers it is cut off. */
-export function closeOrCut(ws: WebSocket, code: number, reason: string): void {
-  if (ws.readyState === WebSocket.CLOSED) return;
-  const timer = setTimeout(() => ws.terminate(), 2000);
-  timer.unref();
-  ws.once('close', () => clearTimeout(timer));
-  ws.close(code, reason);
-}
-
-function toBuffer(raw: RawData): Buffer {
-  if (Buffer.isBuffer(raw)) return raw;
-  if (Array.isArray(raw)) return Buffer.concat(raw);
-  return Buffer.from(raw);
-}
+export { ChannelsClose, closeOrCut, type ChannelsServerOptions, type PresenceMember } from './channels-protocol';
 
 /**
  * A Channels (Pusher protocol 7) server over `ws`: public, private and presence channels,
