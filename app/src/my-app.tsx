@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -55,14 +55,24 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <NavigationHost
-        navigator={navigator}
-        registry={registry}
-        initialRoute={INITIAL_ROUTE}
-        title={APP_TITLE}
-        primaryColor={colors.brand}
-      />
-      <OverlayHost />
+      <View style={styles.page}>
+        {/* A phone app: in a wide browser window it keeps a phone's width, centred. */}
+        <View style={styles.column}>
+          <NavigationHost
+            navigator={navigator}
+            registry={registry}
+            initialRoute={INITIAL_ROUTE}
+            title={APP_TITLE}
+            primaryColor={colors.brand}
+          />
+          <OverlayHost />
+        </View>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#E9EBF3' },
+  column: { flex: 1, width: '100%', maxWidth: 520, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+});
