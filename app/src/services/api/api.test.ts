@@ -2,26 +2,14 @@
  * @jest-environment node
  */
 // The node environment makes axios use its http adapter, which msw intercepts.
-import { overlay } from '@/core/overlay';
-import { MemoryStorage } from '@/platform/storage/testing';
 import { testFile } from '@/platform/upload/testing';
-import { LocalStore, setDefaultStore, writeSignInKeys } from '@/services/local-store';
+import { LocalStore, writeSignInKeys } from '@/services/local-store';
 
 import { Api, googleSignInBody, passwordSignInBody, type ApiReply } from './api';
-import { ADMIN, API, lastRequest, requests, startTestServer, type SeenPart } from './test-server';
-
-startTestServer();
+import { lastRequest, requests, startApiTestBed, type SeenPart } from './test-server';
 
 let store: LocalStore;
-
-beforeAll(() => Api.initializeInterceptors());
-
-beforeEach(async () => {
-  Api.configure({ adminBaseUrl: ADMIN, apiBaseUrl: API });
-  store = await LocalStore.open(new MemoryStorage());
-  setDefaultStore(store);
-  overlay.reset();
-});
+startApiTestBed((s) => (store = s));
 
 const photo = testFile('/data/user/0/cache/ImagePicker/me.jpg', 'JPEG', 'image/jpeg');
 const video = testFile('file:///storage/emulated/0/DCIM/clip.mp4', 'MP4');

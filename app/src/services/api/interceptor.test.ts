@@ -4,25 +4,14 @@
 import { http, HttpResponse } from 'msw';
 
 import { overlay } from '@/core/overlay';
-import { MemoryStorage } from '@/platform/storage/testing';
 import { clearSignIn, LocalStore, setDefaultStore, writeSignInKeys } from '@/services/local-store';
 
 import { Api } from './api';
-import { ADMIN, API, lastRequest, requests, server, startTestServer } from './test-server';
+import { lastRequest, requests, server, startApiTestBed } from './test-server';
 import { TRANSPORT_TEXTS, TransportError } from './transport-error';
 
-startTestServer();
-
 let store: LocalStore;
-
-beforeAll(() => Api.initializeInterceptors());
-
-beforeEach(async () => {
-  Api.configure({ adminBaseUrl: ADMIN, apiBaseUrl: API });
-  store = await LocalStore.open(new MemoryStorage());
-  setDefaultStore(store);
-  overlay.reset();
-});
+startApiTestBed((s) => (store = s));
 
 const reply = (respond: () => Response) => server.use(http.all('*', respond));
 

@@ -4,25 +4,13 @@
 import { http, HttpResponse } from 'msw';
 
 import { overlay } from '@/core/overlay';
-import { MemoryStorage } from '@/platform/storage/testing';
-import { LocalStore, setDefaultStore, writeSignInKeys } from '@/services/local-store';
+import { LocalStore, writeSignInKeys } from '@/services/local-store';
 
-import { Api } from './api';
 import { QUIZ_TOKEN_FAILURE, authorizeChannel, getRealtimeSwitch, getUserJwtToken } from './side-requests';
-import { ADMIN, API, lastRequest, server, startTestServer } from './test-server';
-
-startTestServer();
+import { API, lastRequest, server, startApiTestBed } from './test-server';
 
 let store: LocalStore;
-
-beforeAll(() => Api.initializeInterceptors());
-
-beforeEach(async () => {
-  Api.configure({ adminBaseUrl: ADMIN, apiBaseUrl: API });
-  store = await LocalStore.open(new MemoryStorage());
-  setDefaultStore(store);
-  overlay.reset();
-});
+startApiTestBed((s) => (store = s));
 
 describe('the quiz connection token', () => {
   it('posts the channel with the bearer token and takes the text body as the token', async () => {

@@ -1,6 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 
+import { overlay } from '@/core/overlay';
+import { MemoryStorage } from '@/platform/storage/testing';
+import { LocalStore, setDefaultStore } from '@/services/local-store';
+
+import { Api } from './api';
+
 /**
  * A mock backend at the network for the transport's tests: every request is recorded as it
  * crossed the wire (method, address, query order, headers, JSON or multipart body), and answers
@@ -84,6 +90,22 @@ export async function lastRequest(): Promise<SeenRequest> {
 
 export function forgetRequests(): void {
   pending.length = 0;
+}
+
+/**
+ * The mock server plus what every `Api` test starts from: interceptors on, both clients pointed
+ * at the mock origins, a fresh device store (handed to `onStore`) and no open dialog.
+ */
+export function startApiTestBed(onStore: (store: LocalStore) => void = () => {}): void {
+  startTestServer();
+  beforeAll(() => Api.initializeInterceptors());
+  beforeEach(async () => {
+    Api.configure({ adminBaseUrl: ADMIN, apiBaseUrl: API });
+    const store = await LocalStore.open(new MemoryStorage());
+    setDefaultStore(store);
+    overlay.reset();
+    onStore(store);
+  });
 }
 
 /** Starts the server for the calling test file. */
