@@ -27,15 +27,12 @@ export function setUpRoot(): void {
   AppBinding.dependencies(registry);
   navigator.setRoutes(AppPages.pages());
   navigator.closeOverlay = () => overlay.closeTop();
-  navigator.isOverlayOpen = () => overlay.isDialogOpen;
   navigator.closeAllOverlays = () => overlay.closeAll();
 }
 
 export function MyApp() {
-  const [ready] = useState(() => {
-    setUpRoot();
-    return true;
-  });
+  // Once per mounted root, before its first frame.
+  useState(setUpRoot);
 
   useEffect(() => {
     if (Platform.OS === 'web') {
@@ -51,7 +48,6 @@ export function MyApp() {
     return () => sub.remove();
   }, []);
 
-  if (!ready) return null;
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />

@@ -52,8 +52,7 @@ export abstract class BaseController {
   }
 }
 
-/** The modal busy dialog is drawn by the overlay host, which knows this marker. */
-export const BUSY_DIALOG = Symbol('busy-dialog');
+/** The modal busy dialog's look comes from the UI kit, which registers it at start. */
 let busyRenderer: () => React.ReactNode = () => null;
 export function setBusyDialogRenderer(render: () => React.ReactNode): void {
   busyRenderer = render;

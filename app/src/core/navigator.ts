@@ -56,7 +56,6 @@ export class AppNavigator {
   private pending: (() => void)[] = [];
   /** The overlay's back handling: true when it consumed the back press. */
   closeOverlay: () => boolean = () => false;
-  isOverlayOpen: () => boolean = () => false;
   /**
    * Dialogs and sheets are drawn above the stack, not in it: a navigation closes them, so that
    * one opened by the screen that is left never covers the next.

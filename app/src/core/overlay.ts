@@ -137,14 +137,6 @@ export class Overlay {
     }, MESSAGE_BAR_SLIDE_MS + MESSAGE_BAR_MS);
   }
 
-  dismissMessage(): void {
-    if (!this.message) return;
-    if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
-    this.message = undefined;
-    this.messageTimer = undefined;
-    this.changed();
-  }
-
   reset(): void {
     if (this.messageTimer !== undefined) clearTimeout(this.messageTimer);
     this.stack = [];

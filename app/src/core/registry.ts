@@ -41,10 +41,6 @@ export class Registry {
     return instance;
   }
 
-  isRegistered<T>(key: Key<T>): boolean {
-    return this.entries.has(key);
-  }
-
   has<T>(key: Key<T>): boolean {
     return this.entries.get(key)?.instance !== undefined;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import AdsIcon from '@assets/img/svg/ads.svg';
@@ -51,6 +51,8 @@ const AdsListPage = tabPlaceholder('AdsListPage');
 const JobListPage = tabPlaceholder('JobListPage');
 const ProfilePage = tabPlaceholder('ProfilePage');
 
+const PAGES: readonly ComponentType[] = [HomePage, ExamHomePage, AdsListPage, JobListPage, ProfilePage];
+
 export function QuizGuestView() {
   return (
     <View style={styles.center} testID="quiz-guest">
@@ -85,14 +87,13 @@ export function Home() {
     return () => sub.remove();
   }, [prompt]);
 
-  const pages = useMemo<ComponentType[]>(() => [HomePage, ExamHomePage, AdsListPage, JobListPage, ProfilePage], []);
   // The quiz tab's guest view is chosen at each redraw of the shell, from the stored `auth`.
   const quizAllowed = shared.service.storage.isAuth;
 
   return (
     <View style={styles.page}>
       <View style={styles.pages}>
-        {pages.map((Page, i) => {
+        {PAGES.map((Page, i) => {
           if (!visited.has(i) && i !== index) return null;
           const Shown = i === QUIZ_TAB && !quizAllowed ? QuizGuestView : Page;
           return (
