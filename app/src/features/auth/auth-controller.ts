@@ -2,7 +2,7 @@ import { BaseController, showLoadingDialog } from '@/core/controller';
 import type { AppNavigator } from '@/core/navigator';
 import type { Overlay } from '@/core/overlay';
 import { decodeUserResponse, type Users } from '@/models';
-import { Api, isJsonObject, TransportError } from '@/services/api';
+import { Api, TransportError } from '@/services/api';
 import type { AppService } from '@/services/app-service';
 import { clearSignIn } from '@/services/local-store';
 import type { SocialOAuth } from '@/services/social-oauth';
@@ -17,7 +17,7 @@ export interface AuthControllerDeps {
 export const UNAUTHENTICATED = 'Unauthenticated.';
 
 function isTokenRejected(error: unknown): boolean {
-  return error instanceof TransportError && isJsonObject(error.body) && error.body.message === UNAUTHENTICATED;
+  return error instanceof TransportError && error.backendMessage === UNAUTHENTICATED;
 }
 
 /** The current user: fetched when the shell opens, read by most screens; sign-out and deletion. */
