@@ -25,6 +25,11 @@ export interface AppEvents {
   ];
   /** Tonight's quiz was (re)scheduled, by an operator command or the seed. */
   'quiz.scheduled': [{ examId: number; startsAt: number }];
+  /**
+   * A bearer token stopped being valid: sign-out revokes one (`tokenHash` set), account deletion
+   * all of the user's (`tokenHash` null). Realtime access obtained with it must end too.
+   */
+  'session.ended': [{ userId: number; tokenHash: string | null; at: number }];
 }
 
 export class AppEventBus extends EventEmitter<AppEvents> {}
