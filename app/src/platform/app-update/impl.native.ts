@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { getSettings } from '@/config/settings';
 
-import type { AppUpdate } from './index';
+import type { AppUpdate } from './types';
 
 export function createAppUpdate(): AppUpdate {
   return {

@@ -1,4 +1,4 @@
-import type { AppUpdate, StoreVersion } from './index';
+import type { AppUpdate, StoreVersion } from './types';
 
 export class FakeAppUpdate implements AppUpdate {
   version: StoreVersion = { available: false };

@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import type { ExternalBrowser } from './index';
+import type { ExternalBrowser } from './types';
 
 export function createExternalBrowser(): ExternalBrowser {
   return {

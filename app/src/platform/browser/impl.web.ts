@@ -1,4 +1,4 @@
-import type { ExternalBrowser } from './index';
+import type { ExternalBrowser } from './types';
 
 export function createExternalBrowser(): ExternalBrowser {
   return {

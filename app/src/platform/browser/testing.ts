@@ -1,4 +1,4 @@
-import type { ExternalBrowser } from './index';
+import type { ExternalBrowser } from './types';
 
 /** Remembers what it was asked to open. */
 export class FakeExternalBrowser implements ExternalBrowser {

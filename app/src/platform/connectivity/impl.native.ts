@@ -2,7 +2,7 @@ import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-comm
 
 import { getSettings } from '@/config/settings';
 
-import type { ConnectionKind, Connectivity } from './index';
+import type { ConnectionKind, Connectivity } from './types';
 
 function kindOf(state: NetInfoState): ConnectionKind {
   if (state.isConnected === false) return 'none';

@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from './index';
+import type { ConnectionKind, Connectivity } from './types';
 
 interface NetworkInformationLike {
   type?: string;

@@ -1,9 +1,2 @@
-/** The device's link as the splash screen reads it. */
-export type ConnectionKind = 'mobile' | 'wifi' | 'vpn' | 'ethernet' | 'bluetooth' | 'other' | 'none';
-
-export interface Connectivity {
-  /** Reports the current kind once known, then every change; returns the unsubscribe. */
-  subscribe(listener: (kind: ConnectionKind) => void): () => void;
-}
-
+export type { ConnectionKind, Connectivity } from './types';
 export { createConnectivity } from './impl';

@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from './index';
+import type { ConnectionKind, Connectivity } from './types';
 
 /** Tests decide when the state becomes known and how it changes. */
 export class FakeConnectivity implements Connectivity {

@@ -1,6 +1,6 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import type { GoogleSignInClient, GoogleSignInOptions } from './index';
+import type { GoogleSignInClient, GoogleSignInOptions } from './types';
 
 /** Google Sign-In through Play services: the system account chooser, then the account's tokens. */
 export function createGoogleSignIn(options: GoogleSignInOptions): GoogleSignInClient {

@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import type { GoogleSignInClient, GoogleSignInOptions } from './index';
+import type { GoogleSignInClient, GoogleSignInOptions } from './types';
 
 /**
  * Google sign-in in a browser: the OAuth 2.0 implicit token flow in a popup. The provider (Google,

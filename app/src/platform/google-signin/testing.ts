@@ -1,4 +1,4 @@
-import type { GoogleAuthentication, GoogleSignInClient, GoogleSignInOptions } from './index';
+import type { GoogleAuthentication, GoogleSignInClient, GoogleSignInOptions } from './types';
 
 /**
  * An account chooser that answers what the test set: an account, a closed chooser (null), or a

@@ -1,6 +1,6 @@
 import * as Picker from 'expo-image-picker';
 
-import type { ImagePicker } from './index';
+import type { ImagePicker } from './types';
 import { assetsOf } from './shared';
 
 // The part's file name is the last segment of the picked file's path, so no name is kept here.

@@ -1,6 +1,6 @@
 import * as Picker from 'expo-image-picker';
 
-import type { ImagePicker } from './index';
+import type { ImagePicker } from './types';
 import { assetsOf } from './shared';
 
 /**

@@ -1,6 +1,6 @@
 import type { LocalFile } from '@/platform/upload';
 
-import type { ImagePicker, ImageSource } from './index';
+import type { ImagePicker, ImageSource } from './types';
 
 /** A picker that returns the files it was given, in order; an empty queue is a closed picker. */
 export class FakeImagePicker implements ImagePicker {

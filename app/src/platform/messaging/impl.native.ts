@@ -14,7 +14,8 @@ import {
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { textData, type Messaging, type PushMessage } from './index';
+import { textData } from './shared';
+import type { Messaging, PushMessage } from './types';
 
 const toPush = (m: { messageId?: string; data?: unknown }): PushMessage => ({
   messageId: m.messageId,

@@ -1,4 +1,4 @@
-import type { Messaging } from './index';
+import type { Messaging } from './types';
 
 /**
  * Browsers give scripts no Firebase device token without a push service and a service worker

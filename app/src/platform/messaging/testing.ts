@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from '@/config/settings';
 
-import type { AndroidChannel, Messaging, PushMessage } from './index';
+import type { AndroidChannel, Messaging, PushMessage } from './types';
 
 /** Records what start-up asked for, in order, and lets tests deliver pushes. */
 export class FakeMessaging implements Messaging {

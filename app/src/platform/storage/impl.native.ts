@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { StorageBackends } from './index';
+import type { StorageBackends } from './types';
 import { prefixedBackend } from './shared';
 
 // SecureStore keys allow only [A-Za-z0-9._-].

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { StorageBackends } from './index';
+import type { StorageBackends } from './types';
 import { KEY_PREFIX, prefixedBackend } from './shared';
 
 // Browsers offer no keystore to scripts; the token lives in the origin's own storage,

@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from './index';
+import type { KeyValueBackend } from './types';
 
 /** Our keys share the device's AsyncStorage with libraries; the prefix keeps `clear` to ours. */
 export const KEY_PREFIX = 'tavrello:';

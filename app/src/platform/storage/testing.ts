@@ -1,4 +1,4 @@
-import type { KeyValueBackend, SecureBackend, StorageBackends } from './index';
+import type { KeyValueBackend, SecureBackend, StorageBackends } from './types';
 
 /** In-memory containers that really keep what they are given; share one to simulate a restart. */
 export class MemoryStorage implements StorageBackends {

@@ -1,4 +1,4 @@
-import type { LocalFile } from './index';
+import type { LocalFile } from './types';
 import { fileNameOf, mimeTypeOf } from './shared';
 
 /** React Native's FormData streams the file from its address: the part is `{ uri, name, type }`. */

@@ -1,4 +1,4 @@
-import type { LocalFile } from './index';
+import type { LocalFile } from './types';
 
 /** The part's file name: the text after the last "/" of the file's path. */
 export function fileNameOf(file: LocalFile): string {
