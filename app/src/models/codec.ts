@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import type { BaseIssue, BaseSchema } from 'valibot';
 
 /**
  * The shared machinery of the records: strict member types, empty members for absent or null
@@ -39,15 +40,14 @@ export const MESSAGES = {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isInteger = (x: unknown): x is number => typeof x === 'number' && Number.isInteger(x);
-
 /**
- * An integer member: a JSON number without a fraction that a double holds exactly. One check
- * rather than a pipe of three, since integer members are most of what a page decodes.
+ * An integer member: a JSON number without a fraction that a double holds exactly. The check is
+ * the engine's own function rather than a closure around it: integer members are most of what a
+ * page decodes, and without a JIT every extra call frame per member shows. Why it failed is only
+ * worked out once it has.
  */
-export const intSchema = v.custom<number>(
-  (x) => isInteger(x) && Number.isSafeInteger(x),
-  (issue) => (isInteger(issue.input) ? MESSAGES.safeInteger : MESSAGES.integer),
+export const intSchema = v.custom<number>(Number.isSafeInteger as (x: unknown) => boolean, (issue) =>
+  Number.isInteger(issue.input) ? MESSAGES.safeInteger : MESSAGES.integer,
 );
 export const textSchema = v.string(MESSAGES.text);
 export const boolSchema = v.boolean(MESSAGES.boolean);
@@ -60,29 +60,116 @@ const DECIMAL = /^-?(0|[1-9][0-9]*)$/;
  */
 export const intOrDecimalSchema = v.pipe(
   v.custom<number | string>(
-    (x) =>
-      (isInteger(x) && Number.isSafeInteger(x)) ||
-      (typeof x === 'string' && DECIMAL.test(x) && Number.isSafeInteger(Number(x))),
+    (x) => Number.isSafeInteger(x) || (typeof x === 'string' && DECIMAL.test(x) && Number.isSafeInteger(Number(x))),
     (issue) =>
-      isInteger(issue.input) || (typeof issue.input === 'string' && DECIMAL.test(issue.input))
+      Number.isInteger(issue.input) || (typeof issue.input === 'string' && DECIMAL.test(issue.input))
         ? MESSAGES.safeInteger
         : MESSAGES.integerOrText,
   ),
   v.transform((x) => (typeof x === 'string' ? Number(x) : x)),
 );
 
+type Members<E extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<E, string>>;
+
+/** The issue of a value that is not a JSON object (an array included). */
+export interface NotAnObjectIssue extends BaseIssue<unknown> {
+  readonly kind: 'schema';
+  readonly type: 'json_object';
+  readonly expected: 'Object';
+}
+
+/** valibot's object schema behind the one check it leaves out (arrays), with its output finished. */
+export interface JsonObjectSchema<E extends v.ObjectEntries, R> extends BaseSchema<
+  unknown,
+  R,
+  NotAnObjectIssue | v.InferIssue<v.ObjectSchema<E, string>>
+> {
+  readonly type: 'json_object';
+  readonly reference: typeof objectOf;
+  readonly expects: 'Object';
+  readonly members: v.ObjectSchema<E, string>;
+  readonly message: string;
+}
+
+/**
+ * Whether a member of the object being decoded was present but empty (null). `maybe` raises it;
+ * each object saves and clears it around its own members, so a nested record's empties are its
+ * own. Decoding is synchronous, so one flag serves every decode.
+ */
+let sawEmpty = false;
+
+/** Absent or null gives no member; anything else must match. */
+export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S, undefined> {
+  // valibot's nullish, plus the note that an empty member was seen: with it a record knows
+  // whether its members need sorting out without looking at each one again. It keeps nullish's
+  // type: valibot's object schema reads it to allow an absent key.
+  return v._standardSchema<v.NullishSchema<S, undefined>>({
+    kind: 'schema',
+    type: 'nullish',
+    reference: v.nullish,
+    expects: `(${wrapped.expects} | null | undefined)`,
+    async: false,
+    wrapped,
+    default: undefined,
+    '~run'(dataset, config) {
+      if (dataset.value === null || dataset.value === undefined) {
+        sawEmpty = true;
+        const empty = dataset as unknown as v.SuccessDataset<null | undefined>;
+        empty.typed = true;
+        return empty;
+      }
+      return wrapped['~run'](dataset, config) as v.OutputDataset<v.InferOutput<S>, v.InferIssue<S>>;
+    },
+  });
+}
+
 /**
  * An object with the given members. Unlisted keys are dropped; a required member that is absent
  * reports "missing". Arrays are not objects here, although valibot's object schema would take them.
+ * `finish`, when given, turns the decoded members into what the caller keeps; `hadEmpty` says
+ * whether one of them was present but null.
+ *
+ * This is the shape of a pipe (a check, the object schema, a transform) written as one schema
+ * node: a pipe walks its items with an iterator on every object it decodes, which without a JIT
+ * costs as much as a third of decoding the object's members.
  */
-export function objectOf<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(v.custom<Record<string, unknown>>(isObject, MESSAGES.object), v.object(entries, MESSAGES.missing));
+export function objectOf<const E extends v.ObjectEntries>(entries: E): JsonObjectSchema<E, Members<E>>;
+export function objectOf<const E extends v.ObjectEntries, R>(
+  entries: E,
+  finish: (members: Members<E>, hadEmpty: boolean) => R,
+): JsonObjectSchema<E, R>;
+export function objectOf<const E extends v.ObjectEntries, R>(
+  entries: E,
+  finish?: (members: Members<E>, hadEmpty: boolean) => R,
+): JsonObjectSchema<E, Members<E> | R> {
+  const members = v.object(entries, MESSAGES.missing);
+  return v._standardSchema<JsonObjectSchema<E, Members<E> | R>>({
+    kind: 'schema',
+    type: 'json_object',
+    reference: objectOf,
+    expects: 'Object',
+    async: false,
+    members,
+    message: MESSAGES.object,
+    '~run'(dataset, config) {
+      if (!isObject(dataset.value)) {
+        v._addIssue(this, 'type', dataset, config);
+        return dataset as unknown as v.OutputDataset<never, NotAnObjectIssue>;
+      }
+      const outer = sawEmpty;
+      sawEmpty = false;
+      const out = members['~run'](dataset, config);
+      const hadEmpty = sawEmpty;
+      sawEmpty = outer;
+      if (finish !== undefined && out.issues === undefined) {
+        (out as { value: unknown }).value = finish(out.value as Members<E>, hadEmpty);
+      }
+      return out as v.OutputDataset<Members<E> | R, v.InferIssue<v.ObjectSchema<E, string>>>;
+    },
+  });
 }
 
-/** Absent or null gives no member; anything else must match. */
-export const maybe = <S extends v.GenericSchema>(schema: S) => v.nullish(schema);
-
-function pathOf(issue: v.BaseIssue<unknown>): string {
+function pathOf(issue: BaseIssue<unknown>): string {
   let out = '';
   for (const item of issue.path ?? []) {
     const key = item.key as unknown;
@@ -92,11 +179,13 @@ function pathOf(issue: v.BaseIssue<unknown>): string {
   return out;
 }
 
+const FIRST_ISSUE = { abortEarly: true } as const;
+
 /** Decodes `json` with `schema`, or throws a `DecodeError` naming the first member that failed. */
 export function decodeWith<T>(schema: v.GenericSchema<unknown, T>, json: unknown): T {
   let result: v.SafeParseResult<v.GenericSchema<unknown, T>>;
   try {
-    result = v.safeParse(schema, json, { abortEarly: true });
+    result = v.safeParse(schema, json, FIRST_ISSUE);
   } catch (error) {
     // A hostile reply can nest records (store → coupon → store …) deeper than the stack.
     if (error instanceof RangeError) throw new DecodeError('', 'nested too deeply to decode');

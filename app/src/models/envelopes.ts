@@ -33,24 +33,19 @@ export interface PagedEnvelope<T> extends ListEnvelope<T> {
 const array = <T>(codec: RecordCodec<T>) => v.array(codec.schema, 'expected an array');
 
 function listed<T>(name: string, codec: RecordCodec<T>): v.GenericSchema<unknown, ListEnvelope<T>> {
-  return v.pipe(
-    objectOf({ data: objectOf({ [name]: objectOf({ data: array(codec) }) }) }),
-    v.transform((body) => ({ list: (body.data[name] as { data: T[] }).data })),
-  ) as unknown as v.GenericSchema<unknown, ListEnvelope<T>>;
+  return objectOf({ data: objectOf({ [name]: objectOf({ data: array(codec) }) }) }, (body): ListEnvelope<T> => ({
+    list: (body.data[name] as { data: T[] }).data,
+  }));
 }
 
 function paged<T>(name: string, codec: RecordCodec<T>): v.GenericSchema<unknown, PagedEnvelope<T>> {
-  return v.pipe(
-    objectOf({
-      data: objectOf({
-        [name]: objectOf({ data: array(codec), meta: objectOf({ last_page: intSchema }) }),
-      }),
-    }),
-    v.transform((body) => {
+  return objectOf(
+    { data: objectOf({ [name]: objectOf({ data: array(codec), meta: objectOf({ last_page: intSchema }) }) }) },
+    (body): PagedEnvelope<T> => {
       const page = body.data[name] as { data: T[]; meta: { last_page: number } };
       return { list: page.data, lastPage: page.meta.last_page };
-    }),
-  ) as unknown as v.GenericSchema<unknown, PagedEnvelope<T>>;
+    },
+  );
 }
 
 export interface UserResponse {
@@ -85,11 +80,9 @@ export interface CouponScanResponse {
   coupons: Users;
 }
 
-export const UserResponseSchema = v.pipe(
-  objectOf({ data: objectOf({ user: UsersCodec.schema, token: maybe(textSchema) }) }),
-  v.transform(({ data }): UserResponse =>
-    data.token == null ? { user: data.user } : { user: data.user, token: data.token },
-  ),
+export const UserResponseSchema = objectOf(
+  { data: objectOf({ user: UsersCodec.schema, token: maybe(textSchema) }) },
+  ({ data }): UserResponse => (data.token == null ? { user: data.user } : { user: data.user, token: data.token }),
 );
 
 export const StoresResponseSchema = paged('stores', UsersCodec);
@@ -106,18 +99,17 @@ export const MessagesResponseSchema = paged('messages', MessagesCodec);
 export const JobsResponseSchema = paged('jobs', JobsCodec);
 export const NotificationResponseSchema = paged('notifications', NotificationsCodec);
 
-export const ExamResponseSchema = v.pipe(
-  objectOf({ getExam: ExamCodec.schema, currentDateTime: maybe(textSchema) }),
-  v.transform((body): ExamResponse =>
+export const ExamResponseSchema = objectOf(
+  { getExam: ExamCodec.schema, currentDateTime: maybe(textSchema) },
+  (body): ExamResponse =>
     body.currentDateTime == null
       ? { exam: body.getExam }
       : { exam: body.getExam, currentDateTime: body.currentDateTime },
-  ),
 );
 
-export const CouponScanResponseSchema = v.pipe(
-  objectOf({ data: objectOf({ userWinCoupon: UsersCodec.schema }) }),
-  v.transform((body): CouponScanResponse => ({ coupons: body.data.userWinCoupon })),
+export const CouponScanResponseSchema = objectOf(
+  { data: objectOf({ userWinCoupon: UsersCodec.schema }) },
+  (body): CouponScanResponse => ({ coupons: body.data.userWinCoupon }),
 );
 
 export const decodeUserResponse = (json: unknown): UserResponse => decodeWith(UserResponseSchema, json);
@@ -143,8 +135,8 @@ export const decodeNotificationResponse = (json: unknown): NotificationResponse 
   decodeWith(NotificationResponseSchema, json);
 
 /** The quiz advert: "data" → "ads", one record. */
-export const AdsExamReplySchema = v.pipe(
-  objectOf({ data: objectOf({ ads: AdsExamCodec.schema }) }),
-  v.transform((body): AdsExam => body.data.ads),
+export const AdsExamReplySchema = objectOf(
+  { data: objectOf({ ads: AdsExamCodec.schema }) },
+  (body): AdsExam => body.data.ads,
 );
 export const decodeAdsExamReply = (json: unknown): AdsExam => decodeWith(AdsExamReplySchema, json);

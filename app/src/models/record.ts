@@ -65,30 +65,55 @@ export interface RecordCodec<T> {
 export const one = <T>(codec: () => RecordCodec<T>): OneField<T> => ({ kind: 'one', codec });
 export const many = <T>(codec: () => RecordCodec<T>): ManyField<T> => ({ kind: 'many', codec });
 
-function memberSchema(field: FieldKind): v.GenericSchema {
-  if (typeof field === 'object') {
-    const element = v.lazy(() => field.codec().schema);
-    return maybe(field.kind === 'one' ? element : v.array(element, MESSAGES.array));
-  }
-  switch (field) {
-    case 'int':
-      return maybe(intSchema);
-    case 'text':
-      return maybe(textSchema);
-    case 'bool':
-      return maybe(boolSchema);
-    case 'idText':
-      return maybe(intOrDecimalSchema);
-    case 'local':
-      return maybe(v.never(MESSAGES.localOnly));
-  }
+const scalarSchemas = {
+  int: maybe(intSchema),
+  text: maybe(textSchema),
+  bool: maybe(boolSchema),
+  idText: maybe(intOrDecimalSchema),
+  local: maybe(v.never(MESSAGES.localOnly)),
+} as const;
+
+/** The records whose schema is being built, to tell a cycle (a store's coupon's store) from a repeat. */
+const building = new Set<RecordCodec<unknown>>();
+
+function nestedSchema(field: OneField<unknown> | ManyField<unknown>): v.GenericSchema {
+  const codec = field.codec();
+  // Only a link back to a record still being built needs the indirection of a lazy schema; every
+  // other nested record is decoded by its schema directly, with no getter calls per member.
+  const element: v.GenericSchema = building.has(codec) ? v.lazy(() => codec.schema) : codec.schema;
+  return maybe(field.kind === 'one' ? element : v.array(element, MESSAGES.array));
 }
+
+const memberSchema = (field: FieldKind): v.GenericSchema =>
+  typeof field === 'object' ? nestedSchema(field) : scalarSchemas[field];
 
 export interface RecordOptions<T> {
   /** Keys whose types are checked although the record does not keep them. */
   checkedOnly?: Readonly<Record<string, ScalarKind>>;
   /** The keys the encoding writes, when not all of them. */
   encodedKeys?: readonly (keyof T & string)[];
+}
+
+/**
+ * What the object schema gives back, made a record: only kept keys, and an empty member is an
+ * absent one. Most decoded objects have neither a null member nor a checked-only key, and those
+ * are returned as they are instead of being copied.
+ */
+function finisher<T>(
+  kept: readonly string[],
+  hasCheckedOnly: boolean,
+): (members: Record<string, unknown>, hadEmpty: boolean) => T {
+  const count = kept.length;
+  return (members, hadEmpty) => {
+    if (!hadEmpty && !hasCheckedOnly) return members as T;
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < count; i++) {
+      const key = kept[i];
+      const member = members[key];
+      if (member !== null && member !== undefined) out[key] = member;
+    }
+    return out as T;
+  };
 }
 
 export function defineRecord<T extends object>(
@@ -98,22 +123,9 @@ export function defineRecord<T extends object>(
 ): RecordCodec<T> {
   const kept = Object.keys(fields) as (keyof T & string)[];
   const table = fields as unknown as Record<string, FieldKind>;
-  const entries: Record<string, v.GenericSchema> = {};
-  for (const key of kept) entries[key] = memberSchema(table[key]);
-  for (const [key, kind] of Object.entries(options.checkedOnly ?? {})) entries[key] = memberSchema(kind);
-
-  const schema = v.pipe(
-    objectOf(entries),
-    v.transform((input: Record<string, unknown>) => {
-      // Only kept keys, and an empty member is an absent one.
-      const out: Record<string, unknown> = {};
-      for (const key of kept) {
-        const member = input[key];
-        if (member !== null && member !== undefined) out[key] = member;
-      }
-      return out as T;
-    }),
-  ) as unknown as v.GenericSchema<unknown, T>;
+  const checkedOnly = Object.entries(options.checkedOnly ?? {});
+  const finish = finisher<T>(kept, checkedOnly.length > 0);
+  let schema: v.GenericSchema<unknown, T> | undefined;
 
   const encodedKeys = options.encodedKeys ?? kept;
 
@@ -121,7 +133,22 @@ export function defineRecord<T extends object>(
     name,
     fields,
     encodedKeys,
-    schema,
+    // Built on first use, once: the records refer to each other (a store's coupon has a store), so
+    // a schema can only be made once every record it names exists.
+    get schema(): v.GenericSchema<unknown, T> {
+      if (schema !== undefined) return schema;
+      const self = codec as RecordCodec<unknown>;
+      building.add(self);
+      try {
+        const entries: Record<string, v.GenericSchema> = {};
+        for (const key of kept) entries[key] = memberSchema(table[key]);
+        for (const [key, kind] of checkedOnly) entries[key] = memberSchema(kind);
+        schema = objectOf(entries, finish);
+      } finally {
+        building.delete(self);
+      }
+      return schema;
+    },
     encode(value: T): JsonObject {
       const out: JsonObject = {};
       const members = value as Record<string, unknown>;
