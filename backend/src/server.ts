@@ -21,7 +21,8 @@ import { realtimeAuthRoutes } from './routes/realtime-auth';
 import { storeRoutes } from './routes/stores';
 import { webRoutes } from './routes/web';
 import { seedDatabase, SEED_MEDIA_DIR } from './seed';
-import { AccountLimits } from './services/accounts';
+import { DomainError } from './services/errors';
+import { limitsFor } from './services/limits';
 import { loadSettings, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -128,6 +129,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Unauthenticated) return reply.code(401).send({ message: 'Unauthenticated.' });
+    if (err instanceof DomainError) return reply.code(200).send({ error: err.code, message: err.message });
     if (err instanceof Refusal) {
       const status = (err as Refusal & { statusCode?: number }).statusCode ?? 200;
       return reply.code(status).send({ error: err.code, message: err.message });
@@ -149,7 +151,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  const limits = new AccountLimits(ctx);
+  const limits = limitsFor(ctx);
   for (const prefix of API_PREFIXES) {
     await app.register(
       async (scope) => {

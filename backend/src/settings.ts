@@ -12,6 +12,11 @@ export interface Settings {
   demoPassword: string;
   /** Where Google access tokens are checked; empty means the built-in development provider. */
   googleTokeninfoUrl: string;
+  /**
+   * The built-in development Google provider: its account chooser signs anyone in as any
+   * address, which suits the offline stand-in only. Off, Google sign-in needs a real endpoint.
+   */
+  devGoogleProvider: boolean;
   /** Body key under which the app sends the Google access token. */
   googleTokenField: string;
   /** Origins besides the backend's own to which the development provider may redirect. */
@@ -36,6 +41,17 @@ export interface Settings {
   /** Sign-in attempts allowed per e-mail and per client address within the window. */
   loginAttemptsPerWindow: number;
   loginWindowSeconds: number;
+  /** Per client address within `clientWindowSeconds`: sign-ups, code re-sends, code checks. */
+  clientWindowSeconds: number;
+  signupsPerClient: number;
+  codeSendsPerClient: number;
+  codeChecksPerClient: number;
+  /** Bearer tokens: lifetime, and how many one account keeps (the oldest are dropped). */
+  tokenTtlSeconds: number;
+  tokensPerAccount: number;
+  /** Chat messages per sender: a burst, refilled at this rate. */
+  messageBurst: number;
+  messagesPerMinute: number;
   connectionTokenTtlSeconds: number;
 }
 
@@ -48,7 +64,8 @@ export function publicSettings(s: Settings): Record<string, unknown> {
     web_root: s.webRoot,
     realtime_ws: s.realtimeWs,
     google_token_field: s.googleTokenField,
-    google_tokeninfo_url: s.googleTokeninfoUrl || '(built-in development provider)',
+    google_tokeninfo_url: s.googleTokeninfoUrl || (s.devGoogleProvider ? '(built-in development provider)' : '(none)'),
+    dev_google_provider: s.devGoogleProvider ? 1 : 0,
     channels_app_id: s.channelsAppId,
     channels_key: s.channelsKey,
     quiz_channel_id: s.quizChannelId,
@@ -109,6 +126,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoPassword: str(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     googleTokeninfoUrl: str(env, 'GOOGLE_TOKENINFO_URL', ''),
     googleTokenField: str(env, 'GOOGLE_TOKEN_FIELD', 'access_token'),
+    devGoogleProvider: int(env, 'DEV_GOOGLE_PROVIDER', 1) !== 0,
     devOauthAllowedOrigins: str(env, 'DEV_OAUTH_ALLOWED_ORIGINS', '')
       .split(',')
       .map((o) => o.trim())
@@ -130,6 +148,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     codeResendPerHour: int(env, 'CODE_RESEND_PER_HOUR', 5),
     loginAttemptsPerWindow: int(env, 'LOGIN_ATTEMPTS', 10),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 15 * 60),
+    clientWindowSeconds: int(env, 'CLIENT_WINDOW_SECONDS', 3600),
+    signupsPerClient: int(env, 'SIGNUPS_PER_CLIENT', 20),
+    codeSendsPerClient: int(env, 'CODE_SENDS_PER_CLIENT', 20),
+    codeChecksPerClient: int(env, 'CODE_CHECKS_PER_CLIENT', 30),
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    tokensPerAccount: int(env, 'TOKENS_PER_ACCOUNT', 20),
+    messageBurst: int(env, 'MESSAGE_BURST', 20),
+    messagesPerMinute: int(env, 'MESSAGES_PER_MINUTE', 60),
     connectionTokenTtlSeconds: int(env, 'CONNECTION_TOKEN_TTL_SECONDS', 3600),
   };
   return { ...base, ...overrides, dataDir };

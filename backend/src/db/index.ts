@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrations } from './schema';
+import { cachedStatement } from './statements';
+
+export { cachedStatement } from './statements';
 
 export type Db = Database.Database;
 
@@ -24,9 +27,7 @@ export function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   );
-  const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id),
-  );
+  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id));
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
   for (const m of migrations) {
     if (applied.has(m.id)) continue;
@@ -48,34 +49,11 @@ export function openDatabase(dataDir: string): Db {
     typeof value === 'string' ? foldText(value) : value,
   );
   migrate(db);
-  cacheStatements(db);
   return db;
-}
-
-/** Most statements are fixed texts; a handful are built with a varying number of placeholders. */
-const STATEMENT_CACHE_LIMIT = 512;
-
-/**
- * Compiling a statement costs more than running most of ours, and every request runs several
- * (the token lookup first). Keep each compiled statement for its text; past the limit the
- * oldest is dropped, so texts built with varying placeholder counts cannot grow it for ever.
- */
-function cacheStatements(db: Db): void {
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql);
-    if (!statement) {
-      statement = compile(sql);
-      if (cache.size >= STATEMENT_CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-      cache.set(sql, statement);
-    }
-    return statement;
-  }) as Db['prepare'];
 }
 
 /** True when the database holds no seed yet (first start on this data folder). */
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  const row = cachedStatement(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return row.n === 0;
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { bearerOf, userIdForToken } from '../auth/tokens';
+import { bearerOf, lookupToken } from '../auth/tokens';
 import { getActiveUser, type UserRow } from '../services/present';
 import { refuse, Unauthenticated } from './reply';
 
@@ -15,7 +15,16 @@ declare module 'fastify' {
 export function resolveBearer(ctx: AppContext, request: FastifyRequest): void {
   const token = bearerOf(request.headers.authorization);
   request.bearer = token;
-  request.userId = token ? userIdForToken(ctx.db, token) : null;
+  if (!token) {
+    request.userId = null;
+    return;
+  }
+  const now = ctx.now();
+  const found = lookupToken(ctx.db, token, now, ctx.settings.tokenTtlSeconds * 1000);
+  request.userId = found.state === 'valid' ? found.userId : null;
+  if (found.state === 'expired') {
+    ctx.events.emit('session.ended', { userId: found.userId, tokenHash: found.tokenHash, at: now });
+  }
 }
 
 /** The signed-in account of a member-only operation; otherwise the 401 the app signs out on. */

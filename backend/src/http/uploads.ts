@@ -7,6 +7,8 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { Refusal } from './reply';
 
+export { removeUpload } from '../services/media';
+
 export type MediaKind = 'image' | 'video';
 
 export interface FileRule {
@@ -183,12 +185,4 @@ export function commitFile(ctx: AppContext, file: ReceivedFile): string {
   const name = `${randomBytes(16).toString('hex')}.${file.ext}`;
   fs.renameSync(file.tmpPath, path.join(ctx.uploadsDir, name));
   return `uploads/${name}`;
-}
-
-/** Removes an uploaded file; seed media and anything outside the uploads folder are left alone. */
-export function removeUpload(ctx: AppContext, mediaPath: string | null | undefined): void {
-  if (!mediaPath) return;
-  const m = /^uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|gif|mp4))$/.exec(mediaPath);
-  if (!m) return;
-  fs.rmSync(path.join(ctx.uploadsDir, m[1]), { force: true });
 }

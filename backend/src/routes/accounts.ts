@@ -2,39 +2,50 @@ import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { revokeToken } from '../auth/tokens';
 import { requireMember } from '../http/auth';
 import { EMAIL_PATTERN, integer, phone, text } from '../http/fields';
 import { ok, refuse } from '../http/reply';
 import { commitFile, discardFiles, readMultipart, removeUpload } from '../http/uploads';
 import {
-  AccountLimits,
+  admitSignup,
   deactivate,
   login,
   loginWithGoogle,
   MSG,
   register,
   resendCode,
+  setProfilePhoto,
+  signOut,
+  updateProfile,
   verifyCode,
 } from '../services/accounts';
-import { cityOf, getUser, selfUser } from '../services/present';
+import type { ClientLimits } from '../services/limits';
+import { cityOf, selfUser } from '../services/present';
+
+const DeviceToken = Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()]));
 
 const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: 200 }),
-  token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
+  token: DeviceToken,
 });
 
 const CodeBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   code: Type.String({ maxLength: 12 }),
-  token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
+  token: DeviceToken,
   isForgetPassword: Type.Optional(Type.Boolean()),
 });
 
 const ResendBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
 
-export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: AccountLimits): void {
+/** The access token comes under the configured key (the app's), or the usual "access_token". */
+function googleBody(tokenField: string) {
+  const AccessToken = Type.Optional(Type.String({ maxLength: 4096 }));
+  return Type.Object({ [tokenField]: AccessToken, access_token: AccessToken, token: DeviceToken });
+}
+
+export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: ClientLimits): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/login', { schema: { body: LoginBody } }, async (req) =>
@@ -46,22 +57,25 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: A
     }),
   );
 
-  app.post('/loginOAuthGoogle', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const accessToken = body[ctx.settings.googleTokenField] ?? body.access_token;
-    if (typeof accessToken !== 'string' || accessToken.length === 0 || accessToken.length > 4096) {
-      refuse(MSG.googleFailed);
-    }
+  const GoogleBody = googleBody(ctx.settings.googleTokenField);
+  app.post('/loginOAuthGoogle', { schema: { body: GoogleBody } }, async (req) => {
+    const body = req.body as Record<string, string | null | undefined>;
+    const accessToken = body[ctx.settings.googleTokenField] || body.access_token;
+    if (!accessToken) refuse(MSG.googleFailed);
     return loginWithGoogle(ctx, { accessToken, token: body.token });
   });
 
   app.post('/verifyCode', { schema: { body: CodeBody } }, async (req) =>
-    verifyCode(ctx, { email: req.body.email, code: req.body.code, token: req.body.token }),
+    verifyCode(ctx, limits, { email: req.body.email, code: req.body.code, token: req.body.token, client: req.ip }),
   );
 
-  app.post('/resendverifyCode', { schema: { body: ResendBody } }, async (req) => resendCode(ctx, req.body.email));
+  app.post('/resendverifyCode', { schema: { body: ResendBody } }, async (req) =>
+    resendCode(ctx, limits, req.body.email, req.ip),
+  );
 
   app.post('/register', async (req) => {
+    // Counted before the body is read: a refused sign-up never gets to upload its photo.
+    admitSignup(ctx, limits, req.ip);
     const { fields, files } = await readMultipart(req, ctx, { profile_photo: { kind: 'image', max: 1 } });
     try {
       const name = text(fields, 'name', 'ناو', { required: true, max: 100 })!;
@@ -75,13 +89,14 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: A
       const phoneNumber = phone(fields, 'phone', 'ژمارەی مۆبایل');
       const photo = files.find((f) => f.field === 'profile_photo');
       if (!photo) refuse('تکایە وێنەی پڕۆفایلەکەت هەڵبژێرە');
-      const photoPath = commitFile(ctx, photo);
-      try {
-        await register(ctx, { name, email, phone: phoneNumber, citiyId: citiyId || null, password, photo: photoPath });
-      } catch (err) {
-        removeUpload(ctx, photoPath);
-        throw err;
-      }
+      await register(ctx, {
+        name,
+        email,
+        phone: phoneNumber,
+        citiyId: citiyId || null,
+        password,
+        photo: commitFile(ctx, photo),
+      });
       return ok(undefined, MSG.registered);
     } finally {
       discardFiles(files);
@@ -94,15 +109,15 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: A
   });
 
   app.post('/logout', async (req) => {
-    requireMember(ctx, req);
-    revokeToken(ctx.db, req.bearer!, ctx.now());
-    return ok(undefined, 'بەسەرکەوتوویی چوویتە دەرەوە');
+    const user = requireMember(ctx, req);
+    signOut(ctx, user.id, req.bearer!);
+    return ok(undefined, MSG.signedOut);
   });
 
   app.post('/deactiveAccount', async (req) => {
     const user = requireMember(ctx, req);
     deactivate(ctx, user.id);
-    return ok(undefined, 'هەژمارەکەت سڕایەوە');
+    return ok(undefined, MSG.accountDeleted);
   });
 
   // Only these keys are read: a form carrying "role", "verifyCode" or "email" changes nothing else.
@@ -116,13 +131,14 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: A
     const description = text(fields, 'description', 'دەربارە', { max: 20_000 });
     const citiyId = integer(fields, 'citiy_id', 'شار', { min: 0 });
     if (citiyId && !cityOf(ctx.db, citiyId)) refuse('شارەکە نەدۆزرایەوە');
-    ctx.db
-      .prepare(
-        `UPDATE users SET name = ?, phone = ?, address = ?, description = ?, citiy_id = ?, updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(name, phoneNumber, address, description, citiyId || null, ctx.now(), user.id);
-    return ok({ user: selfUser(ctx.db, getUser(ctx.db, user.id)!) }, 'زانیارییەکانت نوێکرانەوە');
+    const record = updateProfile(ctx, user.id, {
+      name,
+      phone: phoneNumber,
+      address,
+      description,
+      citiyId: citiyId || null,
+    });
+    return ok({ user: record }, MSG.profileSaved);
   });
 
   app.post('/changeProfilePhoto', async (req) => {
@@ -132,11 +148,12 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: A
       const photo = files.find((f) => f.field === 'profile_photo');
       if (!photo) refuse('تکایە وێنەیەک هەڵبژێرە');
       const photoPath = commitFile(ctx, photo);
-      ctx.db
-        .prepare('UPDATE users SET profile_photo_path = ?, updated_at = ? WHERE id = ?')
-        .run(photoPath, ctx.now(), user.id);
-      removeUpload(ctx, user.profile_photo_path);
-      return ok({ user: selfUser(ctx.db, getUser(ctx.db, user.id)!) }, 'وێنەی پڕۆفایلەکەت گۆڕدرا');
+      try {
+        return ok({ user: setProfilePhoto(ctx, user, photoPath) }, MSG.photoChanged);
+      } catch (err) {
+        removeUpload(ctx, photoPath);
+        throw err;
+      }
     } finally {
       discardFiles(files);
     }

@@ -6,19 +6,22 @@ import { optionalMember, requireMember, requireStore } from '../http/auth';
 import { integer, text } from '../http/fields';
 import { ok, pageOf, paged, refuse } from '../http/reply';
 import { commitFile, discardFiles, readMultipart, removeUpload, type ReceivedFile } from '../http/uploads';
+import { categoryExists } from '../services/catalog';
 import {
-  getProduct,
+  addProduct,
+  deleteProductImage,
+  imageCount,
+  listFavorites,
   listProducts,
+  ownProduct,
   productRecords,
   toggleFavorite,
   toggleProductLike,
-  type ProductRow,
+  updateProduct,
+  type ProductInput,
 } from '../services/products';
 
 export const PRODUCTS_PER_PAGE = 20;
-
-const NOT_FOUND = 'ئەم بەرهەمە نەدۆزرایەوە';
-const IMAGE_NOT_FOUND = 'ئەم وێنەیە نەدۆزرایەوە';
 
 const ListQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -30,20 +33,12 @@ const ListQuery = Type.Object({
 const PageQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })) });
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
-interface ProductFields {
-  name: string;
-  desc: string | null;
-  categoryId: number;
-  price: number;
-  discount: number;
-}
-
-function productFields(ctx: AppContext, fields: Record<string, string>): ProductFields {
+function productFields(ctx: AppContext, fields: Record<string, string>): ProductInput {
   const name = text(fields, 'name', 'ناوی بەرهەم', { required: true, max: 200 })!;
   const desc = text(fields, 'desc', 'ناوەرۆکی بەرهەم', { max: 20_000 });
   const categoryId = integer(fields, 'category_id', 'جۆری بەرهەم', { min: 0 });
   if (!categoryId) refuse('تکایە جۆری بەرهەم دیاری بکە');
-  if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) refuse('جۆری بەرهەمەکە نەدۆزرایەوە');
+  if (!categoryExists(ctx.db, categoryId)) refuse('جۆری بەرهەمەکە نەدۆزرایەوە');
   const price = integer(fields, 'price', 'نرخی بەرهەم', { required: true, min: 0, max: 1_000_000_000_000 })!;
   const discount = integer(fields, 'discount', 'داشکاندن', { min: 0, max: 100 }) ?? 0;
   return { name, desc, categoryId, price, discount };
@@ -65,7 +60,10 @@ export function productRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  const list = (viewerId: number | null, q: { page?: number; search?: string; store_id?: number; category_id?: number }) => {
+  const list = (
+    viewerId: number | null,
+    q: { page?: number; search?: string; store_id?: number; category_id?: number },
+  ) => {
     const page = pageOf(q.page, PRODUCTS_PER_PAGE);
     const { rows, total } = listProducts(
       db,
@@ -94,30 +92,20 @@ export function productRoutes(scope: FastifyInstance, ctx: AppContext): void {
   app.get('/getFavorites', { schema: { querystring: PageQuery } }, async (req) => {
     const user = requireMember(ctx, req);
     const page = pageOf(req.query.page, PRODUCTS_PER_PAGE);
-    const from = `FROM favorites f JOIN products p ON p.id = f.product_id JOIN users u ON u.id = p.store_id
-                  WHERE f.user_id = ? AND u.active = 1`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(user.id) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT p.* ${from} ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, page.perPage, page.offset) as ProductRow[];
+    const { rows, total } = listFavorites(db, user.id, page.perPage, page.offset);
     return paged('products', productRecords(db, rows, user.id), page, total);
   });
 
   app.post('/toggleLike/:id', { schema: { params: IdParams } }, async (req) => {
     const user = requireMember(ctx, req);
-    if (!getProduct(db, req.params.id)) refuse(NOT_FOUND);
     const liked = toggleProductLike(db, req.params.id, user.id);
     return ok({ is_liked: liked }, liked ? 'بەرهەمەکەت بەدڵ بوو' : 'بەدڵبوونەکە لابرا');
   });
 
   app.post('/toggleFavorite/:id', { schema: { params: IdParams } }, async (req) => {
     const user = requireMember(ctx, req);
-    if (!getProduct(db, req.params.id)) refuse(NOT_FOUND);
     const favorited = toggleFavorite(db, req.params.id, user.id, ctx.now());
-    return ok(
-      { is_favorited: favorited },
-      favorited ? 'زیادکرا بۆ لیستی دڵخوازەکانت' : 'لە لیستی دڵخوازەکانت لابرا',
-    );
+    return ok({ is_favorited: favorited }, favorited ? 'زیادکرا بۆ لیستی دڵخوازەکانت' : 'لە لیستی دڵخوازەکانت لابرا');
   });
 
   const imageRules = () => ({
@@ -133,23 +121,15 @@ export function productRoutes(scope: FastifyInstance, ctx: AppContext): void {
       const images = files.filter((x) => x.field === 'images[]');
       const main = files.find((x) => x.field === 'img');
       if (images.length === 0) refuse('تکایە وێنەی کاڵا هەڵبژێرە');
-      const product = withCommitted(ctx, files, (paths) => {
-        const now = ctx.now();
-        return db.transaction(() => {
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO products (store_id, category_id, name, "desc", img, price, discount, created_at, updated_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(store.id, f.categoryId, f.name, f.desc, paths.get(main ?? images[0]), f.price, f.discount, now, now)
-              .lastInsertRowid,
-          );
-          const addImage = db.prepare('INSERT INTO product_images (product_id, url) VALUES (?, ?)');
-          for (const image of images) addImage.run(id, paths.get(image));
-          return getProduct(db, id)!;
-        })();
-      });
+      const product = withCommitted(ctx, files, (paths) =>
+        addProduct(
+          db,
+          store.id,
+          f,
+          { main: paths.get(main ?? images[0])!, images: images.map((image) => paths.get(image)!) },
+          ctx.now(),
+        ),
+      );
       return ok({ product: productRecords(db, [product], store.id)[0] }, 'بەرهەمەکە زیادکرا');
     } finally {
       discardFiles(files);
@@ -158,39 +138,24 @@ export function productRoutes(scope: FastifyInstance, ctx: AppContext): void {
 
   app.post('/updateProduct/:id', { schema: { params: IdParams } }, async (req) => {
     const store = requireStore(ctx, req);
-    const existing = getProduct(db, req.params.id);
-    // Another store's product gets the same answer as one that does not exist.
-    if (!existing || existing.store_id !== store.id) refuse(NOT_FOUND);
+    const existing = ownProduct(db, req.params.id, store.id);
     const { fields, files } = await readMultipart(req, ctx, imageRules());
     try {
       const f = productFields(ctx, fields);
       const images = files.filter((x) => x.field === 'images[]');
       const main = files.find((x) => x.field === 'img');
-      const stored = (db.prepare('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?').get(existing.id) as {
-        n: number;
-      }).n;
+      const stored = imageCount(db, existing.id);
       if (stored + images.length > ctx.settings.maxImagesPerProduct) refuse('ژمارەی وێنەکان لە سنوور زیاترە');
       if (stored + images.length === 0) refuse('تکایە وێنەی کاڵا هەڵبژێرە');
       if (!existing.img && !main) refuse('تکایە وێنەی سەرەکی کاڵا هەڵبژێرە');
       const product = withCommitted(ctx, files, (paths) =>
-        db.transaction(() => {
-          db.prepare(
-            `UPDATE products SET name = ?, "desc" = ?, category_id = ?, price = ?, discount = ?, img = ?, updated_at = ?
-             WHERE id = ?`,
-          ).run(
-            f.name,
-            f.desc,
-            f.categoryId,
-            f.price,
-            f.discount,
-            main ? paths.get(main) : existing.img,
-            ctx.now(),
-            existing.id,
-          );
-          const addImage = db.prepare('INSERT INTO product_images (product_id, url) VALUES (?, ?)');
-          for (const image of images) addImage.run(existing.id, paths.get(image));
-          return getProduct(db, existing.id)!;
-        })(),
+        updateProduct(
+          db,
+          existing,
+          f,
+          { main: main ? paths.get(main)! : null, images: images.map((image) => paths.get(image)!) },
+          ctx.now(),
+        ),
       );
       if (main) removeUpload(ctx, existing.img);
       return ok({ product: productRecords(db, [product], store.id)[0] }, 'بەرهەمەکە نوێکرایەوە');
@@ -201,15 +166,7 @@ export function productRoutes(scope: FastifyInstance, ctx: AppContext): void {
 
   app.post('/deleteImage/:id', { schema: { params: IdParams } }, async (req) => {
     const user = requireMember(ctx, req);
-    const image = db
-      .prepare(
-        `SELECT i.id, i.url FROM product_images i JOIN products p ON p.id = i.product_id
-         WHERE i.id = ? AND p.store_id = ?`,
-      )
-      .get(req.params.id, user.id) as { id: number; url: string } | undefined;
-    if (!image) refuse(IMAGE_NOT_FOUND);
-    db.prepare('DELETE FROM product_images WHERE id = ?').run(image.id);
-    removeUpload(ctx, image.url);
+    removeUpload(ctx, deleteProductImage(db, req.params.id, user.id));
     return ok(undefined, 'وێنەکە سڕایەوە');
   });
 }

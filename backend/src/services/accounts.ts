@@ -1,11 +1,13 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { RateLimiter } from '../auth/rate-limit';
-import { issueToken, revokeAllTokens } from '../auth/tokens';
-import { refuse } from '../http/reply';
+import { issueToken, revokeAllTokens, revokeOldestTokens, revokeToken } from '../auth/tokens';
+import { cachedStatement } from '../db/statements';
 import { lookupDevToken, type GoogleIdentity } from './dev-oauth';
+import { deny } from './errors';
+import type { ClientLimits } from './limits';
 import { sendMail } from './mail';
+import { isUploaded, removeUpload } from './media';
 import { getUser, selfUser, type UserRow } from './present';
 
 export const MSG = {
@@ -22,20 +24,13 @@ export const MSG = {
   signedIn: 'بەسەرکەوتووی چوویتە ژوورەوە',
   deactivated: 'ئەم هەژمارە ناچالاک کراوە',
   googleFailed: 'چوونەژوورەوە بە گووگڵ سەرکەوتوو نەبوو',
+  tooManySignups: 'تۆمارکردنەکان زۆر بوون، تکایە دواتر هەوڵ بدەرەوە',
+  tooManyCodes: 'هەوڵەکانی کۆد زۆر بوون، تکایە دوای چەند خولەکێک هەوڵ بدەرەوە',
+  signedOut: 'بەسەرکەوتوویی چوویتە دەرەوە',
+  accountDeleted: 'هەژمارەکەت سڕایەوە',
+  profileSaved: 'زانیارییەکانت نوێکرانەوە',
+  photoChanged: 'وێنەی پڕۆفایلەکەت گۆڕدرا',
 } as const;
-
-/** In-memory limits of one server process. */
-export class AccountLimits {
-  readonly loginByEmail: RateLimiter;
-  readonly loginByClient: RateLimiter;
-
-  constructor(ctx: AppContext) {
-    const windowMs = ctx.settings.loginWindowSeconds * 1000;
-    this.loginByEmail = new RateLimiter(ctx.settings.loginAttemptsPerWindow, windowMs);
-    // A client address may try a few accounts, not sweep through many.
-    this.loginByClient = new RateLimiter(ctx.settings.loginAttemptsPerWindow * 3, windowMs);
-  }
-}
 
 let dummyHash: Promise<string> | null = null;
 
@@ -46,9 +41,8 @@ function dummyPasswordHash(): Promise<string> {
 }
 
 export function findByEmail(ctx: AppContext, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as
-    | UserRow
-    | undefined;
+  return cachedStatement(ctx.db, 'SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as
+    UserRow | undefined;
 }
 
 function codeHash(ctx: AppContext, userId: number, code: string): Buffer {
@@ -62,18 +56,24 @@ function codeHash(ctx: AppContext, userId: number, code: string): Buffer {
 export function sendVerificationCode(ctx: AppContext, user: UserRow): boolean {
   const now = ctx.now();
   const { db, settings } = ctx;
-  const last = db
-    .prepare('SELECT created_at FROM verification_codes WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(user.id) as { created_at: number } | undefined;
+  const last = cachedStatement(
+    db,
+    'SELECT created_at FROM verification_codes WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(user.id) as { created_at: number } | undefined;
   if (last && now - last.created_at < settings.codeResendIntervalSeconds * 1000) return false;
-  const lastHour = db
-    .prepare('SELECT COUNT(*) AS n FROM verification_codes WHERE user_id = ? AND created_at > ?')
-    .get(user.id, now - 3600_000) as { n: number };
+  const lastHour = cachedStatement(
+    db,
+    'SELECT COUNT(*) AS n FROM verification_codes WHERE user_id = ? AND created_at > ?',
+  ).get(user.id, now - 3600_000) as { n: number };
   if (lastHour.n >= settings.codeResendPerHour) return false;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
-    db.prepare('UPDATE verification_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
-    db.prepare(
+    cachedStatement(db, 'UPDATE verification_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
+      now,
+      user.id,
+    );
+    cachedStatement(
+      db,
       'INSERT INTO verification_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(user.id, codeHash(ctx, user.id, code).toString('hex'), now, now + settings.codeTtlSeconds * 1000);
     const minutes = Math.round(settings.codeTtlSeconds / 60);
@@ -91,40 +91,47 @@ export function sendVerificationCode(ctx: AppContext, user: UserRow): boolean {
 
 function rememberDevice(ctx: AppContext, userId: number, token: unknown): void {
   if (typeof token !== 'string' || token.length === 0 || token.length > 4096 || token === 'null') return;
-  ctx.db
-    .prepare(
-      `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-    )
-    .run(token, userId, ctx.now());
+  cachedStatement(
+    ctx.db,
+    `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+  ).run(token, userId, ctx.now());
 }
 
-function signedIn(ctx: AppContext, user: UserRow, deviceToken: unknown): { user: Record<string, unknown>; token: string } {
+/** A new session; past the account's cap its oldest sessions end. */
+function signedIn(
+  ctx: AppContext,
+  user: UserRow,
+  deviceToken: unknown,
+): { user: Record<string, unknown>; token: string } {
   rememberDevice(ctx, user.id, deviceToken);
-  const token = issueToken(ctx.db, user.id, ctx.now());
+  const now = ctx.now();
+  const token = issueToken(ctx.db, user.id, now);
+  const dropped = revokeOldestTokens(ctx.db, user.id, ctx.settings.tokensPerAccount, now);
+  for (const tokenHash of dropped) ctx.events.emit('session.ended', { userId: user.id, tokenHash, at: now });
   return { user: selfUser(ctx.db, user), token };
 }
 
 export async function login(
   ctx: AppContext,
-  limits: AccountLimits,
+  limits: ClientLimits,
   input: { email: string; password: string; token?: unknown; client: string },
 ): Promise<Record<string, unknown>> {
   const now = ctx.now();
   const emailKey = input.email.trim().toLowerCase();
-  // Failed attempts count, per account and per client address; successes cost nothing.
-  if (!limits.loginByEmail.allows(emailKey, now) || !limits.loginByClient.allows(input.client, now)) {
-    refuse(MSG.tooManyLogins);
+  // The attempt counts before the password is checked, so parallel requests cannot check more
+  // passwords than the limit; a success gives its attempt back.
+  if (!limits.loginByEmail.take(emailKey, now)) deny(MSG.tooManyLogins);
+  if (!limits.loginByClient.take(input.client, now)) {
+    limits.loginByEmail.refund(emailKey);
+    deny(MSG.tooManyLogins);
   }
   const user = findByEmail(ctx, emailKey);
   const usable = user && user.active === 1 && user.password_hash ? user : undefined;
   const matches = await verifyPassword(input.password, usable?.password_hash ?? (await dummyPasswordHash()));
-  if (!usable || !matches) {
-    limits.loginByEmail.take(emailKey, now);
-    limits.loginByClient.take(input.client, now);
-    refuse(MSG.badLogin);
-  }
+  if (!usable || !matches) deny(MSG.badLogin);
   limits.loginByEmail.reset(emailKey);
+  limits.loginByClient.refund(input.client);
   if (usable.verified_at === null) {
     sendVerificationCode(ctx, usable);
     // "is_verified" null: the app then opens the code screen; no token is handed out.
@@ -140,28 +147,33 @@ export async function login(
 
 export function verifyCode(
   ctx: AppContext,
-  input: { email: string; code: string; token?: unknown },
+  limits: ClientLimits,
+  input: { email: string; code: string; token?: unknown; client: string },
 ): Record<string, unknown> {
   const now = ctx.now();
   const { db, settings } = ctx;
+  if (!limits.codeCheckByClient.take(input.client, now)) deny(MSG.tooManyCodes);
   const user = findByEmail(ctx, input.email);
-  if (!user || user.active !== 1) refuse(MSG.codeWrong);
-  const row = db
-    .prepare('SELECT * FROM verification_codes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(user.id) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-  if (!row || row.expires_at <= now || row.attempts >= settings.codeMaxAttempts) refuse(MSG.codeDead);
+  if (!user || user.active !== 1) deny(MSG.codeWrong);
+  const row = cachedStatement(
+    db,
+    'SELECT * FROM verification_codes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+  ).get(user.id) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+  if (!row || row.expires_at <= now || row.attempts >= settings.codeMaxAttempts) deny(MSG.codeDead);
   const given = codeHash(ctx, user.id, input.code.trim());
   const expected = Buffer.from(row.code_hash, 'hex');
   if (!timingSafeEqual(given, expected)) {
-    db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    refuse(row.attempts + 1 >= settings.codeMaxAttempts ? MSG.codeDead : MSG.codeWrong);
+    cachedStatement(db, 'UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    deny(row.attempts + 1 >= settings.codeMaxAttempts ? MSG.codeDead : MSG.codeWrong);
   }
   // Marking the code used in the same statement that checks it keeps two quick requests from both passing.
-  const claimed = db
-    .prepare('UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(now, row.id);
-  if (claimed.changes !== 1) refuse(MSG.codeDead);
-  db.prepare('UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?').run(
+  const claimed = cachedStatement(db, 'UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
+    now,
+    row.id,
+  );
+  if (claimed.changes !== 1) deny(MSG.codeDead);
+  limits.codeCheckByClient.refund(input.client);
+  cachedStatement(db, 'UPDATE users SET verified_at = COALESCE(verified_at, ?), updated_at = ? WHERE id = ?').run(
     now,
     now,
     user.id,
@@ -170,38 +182,118 @@ export function verifyCode(
   return { error: 0, message: MSG.signedIn, data: signedIn(ctx, fresh, input.token) };
 }
 
-export function resendCode(ctx: AppContext, email: string): Record<string, unknown> {
+export function resendCode(
+  ctx: AppContext,
+  limits: ClientLimits,
+  email: string,
+  client: string,
+): Record<string, unknown> {
+  if (!limits.codeSendByClient.take(client, ctx.now())) deny(MSG.codeWait);
   const user = findByEmail(ctx, email);
-  if (!user || user.active !== 1) refuse(MSG.noAccount);
-  if (!sendVerificationCode(ctx, user)) refuse(MSG.codeWait);
+  if (!user || user.active !== 1) deny(MSG.noAccount);
+  if (!sendVerificationCode(ctx, user)) deny(MSG.codeWait);
   return { error: 0, message: MSG.codeResent };
 }
 
-export async function register(
-  ctx: AppContext,
-  input: { name: string; email: string; phone: string | null; citiyId: number | null; password: string; photo: string },
-): Promise<number> {
-  if (findByEmail(ctx, input.email)) refuse(MSG.emailTaken);
-  const hash = await hashPassword(input.password);
-  const now = ctx.now();
+/**
+ * Lets one more sign-up from this client through, before its body (and its photo) is read:
+ * every sign-up counts, accepted or not, since each costs a password hash and an upload.
+ */
+export function admitSignup(ctx: AppContext, limits: ClientLimits, client: string): void {
+  if (!limits.signupByClient.take(client, ctx.now())) deny(MSG.tooManySignups);
+}
+
+export interface SignupInput {
+  name: string;
+  email: string;
+  phone: string | null;
+  citiyId: number | null;
+  password: string;
+  /** The committed profile photo; removed again when the sign-up is refused. */
+  photo: string;
+}
+
+export async function register(ctx: AppContext, input: SignupInput): Promise<number> {
   try {
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO users (name, email, phone, password_hash, role, citiy_id, profile_photo_path, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'user', ?, ?, ?, ?)`,
-      )
-      .run(input.name, input.email.trim(), input.phone, hash, input.citiyId, input.photo, now, now);
+    if (findByEmail(ctx, input.email)) deny(MSG.emailTaken);
+    const hash = await hashPassword(input.password);
+    const now = ctx.now();
+    const result = cachedStatement(
+      ctx.db,
+      `INSERT INTO users (name, email, phone, password_hash, role, citiy_id, profile_photo_path, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'user', ?, ?, ?, ?)`,
+    ).run(input.name, input.email.trim(), input.phone, hash, input.citiyId, input.photo, now, now);
     return Number(result.lastInsertRowid);
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(MSG.emailTaken);
+    removeUpload(ctx, input.photo);
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') deny(MSG.emailTaken);
     throw err;
   }
+}
+
+/**
+ * Photos of sign-ups that never came to be verified: once the account's code has expired (or,
+ * without a code, a code's lifetime after the sign-up), the photo is removed, so unverified
+ * sign-ups cannot keep filling the disk. Returns how many were removed.
+ */
+export function sweepUnverifiedUploads(ctx: AppContext): number {
+  const now = ctx.now();
+  const { db } = ctx;
+  const rows = cachedStatement(
+    db,
+    `SELECT u.id, u.profile_photo_path AS photo FROM users u
+     WHERE u.verified_at IS NULL AND u.profile_photo_path LIKE 'uploads/%' AND u.created_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM verification_codes c WHERE c.user_id = u.id AND c.used_at IS NULL AND c.expires_at > ?)`,
+  ).all(now - ctx.settings.codeTtlSeconds * 1000, now) as { id: number; photo: string }[];
+  const clear = cachedStatement(
+    db,
+    'UPDATE users SET profile_photo_path = NULL WHERE id = ? AND profile_photo_path = ?',
+  );
+  let removed = 0;
+  for (const row of rows) {
+    if (!isUploaded(row.photo)) continue;
+    if (clear.run(row.id, row.photo).changes === 1) {
+      removeUpload(ctx, row.photo);
+      removed++;
+    }
+  }
+  return removed;
+}
+
+export interface ProfileInput {
+  name: string;
+  phone: string | null;
+  address: string | null;
+  description: string | null;
+  citiyId: number | null;
+}
+
+export function updateProfile(ctx: AppContext, userId: number, input: ProfileInput): Record<string, unknown> {
+  cachedStatement(
+    ctx.db,
+    `UPDATE users SET name = ?, phone = ?, address = ?, description = ?, citiy_id = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(input.name, input.phone, input.address, input.description, input.citiyId, ctx.now(), userId);
+  return selfUser(ctx.db, getUser(ctx.db, userId)!);
+}
+
+/** Puts a committed photo in place and removes the one it replaces. */
+export function setProfilePhoto(ctx: AppContext, user: UserRow, photo: string): Record<string, unknown> {
+  cachedStatement(ctx.db, 'UPDATE users SET profile_photo_path = ?, updated_at = ? WHERE id = ?').run(
+    photo,
+    ctx.now(),
+    user.id,
+  );
+  removeUpload(ctx, user.profile_photo_path);
+  return selfUser(ctx.db, getUser(ctx.db, user.id)!);
 }
 
 /** Asks the configured token-information endpoint who an access token belongs to. */
 export async function identifyGoogleToken(ctx: AppContext, accessToken: string): Promise<GoogleIdentity | null> {
   const url = ctx.settings.googleTokeninfoUrl;
-  if (!url || pointsAtSelf(ctx, url)) return lookupDevToken(ctx.db, accessToken, ctx.now());
+  if (!url || pointsAtSelf(ctx, url)) {
+    return ctx.settings.devGoogleProvider ? lookupDevToken(ctx.db, accessToken, ctx.now()) : null;
+  }
   const address = `${url}${url.includes('?') ? '&' : '?'}access_token=${encodeURIComponent(accessToken)}`;
   try {
     const res = await fetch(address, { signal: AbortSignal.timeout(5000), headers: { Accept: 'application/json' } });
@@ -238,32 +330,45 @@ export async function loginWithGoogle(
   input: { accessToken: string; token?: unknown },
 ): Promise<Record<string, unknown>> {
   const identity = await identifyGoogleToken(ctx, input.accessToken);
-  if (!identity) refuse(MSG.googleFailed);
+  if (!identity) deny(MSG.googleFailed);
   const { db } = ctx;
   const now = ctx.now();
   let user =
-    (db.prepare("SELECT * FROM users WHERE oauth_type = 'google' AND oauth_sub = ?").get(identity.sub) as
-      | UserRow
-      | undefined) ?? findByEmail(ctx, identity.email);
-  if (user && user.active !== 1) refuse(MSG.deactivated);
+    (cachedStatement(db, "SELECT * FROM users WHERE oauth_type = 'google' AND oauth_sub = ?").get(identity.sub) as
+      UserRow | undefined) ?? findByEmail(ctx, identity.email);
+  if (user && user.active !== 1) deny(MSG.deactivated);
   if (user) {
     // Google has checked the address, so an account waiting for its code counts as verified.
-    db.prepare(
+    cachedStatement(
+      db,
       `UPDATE users SET verified_at = COALESCE(verified_at, ?),
          oauth_type = COALESCE(oauth_type, 'google'), oauth_sub = COALESCE(oauth_sub, ?), updated_at = ? WHERE id = ?`,
     ).run(now, identity.sub, now, user.id);
   } else {
-    const id = db
-      .prepare(
-        `INSERT INTO users (name, email, role, verified_at, oauth_type, oauth_sub, profile_photo_path, created_at, updated_at)
-         VALUES (?, ?, 'user', ?, 'google', ?, ?, ?, ?)`,
-      )
-      .run(identity.name.slice(0, 100), identity.email, now, identity.sub, identity.picture ?? null, now, now)
-      .lastInsertRowid;
+    const id = cachedStatement(
+      db,
+      `INSERT INTO users (name, email, role, verified_at, oauth_type, oauth_sub, profile_photo_path, created_at, updated_at)
+       VALUES (?, ?, 'user', ?, 'google', ?, ?, ?, ?)`,
+    ).run(
+      identity.name.slice(0, 100),
+      identity.email,
+      now,
+      identity.sub,
+      identity.picture ?? null,
+      now,
+      now,
+    ).lastInsertRowid;
     user = getUser(db, Number(id));
   }
   const fresh = getUser(db, user!.id)!;
   return { error: 0, message: MSG.signedIn, data: signedIn(ctx, fresh, input.token) };
+}
+
+/** Ends the session of one bearer token; realtime access obtained with it ends too. */
+export function signOut(ctx: AppContext, userId: number, bearer: string): void {
+  const now = ctx.now();
+  const tokenHash = revokeToken(ctx.db, bearer, now);
+  if (tokenHash) ctx.events.emit('session.ended', { userId, tokenHash, at: now });
 }
 
 /** Deletes an account as far as anyone can tell: signed out everywhere, e-mail freed, hidden from lists. */
@@ -272,10 +377,12 @@ export function deactivate(ctx: AppContext, userId: number): void {
   const { db } = ctx;
   db.transaction(() => {
     revokeAllTokens(db, userId, now);
-    db.prepare('DELETE FROM device_tokens WHERE user_id = ?').run(userId);
-    db.prepare(
+    cachedStatement(db, 'DELETE FROM device_tokens WHERE user_id = ?').run(userId);
+    cachedStatement(
+      db,
       `UPDATE users SET active = 0, email = ?, password_hash = NULL, oauth_sub = NULL, phone = NULL,
          updated_at = ? WHERE id = ?`,
     ).run(`deleted-${userId}-${randomBytes(6).toString('hex')}@deleted.invalid`, now, userId);
   })();
+  ctx.events.emit('session.ended', { userId, tokenHash: null, at: now });
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
+import { cachedStatement } from '../db/statements';
 import { sha256 } from '../auth/tokens';
 
 /** An identity as a token-information endpoint reports it. */
@@ -25,8 +26,9 @@ export function subForEmail(email: string): string {
 
 export function issueDevToken(db: Db, identity: GoogleIdentity, now: number): string {
   const token = `dev.${randomBytes(24).toString('base64url')}`;
-  db.prepare('DELETE FROM dev_oauth_tokens WHERE expires_at <= ?').run(now);
-  db.prepare(
+  cachedStatement(db, 'DELETE FROM dev_oauth_tokens WHERE expires_at <= ?').run(now);
+  cachedStatement(
+    db,
     'INSERT INTO dev_oauth_tokens (token_hash, sub, email, name, picture, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(sha256(token), identity.sub, identity.email, identity.name, identity.picture ?? null, now + TOKEN_TTL_MS);
   return token;
@@ -34,9 +36,10 @@ export function issueDevToken(db: Db, identity: GoogleIdentity, now: number): st
 
 export function lookupDevToken(db: Db, token: string, now: number): GoogleIdentity | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-  const row = db
-    .prepare('SELECT sub, email, name, picture FROM dev_oauth_tokens WHERE token_hash = ? AND expires_at > ?')
-    .get(sha256(token), now) as { sub: string; email: string; name: string; picture: string | null } | undefined;
+  const row = cachedStatement(
+    db,
+    'SELECT sub, email, name, picture FROM dev_oauth_tokens WHERE token_hash = ? AND expires_at > ?',
+  ).get(sha256(token), now) as { sub: string; email: string; name: string; picture: string | null } | undefined;
   if (!row) return null;
   const identity: GoogleIdentity = { sub: row.sub, email: row.email, name: row.name };
   if (row.picture) identity.picture = row.picture;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
+import { cachedStatement } from '../db/statements';
 import { formatDateTime } from '../http/time';
 
 export interface NotificationInput {
@@ -47,20 +48,24 @@ export function createNotification(ctx: AppContext, userId: number, input: Notif
   const now = ctx.now();
   const id = randomUUID();
   db.transaction(() => {
-    db.prepare(
+    cachedStatement(
+      db,
       `INSERT INTO notifications (id, type, notifiable_type, notifiable_id, data, created_at, updated_at)
        VALUES (?, ?, 'App\\Models\\User', ?, ?, ?, ?)`,
     ).run(id, input.type, userId, JSON.stringify(input.lines), now, now);
     if (input.push) {
-      const tokens = (db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(userId) as { token: string }[]).map(
-        (t) => t.token,
-      );
-      db.prepare(
+      const tokens = (
+        cachedStatement(db, 'SELECT token FROM device_tokens WHERE user_id = ?').all(userId) as { token: string }[]
+      ).map((t) => t.token);
+      cachedStatement(
+        db,
         'INSERT INTO push_outbox (user_id, tokens, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(userId, JSON.stringify(tokens), input.push.title, input.push.body, JSON.stringify(input.push.data), now);
     }
   })();
-  const record = notificationRecord(db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow);
+  const record = notificationRecord(
+    cachedStatement(db, 'SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow,
+  );
   ctx.events.emit('notification.created', { userId, notification: record, push: input.push });
   return record;
 }
@@ -71,11 +76,14 @@ export function listNotifications(
   limit: number,
   offset: number,
 ): { rows: Record<string, unknown>[]; total: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE notifiable_id = ?').get(userId) as { n: number }).n;
+  const total = (
+    cachedStatement(db, 'SELECT COUNT(*) AS n FROM notifications WHERE notifiable_id = ?').get(userId) as { n: number }
+  ).n;
   const rows = (
-    db
-      .prepare('SELECT * FROM notifications WHERE notifiable_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, offset) as NotificationRow[]
+    cachedStatement(
+      db,
+      'SELECT * FROM notifications WHERE notifiable_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+    ).all(userId, limit, offset) as NotificationRow[]
   ).map(notificationRecord);
   return { rows, total };
 }
@@ -90,7 +98,7 @@ export interface OutboxPush {
 }
 
 export function latestPushes(db: Db, limit = 50): OutboxPush[] {
-  const rows = db.prepare('SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?').all(limit) as {
+  const rows = cachedStatement(db, 'SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?').all(limit) as {
     id: number;
     user_id: number;
     tokens: string;

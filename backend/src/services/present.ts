@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { cachedStatement } from '../db/statements';
 import { formatDateTime } from '../http/time';
 
 /** Row shapes read from the database. */
@@ -31,11 +32,11 @@ export interface CityRow {
 }
 
 export function getUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return cachedStatement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function getActiveUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND active = 1').get(id) as UserRow | undefined;
+  return cachedStatement(db, 'SELECT * FROM users WHERE id = ? AND active = 1').get(id) as UserRow | undefined;
 }
 
 const cityCache = new WeakMap<Db, Map<number, CityRow>>();
@@ -49,7 +50,7 @@ export function cityOf(db: Db, id: number | null): CityRow | null {
   }
   let city = cache.get(id);
   if (!city) {
-    city = db.prepare('SELECT id, name FROM cities WHERE id = ?').get(id) as CityRow | undefined;
+    city = cachedStatement(db, 'SELECT id, name FROM cities WHERE id = ?').get(id) as CityRow | undefined;
     if (!city) return null;
     cache.set(id, city);
   }

@@ -1,5 +1,7 @@
 import type { Db } from '../db';
 import { foldText } from '../db';
+import { cachedStatement } from '../db/statements';
+import { deny } from './errors';
 import { formatDateTime } from '../http/time';
 import { publicUser, type UserRow } from './present';
 
@@ -28,28 +30,32 @@ export function productRecords(db: Db, rows: ProductRow[], viewerId: number | nu
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const inIds = placeholders(ids.length);
-  const images = db
-    .prepare(`SELECT id, product_id, url FROM product_images WHERE product_id IN (${inIds}) ORDER BY id`)
-    .all(...ids) as { id: number; product_id: number; url: string }[];
+  const images = cachedStatement(
+    db,
+    `SELECT id, product_id, url FROM product_images WHERE product_id IN (${inIds}) ORDER BY id`,
+  ).all(...ids) as { id: number; product_id: number; url: string }[];
   const categoryIds = [...new Set(rows.map((r) => r.category_id).filter((c): c is number => c !== null))];
   const categories = categoryIds.length
-    ? (db
-        .prepare(`SELECT id, name, img FROM categories WHERE id IN (${placeholders(categoryIds.length)})`)
-        .all(...categoryIds) as { id: number; name: string; img: string }[])
+    ? (cachedStatement(
+        db,
+        `SELECT id, name, img FROM categories WHERE id IN (${placeholders(categoryIds.length)})`,
+      ).all(...categoryIds) as { id: number; name: string; img: string }[])
     : [];
   const storeIds = [...new Set(rows.map((r) => r.store_id))];
-  const stores = db
-    .prepare(`SELECT * FROM users WHERE id IN (${placeholders(storeIds.length)})`)
-    .all(...storeIds) as UserRow[];
+  const stores = cachedStatement(db, `SELECT * FROM users WHERE id IN (${placeholders(storeIds.length)})`).all(
+    ...storeIds,
+  ) as UserRow[];
   const likes = viewerId
-    ? (db
-        .prepare(`SELECT id, product_id, user_id, likes FROM product_likes WHERE user_id = ? AND product_id IN (${inIds})`)
-        .all(viewerId, ...ids) as { id: number; product_id: number; user_id: number; likes: number }[])
+    ? (cachedStatement(
+        db,
+        `SELECT id, product_id, user_id, likes FROM product_likes WHERE user_id = ? AND product_id IN (${inIds})`,
+      ).all(viewerId, ...ids) as { id: number; product_id: number; user_id: number; likes: number }[])
     : [];
   const favorites = viewerId
-    ? (db
-        .prepare(`SELECT id, product_id, user_id FROM favorites WHERE user_id = ? AND product_id IN (${inIds})`)
-        .all(viewerId, ...ids) as { id: number; product_id: number; user_id: number }[])
+    ? (cachedStatement(
+        db,
+        `SELECT id, product_id, user_id FROM favorites WHERE user_id = ? AND product_id IN (${inIds})`,
+      ).all(viewerId, ...ids) as { id: number; product_id: number; user_id: number }[])
     : [];
 
   const byProduct = <T extends { product_id: number }>(list: T[]) => {
@@ -124,39 +130,168 @@ export function listProducts(
     params.push(search);
   }
   const from = `FROM products p JOIN users u ON u.id = p.store_id WHERE ${where.join(' AND ')}`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT p.* ${from} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as ProductRow[];
+  const total = (cachedStatement(db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+  const rows = cachedStatement(db, `SELECT p.* ${from} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    offset,
+  ) as ProductRow[];
   return { rows, total };
 }
 
+export const PRODUCT_NOT_FOUND = 'ئەم بەرهەمە نەدۆزرایەوە';
+export const IMAGE_NOT_FOUND = 'ئەم وێنەیە نەدۆزرایەوە';
+
 export function getProduct(db: Db, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  return cachedStatement(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+}
+
+function existingProduct(db: Db, id: number): ProductRow {
+  const product = getProduct(db, id);
+  if (!product) deny(PRODUCT_NOT_FOUND);
+  return product;
+}
+
+/** A store's own product; another store's gets the same answer as one that does not exist. */
+export function ownProduct(db: Db, id: number, storeId: number): ProductRow {
+  const product = getProduct(db, id);
+  if (!product || product.store_id !== storeId) deny(PRODUCT_NOT_FOUND);
+  return product;
 }
 
 /** Flips the viewer's like; the first like ever given to a product earns a star. */
 export function toggleProductLike(db: Db, productId: number, userId: number): boolean {
+  existingProduct(db, productId);
   return db.transaction(() => {
-    const row = db
-      .prepare('SELECT id, likes FROM product_likes WHERE product_id = ? AND user_id = ?')
-      .get(productId, userId) as { id: number; likes: number } | undefined;
+    const row = cachedStatement(db, 'SELECT id, likes FROM product_likes WHERE product_id = ? AND user_id = ?').get(
+      productId,
+      userId,
+    ) as { id: number; likes: number } | undefined;
     if (!row) {
-      db.prepare('INSERT INTO product_likes (product_id, user_id, likes) VALUES (?, ?, 1)').run(productId, userId);
-      db.prepare('UPDATE users SET star = star + 1 WHERE id = ?').run(userId);
+      cachedStatement(db, 'INSERT INTO product_likes (product_id, user_id, likes) VALUES (?, ?, 1)').run(
+        productId,
+        userId,
+      );
+      cachedStatement(db, 'UPDATE users SET star = star + 1 WHERE id = ?').run(userId);
       return true;
     }
     const next = row.likes === 1 ? 0 : 1;
-    db.prepare('UPDATE product_likes SET likes = ? WHERE id = ?').run(next, row.id);
+    cachedStatement(db, 'UPDATE product_likes SET likes = ? WHERE id = ?').run(next, row.id);
     return next === 1;
   })();
 }
 
 export function toggleFavorite(db: Db, productId: number, userId: number, now: number): boolean {
+  existingProduct(db, productId);
   return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM favorites WHERE product_id = ? AND user_id = ?').run(productId, userId);
+    const removed = cachedStatement(db, 'DELETE FROM favorites WHERE product_id = ? AND user_id = ?').run(
+      productId,
+      userId,
+    );
     if (removed.changes > 0) return false;
-    db.prepare('INSERT INTO favorites (product_id, user_id, created_at) VALUES (?, ?, ?)').run(productId, userId, now);
+    cachedStatement(db, 'INSERT INTO favorites (product_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      productId,
+      userId,
+      now,
+    );
     return true;
   })();
+}
+
+/** The viewer's favourites of active stores, the latest marked first. */
+export function listFavorites(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): { rows: ProductRow[]; total: number } {
+  const from = `FROM favorites f JOIN products p ON p.id = f.product_id JOIN users u ON u.id = p.store_id
+                WHERE f.user_id = ? AND u.active = 1`;
+  const total = (cachedStatement(db, `SELECT COUNT(*) AS n ${from}`).get(userId) as { n: number }).n;
+  const rows = cachedStatement(db, `SELECT p.* ${from} ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`).all(
+    userId,
+    limit,
+    offset,
+  ) as ProductRow[];
+  return { rows, total };
+}
+
+export function imageCount(db: Db, productId: number): number {
+  return (
+    cachedStatement(db, 'SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?').get(productId) as {
+      n: number;
+    }
+  ).n;
+}
+
+export interface ProductInput {
+  name: string;
+  desc: string | null;
+  categoryId: number;
+  price: number;
+  discount: number;
+}
+
+/** A new product with its (already committed) main image and gallery. */
+export function addProduct(
+  db: Db,
+  storeId: number,
+  input: ProductInput,
+  media: { main: string; images: string[] },
+  now: number,
+): ProductRow {
+  return db.transaction(() => {
+    const id = Number(
+      cachedStatement(
+        db,
+        `INSERT INTO products (store_id, category_id, name, "desc", img, price, discount, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(storeId, input.categoryId, input.name, input.desc, media.main, input.price, input.discount, now, now)
+        .lastInsertRowid,
+    );
+    const addImage = cachedStatement(db, 'INSERT INTO product_images (product_id, url) VALUES (?, ?)');
+    for (const image of media.images) addImage.run(id, image);
+    return getProduct(db, id)!;
+  })();
+}
+
+/** New field values, a replaced main image (when given) and gallery images appended. */
+export function updateProduct(
+  db: Db,
+  product: ProductRow,
+  input: ProductInput,
+  media: { main: string | null; images: string[] },
+  now: number,
+): ProductRow {
+  return db.transaction(() => {
+    cachedStatement(
+      db,
+      `UPDATE products SET name = ?, "desc" = ?, category_id = ?, price = ?, discount = ?, img = ?, updated_at = ?
+       WHERE id = ?`,
+    ).run(
+      input.name,
+      input.desc,
+      input.categoryId,
+      input.price,
+      input.discount,
+      media.main ?? product.img,
+      now,
+      product.id,
+    );
+    const addImage = cachedStatement(db, 'INSERT INTO product_images (product_id, url) VALUES (?, ?)');
+    for (const image of media.images) addImage.run(product.id, image);
+    return getProduct(db, product.id)!;
+  })();
+}
+
+/** Deletes a gallery image of the store's own product; returns its media path for removal. */
+export function deleteProductImage(db: Db, imageId: number, storeId: number): string {
+  const image = cachedStatement(
+    db,
+    `SELECT i.id, i.url FROM product_images i JOIN products p ON p.id = i.product_id
+     WHERE i.id = ? AND p.store_id = ?`,
+  ).get(imageId, storeId) as { id: number; url: string } | undefined;
+  if (!image) deny(IMAGE_NOT_FOUND);
+  cachedStatement(db, 'DELETE FROM product_images WHERE id = ?').run(image.id);
+  return image.url;
 }
