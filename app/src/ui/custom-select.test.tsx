@@ -40,11 +40,13 @@ describe('CustomSelect', () => {
     const onChanged = jest.fn();
     renderSelect({ onChanged });
     expect(screen.getByText('شار دیاری بکە')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('custom-select'));
+    // Named by its caption, and telling what is chosen.
+    fireEvent.press(screen.getByRole('combobox', { name: 'شار' }));
     fireEvent.press(screen.getByText('سلێمانی'));
     expect(onChanged).toHaveBeenCalledWith(cities[1]);
     expect(overlay.isDialogOpen).toBe(false);
     expect(screen.getByText('سلێمانی')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'شار' }).props.accessibilityValue).toEqual({ text: 'سلێمانی' });
     expect(screen.queryByText('شار دیاری بکە')).toBeNull();
   });
 

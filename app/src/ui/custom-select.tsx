@@ -19,6 +19,8 @@ export interface CustomSelectProps<T> {
   itemToString: (item: T) => string;
   loading?: boolean;
   width?: DimensionValue;
+  /** The name assistive technology reads; by default the label. */
+  accessibilityLabel?: string;
   overlay?: Overlay;
   testID?: string;
 }
@@ -33,6 +35,7 @@ export function CustomSelect<T>({
   itemToString,
   loading = false,
   width = '100%',
+  accessibilityLabel = labelText,
   overlay = defaultOverlay,
   testID = 'custom-select',
 }: CustomSelectProps<T>) {
@@ -77,6 +80,8 @@ export function CustomSelect<T>({
         onPress={open}
         disabled={!canOpen}
         accessibilityRole="combobox"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityValue={chosen ? { text: itemToString(selected) } : undefined}
         accessibilityState={{ disabled: !canOpen, busy: loading }}
         style={[styles.box, { width }]}
         testID={testID}

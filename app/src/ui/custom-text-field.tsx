@@ -1,5 +1,14 @@
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { bodyStyle, colors, subTitleStyle, withOpacity } from '@/config/theme';
 
@@ -17,6 +26,13 @@ export interface CustomTextFieldProps extends FieldSource {
   /** The control at the trailing end of the box (the password eye). */
   suffixIcon?: ReactNode;
   onBlur?: () => void;
+  /** What the field holds, for autofill and password managers ("email", "current-password", …). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The keyboard's Enter key: "next" keeps the keyboard open for the following field. */
+  returnKeyType?: 'next' | 'go' | 'done' | 'send';
+  /** Enter in this field: move on to the next one, or submit the form. */
+  onSubmitEditing?: () => void;
+  ref?: Ref<TextInput>;
   testID?: string;
 }
 
@@ -29,13 +45,20 @@ export function CustomTextField({
   obscureText = false,
   suffixIcon,
   onBlur,
+  autoComplete,
+  returnKeyType,
+  onSubmitEditing,
+  ref,
   testID,
   ...source
 }: CustomTextFieldProps) {
   const { text, change, error } = useFieldState(source);
+  // Addresses and passwords are typed exactly: no capital letter, correction or spelling marks.
+  const exact = keyboardType === 'email-address' || obscureText;
   return (
     <FieldFrame labelText={labelText} error={error} trailing={suffixIcon}>
       <TextInput
+        ref={ref}
         value={text}
         onChangeText={change}
         onBlur={onBlur}
@@ -44,7 +67,15 @@ export function CustomTextField({
         keyboardType={keyboardType}
         secureTextEntry={obscureText}
         readOnly={readOnly}
-        accessibilityLabel={labelText || hintText}
+        autoComplete={autoComplete}
+        autoCapitalize={exact ? 'none' : undefined}
+        autoCorrect={exact ? false : undefined}
+        spellCheck={exact ? false : undefined}
+        returnKeyType={returnKeyType}
+        // Moving on to the next field keeps the keyboard up instead of closing and reopening it.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+        accessibilityLabel={(labelText || hintText)?.trim()}
         style={[styles.input, text === '' ? styles.hint : styles.typed, { minHeight: LINE_HEIGHT + 2 * PADDING_V }]}
         testID={testID}
       />
@@ -98,7 +129,7 @@ export function CustomTextField2({
         keyboardType={keyboardType}
         multiline={multiline}
         numberOfLines={multiline ? minLines : undefined}
-        accessibilityLabel={labelText || hintText}
+        accessibilityLabel={(labelText || hintText)?.trim()}
         style={[
           styles.input,
           text === '' ? styles.hint : styles.typed,

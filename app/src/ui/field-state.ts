@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { FormKey, Validator } from './form-key';
 import { useFormKey } from './form-scope';
@@ -8,7 +8,7 @@ const noSubscription = () => () => {};
 
 export interface FieldSource {
   controller?: TextController;
-  /** For a field driven from outside (react-hook-form's `field.value`). */
+  /** For a field driven from outside: the text to show, written back through `onChangeText`. */
   value?: string;
   onChangeText?: (text: string) => void;
   validator?: Validator;
@@ -33,19 +33,25 @@ export function useFieldState({ controller, value, onChangeText, validator, form
   const [message, setMessage] = useState<string | null>(null);
   const scoped = useFormKey();
   const formKey = form ?? scoped;
-  // Registered again when the text or the check changes, so the form always checks what is shown.
+  // The form's check must see the latest text and validator, but joining the form again on
+  // every keystroke would churn the form's set; the field joins once and reads these at check time.
+  const latest = useRef({ text, validator, controller });
+  useEffect(() => {
+    latest.current = { text, validator, controller };
+  });
   useEffect(() => {
     if (!formKey) return;
     return formKey.register({
       validate: () => {
+        const { text: shown, validator: check, controller: held } = latest.current;
         // A controller may have been filled since the last render; check what it holds now.
-        const result = validator?.(controller ? controller.text : text) ?? null;
+        const result = check?.(held ? held.text : shown) ?? null;
         setMessage(result || null);
         return !result;
       },
       reset: () => setMessage(null),
     });
-  }, [formKey, controller, text, validator]);
+  }, [formKey]);
 
   const change = (next: string) => {
     if (controller) controller.setText(next);

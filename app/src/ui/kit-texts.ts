@@ -9,3 +9,7 @@ export const HOUR_UNIT = 'سەعات';
 export const MINUTE_UNIT = 'خولەک';
 export const SECOND_UNIT = 'چرکە';
 export const NOW_TEXT = 'ئێستا';
+
+/** Names that assistive technology reads for the kit's icon-only controls. */
+export const BACK_LABEL = 'گەڕانەوە';
+export const CLOSE_LABEL = 'داخستن';

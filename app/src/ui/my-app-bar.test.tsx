@@ -28,7 +28,7 @@ describe('MyAppBar back control', () => {
   ])('with %s leaves the stack as %j', (_label, args, names) => {
     const { nav, stack } = navigatorOn(args);
     render(<MyAppBar title="نامەکان" navigator={nav} />);
-    fireEvent.press(screen.getByTestId('app-bar-back'));
+    fireEvent.press(screen.getByRole('button', { name: 'گەڕانەوە' }));
     expect(stack.names).toEqual(names);
   });
 
@@ -59,7 +59,7 @@ describe('buildBackButton', () => {
   it('closes the current screen', () => {
     const { nav, stack } = navigatorOn({ notify: '1' });
     render(<>{buildBackButton(nav)}</>);
-    fireEvent.press(screen.getByTestId('back-button'));
+    fireEvent.press(screen.getByRole('button', { name: 'گەڕانەوە' }));
     expect(stack.names).toEqual(['/home', '/chats']);
   });
 });

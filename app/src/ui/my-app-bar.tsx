@@ -3,9 +3,12 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors, withOpacity } from '@/config/theme';
-import { navigator as defaultNavigator, type AppNavigator } from '@/core/navigator';
+import type { AppNavigator } from '@/core/navigator';
+import { useNavigator } from '@/core/owner';
 
 import { Icon } from './icon';
+import { BACK_LABEL } from './kit-texts';
+import { touchBox } from './touch-box';
 
 export const HOME_ROUTE = '/home';
 
@@ -13,7 +16,8 @@ export const HOME_ROUTE = '/home';
  * What the header's back button does without an `onTap`: a screen opened from a notification
  * (its arguments carry a "notify" value) has nothing below it to return to, so it goes home.
  */
-export function defaultBack(nav: AppNavigator = defaultNavigator): void {
+export function defaultBack(nav: AppNavigator | undefined): void {
+  if (!nav) return;
   const notify = nav.arguments?.notify;
   if (notify !== undefined && notify !== null && notify !== '') nav.offNamed(HOME_ROUTE);
   else nav.back();
@@ -38,8 +42,10 @@ export function MyAppBar({
   backgroundColor = colors.white,
   onTap,
   style = defaultTitle,
-  navigator = defaultNavigator,
+  navigator: given,
 }: MyAppBarProps) {
+  const fromApp = useNavigator();
+  const navigator = given ?? fromApp;
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={[styles.bar, { backgroundColor, paddingTop: insets?.top ?? 0 }]} accessibilityRole="header">
@@ -51,11 +57,15 @@ export function MyAppBar({
             <Pressable
               onPress={onTap ?? (() => defaultBack(navigator))}
               accessibilityRole="button"
-              accessibilityLabel="back"
-              style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+              accessibilityLabel={BACK_LABEL}
+              style={styles.backTouch}
               testID="app-bar-back"
             >
-              <Icon name="arrow-back" size={20} color={withOpacity(colors.brand, 0.7)} />
+              {({ pressed }) => (
+                <View style={[styles.back, pressed && styles.backPressed]}>
+                  <Icon name="arrow-back" size={20} color={withOpacity(colors.brand, 0.7)} />
+                </View>
+              )}
             </Pressable>
           )}
         </View>
@@ -69,20 +79,27 @@ export function MyAppBar({
 }
 
 /** The round back button of the sign-in screens, drawn for a dark background. */
-export function buildBackButton(nav: AppNavigator = defaultNavigator): ReactNode {
-  return <BackButton navigator={nav} />;
+export function buildBackButton(target?: AppNavigator | (() => void)): ReactNode {
+  return typeof target === 'function' ? <BackButton onPress={target} /> : <BackButton navigator={target} />;
 }
 
-export function BackButton({ navigator = defaultNavigator }: { navigator?: AppNavigator }) {
+/** Pops the route, or runs `onPress` where the screen's controller decides where back leads. */
+export function BackButton({ navigator: given, onPress }: { navigator?: AppNavigator; onPress?: () => void }) {
+  const fromApp = useNavigator();
+  const navigator = given ?? fromApp;
   return (
     <Pressable
-      onPress={() => navigator.back()}
+      onPress={onPress ?? (() => navigator?.back())}
       accessibilityRole="button"
-      accessibilityLabel="back"
-      style={({ pressed }) => [styles.back, styles.backFaint, pressed && styles.backPressed]}
+      accessibilityLabel={BACK_LABEL}
+      style={styles.backTouch}
       testID="back-button"
     >
-      <Icon name="arrow-back" size={20} color={colors.white} />
+      {({ pressed }) => (
+        <View style={[styles.back, styles.backFaint, pressed && styles.backPressed]}>
+          <Icon name="arrow-back" size={20} color={colors.white} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -96,6 +113,8 @@ const styles = StyleSheet.create({
   side: { flex: 1, minWidth: 56, flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end' },
   title: { flexShrink: 1, textAlign: 'center' },
+  // The drawn button is 40 round; the finger gets 48 around it.
+  backTouch: touchBox(40),
   back: {
     width: 40,
     height: 40,

@@ -17,6 +17,18 @@ export function fitOne(current: string, next: string): string {
   return chars[0];
 }
 
+const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/**
+ * The digits of a typed or pasted text, in the Latin form the code is checked in. A browser's
+ * keyboard lets any character through a numeric box, and a Kurdish layout types Arabic-Indic
+ * digits (٠١٢…, or the Persian forms ۰۱۲…): those count as the same digits; everything else goes.
+ */
+export function digitsOf(text: string): string {
+  const latin = text.replace(EASTERN_DIGITS, (d) => String((d.codePointAt(0) ?? 0) & 0xf));
+  return latin.replace(/[^0-9]/g, '');
+}
+
 /** The entries of a one-time-code field and the rules that run on each box change. */
 export class OtpCode {
   entries: (string | null)[];

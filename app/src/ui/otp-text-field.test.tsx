@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { OtpTextField, type OtpTextFieldProps } from './otp-text-field';
 
@@ -78,10 +79,37 @@ describe('OtpTextField', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a letter', 'a', ''],
+    ['an Arabic-Indic digit, as its Latin form', '٧', '7'],
+    ['a letter pasted before a digit', 'x5', '5'],
+  ])('a numeric box takes digits only: %s', (_case, typed, kept) => {
+    const { box, onCodeChanged } = setUp();
+    fireEvent.changeText(box(0), typed);
+    expect(box(0).props.value).toBe(kept);
+    expect(onCodeChanged.mock.calls).toEqual(kept ? [[kept]] : []);
+  });
+
+  it('a text box keeps letters', () => {
+    const { box } = setUp({ keyboardType: 'default' });
+    fireEvent.changeText(box(0), 'a');
+    expect(box(0).props.value).toBe('a');
+  });
+
+  it('Enter in a box asks for the code to be sent as it stands', () => {
+    const onSubmitEditing = jest.fn();
+    const { box, onSubmit } = setUp({ onSubmitEditing });
+    fireEvent.changeText(box(0), '4');
+    fireEvent(box(1), 'submitEditing');
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
   it('shows the focused box in the brand colour', () => {
     const { box } = setUp();
     fireEvent(box(2), 'focus');
-    const border = (i: number) => (box(i).props.style as object[]).find((s) => s && 'borderColor' in s) as { borderColor: string };
+    const border = (i: number) =>
+      StyleSheet.flatten(screen.getByTestId(`otp-${i}-frame`).props.style) as { borderColor: string };
     expect(border(2).borderColor).toBe('#3B4F80');
     expect(border(1).borderColor).toBe('#E7E7E7');
   });

@@ -11,7 +11,8 @@ import {
 
 import { colors } from '@/config/theme';
 
-import { fitOne, OtpCode } from './otp-code';
+import { digitsOf, fitOne, OtpCode } from './otp-code';
+import { MIN_TOUCH } from './touch-box';
 
 export interface OtpTextFieldProps {
   numberOfFields?: number;
@@ -34,6 +35,8 @@ export interface OtpTextFieldProps {
   onSubmit?: (code: string) => void;
   /** Turning this on empties every box; see the rule below. */
   clearText?: boolean;
+  /** Enter in any box (the keyboard's send key). */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -58,8 +61,13 @@ export function OtpTextField(props: OtpTextFieldProps) {
     onCodeChanged,
     onSubmit,
     clearText = false,
+    onSubmitEditing,
     testID = 'otp',
   } = props;
+  const numeric = keyboardType === 'number-pad' || keyboardType === 'numeric';
+  // Each box is drawn `fieldWidth` wide, but its input reaches into the gaps on both sides, so a
+  // finger gets a full MIN_TOUCH; the drawn box stays where it was.
+  const reach = Math.max(0, Math.min(MIN_TOUCH - fieldWidth, spacing) / 2);
 
   const [code] = useState(() => new OtpCode(numberOfFields));
   const [texts, setTexts] = useState<string[]>(() => new Array<string>(numberOfFields).fill(''));
@@ -88,7 +96,8 @@ export function OtpTextField(props: OtpTextFieldProps) {
   }, [props]);
 
   const onChange = (index: number, typed: string) => {
-    const value = fitOne(texts[index] ?? '', typed);
+    // A browser lets letters into a numeric box; only digits count.
+    const value = fitOne(texts[index] ?? '', numeric ? digitsOf(typed) : typed);
     if (value === texts[index]) return;
     setTexts((current) => current.map((t, i) => (i === index ? value : t)));
     const step = code.change(index, value);
@@ -101,38 +110,45 @@ export function OtpTextField(props: OtpTextFieldProps) {
   return (
     <View style={[styles.row, { justifyContent: mainAxisAlignment }]} testID={testID}>
       {texts.map((text, index) => {
-        const border = !enabled
-          ? disabledBorderColor
-          : focused === index
-            ? focusedBorderColor
-            : enabledBorderColor;
+        const border = !enabled ? disabledBorderColor : focused === index ? focusedBorderColor : enabledBorderColor;
         return (
-          <TextInput
-            key={index}
-            ref={(input) => {
-              inputs.current[index] = input;
-            }}
-            value={text}
-            onChangeText={(next) => onChange(index, next)}
-            onFocus={() => setFocused(index)}
-            onBlur={() => setFocused((f) => (f === index ? null : f))}
-            // Typing starts in the first box.
-            autoFocus={index === 0}
-            editable={enabled}
-            maxLength={1}
-            keyboardType={keyboardType}
-            inputMode={keyboardType === 'number-pad' || keyboardType === 'numeric' ? 'numeric' : undefined}
-            secureTextEntry={obscureText}
-            caretHidden={false}
-            accessibilityLabel={`${index + 1}`}
-            style={[
-              styles.box,
-              { width: fieldWidth, marginRight: spacing, borderWidth, borderColor: border },
-              styles.noRing,
-              textStyle,
-            ]}
-            testID={`${testID}-${index}`}
-          />
+          <View key={index} style={[styles.cell, { width: fieldWidth, marginRight: spacing }]}>
+            <View
+              pointerEvents="none"
+              style={[StyleSheet.absoluteFill, styles.frame, { borderWidth, borderColor: border }]}
+              testID={`${testID}-${index}-frame`}
+            />
+            <TextInput
+              ref={(input) => {
+                inputs.current[index] = input;
+              }}
+              value={text}
+              onChangeText={(next) => onChange(index, next)}
+              onFocus={() => setFocused(index)}
+              onBlur={() => setFocused((f) => (f === index ? null : f))}
+              onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+              // Typing starts in the first box.
+              autoFocus={index === 0}
+              editable={enabled}
+              maxLength={1}
+              keyboardType={keyboardType}
+              inputMode={numeric ? 'numeric' : undefined}
+              // A box holds one digit: a suggestion list of earlier entries has no place here.
+              autoComplete="off"
+              autoCorrect={false}
+              spellCheck={false}
+              secureTextEntry={obscureText}
+              caretHidden={false}
+              accessibilityLabel={`${index + 1}`}
+              style={[
+                styles.box,
+                { width: fieldWidth + 2 * reach, marginHorizontal: -reach },
+                styles.noRing,
+                textStyle,
+              ]}
+              testID={`${testID}-${index}`}
+            />
+          </View>
         );
       })}
     </View>
@@ -141,14 +157,14 @@ export function OtpTextField(props: OtpTextFieldProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  cell: { height: 48 },
+  frame: { borderRadius: 4, backgroundColor: colors.white },
   box: {
     height: 48,
-    borderRadius: 4,
-    paddingHorizontal: 0,
     fontFamily: 'NotoSans',
     fontSize: 20,
     color: colors.black,
-    backgroundColor: colors.white,
+    backgroundColor: 'transparent',
     textAlign: 'center',
   },
   // The border already shows the focus; a browser's own focus ring would sit on top of it

@@ -67,7 +67,7 @@ describe('busy dialog', () => {
       showLoadingDialog(overlay);
     });
     expect(screen.getByText(BUSY)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('overlay-backdrop'));
+    fireEvent.press(screen.getByRole('button', { name: 'داخستن' }));
     expect(screen.queryByText(BUSY)).toBeNull();
     expect(overlay.isDialogOpen).toBe(false);
   });
@@ -90,7 +90,9 @@ describe('success dialog', () => {
     act(() => {
       showDialogCusome(() => {}, 'تۆمارکردنت سەرکەوتوو بوو', overlay);
     });
-    fireEvent.press(screen.getByTestId('overlay-backdrop'));
+    // Nothing to close it with: the backdrop is no control.
+    expect(screen.queryByRole('button', { name: 'داخستن' })).toBeNull();
+    fireEvent.press(screen.getByTestId('overlay-backdrop', { includeHiddenElements: true }));
     expect(screen.getByText('تۆمارکردنت سەرکەوتوو بوو')).toBeTruthy();
     expect(screen.getByText('پیرۆزە هەژمارەکەت بەسەرکەوەتووی دروستکرا!')).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { setBusyDialogRenderer } from '@/core/controller';
 import { overlay as defaultOverlay, type Overlay, type OverlayEntry } from '@/core/overlay';
 
 import { BusyDialog } from './busy-dialog';
+import { CLOSE_LABEL } from './kit-texts';
 import { MessageBar } from './message-bar';
 
 setBusyDialogRenderer(() => <BusyDialog />);
@@ -43,12 +44,24 @@ function Layer({ entry, overlay, bottomInset }: { entry: OverlayEntry; overlay: 
       pointerEvents="box-none"
       testID={`overlay-${entry.kind}`}
     >
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={onBackdrop}
-        accessibilityLabel="backdrop"
-        testID="overlay-backdrop"
-      />
+      {entry.barrierDismissible ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onBackdrop}
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_LABEL}
+          testID="overlay-backdrop"
+        />
+      ) : (
+        // A backdrop that closes nothing is no control; as the top view it still keeps taps off
+        // the screen below.
+        <View
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          testID="overlay-backdrop"
+        />
+      )}
       <View style={sheet ? { paddingBottom: bottomInset } : null} pointerEvents="box-none">
         {entry.render()}
       </View>

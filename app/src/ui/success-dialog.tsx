@@ -5,6 +5,7 @@ import { colors, subTitleStyle, titleStyle, withOpacity } from '@/config/theme';
 import { Animation, type AnimationSource } from './animation';
 import { DialogBox } from './dialog-box';
 import { ACCOUNT_CREATED_TEXT, GO_TO_LOGIN_TEXT } from './kit-texts';
+import { MIN_TOUCH } from './touch-box';
 
 const success: AnimationSource = require('@assets/animation/successfully2.json');
 
@@ -21,12 +22,12 @@ export function SuccessDialog({ text, onPressed }: SuccessDialogProps) {
         <Animation source={success} width={120} height={120} loop={false} />
         <Text style={styles.title}>{text}</Text>
         <Text style={styles.body}>{ACCOUNT_CREATED_TEXT}</Text>
-        <Pressable
-          onPress={onPressed}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{GO_TO_LOGIN_TEXT}</Text>
+        <Pressable onPress={onPressed} accessibilityRole="button" style={styles.touch}>
+          {({ pressed }) => (
+            <View style={[styles.button, pressed && styles.pressed]}>
+              <Text style={styles.buttonText}>{GO_TO_LOGIN_TEXT}</Text>
+            </View>
+          )}
         </Pressable>
       </View>
     </DialogBox>
@@ -43,6 +44,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
   },
+  // The outlined button is drawn smaller than a finger; its pressable box is not.
+  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginVertical: -6, justifyContent: 'center' },
   button: {
     borderWidth: 2,
     borderColor: colors.accentRed,

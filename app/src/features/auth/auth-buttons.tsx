@@ -24,7 +24,11 @@ export function SubmitButton({ label, busy, onPress, testID }: SubmitButtonProps
       style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
       testID={testID}
     >
-      {busy ? <Spinner size={24} strokeWidth={3} color={colors.white} /> : <Text style={styles.submitText}>{label}</Text>}
+      {busy ? (
+        <Spinner size={24} strokeWidth={3} color={colors.white} />
+      ) : (
+        <Text style={styles.submitText}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -51,6 +55,7 @@ export function ChoiceButton({ label, icon, onPress, testID }: ChoiceButtonProps
   );
 }
 
+/** A text button; its box is at least a finger high, whatever the font's line. */
 export function LinkButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="link" style={styles.link} testID={testID}>

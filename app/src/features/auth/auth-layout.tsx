@@ -33,10 +33,10 @@ export function AuthLayout({ title, back, header, children, testID }: AuthLayout
         end={{ x: 1, y: 0.5 }}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.topShape} pointerEvents="none">
+      <View style={styles.topShape} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <Oval width={170} height={170} />
       </View>
-      <View style={styles.sideShape} pointerEvents="none">
+      <View style={styles.sideShape} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <ShapeOval width={150} height={150} />
       </View>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -42,7 +42,7 @@ export function IconBottomBar({
       accessibilityState={{ selected }}
       accessibilityLabel={text}
     >
-      <Icon width={25} height={25} color={color} fill={color} />
+      <Icon width={25} height={25} color={color} fill={color} aria-hidden />
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {text}
       </Text>
@@ -55,7 +55,10 @@ export function BottomNavBarFb2({ controller, tabs }: { controller: BottomNavCon
   const index = useSelector(controller, (c) => c.index);
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, height: 75 + insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom, height: 75 + insets.bottom }]}
+      accessibilityRole="tablist"
+    >
       {tabs.map((tab, i) => (
         <IconBottomBar
           key={i}
@@ -79,6 +82,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E7E7E7',
   },
-  item: { alignItems: 'center', justifyContent: 'center', minWidth: 48 },
+  // The icon and its word are smaller than a finger; the item's box is not.
+  item: { alignItems: 'center', justifyContent: 'center', minWidth: 48, minHeight: 48 },
   label: { fontFamily: 'NotoSans', fontSize: 10, marginTop: 5 },
 });
