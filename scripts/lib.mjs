@@ -2,8 +2,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync, accessSync, constants } from 'node:fs';
-import { delimiter, dirname, join, relative } from 'node:path';
+import { delimiter, dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -99,7 +100,32 @@ export function buildWeb({ outDir = 'app/dist', env = {} } = {}) {
     env: { ...quietExpoEnv, ...env, NODE_ENV: 'production' },
   });
   mkdirSync(join(root, outDir), { recursive: true });
+  precompress(join(root, outDir));
   writeFileSync(marker, want);
+}
+
+const compressible = new Set(['.js', '.css', '.json', '.svg', '.ttf', '.otf', '.wasm']);
+
+/**
+ * Writes `name.br` and `name.gz` beside every script, font and data file of a build, for the
+ * server to send to browsers that accept them. index.html stays as it is: it is small and must
+ * keep its no-cache header.
+ */
+export function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!compressible.has(extname(name)) || statSync(path).size < 1024) continue;
+    const bytes = readFileSync(path);
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+    );
+  }
 }
 
 function executable(path) {

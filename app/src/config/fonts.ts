@@ -6,7 +6,9 @@ import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/4
 import { NotoSansArabic_500Medium } from '@expo-google-fonts/noto-sans-arabic/500Medium';
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
+import { Asset } from 'expo-asset';
 import { loadAsync, type FontSource } from 'expo-font';
+import { Platform } from 'react-native';
 
 /**
  * The family names the screens use, each backed by an openly licensed face that shapes Sorani
@@ -39,7 +41,38 @@ export const EDITOR_FONTS: readonly FontFamily[] = [
   'NotoSans500',
 ];
 
-/** Registers every family; start-up waits for it before the first screen draws text. */
-export function loadFonts(): Promise<void> {
-  return loadAsync(fontMap);
+/**
+ * What the first screens draw (the splash's notices, the sign-in choice): Noto Sans Arabic,
+ * regular and medium. Start-up waits for these alone.
+ */
+export const FIRST_SCREEN_FONTS = ['NotoSans', 'NotoSans400', 'NotoSans500'] as const satisfies readonly FontFamily[];
+
+function pick(families: readonly FontFamily[]): Record<string, FontSource> {
+  return Object.fromEntries(families.map((f) => [f, fontMap[f]]));
+}
+
+const later = (Object.keys(fontMap) as FontFamily[]).filter((f) => !(FIRST_SCREEN_FONTS as readonly string[]).includes(f));
+
+/**
+ * A browser fetches a face declared in CSS only when some text is drawn in it, so the other
+ * families cost nothing until a screen uses them. `block` keeps such text invisible for the
+ * moment the file takes rather than drawing Sorani in a fallback that may lack its letters.
+ */
+function declareForFirstUse(families: readonly FontFamily[]): void {
+  const style = document.createElement('style');
+  style.id = 'tavrello-fonts-on-use';
+  style.textContent = families
+    .map((f) => `@font-face{font-family:${JSON.stringify(f)};src:url(${JSON.stringify(Asset.fromModule(fontMap[f]).uri)});font-display:block}`)
+    .join('\n');
+  document.head.appendChild(style);
+}
+
+/**
+ * Waits for the first screens' families; the others follow without holding anything up (on a
+ * phone they are local files, registered at once; in a browser, fetched on first use).
+ */
+export async function loadFonts(): Promise<void> {
+  await loadAsync(pick(FIRST_SCREEN_FONTS));
+  if (Platform.OS === 'web') declareForFirstUse(later);
+  else void loadAsync(pick(later)).catch(() => {});
 }

@@ -51,9 +51,13 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside its scripts and fonts; the raw file answers otherwise.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('Cache-Control', cacheControl(file));
+        // The same address answers compressed or not, by the request's Accept-Encoding.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
