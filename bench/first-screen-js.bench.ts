@@ -1,0 +1,95 @@
+/**
+ * JavaScript a first visit loads before the first screen shows: the scripts index.html loads
+ * plus what the first route fetches (its chunk, the animation player), as Chromium records
+ * them, gzip -9, against a blank Expo SDK 56 app built in the same run. Also the whole build
+ * and its largest chunks.
+ *
+ *   node --import tsx bench/first-screen-js.bench.ts
+ */
+import { readFileSync, statSync } from 'node:fs';
+import { relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from '@playwright/test';
+
+import { appBuild, blankBuild, coldPage, jsFiles, kib, launchChromium, serve } from './web-support';
+
+const GOAL_RATIO = 2.0;
+const CHUNK_LIMIT = 350 * 1024;
+
+const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+
+interface Loaded {
+  scripts: { path: string; gzip: number }[];
+  gzip: number;
+}
+
+/** Loads `/` from a cold cache and keeps every script fetched until `shown` is visible. */
+async function scriptsBefore(browser: Browser, webRoot: string, shown: string): Promise<Loaded> {
+  const server = await serve(webRoot);
+  const page = await coldPage(browser);
+  try {
+    const bodies: Promise<{ path: string; gzip: number }>[] = [];
+    let recording = true;
+    page.on('response', (response) => {
+      if (!recording || response.request().resourceType() !== 'script') return;
+      const path = new URL(response.url()).pathname;
+      bodies.push(response.body().then((body) => ({ path, gzip: gzip(body) })));
+    });
+    await page.goto(`${server.origin}/`);
+    await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 });
+    recording = false;
+    const scripts = await Promise.all(bodies);
+    return { scripts, gzip: scripts.reduce((sum, s) => sum + s.gzip, 0) };
+  } finally {
+    await page.context().close();
+    await server.stop();
+  }
+}
+
+function wholeBuild(dist: string) {
+  const files = jsFiles(dist).map((file) => ({ path: relative(dist, file), raw: statSync(file).size, gzip: gzip(readFileSync(file)) }));
+  return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
+}
+
+async function main() {
+  const blankDist = await blankBuild('plain');
+  const appDist = await appBuild();
+  const browser = await launchChromium();
+  try {
+    const blank = await scriptsBefore(browser, blankDist, 'text=Open up App.js to start working on your app!');
+    // The splash is shown once its own view and its animation (the player's chunk) are drawn.
+    const app = await scriptsBefore(browser, appDist, '[data-testid="splash-branded"] [data-testid="animation"] svg');
+    const all = wholeBuild(appDist);
+    const blankAll = wholeBuild(blankDist);
+    const ratio = app.gzip / blank.gzip;
+
+    console.log('\nJavaScript loaded before the first screen shows (gzip -9)');
+    console.table([
+      { build: 'blank Expo SDK 56 app', scripts: blank.scripts.length, gzip: kib(blank.gzip), ratio: '1.00', goal: '' },
+      { build: 'Tavrello (splash)', scripts: app.scripts.length, gzip: kib(app.gzip), ratio: ratio.toFixed(2), goal: `≤ ${GOAL_RATIO.toFixed(1)}` },
+    ]);
+    console.log('scripts the splash loaded:');
+    console.table(app.scripts.map((s) => ({ script: s.path.split('/').pop(), gzip: kib(s.gzip) })));
+
+    const largest = [...all.files].sort((a, b) => b.gzip - a.gzip);
+    console.log('\nthe whole web build (gzip -9)');
+    console.table([
+      { build: 'blank Expo SDK 56 app', files: blankAll.files.length, gzip: kib(blankAll.gzip), ratio: '1.00' },
+      { build: 'Tavrello', files: all.files.length, gzip: kib(all.gzip), ratio: (all.gzip / blankAll.gzip).toFixed(2) },
+    ]);
+    console.log(`largest chunks (goal: every chunk ≤ ${kib(CHUNK_LIMIT)} gzip)`);
+    console.table(
+      largest.slice(0, 8).map((f) => ({ chunk: f.path.split('/').pop(), raw: kib(f.raw), gzip: kib(f.gzip), ok: f.gzip <= CHUNK_LIMIT ? 'yes' : 'NO' })),
+    );
+    const over = all.files.filter((f) => f.gzip > CHUNK_LIMIT);
+    console.log(`chunks over the limit: ${over.length} of ${all.files.length}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
