@@ -1,6 +1,17 @@
 import { buildServer } from './server';
 import { DEMO_ACCOUNTS } from './seed';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
+
+function googleNotice(settings: Settings): string[] {
+  if (settings.googleTokeninfoUrl && !settings.googleTokeninfoUrl.endsWith('/dev-oauth/tokeninfo')) {
+    return [`Google sign-in checks tokens at ${settings.googleTokeninfoUrl}`];
+  }
+  if (!settings.devGoogleProvider) return ['Google sign-in is off (DEV_GOOGLE_PROVIDER=0 and no GOOGLE_TOKENINFO_URL)'];
+  return [
+    'Development Google sign-in is ON: its account chooser at /dev-oauth/authorize signs anyone in',
+    '  as any address. For this offline stand-in only; DEV_GOOGLE_PROVIDER=0 turns it off.',
+  ];
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -18,6 +29,7 @@ async function main(): Promise<void> {
       `  participant:              ${DEMO_ACCOUNTS.participant}`,
       `  participant:              ${DEMO_ACCOUNTS.participant2}`,
       `  not yet verified (code):  ${DEMO_ACCOUNTS.unverified}   (npm run ctl -- outbox shows the code)`,
+      ...googleNotice(settings),
       '',
     ].join('\n'),
   );

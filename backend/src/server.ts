@@ -7,7 +7,10 @@ import { AppEventBus, uploadsDirOf, type AppContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { serverExtensions, type ServerExtension } from './extensions';
 import { resolveBearer } from './http/auth';
+import { brokenTextIn, FIELD_LABELS, labelOf } from './http/fields';
 import { Refusal, Unauthenticated } from './http/reply';
+import { clearTemporaryUploads } from './http/uploads';
+import { startHousekeeping } from './services/housekeeping';
 import { accountRoutes } from './routes/accounts';
 import { adRoutes } from './routes/ads';
 import { catalogRoutes } from './routes/catalog';
@@ -46,24 +49,6 @@ export interface BuildOptions {
 /** The admin API and the API: both serve every route; the app's clients each use their own. */
 export const API_PREFIXES = ['/admin/api', '/api'];
 
-const FIELD_LABELS: Record<string, string> = {
-  email: 'ئیمەیڵ',
-  password: 'وشەی نهێنی',
-  code: 'کۆد',
-  page: 'ژمارەی پەڕە',
-  id: 'ناسنامە',
-  ques_id: 'پرسیار',
-  answer: 'وەڵام',
-  conversation_id: 'گفتوگۆ',
-  conversationId: 'گفتوگۆ',
-  to_id: 'وەرگر',
-  toId: 'وەرگر',
-  search: 'گەڕان',
-  store_id: 'فرۆشگا',
-  category_id: 'جۆری بەرهەم',
-  sid: 'بەکارهێنەر',
-  token: 'تۆکن',
-};
 
 /** A Kurdish text for a failed schema check, naming the field. Validation errors answer 200 with "error" 1. */
 function validationMessage(err: FastifyError): string {
@@ -84,6 +69,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const db = openDatabase(settings.dataDir);
   fs.mkdirSync(uploadsDirOf(settings.dataDir), { recursive: true });
+  // Whatever a killed run was still receiving is half-written: nothing refers to it.
+  clearTemporaryUploads(settings.dataDir);
   const ctx: AppContext = {
     db,
     settings,
@@ -149,6 +136,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     resolveBearer(ctx, req);
   });
 
+  // A lone surrogate cannot be stored as it came (SQLite keeps UTF-8): refuse it like any malformed field.
+  app.addHook('preValidation', async (req) => {
+    const field = brokenTextIn(req.body) ?? brokenTextIn(req.query) ?? brokenTextIn(req.params);
+    if (field !== null) throw new Refusal(`${labelOf(field)} پیتێکی تێکچووی تێدایە`);
+  });
+
   app.get('/health', async () => ({ status: 'ok' }));
 
   const limits = limitsFor(ctx);
@@ -193,7 +186,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await webRoutes(app, settings.webRoot);
 
+  const stopHousekeeping = startHousekeeping(ctx);
   app.addHook('onClose', async () => {
+    stopHousekeeping();
     for (const dispose of disposers.reverse()) await dispose();
     ctx.events.removeAllListeners();
     db.close();

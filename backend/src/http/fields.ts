@@ -1,5 +1,57 @@
 import { refuse } from './reply';
 
+/** Kurdish names of the request fields, for the messages that name a field. */
+export const FIELD_LABELS: Record<string, string> = {
+  email: 'ئیمەیڵ',
+  password: 'وشەی نهێنی',
+  code: 'کۆد',
+  page: 'ژمارەی پەڕە',
+  id: 'ناسنامە',
+  ques_id: 'پرسیار',
+  answer: 'وەڵام',
+  conversation_id: 'گفتوگۆ',
+  conversationId: 'گفتوگۆ',
+  to_id: 'وەرگر',
+  toId: 'وەرگر',
+  search: 'گەڕان',
+  store_id: 'فرۆشگا',
+  category_id: 'جۆری بەرهەم',
+  sid: 'بەکارهێنەر',
+  token: 'تۆکن',
+  name: 'ناو',
+  phone: 'ژمارەی مۆبایل',
+  address: 'ناونیشان',
+  description: 'دەربارە',
+  citiy_id: 'شار',
+  body: 'نامە',
+  desc: 'ناوەرۆکی بەرهەم',
+  price: 'نرخی بەرهەم',
+  discount: 'داشکاندن',
+};
+
+export function labelOf(field: string): string {
+  return FIELD_LABELS[field] ?? field;
+}
+
+/** Half of a surrogate pair with no other half: a character broken on its way here. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * The name of the first field (at any depth) whose text holds a lone surrogate, or null.
+ * Keys count too: they end up in the database as well when a record is stored whole.
+ */
+export function brokenTextIn(value: unknown, name = '', depth = 0): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? name : null;
+  if (value === null || typeof value !== 'object' || depth > 64) return null;
+  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+    const field = Array.isArray(value) ? name : key;
+    if (LONE_SURROGATE.test(key)) return field;
+    const found = brokenTextIn(inner, field, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 /** Checks of form fields (multipart bodies are read by hand, outside the JSON schema validation). */
 
 export function text(

@@ -5,6 +5,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { brokenTextIn, labelOf } from './fields';
 import { Refusal } from './reply';
 
 export { removeUpload } from '../services/media';
@@ -55,7 +56,14 @@ export function sniff(head: Buffer): { kind: MediaKind; ext: string } | null {
 }
 
 function tmpDirOf(ctx: AppContext): string {
-  return path.join(ctx.dataDir, 'tmp-uploads');
+  return path.join(ctx.dataDir, TMP_UPLOADS);
+}
+
+const TMP_UPLOADS = 'tmp-uploads';
+
+/** Empties the folder of uploads still being received; only for start-up, before any request. */
+export function clearTemporaryUploads(dataDir: string): void {
+  fs.rmSync(path.join(dataDir, TMP_UPLOADS), { recursive: true, force: true });
 }
 
 function limitOf(ctx: AppContext, kind: MediaKind): number {
@@ -88,6 +96,24 @@ function readHead(file: string): Buffer {
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/**
+ * Once an upload is refused, the rest of its body is read and dropped. A browser reads the reply
+ * only after it has sent the whole request, so a body left unread stalls it until it gives up
+ * with a network failure instead of showing the refusal. Past a cap the connection is closed.
+ */
+function releaseBody(request: FastifyRequest, ctx: AppContext): void {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  const cap = Math.max(256 * MB, 2 * ctx.settings.maxVideoBytes);
+  let dropped = 0;
+  raw.unpipe();
+  raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > cap) raw.destroy();
+  });
+  raw.resume();
 }
 
 /**
@@ -165,8 +191,11 @@ export async function readMultipart(
       if (!type || type.kind !== rule.kind) throw wrongType(rule.kind);
       received.ext = type.ext;
     }
+    const broken = brokenTextIn(fields);
+    if (broken !== null) throw new Refusal(`${labelOf(broken)} پیتێکی تێکچووی تێدایە`);
   } catch (err) {
     discardFiles(files);
+    releaseBody(request, ctx);
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxFile);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw new Refusal('ژمارەی فایلەکان لە سنوور زیاترە');

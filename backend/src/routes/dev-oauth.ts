@@ -49,6 +49,8 @@ input{width:100%;box-sizing:border-box;padding:10px;margin:4px 0;border:1px soli
 }
 
 export function devOauthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Off, there is no chooser to reach and no token of it is accepted (see identifyGoogleToken).
+  if (!ctx.settings.devGoogleProvider) return;
   app.get('/dev-oauth/authorize', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const target = allowedRedirect(ctx, req, q.redirect_uri);

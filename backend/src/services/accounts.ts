@@ -201,6 +201,7 @@ export function resendCode(
  */
 export function admitSignup(ctx: AppContext, limits: ClientLimits, client: string): void {
   if (!limits.signupByClient.take(client, ctx.now())) deny(MSG.tooManySignups);
+  sweepUnverifiedUploads(ctx);
 }
 
 export interface SignupInput {
