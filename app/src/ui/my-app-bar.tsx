@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors, withOpacity } from '@/config/theme';
-import { navigator as defaultNavigator, type AppNavigator } from '@/core/navigator';
+import type { AppNavigator } from '@/core/navigator';
+import { useNavigator } from '@/core/owner';
 
 import { Icon } from './icon';
 import { BACK_LABEL } from './kit-texts';
@@ -15,7 +16,8 @@ export const HOME_ROUTE = '/home';
  * What the header's back button does without an `onTap`: a screen opened from a notification
  * (its arguments carry a "notify" value) has nothing below it to return to, so it goes home.
  */
-export function defaultBack(nav: AppNavigator = defaultNavigator): void {
+export function defaultBack(nav: AppNavigator | undefined): void {
+  if (!nav) return;
   const notify = nav.arguments?.notify;
   if (notify !== undefined && notify !== null && notify !== '') nav.offNamed(HOME_ROUTE);
   else nav.back();
@@ -40,8 +42,10 @@ export function MyAppBar({
   backgroundColor = colors.white,
   onTap,
   style = defaultTitle,
-  navigator = defaultNavigator,
+  navigator: given,
 }: MyAppBarProps) {
+  const fromApp = useNavigator();
+  const navigator = given ?? fromApp;
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={[styles.bar, { backgroundColor, paddingTop: insets?.top ?? 0 }]} accessibilityRole="header">
@@ -75,14 +79,17 @@ export function MyAppBar({
 }
 
 /** The round back button of the sign-in screens, drawn for a dark background. */
-export function buildBackButton(nav: AppNavigator = defaultNavigator): ReactNode {
-  return <BackButton navigator={nav} />;
+export function buildBackButton(target?: AppNavigator | (() => void)): ReactNode {
+  return typeof target === 'function' ? <BackButton onPress={target} /> : <BackButton navigator={target} />;
 }
 
-export function BackButton({ navigator = defaultNavigator }: { navigator?: AppNavigator }) {
+/** Pops the route, or runs `onPress` where the screen's controller decides where back leads. */
+export function BackButton({ navigator: given, onPress }: { navigator?: AppNavigator; onPress?: () => void }) {
+  const fromApp = useNavigator();
+  const navigator = given ?? fromApp;
   return (
     <Pressable
-      onPress={() => navigator.back()}
+      onPress={onPress ?? (() => navigator?.back())}
       accessibilityRole="button"
       accessibilityLabel={BACK_LABEL}
       style={styles.backTouch}
