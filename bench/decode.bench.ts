@@ -243,7 +243,12 @@ interface Row {
   page: string;
   valibot: number;
   hand: number;
+  /** The median of the rounds' ratios. */
+  ratio: number;
 }
+
+/** What phones must see for the product page: valibot at least half as fast as the hand-written. */
+const GOAL = { page: '100 products', ratio: 0.5 };
 
 function opsPerSecond(run: () => unknown, budgetMs: number): number {
   const warmUntil = Date.now() + budgetMs / 5;
@@ -260,41 +265,71 @@ function opsPerSecond(run: () => unknown, budgetMs: number): number {
   return ops / (Number(now - start) / 1e9);
 }
 
+const median = (xs: number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * The two decoders take turns in short rounds, so that a neighbour's load on a shared machine
+ * falls on both sides of the ratio rather than on whichever happened to run second.
+ */
+function race(page: string, valibot: () => unknown, hand: () => unknown, budgetMs: number, rounds = 5): Row {
+  const v: number[] = [];
+  const h: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    v.push(opsPerSecond(valibot, budgetMs / rounds));
+    h.push(opsPerSecond(hand, budgetMs / rounds));
+  }
+  return { page, valibot: median(v), hand: median(h), ratio: median(v.map((x, i) => x / h[i])) };
+}
+
 function measure(budgetMs: number): Row[] {
   // A fair race only if both give the same records.
   deepStrictEqual(handProducts(productsPage), decodeProductsResponse(productsPage));
   deepStrictEqual(handMessages(messagesPage), decodeMessagesResponse(messagesPage));
   return [
-    {
-      page: '100 products',
-      valibot: opsPerSecond(() => decodeProductsResponse(productsPage), budgetMs),
-      hand: opsPerSecond(() => handProducts(productsPage), budgetMs),
-    },
-    {
-      page: '50 messages',
-      valibot: opsPerSecond(() => decodeMessagesResponse(messagesPage), budgetMs),
-      hand: opsPerSecond(() => handMessages(messagesPage), budgetMs),
-    },
+    race(
+      '100 products',
+      () => decodeProductsResponse(productsPage),
+      () => handProducts(productsPage),
+      budgetMs,
+    ),
+    race(
+      '50 messages',
+      () => decodeMessagesResponse(messagesPage),
+      () => handMessages(messagesPage),
+      budgetMs,
+    ),
   ];
 }
 
-function table(mode: string, rows: Row[]): void {
+function table(mode: string, rows: Row[], withGoal: boolean): void {
   console.log(`\ndecoding, ${mode}`);
   console.table(
-    rows.map((r) => ({
-      page: r.page,
-      'valibot ops/s': Math.round(r.valibot),
-      'hand-written ops/s': Math.round(r.hand),
-      'valibot / hand-written': Number((r.valibot / r.hand).toFixed(2)),
-    })),
+    rows.map((r) => {
+      const row: Record<string, string | number> = {
+        page: r.page,
+        'valibot ops/s': Math.round(r.valibot),
+        'hand-written ops/s': Math.round(r.hand),
+        'valibot / hand-written': Number(r.ratio.toFixed(2)),
+      };
+      if (withGoal) {
+        const goal = r.page === GOAL.page;
+        row.goal = goal ? `≥ ${GOAL.ratio}` : '';
+        row.met = goal ? (r.ratio >= GOAL.ratio ? 'yes' : 'no') : '';
+      }
+      return row;
+    }),
   );
 }
 
 if (process.argv.includes('--child')) {
-  process.stdout.write(JSON.stringify(measure(Number(process.env.BENCH_MS ?? 1500))));
+  process.stdout.write(JSON.stringify(measure(Number(process.env.BENCH_MS ?? 2500))));
 } else {
-  const budget = Number(process.env.BENCH_MS ?? 1500);
-  table('with the JIT', measure(budget));
+  const budget = Number(process.env.BENCH_MS ?? 2500);
+  table('with the JIT', measure(budget), false);
   const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, '--child'], {
     encoding: 'utf8',
     env: { ...process.env, BENCH_MS: String(budget) },
@@ -303,5 +338,5 @@ if (process.argv.includes('--child')) {
     console.error(child.stderr);
     process.exit(1);
   }
-  table('node --jitless (no JIT, as on Hermes)', JSON.parse(child.stdout) as Row[]);
+  table('node --jitless (no JIT, as on Hermes)', JSON.parse(child.stdout) as Row[], true);
 }

@@ -37,9 +37,6 @@ export const MESSAGES = {
   localOnly: 'expected no value (this member only holds a file picked on the device)',
 } as const;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * An integer member: a JSON number without a fraction that a double holds exactly. The check is
  * the engine's own function rather than a closure around it: integer members are most of what a
@@ -98,11 +95,70 @@ export interface JsonObjectSchema<E extends v.ObjectEntries, R> extends BaseSche
  */
 let sawEmpty = false;
 
+type Run = v.GenericSchema['~run'];
+
+/**
+ * The check a present value passes in `maybe` itself, before the wrapped schema is asked: a
+ * text, a boolean, or a custom check (the integers). None for anything else.
+ */
+function quickCheckOf(schema: v.GenericSchema): ((value: unknown) => boolean) | 'text' | 'boolean' | undefined {
+  // A pipe carries the reference of its first item, but its other items must still run.
+  if ('pipe' in schema) return undefined;
+  if (schema.reference === v.string) return 'text';
+  if (schema.reference === v.boolean) return 'boolean';
+  if (schema.reference === v.custom) return (schema as unknown as v.CustomSchema<unknown, undefined>).check;
+  return undefined;
+}
+
+function emptyMember(dataset: v.UnknownDataset): v.SuccessDataset<null | undefined> {
+  sawEmpty = true;
+  const empty = dataset as unknown as v.SuccessDataset<null | undefined>;
+  empty.typed = true;
+  return empty;
+}
+
+function passed(dataset: v.UnknownDataset): v.SuccessDataset<unknown> {
+  const ok = dataset as unknown as v.SuccessDataset<unknown>;
+  ok.typed = true;
+  return ok;
+}
+
 /** Absent or null gives no member; anything else must match. */
 export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S, undefined> {
-  // valibot's nullish, plus the note that an empty member was seen: with it a record knows
-  // whether its members need sorting out without looking at each one again. It keeps nullish's
-  // type: valibot's object schema reads it to allow an absent key.
+  // valibot's nullish, with two differences that matter without a JIT, where each call frame per
+  // member shows. It notes that an empty member was seen, so a record knows whether its members
+  // need sorting out without looking at each one again. And a text, a boolean or an integer that
+  // passes is taken here, in one step; anything else, and every value that fails, goes to the
+  // wrapped schema, which reports it as it always does. It keeps nullish's type: valibot's object
+  // schema reads it to allow an absent key.
+  const quick = quickCheckOf(wrapped);
+  const next: Run = (dataset, config) => wrapped['~run'](dataset, config);
+  let run: Run;
+  if (quick === 'text') {
+    run = (dataset, config) => {
+      const value = dataset.value;
+      if (value === null || value === undefined) return emptyMember(dataset);
+      return typeof value === 'string' ? passed(dataset) : next(dataset, config);
+    };
+  } else if (quick === 'boolean') {
+    run = (dataset, config) => {
+      const value = dataset.value;
+      if (value === null || value === undefined) return emptyMember(dataset);
+      return typeof value === 'boolean' ? passed(dataset) : next(dataset, config);
+    };
+  } else if (quick !== undefined) {
+    run = (dataset, config) => {
+      const value = dataset.value;
+      if (value === null || value === undefined) return emptyMember(dataset);
+      return quick(value) ? passed(dataset) : next(dataset, config);
+    };
+  } else {
+    run = (dataset, config) => {
+      const value = dataset.value;
+      if (value === null || value === undefined) return emptyMember(dataset);
+      return wrapped['~run'](dataset, config);
+    };
+  }
   return v._standardSchema<v.NullishSchema<S, undefined>>({
     kind: 'schema',
     type: 'nullish',
@@ -111,15 +167,7 @@ export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S,
     async: false,
     wrapped,
     default: undefined,
-    '~run'(dataset, config) {
-      if (dataset.value === null || dataset.value === undefined) {
-        sawEmpty = true;
-        const empty = dataset as unknown as v.SuccessDataset<null | undefined>;
-        empty.typed = true;
-        return empty;
-      }
-      return wrapped['~run'](dataset, config) as v.OutputDataset<v.InferOutput<S>, v.InferIssue<S>>;
-    },
+    '~run': run as v.NullishSchema<S, undefined>['~run'],
   });
 }
 
@@ -127,7 +175,8 @@ export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S,
  * An object with the given members. Unlisted keys are dropped; a required member that is absent
  * reports "missing". Arrays are not objects here, although valibot's object schema would take them.
  * `finish`, when given, turns the decoded members into what the caller keeps; `hadEmpty` says
- * whether one of them was present but null.
+ * whether one of them was present but null. With `onlyWhenEmpty`, objects without an empty
+ * member are kept as the object schema gave them and `finish` is not called for them.
  *
  * This is the shape of a pipe (a check, the object schema, a transform) written as one schema
  * node: a pipe walks its items with an iterator on every object it decodes, which without a JIT
@@ -137,10 +186,12 @@ export function objectOf<const E extends v.ObjectEntries>(entries: E): JsonObjec
 export function objectOf<const E extends v.ObjectEntries, R>(
   entries: E,
   finish: (members: Members<E>, hadEmpty: boolean) => R,
+  onlyWhenEmpty?: boolean,
 ): JsonObjectSchema<E, R>;
 export function objectOf<const E extends v.ObjectEntries, R>(
   entries: E,
   finish?: (members: Members<E>, hadEmpty: boolean) => R,
+  onlyWhenEmpty = false,
 ): JsonObjectSchema<E, Members<E> | R> {
   const members = v.object(entries, MESSAGES.missing);
   return v._standardSchema<JsonObjectSchema<E, Members<E> | R>>({
@@ -152,7 +203,8 @@ export function objectOf<const E extends v.ObjectEntries, R>(
     members,
     message: MESSAGES.object,
     '~run'(dataset, config) {
-      if (!isObject(dataset.value)) {
+      const input = dataset.value;
+      if (typeof input !== 'object' || input === null || Array.isArray(input)) {
         v._addIssue(this, 'type', dataset, config);
         return dataset as unknown as v.OutputDataset<never, NotAnObjectIssue>;
       }
@@ -161,7 +213,7 @@ export function objectOf<const E extends v.ObjectEntries, R>(
       const out = members['~run'](dataset, config);
       const hadEmpty = sawEmpty;
       sawEmpty = outer;
-      if (finish !== undefined && out.issues === undefined) {
+      if (finish !== undefined && out.issues === undefined && (hadEmpty || !onlyWhenEmpty)) {
         (out as { value: unknown }).value = finish(out.value as Members<E>, hadEmpty);
       }
       return out as v.OutputDataset<Members<E> | R, v.InferIssue<v.ObjectSchema<E, string>>>;

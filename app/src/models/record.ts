@@ -96,16 +96,12 @@ export interface RecordOptions<T> {
 
 /**
  * What the object schema gives back, made a record: only kept keys, and an empty member is an
- * absent one. Most decoded objects have neither a null member nor a checked-only key, and those
- * are returned as they are instead of being copied.
+ * absent one. Objects with neither a null member nor a checked-only key (most of them) never come
+ * here: they are kept as the object schema made them.
  */
-function finisher<T>(
-  kept: readonly string[],
-  hasCheckedOnly: boolean,
-): (members: Record<string, unknown>, hadEmpty: boolean) => T {
+function finisher<T>(kept: readonly string[]): (members: Record<string, unknown>) => T {
   const count = kept.length;
-  return (members, hadEmpty) => {
-    if (!hadEmpty && !hasCheckedOnly) return members as T;
+  return (members) => {
     const out: Record<string, unknown> = {};
     for (let i = 0; i < count; i++) {
       const key = kept[i];
@@ -124,7 +120,7 @@ export function defineRecord<T extends object>(
   const kept = Object.keys(fields) as (keyof T & string)[];
   const table = fields as unknown as Record<string, FieldKind>;
   const checkedOnly = Object.entries(options.checkedOnly ?? {});
-  const finish = finisher<T>(kept, checkedOnly.length > 0);
+  const finish = finisher<T>(kept);
   let schema: v.GenericSchema<unknown, T> | undefined;
 
   const encodedKeys = options.encodedKeys ?? kept;
@@ -143,7 +139,7 @@ export function defineRecord<T extends object>(
         const entries: Record<string, v.GenericSchema> = {};
         for (const key of kept) entries[key] = memberSchema(table[key]);
         for (const [key, kind] of checkedOnly) entries[key] = memberSchema(kind);
-        schema = objectOf(entries, finish);
+        schema = objectOf(entries, finish, checkedOnly.length === 0);
       } finally {
         building.delete(self);
       }
