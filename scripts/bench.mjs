@@ -10,6 +10,8 @@ const files = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+// The browser benchmarks share the builds made earlier in this run, and only those.
+process.env.TAVRELLO_BENCH_RUN = `${process.pid}-${Date.now()}`;
 let failed = 0;
 for (const file of files) {
   log(file);
