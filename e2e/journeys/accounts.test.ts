@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { shot } from './support';
 
 const root = join(__dirname, '..', '..');
@@ -33,6 +34,7 @@ test.describe('accounts', () => {
     await page.waitForURL('**/login');
     await page.getByText('هەژمارت نییە؟ لێرەوە خۆت تۆماربکە').click();
     await page.waitForURL('**/register');
+    await expectAccessible(page, 'the sign-up form');
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('register-pick-photo').click();
@@ -46,7 +48,9 @@ test.describe('accounts', () => {
     await page.getByTestId('register-name').fill('ئارام کەریم');
     await page.getByTestId('register-phone').fill('0750 123 4567');
     await page.getByTestId('register-email').fill(email);
-    await page.getByTestId('register-city').click();
+    await page.getByRole('combobox', { name: 'شار' }).click();
+    await expect(page.getByRole('menuitem', { name: 'سلێمانی' })).toBeVisible();
+    await expectAccessible(page, 'the city list');
     await page.getByRole('menuitem', { name: 'سلێمانی' }).click();
     await page.getByTestId('register-password').fill(password);
     await shot(page, 'accounts-register');
@@ -54,15 +58,18 @@ test.describe('accounts', () => {
 
     await expect(page.getByText('تۆمارکردنت سەرکەوتوو بوو')).toBeVisible();
     await shot(page, 'accounts-register-success');
+    await expectAccessible(page, 'the account-created dialog');
     await page.getByTestId('success-dialog').getByText('چوونەژوورەوە').click();
     await page.waitForURL('**/login');
 
+    await expectAccessible(page, 'the sign-in form');
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-password').fill(password);
     await shot(page, 'accounts-login');
     await page.getByTestId('login-submit').click();
     await page.waitForURL('**/verifyCode**');
     await expect(page.getByText('کۆدی پشتڕاستکردنەوە بۆ ماوەی ( 15:00 ) خولەک بەکاردێت')).toBeVisible();
+    await expectAccessible(page, 'the code screen');
 
     const code = codeMailedTo(email);
     // Typing starts in the first box and walks on by itself; the sixth digit sends the code.
@@ -73,14 +80,17 @@ test.describe('accounts', () => {
     await page.waitForURL('**/home');
     await expect(page.getByText('سەرەکی').first()).toBeVisible();
     await shot(page, 'accounts-home-after-verify');
+    await expectAccessible(page, 'the shell after verifying');
   });
 
   test('a guest reaches the shell, and the account tab sends them back to the sign-in choice', async ({ page }) => {
     await page.goto('/loginuser');
     await expect(page.getByText('بەخێربێیت !')).toBeVisible();
     await shot(page, 'accounts-loginuser');
+    await expectAccessible(page, 'the sign-in choice');
     await page.getByText('بچۆ ژوورەوە وەک میوان').click();
     await page.waitForURL('**/home');
+    await expectAccessible(page, 'the shell of a guest');
     await page.getByText('هەژمار', { exact: true }).click();
     await page.waitForURL('**/loginuser');
     expect(path(page)).toBe('/loginuser');
@@ -97,6 +107,7 @@ test.describe('accounts', () => {
     // The message bar slides in over 1.2 seconds.
     await page.waitForTimeout(1300);
     await shot(page, 'accounts-google-home');
+    await expectAccessible(page, 'the shell after Google sign-in');
     expect(chooser.isClosed()).toBe(true);
   });
 

@@ -46,7 +46,7 @@ describe('CustomSelect', () => {
     expect(onChanged).toHaveBeenCalledWith(cities[1]);
     expect(overlay.isDialogOpen).toBe(false);
     expect(screen.getByText('سلێمانی')).toBeTruthy();
-    expect(screen.getByRole('combobox', { name: 'شار' }).props.accessibilityValue).toEqual({ text: 'سلێمانی' });
+    expect(screen.getByRole('combobox', { name: 'شار' }).props['aria-valuetext']).toBe('سلێمانی');
     expect(screen.queryByText('شار دیاری بکە')).toBeNull();
   });
 
@@ -54,7 +54,7 @@ describe('CustomSelect', () => {
     renderSelect({ loading: true, items: [] });
     expect(screen.getByTestId('custom-select-loading')).toBeTruthy();
     expect(screen.queryByTestId('custom-select-arrow')).toBeNull();
-    expect(screen.getByTestId('custom-select').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.getByRole('combobox', { disabled: true, busy: true })).toBeTruthy();
   });
 
   it('follows a new value from the screen, and its clearing', () => {

@@ -81,8 +81,10 @@ export function CustomSelect<T>({
         disabled={!canOpen}
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
-        accessibilityValue={chosen ? { text: itemToString(selected) } : undefined}
-        accessibilityState={{ disabled: !canOpen, busy: loading }}
+        // The aria forms reach the web build too; react-native-web reads no accessibilityState.
+        aria-valuetext={chosen ? itemToString(selected) : undefined}
+        aria-disabled={!canOpen}
+        aria-busy={loading}
         style={[styles.box, { width }]}
         testID={testID}
       >

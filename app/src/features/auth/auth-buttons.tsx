@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, subTitleStyle, withOpacity } from '@/config/theme';
 import { Spinner } from '@/ui/spinner';
+import { MIN_TOUCH } from '@/ui/touch-box';
 
 export interface SubmitButtonProps {
   label: string;
@@ -20,7 +21,8 @@ export function SubmitButton({ label, busy, onPress, testID }: SubmitButtonProps
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={label.trim()}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
       testID={testID}
     >
@@ -88,6 +90,15 @@ const styles = StyleSheet.create({
   choicePressed: { backgroundColor: withOpacity(colors.brand, 0.06) },
   choiceIcon: { width: 28, alignItems: 'center' },
   choiceText: { ...subTitleStyle, flex: 1, fontFamily: 'NotoSans500', fontSize: 15, writingDirection: 'rtl' },
-  link: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  // The line and its padding come to a little under a finger's height; the box makes up the rest
+  // and gives it back in the margins, so the text sits where it did.
+  link: {
+    alignSelf: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginVertical: -1.5,
+  },
   linkText: { ...subTitleStyle, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
 });

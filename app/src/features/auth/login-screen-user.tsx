@@ -21,7 +21,7 @@ export function LoginScreenUser() {
   const [controller] = useState(() => registry.find(LoginController));
   const [browser] = useState(createExternalBrowser);
   return (
-    <AuthLayout title={tr('welcome !')} header={<Logo width={120} height={120} />} testID="login-screen-user">
+    <AuthLayout title={tr('welcome !')} header={<BrandLogo />} testID="login-screen-user">
       <Text style={styles.lead}>{tr('Please log in to continue')}</Text>
       <View style={styles.choices}>
         <ChoiceButton
@@ -49,6 +49,15 @@ export function LoginScreenUser() {
         testID="privacy-policy"
       />
     </AuthLayout>
+  );
+}
+
+/** The title below says where the user is; the logo beside it is only decoration to a screen reader. */
+function BrandLogo() {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <Logo width={120} height={120} />
+    </View>
   );
 }
 

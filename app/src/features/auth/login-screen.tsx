@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { useController } from '@/core/controller';
 import { navigator } from '@/core/navigator';
@@ -7,6 +7,7 @@ import { registry } from '@/core/registry';
 import { tr } from '@/locale';
 import { CustomTextField } from '@/ui/custom-text-field';
 import { FormScope } from '@/ui/form-scope';
+import { FormView } from '@/ui/form-view';
 import { buildBackButton } from '@/ui/my-app-bar';
 import { Status } from '@/ui/status';
 
@@ -26,15 +27,24 @@ export function LoginScreen() {
   // From the first keystroke on, every change re-checks the whole form.
   const [interacted, setInteracted] = useState(false);
   const live = (message: string | null | undefined) => (interacted ? (message ?? '') : undefined);
+  const passwordInput = useRef<TextInput>(null);
+  const busy = c.status === Status.AuthLoading;
+  // Enter sends the form like the button, and like the button not a second time while it runs.
+  const submit = () => {
+    if (!busy) c.submit();
+  };
 
   return (
     <AuthLayout title={tr('login')} back={buildBackButton()} testID="login-screen">
       <FormScope formKey={c.formKey}>
-        <View style={styles.form}>
+        <FormView style={styles.form} onSubmit={submit}>
           <CustomTextField
             labelText={`${tr('email')} `}
             hintText={tr('emailHint')}
             keyboardType="email-address"
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordInput.current?.focus()}
             controller={c.email}
             validator={emailValidator}
             errorText={live(emailValidator(email))}
@@ -42,9 +52,13 @@ export function LoginScreen() {
             testID="login-email"
           />
           <CustomTextField
+            ref={passwordInput}
             labelText={tr('password')}
             hintText={tr('passwordHint')}
             keyboardType="default"
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={submit}
             obscureText={c.hidePassword}
             suffixIcon={<PasswordEye hidden={c.hidePassword} onToggle={() => c.toggleHidePassword()} />}
             controller={c.password}
@@ -53,9 +67,13 @@ export function LoginScreen() {
             onChangeText={() => setInteracted(true)}
             testID="login-password"
           />
-          <SubmitButton label={tr('login')} busy={c.status === Status.AuthLoading} onPress={() => c.submit()} testID="login-submit" />
-          <LinkButton label={tr('createAccount')} onPress={() => navigator.offNamed('/register')} testID="to-register" />
-        </View>
+          <SubmitButton label={tr('login')} busy={busy} onPress={() => c.submit()} testID="login-submit" />
+          <LinkButton
+            label={tr('createAccount')}
+            onPress={() => navigator.offNamed('/register')}
+            testID="to-register"
+          />
+        </FormView>
       </FormScope>
     </AuthLayout>
   );

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { colors, subTitleStyle, withOpacity } from '@/config/theme';
 import { useController } from '@/core/controller';
@@ -10,9 +10,11 @@ import type { Cities } from '@/models';
 import { CustomSelect } from '@/ui/custom-select';
 import { CustomTextField } from '@/ui/custom-text-field';
 import { FormScope } from '@/ui/form-scope';
+import { FormView } from '@/ui/form-view';
 import { Icon } from '@/ui/icon';
 import { buildBackButton } from '@/ui/my-app-bar';
 import { Status } from '@/ui/status';
+import { touchBox } from '@/ui/touch-box';
 
 import { LinkButton, SubmitButton } from './auth-buttons';
 import { AuthLayout } from './auth-layout';
@@ -24,32 +26,52 @@ import { emailValidator, nameValidator, passwordValidator, phoneValidator } from
 export function RegisterScreen() {
   const [controller] = useState(() => registry.find(RegisterController));
   const c = useController(controller);
+  const phoneInput = useRef<TextInput>(null);
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const busy = c.status === Status.AuthLoading;
+  // Enter sends the form like the button, and like the button not a second time while it runs.
+  const submit = () => {
+    if (!busy) c.submit();
+  };
 
   return (
     <AuthLayout title={tr('register')} back={buildBackButton()} testID="register-screen">
       <PhotoPicker uri={c.photo?.uri} onPick={() => void c.takePicture()} />
       <FormScope formKey={c.formKey}>
-        <View style={styles.form}>
+        <FormView style={styles.form} onSubmit={submit}>
           <CustomTextField
             labelText={`${tr('name')} `}
             hintText={tr('nameHint')}
             keyboardType="default"
+            autoComplete="name"
+            returnKeyType="next"
+            onSubmitEditing={() => phoneInput.current?.focus()}
             controller={c.name}
             validator={nameValidator}
             testID="register-name"
           />
           <CustomTextField
+            ref={phoneInput}
             labelText={`${tr('phoneNamber')} `}
             hintText={tr('phoneHint')}
             keyboardType="phone-pad"
+            autoComplete="tel"
+            returnKeyType="next"
+            onSubmitEditing={() => emailInput.current?.focus()}
             controller={c.phone}
             validator={phoneValidator}
             testID="register-phone"
           />
           <CustomTextField
+            ref={emailInput}
             labelText={`${tr('email')} `}
             hintText={tr('emailHint')}
             keyboardType="email-address"
+            autoComplete="email"
+            returnKeyType="next"
+            // The city is picked from a list, not typed: Enter goes on to the password.
+            onSubmitEditing={() => passwordInput.current?.focus()}
             controller={c.email}
             validator={emailValidator}
             testID="register-email"
@@ -63,15 +85,20 @@ export function RegisterScreen() {
                 itemToString={(city) => city.name ?? ''}
                 onChanged={(city) => c.chooseCity(city)}
                 loading={c.isLoadingCities}
+                accessibilityLabel="شار"
                 testID="register-city"
               />
             </View>
             {c.cityError !== '' ? <Text style={styles.cityError}>{c.cityError}</Text> : null}
           </View>
           <CustomTextField
+            ref={passwordInput}
             labelText={tr('password')}
             hintText={tr('passwordHint')}
             keyboardType="default"
+            autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={submit}
             obscureText={c.hidePassword}
             suffixIcon={<PasswordEye hidden={c.hidePassword} onToggle={() => c.toggleHidePassword()} />}
             controller={c.password}
@@ -83,12 +110,14 @@ export function RegisterScreen() {
             onPress={() => navigator.offNamed('/login')}
             testID="to-login"
           />
-          <SubmitButton label={tr('save')} busy={c.status === Status.AuthLoading} onPress={() => c.submit()} testID="register-submit" />
-        </View>
+          <SubmitButton label={tr('save')} busy={busy} onPress={() => c.submit()} testID="register-submit" />
+        </FormView>
       </FormScope>
     </AuthLayout>
   );
 }
+
+export const ADD_PHOTO_LABEL = 'زیادکردنی وێنە';
 
 /** The round frame: a person icon until a photo is picked, with the add-photo button on its corner. */
 function PhotoPicker({ uri, onPick }: { uri: string | undefined; onPick: () => void }) {
@@ -103,11 +132,13 @@ function PhotoPicker({ uri, onPick }: { uri: string | undefined; onPick: () => v
         <Pressable
           onPress={onPick}
           accessibilityRole="button"
-          accessibilityLabel="add photo"
-          style={styles.addPhoto}
+          accessibilityLabel={ADD_PHOTO_LABEL}
+          style={styles.addPhotoTouch}
           testID="register-pick-photo"
         >
-          <Icon name="add-photo" size={18} color={colors.white} />
+          <View style={styles.addPhoto}>
+            <Icon name="add-photo" size={18} color={colors.white} />
+          </View>
         </Pressable>
       </View>
     </View>
@@ -130,10 +161,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: FRAME - 4, height: FRAME - 4, borderRadius: (FRAME - 4) / 2 },
+  // The drawn button is 32 round on the frame's corner; the finger gets 48 around it.
+  addPhotoTouch: { ...touchBox(32), position: 'absolute', bottom: 2, right: 2 },
   addPhoto: {
-    position: 'absolute',
-    bottom: 2,
-    right: 2,
     width: 32,
     height: 32,
     borderRadius: 16,

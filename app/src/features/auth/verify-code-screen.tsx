@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '@/core/clock';
 import { BaseController, useController, useRouteController, useSelector } from '@/core/controller';
 import { registry } from '@/core/registry';
 import { tr } from '@/locale';
+import { FormView } from '@/ui/form-view';
 import { buildBackButton } from '@/ui/my-app-bar';
 import { OtpTextField } from '@/ui/otp-text-field';
 import { Status } from '@/ui/status';
@@ -56,30 +57,38 @@ export function VerifyCode() {
   const [controller] = useState(() => registry.find(VerifyCodeController));
   const c = useController(controller);
   const screen = useRouteController(() => new VerifyCodeScreenState(controller.email));
+  const busy = c.status === Status.AuthLoading;
+  // Enter in a box does what the verify button does, and like it not a second time while it runs.
+  const verify = () => {
+    if (!busy) void c.verifyCode(screen.map);
+  };
 
   return (
     <AuthLayout title={tr('verifyCode')} back={buildBackButton()} testID="verify-code-screen">
       <CountdownLine countdown={screen.countdown} />
-      <View style={styles.code}>
-        <OtpTextField
-          numberOfFields={6}
-          fieldWidth={40}
-          borderWidth={2}
-          keyboardType="number-pad"
-          obscureText={false}
-          mainAxisAlignment="center"
-          clearText
-          onCodeChanged={() => {}}
-          onSubmit={(code) => screen.codeCompleted(code, c)}
+      <FormView style={styles.form} onSubmit={verify}>
+        <View style={styles.code}>
+          <OtpTextField
+            numberOfFields={6}
+            fieldWidth={40}
+            borderWidth={2}
+            keyboardType="number-pad"
+            obscureText={false}
+            mainAxisAlignment="center"
+            clearText
+            onCodeChanged={() => {}}
+            onSubmit={(code) => screen.codeCompleted(code, c)}
+            onSubmitEditing={verify}
+          />
+        </View>
+        <SubmitButton
+          label={VERIFY_LABEL}
+          busy={busy}
+          onPress={() => void c.verifyCode(screen.map)}
+          testID="verify-submit"
         />
-      </View>
-      <SubmitButton
-        label={VERIFY_LABEL}
-        busy={c.status === Status.AuthLoading}
-        onPress={() => void c.verifyCode(screen.map)}
-        testID="verify-submit"
-      />
-      <LinkButton label={RESEND_LABEL} onPress={() => screen.resend(c)} testID="verify-resend" />
+        <LinkButton label={RESEND_LABEL} onPress={() => screen.resend(c)} testID="verify-resend" />
+      </FormView>
     </AuthLayout>
   );
 }
@@ -96,6 +105,8 @@ function CountdownLine({ countdown }: { countdown: CodeCountdown }) {
 
 const styles = StyleSheet.create({
   line: { ...subTitleStyle, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
+  // The panel's own gap between its rows, kept inside the form.
+  form: { gap: 16 },
   // The code reads left to right whatever the interface direction.
   code: { direction: 'ltr', alignItems: 'center', marginVertical: 8 },
 });

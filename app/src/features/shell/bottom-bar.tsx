@@ -39,7 +39,8 @@ export function IconBottomBar({
       onPress={onPressed}
       style={styles.item}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      // The aria form reaches the web build too; react-native-web reads no accessibilityState.
+      aria-selected={selected}
       accessibilityLabel={text}
     >
       <Icon width={25} height={25} color={color} fill={color} aria-hidden />
