@@ -5,9 +5,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, ensureInstalled, findChromium, log, root, run, spawnChild, waitForHttp } from './lib.mjs';
+import { buildWeb, ensureInstalled, findChromium, log, quietExpoEnv, root, run, spawnChild, waitForHttp } from './lib.mjs';
 
-const only = process.argv[2]; // optional: typecheck | lint | unit | e2e
+const only = process.argv[2]; // optional: typecheck | lint | unit | android | e2e
 
 ensureInstalled();
 
@@ -22,6 +22,20 @@ const step = (name, fn) => {
 step('typecheck', () => run('npm', ['run', '--silent', 'typecheck']));
 step('lint', () => run('npm', ['run', '--silent', 'lint']));
 step('unit', () => run('npx', ['jest', '--ci'], { env: { TZ: 'UTC' } }));
+// The Android bundle resolves the .native files the web build and jest never load; building it
+// catches a module that only the phone would fail to find. Kept out of the tree.
+step('android', () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavrello-android-'));
+  try {
+    return run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+      cwd: join(root, 'app'),
+      env: { ...quietExpoEnv, NODE_ENV: 'production' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
 
 async function freePort() {
   return new Promise((resolve, reject) => {
