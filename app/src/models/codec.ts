@@ -95,8 +95,6 @@ export interface JsonObjectSchema<E extends v.ObjectEntries, R> extends BaseSche
  */
 let sawEmpty = false;
 
-type Run = v.GenericSchema['~run'];
-
 /**
  * The check a present value passes in `maybe` itself, before the wrapped schema is asked: a
  * text, a boolean, or a custom check (the integers). None for anything else.
@@ -110,18 +108,8 @@ function quickCheckOf(schema: v.GenericSchema): ((value: unknown) => boolean) | 
   return undefined;
 }
 
-function emptyMember(dataset: v.UnknownDataset): v.SuccessDataset<null | undefined> {
-  sawEmpty = true;
-  const empty = dataset as unknown as v.SuccessDataset<null | undefined>;
-  empty.typed = true;
-  return empty;
-}
-
-function passed(dataset: v.UnknownDataset): v.SuccessDataset<unknown> {
-  const ok = dataset as unknown as v.SuccessDataset<unknown>;
-  ok.typed = true;
-  return ok;
-}
+/** A member's dataset, which `maybe` marks as passed itself. */
+type MemberDataset = { value: unknown; typed: boolean };
 
 /** Absent or null gives no member; anything else must match. */
 export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S, undefined> {
@@ -132,31 +120,40 @@ export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S,
   // wrapped schema, which reports it as it always does. It keeps nullish's type: valibot's object
   // schema reads it to allow an absent key.
   const quick = quickCheckOf(wrapped);
-  const next: Run = (dataset, config) => wrapped['~run'](dataset, config);
-  let run: Run;
+  let run: (dataset: MemberDataset, config: v.Config<v.BaseIssue<unknown>>) => unknown;
+  // The four forms differ only in their check; each is written out so that the common path makes
+  // no call of its own.
   if (quick === 'text') {
     run = (dataset, config) => {
       const value = dataset.value;
-      if (value === null || value === undefined) return emptyMember(dataset);
-      return typeof value === 'string' ? passed(dataset) : next(dataset, config);
+      if (value === null || value === undefined) sawEmpty = true;
+      else if (typeof value !== 'string') return wrapped['~run'](dataset as v.UnknownDataset, config);
+      dataset.typed = true;
+      return dataset;
     };
   } else if (quick === 'boolean') {
     run = (dataset, config) => {
       const value = dataset.value;
-      if (value === null || value === undefined) return emptyMember(dataset);
-      return typeof value === 'boolean' ? passed(dataset) : next(dataset, config);
+      if (value === null || value === undefined) sawEmpty = true;
+      else if (typeof value !== 'boolean') return wrapped['~run'](dataset as v.UnknownDataset, config);
+      dataset.typed = true;
+      return dataset;
     };
   } else if (quick !== undefined) {
     run = (dataset, config) => {
       const value = dataset.value;
-      if (value === null || value === undefined) return emptyMember(dataset);
-      return quick(value) ? passed(dataset) : next(dataset, config);
+      if (value === null || value === undefined) sawEmpty = true;
+      else if (!quick(value)) return wrapped['~run'](dataset as v.UnknownDataset, config);
+      dataset.typed = true;
+      return dataset;
     };
   } else {
     run = (dataset, config) => {
       const value = dataset.value;
-      if (value === null || value === undefined) return emptyMember(dataset);
-      return wrapped['~run'](dataset, config);
+      if (value !== null && value !== undefined) return wrapped['~run'](dataset as v.UnknownDataset, config);
+      sawEmpty = true;
+      dataset.typed = true;
+      return dataset;
     };
   }
   return v._standardSchema<v.NullishSchema<S, undefined>>({
@@ -167,7 +164,7 @@ export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S,
     async: false,
     wrapped,
     default: undefined,
-    '~run': run as v.NullishSchema<S, undefined>['~run'],
+    '~run': run as unknown as v.NullishSchema<S, undefined>['~run'],
   });
 }
 
