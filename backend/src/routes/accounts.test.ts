@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { DEMO_ACCOUNTS } from '../seed';
+import { MSG } from '../services/accounts';
 import { issueDevToken } from '../services/dev-oauth';
 import { latestMail } from '../services/mail';
 import { Client, count, PNG, startBackend, storedFiles, userIdOf, type TestBackend } from '../testing/harness';
@@ -75,15 +76,21 @@ describe('sign-up, sign-in and code verification', () => {
     const email = 'resend@example.com';
     await registerAccount(email);
     const c = new Client(backend.origin);
-    expect((await c.post('/resendverifyCode', { email })).body.error).toBe(0);
-    expect((await c.post('/resendverifyCode', { email })).body.error).toBe(1);
+    const resend = async () => (await c.post('/resendverifyCode', { email })).body;
+    const sent = { error: 0, message: MSG.codeResent };
+    const wait = { error: 1, message: MSG.codeWait };
+    expect(await resend()).toEqual(sent);
+    expect(await resend()).toEqual(wait);
     backend.advance(61_000);
-    const fresh = await c.post('/resendverifyCode', { email });
-    expect(fresh.body.error).toBe(0);
+    expect(await resend()).toEqual(sent);
     backend.advance(61_000);
-    await c.post('/resendverifyCode', { email });
+    expect(await resend()).toEqual(sent);
     backend.advance(61_000);
-    expect((await c.post('/resendverifyCode', { email })).body.error).toBe(1);
+    // The fourth within the hour, a minute after the third: the hour's cap, not the minute's.
+    expect(await resend()).toEqual(wait);
+    expect(latestMail(backend.ctx.db, email, 10)).toHaveLength(3);
+    backend.advance(3600_000);
+    expect(await resend()).toEqual(sent);
   });
 
   it('rate-limits sign-in per account: after the failures even the right password is refused', async () => {
@@ -203,9 +210,10 @@ describe('Google sign-in through the development provider', () => {
   it('checks tokens over HTTP when the token-information endpoint is another server', async () => {
     const other = await startBackend({ googleTokeninfoUrl: `${backend.origin}/dev-oauth/tokeninfo` });
     try {
-      const access = issueDevToken(backend.ctx.db, { sub: 'remote-1', email: 'remote@example.com', name: 'Remote' }, Date.now());
+      const access = issueDevToken(backend.ctx.db, { sub: 'remote-1', email: 'remote@example.com', name: 'Remote' }, backend.ctx.now());
       const c = new Client(other.origin);
-      expect((await c.post('/loginOAuthGoogle', { access_token: access })).body.data.user.email).toBe('remote@example.com');
+      const remote = await c.post('/loginOAuthGoogle', { access_token: access });
+      expect(remote.body.data.user.email).toBe('remote@example.com');
       expect((await c.post('/loginOAuthGoogle', { access_token: 'dev.unknown' })).body.error).toBe(1);
     } finally {
       await other.close();

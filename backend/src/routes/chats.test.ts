@@ -23,12 +23,31 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 describe('a conversation from its first message', () => {
-  let uuid: string;
+  /** A store karwan has not written to before, for the tests of a first message. */
+  let newStoreSid: string;
+  beforeAll(() => {
+    newStoreSid = String(
+      (
+        backend.ctx.db
+          .prepare("SELECT id FROM users WHERE role = 'store' AND email != ? ORDER BY id DESC LIMIT 1")
+          .get(DEMO_ACCOUNTS.store) as { id: number }
+      ).id,
+    );
+  });
+
+  /** karwan's conversation with the demo store, started with a first message when there is none. */
+  async function conversationWithStore(): Promise<string> {
+    const known = (await karwan.post(`/checkConversation/${storeSid}`)).body.data.conversation_id as string | null;
+    if (known) return known;
+    await karwan.form('/sendMessage', { conversation_id: storeSid, to_id: storeSid, body: 'سڵاو، ئەم کاڵایە ماوە؟' });
+    return (await karwan.post(`/checkConversation/${storeSid}`)).body.data.conversation_id as string;
+  }
 
   it('has no conversation id before the first message', async () => {
-    const reply = await karwan.post(`/checkConversation/${storeSid}`);
+    const fresh = String(userIdOf(backend.ctx, DEMO_ACCOUNTS.unverified));
+    const reply = await karwan.post(`/checkConversation/${fresh}`);
     expect(reply.body).toEqual({ error: 0, data: { conversation_id: null } });
-    const empty = await karwan.get(`/getMessages/${storeSid}/${storeSid}`, { page: 1, search: '' });
+    const empty = await karwan.get(`/getMessages/${fresh}/${fresh}`, { page: 1, search: '' });
     expect(empty.body.data.messages).toEqual({ data: [], meta: expect.objectContaining({ last_page: 1 }) });
   });
 
@@ -37,36 +56,46 @@ describe('a conversation from its first message', () => {
     const notified: AppEvents['notification.created'][0][] = [];
     backend.ctx.events.on('message.sent', (e) => sent.push(e));
     backend.ctx.events.on('notification.created', (e) => notified.push(e));
+    const storeClient = new Client(backend.origin);
+    const storeEmail = (backend.ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(Number(newStoreSid)) as { email: string })
+      .email;
+    backend.ctx.db.prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE email = ?) WHERE id = ?').run(
+      DEMO_ACCOUNTS.store,
+      Number(newStoreSid),
+    );
+    await storeClient.signIn(storeEmail);
 
-    const reply = await karwan.form('/sendMessage', { conversation_id: storeSid, to_id: storeSid, body: 'سڵاو، ئەم کاڵایە ماوە؟' }, [
+    const reply = await karwan.form('/sendMessage', { conversation_id: newStoreSid, to_id: newStoreSid, body: 'سڵاو، ئەم کاڵایە ماوە؟' }, [
       ['attachment', PNG, 'photo.png'],
     ]);
     expect(reply.body.error).toBe(0);
-    uuid = (await karwan.post(`/checkConversation/${storeSid}`)).body.data.conversation_id;
+    const uuid = (await karwan.post(`/checkConversation/${newStoreSid}`)).body.data.conversation_id;
     expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
 
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
-      receiverId: Number(storeSid),
+      receiverId: Number(newStoreSid),
       conversation: { uuid },
-      message: { from_id: karwanSid, to_id: storeSid, seen: '0', attachment: expect.stringMatching(/^uploads\//) },
+      message: { from_id: karwanSid, to_id: newStoreSid, seen: '0', attachment: expect.stringMatching(/^uploads\//) },
       chatListMessage: { conversation_id: uuid, body: 'سڵاو، ئەم کاڵایە ماوە؟', seen: '0' },
     });
-    expect(notified[0]).toMatchObject({ userId: Number(storeSid) });
+    expect(notified[0]).toMatchObject({ userId: Number(newStoreSid) });
     // The store's device token from its sign-in gets the push, with the chat keys the app reads.
     expect(latestPushes(backend.ctx.db, 1)[0]).toMatchObject({
-      tokens: [`device-${DEMO_ACCOUNTS.store}`],
+      tokens: [`device-${storeEmail}`],
       data: { type: 'chat', conversation_id: uuid, from_id: karwanSid, name: 'کاروان محەمەد' },
     });
-    const notifications = await store.get('/showAllNotification', { page: 1 });
+    const notifications = await storeClient.get('/showAllNotification', { page: 1 });
     expect(notifications.body.data.notifications.data[0].data).toEqual([{ name: 'کاروان محەمەد', body: 'سڵاو، ئەم کاڵایە ماوە؟' }]);
   });
 
   it('keeps one conversation per pair and lists messages newest first', async () => {
+    const uuid = await conversationWithStore();
     await store.form('/sendMessage', { conversation_id: uuid, to_id: karwanSid, body: 'بەڵێ ماوە' });
     await karwan.form('/sendMessage', { conversation_id: storeSid, to_id: storeSid, body: 'سوپاس' });
+    expect((await karwan.post(`/checkConversation/${storeSid}`)).body.data.conversation_id).toBe(uuid);
     const page = await karwan.get(`/getMessages/${storeSid}/${uuid}`, { page: 1, search: '' });
-    expect(page.body.data.messages.data.map((m: { body: string }) => m.body)).toEqual(['سوپاس', 'بەڵێ ماوە', 'سڵاو، ئەم کاڵایە ماوە؟']);
+    expect(page.body.data.messages.data.slice(0, 2).map((m: { body: string }) => m.body)).toEqual(['سوپاس', 'بەڵێ ماوە']);
     const chats = await store.get('/getChats', { page: 1, search: '' });
     const row = chats.body.data.chats.data.find((c: { uuid: string }) => c.uuid === uuid);
     expect(row.messages.at(-1).body).toBe('سوپاس');
@@ -74,15 +103,21 @@ describe('a conversation from its first message', () => {
   });
 
   it('marks as read only the messages addressed to the reader', async () => {
+    const uuid = await conversationWithStore();
+    await store.form('/sendMessage', { conversation_id: uuid, to_id: karwanSid, body: 'بۆ کاروان' });
     await store.post('/reedMessage', { conversation_id: uuid, to_id: storeSid });
     const page = (await store.get(`/getMessages/${karwanSid}/${uuid}`, { page: 1 })).body.data.messages.data as {
       to_id: string;
       seen: string;
     }[];
+    expect(page.some((m) => m.to_id === karwanSid)).toBe(true);
     for (const m of page) expect(m.seen).toBe(m.to_id === storeSid ? '1' : '0');
   });
 
   it('deletes one own message and refuses someone else’s', async () => {
+    const uuid = await conversationWithStore();
+    await store.form('/sendMessage', { conversation_id: uuid, to_id: karwanSid, body: 'هی فرۆشگا' });
+    await karwan.form('/sendMessage', { conversation_id: uuid, to_id: storeSid, body: 'هی کاروان' });
     const page = (await karwan.get(`/getMessages/${storeSid}/${uuid}`, { page: 1 })).body.data.messages.data as {
       id: number;
       from_id: string;

@@ -46,13 +46,35 @@ describe('product lists', () => {
     expect(beyond.body.data.products).toEqual({ data: [], meta: expect.objectContaining({ last_page: 15 }) });
   });
 
-  it('filters by category and by store', async () => {
-    const byCategory = await guest.get('/getProductsQuest', productsQuery({ category_id: 3 }));
-    expect(byCategory.body.data.products.data.every((p: { category_id: number }) => p.category_id === 3)).toBe(true);
+  it('filters by category: every product of that category, of active stores, and nothing else', async () => {
+    const categoryId = 3;
+    const expected = backend.ctx.db
+      .prepare(
+        `SELECT p.id FROM products p JOIN users u ON u.id = p.store_id
+         WHERE p.category_id = ? AND u.active = 1 ORDER BY p.created_at DESC, p.id DESC`,
+      )
+      .all(categoryId)
+      .map((r) => (r as { id: number }).id);
+    expect(expected.length).toBeGreaterThan(20);
+    const first = await guest.get('/getProductsQuest', productsQuery({ category_id: categoryId }));
+    const meta = first.body.data.products.meta;
+    expect(meta.total).toBe(expected.length);
+    const seen: { id: number; category_id: number }[] = [];
+    for (let page = 1; page <= meta.last_page; page++) {
+      const reply = page === 1 ? first : await guest.get('/getProductsQuest', productsQuery({ category_id: categoryId, page }));
+      seen.push(...reply.body.data.products.data);
+    }
+    expect(seen.map((p) => p.id)).toEqual(expected);
+    expect(seen.every((p) => p.category_id === categoryId)).toBe(true);
+  });
+
+  it('filters by store', async () => {
     const storeId = userIdOf(backend.ctx, DEMO_ACCOUNTS.store);
     const byStore = await guest.get('/getProductsQuest', productsQuery({ store_id: storeId }));
     const products = byStore.body.data.products.data;
+    const own = (backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM products WHERE store_id = ?').get(storeId) as { n: number }).n;
     expect(products.length).toBeGreaterThan(0);
+    expect(byStore.body.data.products.meta.total).toBe(own);
     expect(products.every((p: { store_id: number; store: { id: number } }) => p.store_id === storeId && p.store.id === storeId)).toBe(true);
   });
 
@@ -207,8 +229,9 @@ describe('adverts, stores and jobs', () => {
   });
 
   it('pages the adverts, the stores and the jobs to their last pages', async () => {
+    const shown = (sql: string) => (backend.ctx.db.prepare(sql).get() as { n: number }).n;
     for (const [path, name, total] of [
-      ['/getAdsQuest', 'ads', 11],
+      ['/getAdsQuest', 'ads', shown('SELECT COUNT(*) AS n FROM ads WHERE deleted_at IS NULL')],
       ['/stores', 'stores', 12],
       ['/getJobs', 'jobs', 20],
     ] as const) {
@@ -218,6 +241,7 @@ describe('adverts, stores and jobs', () => {
       let n = 0;
       for (let page = 1; page <= last; page++) n += (await guest.get(path, { page, search: '' })).body.data[name].data.length;
       expect(n).toBe(total);
+      expect(first.body.data[name].meta.total).toBe(total);
     }
   });
 
