@@ -15,7 +15,7 @@ describe('CustomEmty', () => {
 
 describe('CustomBadge', () => {
   it("shows its text in the caller's style", () => {
-    render(<CustomBadge text="داشکانی 10 % " textStyle={{ color: '#FFFFFF' }} />);
-    expect(screen.getByText('داشکانی 10 % ')).toBeTruthy();
+    render(<CustomBadge text="داشکانی 10 % " textStyle={{ color: '#FFFFFF', fontSize: 11 }} />);
+    expect(screen.getByText('داشکانی 10 % ')).toHaveStyle({ color: '#FFFFFF', fontSize: 11 });
   });
 });

@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
 
 import { AuthController } from './auth-controller';
-import { aUser, answer, authWorld, unreachable, type AuthWorld } from './test-support';
+import { aUser, answer, authWorld, holdRequest, unreachable, type AuthWorld } from './test-support';
 
 startTestServer();
 
@@ -14,6 +14,7 @@ function controllerIn(world: AuthWorld) {
   return new AuthController({
     service: world.service,
     navigator: world.navigator,
+    api: world.api,
     socialOAuth: world.socialOAuth,
     overlay: world.overlay,
   });
@@ -44,17 +45,12 @@ describe('current-user fetch', () => {
     const controller = controllerIn(world);
     await controller.getUser();
 
-    let release!: () => void;
-    server.use(
-      http.get(`${ADMIN}/user`, async () => {
-        await new Promise<void>((resolve) => (release = resolve));
-        return HttpResponse.json({ error: 0, data: { user: { ...aUser, name: 'new' } } });
-      }),
-    );
+    const held = holdRequest('get', '/user', { error: 0, data: { user: { ...aUser, name: 'new' } } });
     const refetch = controller.getUser();
     expect(controller.user).toEqual({});
-    await new Promise((r) => setTimeout(r, 20));
-    release();
+    await held.entered;
+    expect(controller.user).toEqual({});
+    held.release();
     await refetch;
     expect(controller.user.name).toBe('new');
   });
@@ -97,19 +93,13 @@ describe('current-user fetch', () => {
 
   it('drops an answer that arrives after the session it was asked for has ended', async () => {
     const world = await authWorld({ token: 'bearer-42', at: '/home' });
-    let release!: () => void;
-    server.use(
-      http.get(`${ADMIN}/user`, async () => {
-        await new Promise<void>((resolve) => (release = resolve));
-        return HttpResponse.json({ error: 0, data: { user: aUser } });
-      }),
-    );
+    const held = holdRequest('get', '/user', { error: 0, data: { user: aUser } });
     answer('post', '/logout', { error: 0 });
     const controller = controllerIn(world);
     const fetching = controller.getUser();
-    await new Promise((r) => setTimeout(r, 20));
+    await held.entered;
     await controller.logout();
-    release();
+    held.release();
     await fetching;
     expect(world.store.keys()).toEqual(['auth']);
     expect(world.store.read('auth')).toBe(false);

@@ -2,12 +2,13 @@
  * @jest-environment node
  */
 import { http, HttpResponse } from 'msw';
+import { waitFor } from '@testing-library/react-native';
 
 import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
 import { Status } from '@/ui/status';
 
 import { GOOGLE_SIGNED_IN, LoginController } from './login-controller';
-import { aUser, answer, authWorld, signInReply, unreachable, type AuthWorld } from './test-support';
+import { aUser, answer, authWorld, holdRequest, signInReply, unreachable, type AuthWorld } from './test-support';
 
 startTestServer();
 
@@ -15,6 +16,7 @@ function controllerIn(world: AuthWorld) {
   return new LoginController({
     service: world.service,
     navigator: world.navigator,
+    api: world.api,
     messaging: world.messaging,
     socialOAuth: world.socialOAuth,
     overlay: world.overlay,
@@ -75,12 +77,32 @@ describe('password sign-in', () => {
   });
 
   it.each([
-    ['a refusal in the reply', () => answer('post', '/login', { error: 1, message: 'ئیمەیڵ یان وشەی نهێنی هەڵەیە' }), 'ئیمەیڵ یان وشەی نهێنی هەڵەیە'],
-    ['a refused status with a message', () => answer('post', '/login', { message: 'Too Many Attempts.' }, 429), 'Too Many Attempts.'],
+    [
+      'a refusal in the reply',
+      () => answer('post', '/login', { error: 1, message: 'ئیمەیڵ یان وشەی نهێنی هەڵەیە' }),
+      'ئیمەیڵ یان وشەی نهێنی هەڵەیە',
+    ],
+    [
+      'a refused status with a message',
+      () => answer('post', '/login', { message: 'Too Many Attempts.' }, 429),
+      'Too Many Attempts.',
+    ],
     ['no connection', () => unreachable('post', '/login'), 'پەیوەندی بە سێرڤەرەوە نەکرا، هێڵی ئینتەرنێتەکەت بپشکنە'],
-    ['a verified reply without a token', () => answer('post', '/login', signInReply('')), 'وەڵامی سێرڤەر نەخوێندرایەوە'],
-    ['a "message" that is neither a map nor absent', () => answer('post', '/login', { error: 0, message: 'hello' }), 'وەڵامی سێرڤەر نەخوێندرایەوە'],
-    ['a verified reply with a bad user', () => answer('post', '/login', signInReply('t', { ...aUser, id: '42' })), 'وەڵامی سێرڤەر نەخوێندرایەوە'],
+    [
+      'a verified reply without a token',
+      () => answer('post', '/login', signInReply('')),
+      'وەڵامی سێرڤەر نەخوێندرایەوە',
+    ],
+    [
+      'a "message" that is neither a map nor absent',
+      () => answer('post', '/login', { error: 0, message: 'hello' }),
+      'وەڵامی سێرڤەر نەخوێندرایەوە',
+    ],
+    [
+      'a verified reply with a bad user',
+      () => answer('post', '/login', signInReply('t', { ...aUser, id: '42' })),
+      'وەڵامی سێرڤەر نەخوێندرایەوە',
+    ],
   ])('%s: red message bar, form idle, nothing stored', async (_why, arrange, text) => {
     const world = await authWorld({ at: '/login' });
     arrange();
@@ -90,6 +112,25 @@ describe('password sign-in', () => {
     expect(controller.status).toBe(Status.NotLoggedIn);
     expect(world.device.log).toEqual([]);
     expect(world.stack.names).toEqual(['/login']);
+  });
+});
+
+describe('a submit while the sign-in is in flight', () => {
+  it('sends nothing more: one request, one sign-in', async () => {
+    const world = await authWorld({ at: '/login' });
+    const held = holdRequest('post', '/login', signInReply());
+    const controller = controllerIn(world);
+    controller.email.text = 'dilan@example.com';
+    controller.password.text = 'secret-1';
+
+    controller.submit();
+    await held.entered;
+    controller.submit();
+    controller.submit();
+    held.release();
+    await waitFor(() => expect(world.stack.names).toEqual(['/home']));
+
+    expect((await requests()).filter((r) => r.path === '/login')).toHaveLength(1);
   });
 });
 
@@ -115,7 +156,11 @@ describe('Google sign-in', () => {
 
   it('never goes to "/verifyCode", whatever the reply says about verification', async () => {
     const world = await authWorld();
-    answer('post', '/loginOAuthGoogle', { error: 0, message: 'ok', data: { user: { ...aUser, verifyCode: null }, token: 't' } });
+    answer('post', '/loginOAuthGoogle', {
+      error: 0,
+      message: 'ok',
+      data: { user: { ...aUser, verifyCode: null }, token: 't' },
+    });
     await controllerIn(world).loginOAuth();
     expect(world.stack.names).toEqual(['/home']);
   });

@@ -11,10 +11,25 @@ import { answer, answerUpload, authWorld, type AuthWorld } from './test-support'
 
 startTestServer();
 
-const cities = { error: 0, data: { citiy: { data: [{ id: 1, name: 'هەولێر' }, { id: 2, name: 'سلێمانی' }] } } };
+const cities = {
+  error: 0,
+  data: {
+    citiy: {
+      data: [
+        { id: 1, name: 'هەولێر' },
+        { id: 2, name: 'سلێمانی' },
+      ],
+    },
+  },
+};
 
 function controllerIn(world: AuthWorld, picker = new FakeImagePicker()) {
-  return new RegisterController({ navigator: world.navigator, imagePicker: picker, overlay: world.overlay });
+  return new RegisterController({
+    navigator: world.navigator,
+    api: world.api,
+    imagePicker: picker,
+    overlay: world.overlay,
+  });
 }
 
 const form = (city = '2') => ({

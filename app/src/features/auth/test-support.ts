@@ -5,11 +5,11 @@ import { Overlay } from '@/core/overlay';
 import { FakeGoogleSignIn } from '@/platform/google-signin/testing';
 import { FakeMessaging } from '@/platform/messaging/testing';
 import { MemoryStorage } from '@/platform/storage/testing';
+import type { AppRoutes, Navigator, RouteName } from '@/routes/app-pages';
 import { GuestMiddleware } from '@/routes/guards';
-import { Api, ApiInterceptor } from '@/services/api';
-import { ADMIN, API, server } from '@/services/api/test-server';
+import { ADMIN, API, server, testApi } from '@/services/api/test-server';
 import { AppService } from '@/services/app-service';
-import { LocalStore, setDefaultStore } from '@/services/local-store';
+import { LocalStore } from '@/services/local-store';
 import { SocialOAuth } from '@/services/social-oauth';
 import { MemoryStack } from '@/testing/memory-stack';
 
@@ -62,20 +62,21 @@ afterEach(() => {
   for (const overlay of overlays.splice(0)) overlay.reset();
 });
 
-const GUEST_ROUTES = ['/login', '/loginuser', '/verifyCode', '/register'];
+const GUEST_ROUTES: RouteName[] = ['/login', '/loginuser', '/verifyCode', '/register'];
 
 /** A store, the navigator over a small route table with the real guest guard, and fakes. */
-export async function authWorld(options: { token?: string; at?: string; navigator?: AppNavigator } = {}) {
+export async function authWorld(options: { token?: string; at?: RouteName; overlay?: Overlay } = {}) {
   const device = new RecordingStorage();
   const store = await LocalStore.open(device);
   if (options.token !== undefined) await store.write('login_token', options.token);
   device.log.length = 0;
-  setDefaultStore(store);
-  const service = await new AppService().init();
-  const navigator = options.navigator ?? new AppNavigator();
-  const guest: Guard = new GuestMiddleware(service);
+  const service = await new AppService().init(store);
+  const overlay = options.overlay ?? new Overlay();
+  overlays.push(overlay);
+  const navigator: Navigator = new AppNavigator<AppRoutes>(overlay);
+  const guest: Guard<RouteName> = new GuestMiddleware(service);
   navigator.setRoutes(
-    ['/splashs', ...GUEST_ROUTES, '/home'].map((name) => ({
+    (['/splashs', ...GUEST_ROUTES, '/home'] as RouteName[]).map((name) => ({
       name,
       screen: () => null,
       guards: GUEST_ROUTES.includes(name) ? [guest] : [],
@@ -83,16 +84,11 @@ export async function authWorld(options: { token?: string; at?: string; navigato
   );
   const stack = new MemoryStack(options.at ?? '/loginuser');
   navigator.attach(stack);
-  const overlay = new Overlay();
-  overlays.push(overlay);
-  navigator.closeOverlay = () => overlay.closeTop();
   const messaging = new FakeMessaging();
   const google = new FakeGoogleSignIn();
   const socialOAuth = new SocialOAuth(() => google);
-  Api.configure({ adminBaseUrl: ADMIN, apiBaseUrl: API });
-  Api.resetInterceptors();
-  Api.initializeInterceptors(new ApiInterceptor({ store: () => store, overlay }));
-  return { device, store, service, navigator, stack, overlay, messaging, google, socialOAuth };
+  const api = testApi(store, overlay);
+  return { device, store, service, navigator, stack, overlay, messaging, google, socialOAuth, api };
 }
 
 export type AuthWorld = Awaited<ReturnType<typeof authWorld>>;
@@ -125,4 +121,23 @@ export function answerUpload(path: string, body: JsonBodyType, status = 200): vo
 /** The connection drops before any reply. */
 export function unreachable(method: 'get' | 'post', path: string): void {
   server.use(http[method](`${ADMIN}${path}`, () => HttpResponse.error()));
+}
+
+/**
+ * Holds the next request to `path` until `release()`, so a test can act while it is in flight;
+ * `entered` settles once the request has really reached the server.
+ */
+export function holdRequest(method: 'get' | 'post', path: string, body: JsonBodyType) {
+  let release!: () => void;
+  let entered!: () => void;
+  const reached = new Promise<void>((resolve) => (entered = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  server.use(
+    http[method](`${ADMIN}${path}`, async () => {
+      entered();
+      await released;
+      return HttpResponse.json(body);
+    }),
+  );
+  return { entered: reached, release };
 }

@@ -15,6 +15,7 @@ function controllerIn(world: AuthWorld, args: Record<string, unknown> | undefine
   return new VerifyCodeController({
     service: world.service,
     navigator: world.navigator,
+    api: world.api,
     messaging: world.messaging,
     args,
     overlay: world.overlay,
@@ -67,7 +68,12 @@ describe('verification', () => {
   it.each([
     ['a wrong code', 200, { error: 1, message: 'کۆدەکە هەڵەیە' }, 'کۆدەکە هەڵەیە'],
     ['a status other than 200', 201, signInReply(), 'هەڵەیەک لە سێرڤەر ڕوویدا (201)'],
-    ['a missing code', 400, { message: 'body must have required property code' }, 'body must have required property code'],
+    [
+      'a missing code',
+      400,
+      { message: 'body must have required property code' },
+      'body must have required property code',
+    ],
   ])('%s: red message bar, nothing stored', async (_why, status, body, text) => {
     const world = await authWorld({ at: '/verifyCode' });
     answer('post', '/verifyCode', body, status);
@@ -96,12 +102,12 @@ describe('re-send', () => {
     expect(world.overlay.messageBar).toBeUndefined();
   });
 
-  it('a refused re-send is not reported either', async () => {
+  it('a refused re-send shows the refusal in the error bar, so nobody waits for a mail that will not come', async () => {
     const world = await authWorld({ at: '/verifyCode' });
-    answer('post', '/resendverifyCode', { error: 1, message: 'wait' });
+    answer('post', '/resendverifyCode', { error: 1, message: 'تکایە کەمێک چاوەڕێ بکە' });
     const controller = controllerIn(world, fromSignIn);
     await controller.reSendVerifyCode({ email: 'dilan@example.com' });
-    expect(world.overlay.messageBar).toBeUndefined();
+    expect(world.overlay.messageBar).toMatchObject({ text: 'تکایە کەمێک چاوەڕێ بکە', success: false });
     expect(controller.status).toBe(Status.NotLoggedIn);
   });
 });
