@@ -1,15 +1,60 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { shot } from './support';
 
+const SPLASH_MS = 2000;
+
+/** In the page: the page clock's time when the address first becomes `path`. */
+function recordArrival(path: string): void {
+  const w = window as unknown as { __arrivedAt?: number };
+  const note = () => {
+    if (w.__arrivedAt === undefined && location.pathname === path) w.__arrivedAt = Date.now();
+  };
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history);
+    history[name] = (...args: Parameters<History['pushState']>) => {
+      original(...args);
+      note();
+    };
+  }
+  addEventListener('popstate', note);
+}
+
+/** Lets the page finish what a fired timer started (renders, the address change), timers aside. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let turns = 0;
+        channel.port1.onmessage = () => (++turns < 50 ? channel.port2.postMessage(0) : resolve());
+        channel.port2.postMessage(0);
+      }),
+  );
+}
+
 test.describe('start-up and the splash', () => {
-  test('boots through the splash into the sign-in choice after 2 seconds', async ({ page }) => {
+  test('boots through the splash into the sign-in choice after 2 seconds of the page\'s clock', async ({ page }) => {
+    // Page time stands still unless the test moves it, so screenshots and a loaded machine
+    // cannot shorten or stretch the wait being measured.
+    await page.clock.install({ time: new Date('2026-01-05T08:59:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-05T09:00:00Z'));
+    await page.addInitScript(recordArrival, '/loginuser');
     await page.goto('/');
+    // The link is reported on the first timer turn, which starts the wait.
+    await expect(page.getByTestId('splash-unknown')).toBeVisible();
+    await page.clock.runFor(0);
     await expect(page.getByTestId('splash-branded')).toBeVisible();
+    const shownAt = await page.evaluate(() => Date.now());
     await shot(page, 'splash');
-    const started = Date.now();
+
+    await page.clock.runFor(SPLASH_MS - 1);
+    await settle(page);
+    expect(await page.evaluate(() => location.pathname)).not.toBe('/loginuser');
+    await page.clock.runFor(1);
     await page.waitForURL('**/loginuser', { timeout: 10_000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    const arrivedAt = await page.evaluate(() => (window as unknown as { __arrivedAt?: number }).__arrivedAt);
+    expect(arrivedAt! - shownAt).toBe(SPLASH_MS);
   });
 
   test('offline: shows the no-connection view and goes on by itself when the network returns', async ({
