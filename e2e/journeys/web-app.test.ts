@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type Page, type Request } from '@playwright/test';
@@ -22,8 +23,8 @@ function codeMailedTo(email: string): string {
 const path = (page: Page) => new URL(page.url()).pathname;
 
 /** Every API request the page sends, with its JSON body. */
-function recordRequests(page: Page): { path: string; body: unknown }[] {
-  const seen: { path: string; body: unknown }[] = [];
+function recordRequests(page: Page): { path: string; body: unknown; type: string | undefined }[] {
+  const seen: { path: string; body: unknown; type: string | undefined }[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/admin/api/') && !url.pathname.startsWith('/api/')) return;
@@ -33,7 +34,7 @@ function recordRequests(page: Page): { path: string; body: unknown }[] {
     } catch {
       body = request.postData();
     }
-    seen.push({ path: url.pathname.replace(/^\/(admin\/)?api/, ''), body });
+    seen.push({ path: url.pathname.replace(/^\/(admin\/)?api/, ''), body, type: request.headers()['content-type'] });
   });
   return seen;
 }
@@ -57,6 +58,8 @@ test.describe('the web build as a web app', () => {
     await signIn(page, 'sara@tavrello.app');
     await page.waitForURL('**/home');
     await expect.poll(() => sent.some((r) => r.path === '/user')).toBe(true);
+    // The browser's networking drops the type of a request without a body unless told otherwise.
+    expect(sent.filter((r) => r.type !== 'application/json').map((r) => r.path)).toEqual([]);
     // The shell starts again on its first tab, and a member's quiz tab is the quiz page.
     await expect(page.getByTestId('tab-HomePage')).toBeVisible();
     await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
@@ -76,7 +79,23 @@ test.describe('the web build as a web app', () => {
   test('"/verifyCode" reloaded with its e-mail in the address: verifying and re-sending carry that e-mail', async ({
     page,
   }) => {
-    const email = 'nawroz@tavrello.app';
+    // A fresh account that has never been verified.
+    const email = `reload-${Date.now()}@example.com`;
+    const signUp = await page.request.post('/api/register', {
+      multipart: {
+        name: 'نەورۆز',
+        phone: '07501112233',
+        email,
+        citiy_id: '1',
+        password: 'tavrello123',
+        profile_photo: {
+          name: 'me.png',
+          mimeType: 'image/png',
+          buffer: readFileSync(join(root, 'backend', 'seed-assets', 'media', 'seed-avatar-03.png')),
+        },
+      },
+    });
+    expect(await signUp.json()).toMatchObject({ error: 0 });
     const sent = recordRequests(page);
     await page.goto('/login');
     await signIn(page, email);

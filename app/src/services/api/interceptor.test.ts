@@ -4,10 +4,10 @@
 import { http, HttpResponse } from 'msw';
 
 import { overlay } from '@/core/overlay';
-import { clearSignIn, LocalStore, setDefaultStore, writeSignInKeys } from '@/services/local-store';
+import { clearSignIn, LocalStore, writeSignInKeys } from '@/services/local-store';
 
-import { Api } from './api';
-import { lastRequest, requests, server, startApiTestBed } from './test-server';
+import { Api, ApiService } from './api';
+import { ADMIN, API, lastRequest, requests, server, startApiTestBed } from './test-server';
 import { TRANSPORT_TEXTS, TransportError } from './transport-error';
 
 let store: LocalStore;
@@ -106,7 +106,15 @@ describe('failures without a reply of the convention', () => {
   });
 
   it('fails a call that cannot be built (the store not open) the same way', async () => {
-    setDefaultStore(undefined);
+    const api = new ApiService({
+      origins: { adminBaseUrl: ADMIN, apiBaseUrl: API },
+      store: () => {
+        throw new Error('The local store is read before it was opened');
+      },
+      overlay,
+    });
+    api.initializeInterceptors();
+    Api.use(api);
     busyDialog();
     const error = await failureOf(Api.getProducts({ page: 1 }));
     expect(error.kind).toBe('failed');
@@ -125,6 +133,24 @@ describe('failures without a reply of the convention', () => {
   it('other operations accept any 2xx', async () => {
     reply(() => HttpResponse.json({ error: 0 }, { status: 201 }));
     await expect(Api.logout()).resolves.toMatchObject({ status: 201 });
+  });
+});
+
+describe('the three headers', () => {
+  it.each([
+    ['a GET', () => Api.getCities(), undefined],
+    ['a POST without a body', () => Api.logout(), undefined],
+    ['a POST with a JSON body', () => Api.reedMessage({ to_id: 7, conversation_id: 'c-1' }), { to_id: 7, conversation_id: 'c-1' }],
+  ])('go on %s, and its body is unchanged', async (_name, call, json) => {
+    await writeSignInKeys(store, { token: '12|secret', id: 3 });
+    await call();
+    const seen = await lastRequest();
+    expect([seen.headers.get('accept'), seen.headers.get('content-type'), seen.headers.get('authorization')]).toEqual([
+      'application/json',
+      'application/json',
+      'Bearer 12|secret',
+    ]);
+    expect(seen.json).toEqual(json);
   });
 });
 
