@@ -7,6 +7,8 @@ export interface ConnectionClaims {
   iat: number;
   channels?: string[];
   info?: Record<string, unknown>;
+  /** The session (bearer token) that asked for it, as `sessionClaim` names it. */
+  sid?: string;
 }
 
 function b64url(data: Buffer | string): string {
@@ -53,4 +55,12 @@ export function verifyConnectionToken(
   if (!c || typeof c.sub !== 'string' || typeof c.exp !== 'number') return null;
   if (c.exp <= nowSeconds) return null;
   return c as ConnectionClaims;
+}
+
+/**
+ * Names a bearer token's session in a connection token without putting the token's own hash
+ * in a text the client can read: a keyed digest of it.
+ */
+export function sessionClaim(secret: string, tokenHash: string): string {
+  return createHmac('sha256', secret).update(`connection-session:${tokenHash}`).digest('base64url').slice(0, 32);
 }

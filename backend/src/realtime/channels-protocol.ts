@@ -1,7 +1,9 @@
 /** The Channels protocol's vocabulary and the per-socket state the server keeps. */
-import { WebSocket, type RawData } from 'ws';
+import type { WebSocket } from 'ws';
 import type { RealtimeLog } from './log';
 import { TokenBucket } from './rate-limit';
+
+export { closeOrCut, toBuffer } from './socket-util';
 
 /** Close codes of the Channels protocol (and the WebSocket ones it leans on). */
 export const ChannelsClose = {
@@ -50,9 +52,22 @@ export type CountListener = (channel: string, count: number) => void;
 export const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]+$/;
 export const SUPPORTED_PROTOCOLS = new Set([4, 5, 6, 7]);
 
+/**
+ * Who authorised a socket for a channel: the user and the session (the hash of the bearer token
+ * that asked), so that ending that session ends what it opened and nothing else.
+ */
+export interface Grant {
+  userId: string;
+  session: string | null;
+}
+
 export class Connection {
   /** Subscribed channels; for presence channels the member's user id. */
   readonly channels = new Map<string, string | null>();
+  /** Authorisations given for this socket, per channel, keyed by user and session. */
+  readonly grants = new Map<string, Map<string, Grant>>();
+  /** Channels whose every authorisation ended: their old signatures no longer subscribe. */
+  readonly revoked = new Set<string>();
   lastSeen: number;
   pingSentAt = 0;
   userId: string | null = null;
@@ -89,19 +104,4 @@ export function decodeData(data: unknown): unknown {
   } catch {
     return data;
   }
-}
-
-/** Starts the close handshake; a peer that never answers it is cut off. */
-export function closeOrCut(ws: WebSocket, code: number, reason: string): void {
-  if (ws.readyState === WebSocket.CLOSED) return;
-  const timer = setTimeout(() => ws.terminate(), 2000);
-  timer.unref();
-  ws.once('close', () => clearTimeout(timer));
-  ws.close(code, reason);
-}
-
-export function toBuffer(raw: RawData): Buffer {
-  if (Buffer.isBuffer(raw)) return raw;
-  if (Array.isArray(raw)) return Buffer.concat(raw);
-  return Buffer.from(raw);
 }

@@ -13,13 +13,21 @@ import {
   toBuffer,
   type ChannelsServerOptions,
   type CountListener,
-  type PresenceEntry,
+  type Grant,
   type PresenceMember,
 } from './channels-protocol';
+import { addGrant, endGrants, grantsFor, holdsGrantOf } from './channel-grants';
+import { ChannelRegistry } from './channel-registry';
 import { silentLog, type RealtimeLog } from './log';
 import { hmacHex, safeEqual, verifyChannelAuth } from './signing';
 
-export { ChannelsClose, closeOrCut, type ChannelsServerOptions, type PresenceMember } from './channels-protocol';
+export {
+  ChannelsClose,
+  closeOrCut,
+  type ChannelsServerOptions,
+  type Grant,
+  type PresenceMember,
+} from './channels-protocol';
 
 /**
  * A Channels (Pusher protocol 7) server over `ws`: public, private and presence channels,
@@ -42,10 +50,8 @@ export class ChannelsServer {
   private readonly now: () => number;
   private readonly wss: WebSocketServer;
   private readonly sockets = new Map<string, Connection>();
-  private readonly channels = new Map<string, Set<Connection>>();
-  private readonly presence = new Map<string, Map<string, PresenceEntry>>();
+  private readonly registry: ChannelRegistry;
   private readonly users = new Map<string, Set<Connection>>();
-  private readonly countListeners = new Set<CountListener>();
   private readonly sweepTimer: NodeJS.Timeout;
   private closed = false;
 
@@ -63,6 +69,7 @@ export class ChannelsServer {
     this.maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
     this.log = options.log ?? silentLog;
     this.now = options.now ?? Date.now;
+    this.registry = new ChannelRegistry((conn, payload) => this.send(conn, payload), this.log);
     // ws itself closes a connection with 1009 when a message is larger than this.
     this.wss = new WebSocketServer({
       noServer: true,
@@ -231,128 +238,62 @@ export class ChannelsServer {
     }
     const isPresence = channel.startsWith('presence-');
     const isPrivate = isPresence || channel.startsWith('private-');
-    let memberId: string | null = null;
-    let memberInfo: unknown = undefined;
-    if (isPrivate) {
-      const channelData = isPresence ? data.channel_data : undefined;
-      if (isPresence && typeof channelData !== 'string') {
-        this.sendError(conn, 'Presence channels need channel_data', channel);
-        return;
-      }
-      if (
-        !verifyChannelAuth(this.key, this.secret, data.auth, conn.socketId, channel, channelData as string | undefined)
-      ) {
-        this.log.info({ socketId: conn.socketId, channel }, 'channel subscription refused: invalid signature');
-        this.sendError(conn, `Invalid signature for ${channel}`, channel);
-        return;
-      }
-      if (isPresence) {
-        const member = decodeData(channelData);
-        const userId = isObject(member) ? member.user_id : undefined;
-        if (!((typeof userId === 'string' && userId !== '') || typeof userId === 'number')) {
-          this.sendError(conn, 'channel_data must hold a user_id', channel);
-          return;
-        }
-        memberId = String(userId);
-        memberInfo = isObject(member) ? member.user_info : undefined;
-        if (!this.attachUser(conn, memberId)) return;
-      }
-    }
-
-    if (conn.channels.has(channel)) {
-      // A repeated subscribe confirms again rather than counting the socket twice.
-      this.confirm(conn, channel, isPresence);
+    if (!isPrivate) {
+      this.registry.join(conn, channel, null);
       return;
     }
-    conn.channels.set(channel, memberId);
-    let subscribers = this.channels.get(channel);
-    if (!subscribers) {
-      subscribers = new Set();
-      this.channels.set(channel, subscribers);
+    const channelData = isPresence ? data.channel_data : undefined;
+    if (isPresence && typeof channelData !== 'string') {
+      this.sendError(conn, 'Presence channels need channel_data', channel);
+      return;
     }
-    subscribers.add(conn);
-
-    if (isPresence && memberId !== null) {
-      let members = this.presence.get(channel);
-      if (!members) {
-        members = new Map();
-        this.presence.set(channel, members);
-      }
-      const entry = members.get(memberId);
-      if (entry) {
-        entry.sockets.add(conn);
-      } else {
-        members.set(memberId, { info: memberInfo, sockets: new Set([conn]) });
-        const added = JSON.stringify({
-          event: 'pusher_internal:member_added',
-          channel,
-          data: JSON.stringify({ user_id: memberId, user_info: memberInfo }),
-        });
-        for (const other of subscribers) if (other !== conn) this.send(other, added);
-      }
+    if (
+      !verifyChannelAuth(this.key, this.secret, data.auth, conn.socketId, channel, channelData as string | undefined)
+    ) {
+      this.log.info({ socketId: conn.socketId, channel }, 'channel subscription refused: invalid signature');
+      this.sendError(conn, `Invalid signature for ${channel}`, channel);
+      return;
     }
-    this.confirm(conn, channel, isPresence);
-    this.emitCount(channel, subscribers.size);
-  }
-
-  private confirm(conn: Connection, channel: string, isPresence: boolean): void {
-    let data = '{}';
+    let member: { id: string; info: unknown } | null = null;
     if (isPresence) {
-      const ids: string[] = [];
-      const hash: Record<string, unknown> = {};
-      for (const [id, entry] of this.presence.get(channel) ?? []) {
-        ids.push(id);
-        hash[id] = entry.info ?? null;
+      const decoded = decodeData(channelData);
+      const userId = isObject(decoded) ? decoded.user_id : undefined;
+      if (!((typeof userId === 'string' && userId !== '') || typeof userId === 'number')) {
+        this.sendError(conn, 'channel_data must hold a user_id', channel);
+        return;
       }
-      data = JSON.stringify({ presence: { ids, hash, count: ids.length } });
+      member = { id: String(userId), info: isObject(decoded) ? decoded.user_info : undefined };
     }
-    this.send(conn, JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel, data }));
+    const grants = grantsFor(conn, channel, member?.id ?? null);
+    if (grants.length === 0 && conn.revoked.has(channel)) {
+      // Its authorisation ended with a sign-out; the signature it still holds no longer counts.
+      this.log.info({ socketId: conn.socketId, channel }, 'channel subscription refused: session ended');
+      this.sendError(conn, `Authorisation for ${channel} has ended`, channel);
+      return;
+    }
+    // The socket counts against its user's quota. A private channel names no user, so it binds
+    // only when one user authorised it: someone else asking with this socket id binds nothing.
+    const users = new Set(grants.map((g) => g.userId));
+    const owner = member?.id ?? (users.size === 1 ? [...users][0] : null);
+    if (owner !== null && !this.attachUser(conn, owner, channel)) return;
+    this.registry.join(conn, channel, member);
   }
 
   private unsubscribe(conn: Connection, channel: string): void {
-    if (!conn.channels.has(channel)) return;
-    const memberId = conn.channels.get(channel) ?? null;
-    conn.channels.delete(channel);
-    const subscribers = this.channels.get(channel);
-    if (!subscribers) return;
-    subscribers.delete(conn);
-    if (memberId !== null) {
-      const members = this.presence.get(channel);
-      const entry = members?.get(memberId);
-      if (members && entry) {
-        entry.sockets.delete(conn);
-        if (entry.sockets.size === 0) {
-          members.delete(memberId);
-          if (members.size === 0) this.presence.delete(channel);
-          const removed = JSON.stringify({
-            event: 'pusher_internal:member_removed',
-            channel,
-            data: JSON.stringify({ user_id: memberId }),
-          });
-          for (const other of subscribers) this.send(other, removed);
-        }
-      }
-    }
-    const count = subscribers.size;
-    if (count === 0) this.channels.delete(channel);
-    this.emitCount(channel, count);
+    this.registry.leave(conn, channel);
   }
 
   private drop(conn: Connection): void {
     if (!this.sockets.delete(conn.socketId)) return;
     for (const channel of [...conn.channels.keys()]) this.unsubscribe(conn, channel);
-    if (conn.userId !== null) {
-      const set = this.users.get(conn.userId);
-      set?.delete(conn);
-      if (set && set.size === 0) this.users.delete(conn.userId);
-    }
+    this.detachUser(conn);
   }
 
   /** Ties a connection to a user; refuses the connection once the user holds too many. */
-  private attachUser(conn: Connection, userId: string): boolean {
+  private attachUser(conn: Connection, userId: string, channel: string): boolean {
     if (conn.userId === userId) return true;
     if (conn.userId !== null) {
-      this.sendError(conn, 'A connection belongs to one user');
+      this.sendError(conn, 'A connection belongs to one user', channel);
       return false;
     }
     const set = this.users.get(userId) ?? new Set<Connection>();
@@ -366,14 +307,44 @@ export class ChannelsServer {
     return true;
   }
 
+  private detachUser(conn: Connection): void {
+    if (conn.userId === null) return;
+    const set = this.users.get(conn.userId);
+    set?.delete(conn);
+    if (set && set.size === 0) this.users.delete(conn.userId);
+    conn.userId = null;
+  }
+
   /**
-   * Called by channel authorisation with the user who asked: counts the socket against that
-   * user's connection quota. False (and the socket closed with 4004) when over it.
+   * Records that `grant` authorised the socket for `channel` (channel authorisation calls it
+   * before it signs). Nothing is bound yet: only the socket's own subscription does that, so an
+   * authorisation asked with someone else's socket id cannot lock its owner out.
    */
-  bindUser(socketId: string, userId: string): boolean {
+  grant(socketId: string, channel: string, grant: Grant): void {
     const conn = this.sockets.get(socketId);
-    if (!conn) return true;
-    return this.attachUser(conn, userId);
+    if (conn) addGrant(conn, channel, grant);
+  }
+
+  /**
+   * A session ended (sign-out: one session; account deletion: `session` null, all of them).
+   * Every membership it authorised ends now, and the signatures it gave stop subscribing.
+   * Returns the number of memberships ended.
+   */
+  endSessions(userId: string, session: string | null): number {
+    let ended = 0;
+    for (const conn of this.sockets.values()) {
+      for (const channel of endGrants(conn, userId, session)) {
+        if (!conn.channels.has(channel)) continue;
+        this.unsubscribe(conn, channel);
+        this.sendError(conn, `Authorisation for ${channel} has ended`, channel);
+        ended += 1;
+      }
+      // The socket may sign in as someone else now; a membership without grants keeps its user.
+      const stillMember = [...conn.channels.values()].includes(userId);
+      if (conn.userId === userId && !stillMember && !holdsGrantOf(conn, userId)) this.detachUser(conn);
+    }
+    if (ended > 0) this.log.info({ userId, ended }, 'channel memberships ended with their session');
+    return ended;
   }
 
   /** Cuts one connection off, as a network failure would; the client reconnects by itself. */
@@ -399,20 +370,9 @@ export class ChannelsServer {
     }
   }
 
-  private emitCount(channel: string, count: number): void {
-    for (const listener of this.countListeners) {
-      try {
-        listener(channel, count);
-      } catch (err) {
-        this.log.warn({ err: (err as Error).message, channel }, 'subscriber count listener failed');
-      }
-    }
-  }
-
   /** Listens to changes of any channel's subscriber count; returns the way to stop. */
   onSubscriberCountChange(listener: CountListener): () => void {
-    this.countListeners.add(listener);
-    return () => this.countListeners.delete(listener);
+    return this.registry.onSubscriberCountChange(listener);
   }
 
   /**
@@ -423,7 +383,7 @@ export class ChannelsServer {
     const text = typeof data === 'string' ? data : JSON.stringify(data);
     let delivered = 0;
     for (const channel of Array.isArray(channels) ? channels : [channels]) {
-      const subscribers = this.channels.get(channel);
+      const subscribers = this.registry.subscribers(channel);
       if (!subscribers || subscribers.size === 0) continue;
       // Encoded once: every subscriber gets the same bytes.
       const payload = Buffer.from(JSON.stringify({ event, channel, data: text }), 'utf8');
@@ -436,19 +396,16 @@ export class ChannelsServer {
   }
 
   subscriberCount(channel: string): number {
-    return this.channels.get(channel)?.size ?? 0;
+    return this.registry.subscriberCount(channel);
   }
 
   presenceMembers(channel: string): PresenceMember[] {
-    return [...(this.presence.get(channel) ?? new Map<string, PresenceEntry>())].map(([id, entry]) => ({
-      id,
-      info: entry.info,
-    }));
+    return this.registry.presenceMembers(channel);
   }
 
   /** Names of the channels that have subscribers now. */
   occupiedChannels(): string[] {
-    return [...this.channels.keys()];
+    return this.registry.occupiedChannels();
   }
 
   /** Checks a signature made with the app secret over `text` (the HTTP API's scheme). */

@@ -4,12 +4,16 @@ import PusherServer from 'pusher';
 import type Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 import { signConnectionToken } from '../auth/connection-token';
+import { issueToken, revokeToken } from '../auth/tokens';
 import {
   authThroughApi,
   type Backend,
   makeParticipant,
   nextEvent,
+  postJson,
   pusherClient,
+  rawChannels,
+  type RawSocket,
   startBackend,
   within,
 } from './test-support';
@@ -193,6 +197,242 @@ describe('realtime side of the running backend', () => {
       const error = new Promise<{ error: { code: number } }>((resolve) => c.once('error', resolve));
       c.connect();
       expect((await within(error)).error.code).toBe(109);
+    });
+  });
+});
+
+describe('realtime access ends with the session', () => {
+  let backend: Backend;
+  const sockets: RawSocket[] = [];
+  const links: Centrifuge[] = [];
+  const quizChannel = () => `private-exam.${backend.ctx.settings.quizChannelId}v2`;
+
+  beforeEach(async () => {
+    backend = await startBackend();
+  });
+  afterEach(async () => {
+    sockets.splice(0).forEach((s) => s.close());
+    links.splice(0).forEach((l) => l.disconnect());
+    await backend.close();
+  });
+
+  const open = async () => {
+    const c = await rawChannels(backend.port, 'protocol=7', backend.ctx.settings.channelsKey);
+    sockets.push(c.socket);
+    return c;
+  };
+
+  const authorise = (token: string, socketId: string, channel: string) =>
+    fetch(`${backend.base}/api/broadcasting/auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ socket_id: socketId, channel_name: channel }),
+    }).then(async (res) => ({
+      status: res.status,
+      body: (await res.json()) as { auth?: string; channel_data?: string },
+    }));
+
+  /** Subscribes as the app does (authorisation, then the signed subscribe); resolves with the reply event. */
+  async function join(c: { socket: RawSocket; socketId: string }, token: string, channel: string) {
+    const { status, body } = await authorise(token, c.socketId, channel);
+    expect(status).toBe(200);
+    const frame = JSON.stringify({ event: 'pusher:subscribe', data: { channel, ...body } });
+    c.socket.send(frame);
+    return { frame, reply: await replyTo(c.socket, channel) };
+  }
+
+  /** The server's answer to a subscription: succeeded or an error naming the channel. */
+  async function replyTo(socket: RawSocket, channel: string): Promise<string> {
+    for (;;) {
+      const msg = JSON.parse(String(await socket.next())) as { event: string; channel?: string };
+      if (msg.channel !== channel) continue;
+      if (msg.event === 'pusher_internal:subscription_succeeded' || msg.event === 'pusher:error') return msg.event;
+    }
+  }
+
+  /**
+   * Every event the socket receives up to a sentinel sent after them on the public channel
+   * "sentinel" (each call its own, so another socket's sentinel is not mistaken for it).
+   */
+  let sentinels = 0;
+  async function eventsUntilSentinel(socket: RawSocket): Promise<{ event: string; channel?: string }[]> {
+    const mine = `sentinel-${(sentinels += 1)}`;
+    backend.app.realtime.channels.trigger('sentinel', mine, {});
+    const seen: { event: string; channel?: string }[] = [];
+    for (;;) {
+      const msg = JSON.parse(String(await socket.next())) as { event: string; channel?: string };
+      if (msg.event === mine) return seen;
+      if (!msg.event.startsWith('sentinel-')) seen.push(msg);
+    }
+  }
+
+  const subscribePublic = async (socket: RawSocket) => {
+    socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'sentinel' } }));
+    expect(await replyTo(socket, 'sentinel')).toBe('pusher_internal:subscription_succeeded');
+  };
+
+  const signOut = async (token: string) => {
+    const res = await fetch(`${backend.base}/api/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+  };
+
+  it.each([
+    ['a sign-out of that device', false],
+    ['the account being deleted', true],
+  ])('ends private and presence memberships after %s, for good', async (_what, wholeAccount) => {
+    const sara = makeParticipant(backend.ctx, 'Sara');
+    const otherDevice = issueToken(backend.ctx.db, sara.id, backend.ctx.now());
+    const phone = await open();
+    const tablet = await open();
+    const own = `presence-chat.${sara.id}`;
+    const joined: Record<string, string> = {};
+    for (const [device, token] of [
+      [phone, sara.token],
+      [tablet, otherDevice],
+    ] as const) {
+      await subscribePublic(device.socket);
+      for (const channel of [quizChannel(), own]) {
+        const { frame, reply } = await join(device, token, channel);
+        expect(reply).toBe('pusher_internal:subscription_succeeded');
+        if (device === phone) joined[channel] = frame;
+      }
+    }
+    await eventsUntilSentinel(phone.socket);
+    await eventsUntilSentinel(tablet.socket);
+
+    if (wholeAccount) {
+      await postJson(backend.base, '/api/deactiveAccount', sara.token, {});
+    } else {
+      await signOut(sara.token);
+    }
+
+    const ended = await eventsUntilSentinel(phone.socket);
+    expect(ended.map((m) => [m.event, m.channel]).sort()).toEqual(
+      [
+        ['pusher:error', quizChannel()],
+        ['pusher:error', own],
+      ].sort(),
+    );
+    backend.app.realtime.channels.trigger([quizChannel(), own], 'App\\Events\\ChatMessage', { body: 'after' });
+    expect(await eventsUntilSentinel(phone.socket)).toEqual([]);
+    expect(backend.app.realtime.channels.presenceMembers(own)).toEqual(
+      wholeAccount ? [] : [{ id: String(sara.id), info: expect.anything() }],
+    );
+
+    // The other device keeps its session unless the whole account went.
+    const tabletSaw = (await eventsUntilSentinel(tablet.socket)).filter((m) => m.event === 'App\\Events\\ChatMessage');
+    expect(tabletSaw).toHaveLength(wholeAccount ? 0 : 2);
+
+    // The signatures the phone still holds subscribe no more, and its token gets no new ones.
+    for (const frame of Object.values(joined)) phone.socket.send(frame);
+    for (const channel of Object.keys(joined)) expect(await replyTo(phone.socket, channel)).toBe('pusher:error');
+    expect((await authorise(sara.token, phone.socketId, quizChannel())).status).toBe(401);
+    expect(backend.app.realtime.channels.subscriberCount(quizChannel())).toBe(wholeAccount ? 0 : 1);
+  });
+
+  it('lets the device sign in as someone else, then again, on the same socket', async () => {
+    const sara = makeParticipant(backend.ctx, 'Sara');
+    const karwan = makeParticipant(backend.ctx, 'Karwan');
+    const phone = await open();
+    expect((await join(phone, sara.token, `presence-chat.${sara.id}`)).reply).toBe(
+      'pusher_internal:subscription_succeeded',
+    );
+    await signOut(sara.token);
+    expect((await join(phone, karwan.token, `presence-chat.${karwan.id}`)).reply).toBe(
+      'pusher_internal:subscription_succeeded',
+    );
+    await signOut(karwan.token);
+    const again = issueToken(backend.ctx.db, sara.id, backend.ctx.now());
+    for (const channel of [quizChannel(), `presence-chat.${sara.id}`]) {
+      expect((await join(phone, again, channel)).reply).toBe('pusher_internal:subscription_succeeded');
+    }
+    expect(backend.app.realtime.channels.presenceMembers(`presence-chat.${karwan.id}`)).toEqual([]);
+  });
+
+  it('never locks the owner out when someone else asks with their socket id', async () => {
+    const owner = makeParticipant(backend.ctx, 'Owner');
+    const stranger = makeParticipant(backend.ctx, 'Stranger');
+    const socket = await open();
+    // The stranger gets signatures for the owner's socket first: the quiz channel, and their own chat channel.
+    expect((await authorise(stranger.token, socket.socketId, quizChannel())).status).toBe(200);
+    expect((await authorise(stranger.token, socket.socketId, `presence-chat.${stranger.id}`)).status).toBe(200);
+    for (const channel of [quizChannel(), `presence-chat.${owner.id}`]) {
+      expect((await join(socket, owner.token, channel)).reply).toBe('pusher_internal:subscription_succeeded');
+    }
+    expect(backend.app.realtime.channels.presenceMembers(`presence-chat.${owner.id}`)).toEqual([
+      { id: String(owner.id), info: { id: owner.id, name: 'Owner' } },
+    ]);
+    // Nor does the stranger's sign-out take the owner's memberships with it.
+    backend.ctx.events.emit('session.ended', { userId: stranger.id, tokenHash: null, at: Date.now() });
+    await subscribePublic(socket.socket);
+    backend.app.realtime.channels.trigger(quizChannel(), 'App\\Events\\ExamOnlineSend', { still: 1 });
+    expect((await eventsUntilSentinel(socket.socket)).map((m) => m.event)).toEqual(['App\\Events\\ExamOnlineSend']);
+  });
+
+  describe('monitoring link', () => {
+    const tokenFor = (bearer: string) =>
+      fetch(`${backend.base}/api/generateConnectionToken`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+        body: JSON.stringify({ channel: 'exams:qa' }),
+      }).then((res) => res.text());
+
+    const link = (token: string) => {
+      const c = new Centrifuge(`ws://127.0.0.1:${backend.port}/connection/websocket?format=protobuf`, {
+        websocket: WebSocket,
+        token,
+        timeout: 2000,
+      });
+      links.push(c);
+      return c;
+    };
+    const outcome = (c: Centrifuge) =>
+      within(
+        new Promise<string | number>((resolve) => {
+          c.once('connected', () => resolve('connected'));
+          c.once('disconnected', (ctx) => resolve(ctx.code));
+        }),
+      );
+
+    it('refuses a token issued before the sign-out, disconnects the open link, and keeps other devices', async () => {
+      const sara = makeParticipant(backend.ctx, 'Sara');
+      const otherDevice = issueToken(backend.ctx.db, sara.id, backend.ctx.now());
+      const [before, openLink, other] = [
+        await tokenFor(sara.token),
+        await tokenFor(sara.token),
+        await tokenFor(otherDevice),
+      ];
+      const live = link(openLink);
+      const liveOutcome = outcome(live);
+      live.connect();
+      expect(await liveOutcome).toBe('connected');
+      const dropped = within(new Promise<number>((resolve) => live.once('disconnected', (ctx) => resolve(ctx.code))));
+
+      await signOut(sara.token);
+      expect(await dropped).toBe(3503);
+
+      const late = link(before);
+      const lateOutcome = outcome(late);
+      late.connect();
+      expect(await lateOutcome).toBe(3500);
+      const stays = link(other);
+      const staysOutcome = outcome(stays);
+      stays.connect();
+      expect(await staysOutcome).toBe('connected');
+    });
+
+    it('refuses a token whose session was signed out even without the event (restart)', async () => {
+      const sara = makeParticipant(backend.ctx, 'Sara');
+      const token = await tokenFor(sara.token);
+      revokeToken(backend.ctx.db, sara.token, backend.ctx.now());
+      const c = link(token);
+      const result = outcome(c);
+      c.connect();
+      expect(await result).toBe(3500);
     });
   });
 });

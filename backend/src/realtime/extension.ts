@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { verifyConnectionToken } from '../auth/connection-token';
+import { sessionClaim, verifyConnectionToken } from '../auth/connection-token';
 import type { AppContext } from '../context';
+import { cachedStatement } from '../db/statements';
 import type { ServerExtension } from '../extensions';
 import { QuizDriver, type QuizTiming } from '../quiz/driver';
 import type { TokenCheck } from './centrifugo/server';
 import { bindChatEvents } from './chat-events';
 import { RealtimeHub } from './hub';
+import { safeEqual } from './signing';
 import { tuningFromEnv, type RealtimeTuning } from './tuning';
 
 declare module 'fastify' {
@@ -17,16 +19,38 @@ declare module 'fastify' {
 
 export type RealtimeOverrides = Partial<Omit<RealtimeTuning, 'quiz'>> & { quiz?: Partial<QuizTiming> };
 
-/** Connection tokens are HS256 JWTs from "/api/generateConnectionToken"; expiry is told apart. */
+/**
+ * Connection tokens are HS256 JWTs from "/api/generateConnectionToken"; expiry is told apart.
+ * A token is good only while the sign-in it was issued for is: a sign-out refuses it at once
+ * rather than when it expires.
+ */
 export function connectionTokenCheck(ctx: AppContext): (token: string) => TokenCheck {
+  const { tokenSecret } = ctx.settings;
   return (token) => {
     const now = Math.floor(ctx.now() / 1000);
-    const claims = verifyConnectionToken(token, ctx.settings.tokenSecret, now);
-    if (claims) return { ok: true, userId: claims.sub };
+    const claims = verifyConnectionToken(token, tokenSecret, now);
+    if (claims) {
+      // A token from before sessions were named: the client fetches a new one.
+      if (typeof claims.sid !== 'string') return { ok: false, expired: true };
+      if (!liveSessionOf(ctx, claims.sub, claims.sid)) return { ok: false, expired: false };
+      return { ok: true, userId: claims.sub, session: claims.sid };
+    }
     // Valid but for its age: the client may fetch a new one.
     const expired = verifyConnectionToken(token, ctx.settings.tokenSecret, 0) !== null;
     return { ok: false, expired };
   };
+}
+
+function liveSessionOf(ctx: AppContext, sub: string, sid: string): boolean {
+  const userId = Number(sub);
+  if (!Number.isSafeInteger(userId)) return false;
+  // Live as the bearer check has it: not revoked, the account active, within the token's lifetime.
+  const live = cachedStatement(
+    ctx.db,
+    `SELECT t.token_hash AS hash FROM access_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.user_id = ? AND t.revoked_at IS NULL AND u.active = 1 AND t.created_at > ?`,
+  ).all(userId, ctx.now() - ctx.settings.tokenTtlSeconds * 1000) as { hash: string }[];
+  return live.some((t) => safeEqual(sessionClaim(ctx.settings.tokenSecret, t.hash), sid));
 }
 
 /**
@@ -65,6 +89,14 @@ export function createRealtimeExtension(overrides: RealtimeOverrides = {}): Serv
     app.decorate('realtime', hub);
 
     const unbindChat = bindChatEvents(ctx, hub.channels);
+    const onSessionEnded = ({ userId, tokenHash }: { userId: number; tokenHash: string | null }) => {
+      hub.channels.endSessions(String(userId), tokenHash);
+      hub.centrifugo.endSessions(
+        String(userId),
+        tokenHash === null ? null : sessionClaim(ctx.settings.tokenSecret, tokenHash),
+      );
+    };
+    ctx.events.on('session.ended', onSessionEnded);
     const driver = new QuizDriver(
       ctx,
       {
@@ -80,6 +112,7 @@ export function createRealtimeExtension(overrides: RealtimeOverrides = {}): Serv
     return () => {
       driver.stop();
       unbindChat();
+      ctx.events.off('session.ended', onSessionEnded);
     };
   };
 }

@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { SOCKET_ID_PATTERN, signChannel } from '../auth/channel-auth';
-import { signConnectionToken } from '../auth/connection-token';
+import { sessionClaim, signConnectionToken } from '../auth/connection-token';
 import { requireMember } from '../http/auth';
 import { mayJoin } from '../auth/channel-policy';
 import type { RealtimeHub } from '../realtime/hub';
+import { sha256 } from '../auth/tokens';
+
+/** A session is named by its bearer token's stored hash, as 'session.ended' names it. */
+function sessionOf(bearer: string | null): string | null {
+  return bearer === null ? null : sha256(bearer);
+}
 
 export function realtimeAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/getVersion', async () => ({ data: { ws: ctx.settings.realtimeWs } }));
@@ -21,6 +27,7 @@ export function realtimeAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         exp: now + ctx.settings.connectionTokenTtlSeconds,
         channels: [channel],
         info: { name: user.name },
+        sid: sessionClaim(ctx.settings.tokenSecret, sessionOf(req.bearer) ?? ''),
       },
       ctx.settings.tokenSecret,
     );
@@ -38,11 +45,9 @@ export function realtimeAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!mayJoin(ctx, user.id, channel)) {
       return reply.code(403).send({ error: 1, message: 'ڕێگەت پێنادرێت بەم کەناڵە' });
     }
-    // The socket now counts against this user's connection quota (the channels server closes it when over).
+    // The membership this opens lasts as long as the session that asked for it.
     const hub = app.realtime as RealtimeHub | undefined;
-    if (hub && !hub.channels.bindUser(socketId, String(user.id))) {
-      return reply.code(403).send({ error: 1, message: 'ڕێگەت پێنادرێت بەم کەناڵە' });
-    }
+    hub?.channels.grant(socketId, channel, { userId: String(user.id), session: sessionOf(req.bearer) });
     const { channelsKey, channelsSecret } = ctx.settings;
     if (channel.startsWith('presence-')) {
       const channelData = JSON.stringify({ user_id: String(user.id), user_info: { id: user.id, name: user.name } });

@@ -1,10 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { closeOrCut } from '../channels-server';
+import { closeOrCut, toBuffer } from '../socket-util';
 import { silentLog, type RealtimeLog } from '../log';
-import { TokenBucket } from '../rate-limit';
 import {
   type ClientInfo,
   type Command,
@@ -20,76 +18,17 @@ import {
   unsubscribeReply,
 } from './messages';
 import { encodeVarint, joinFrames, splitFrames } from './proto';
+import {
+  CentrifugoClose,
+  CentrifugoError,
+  Client,
+  MAX_COMMANDS_PER_FRAME,
+  SUBPROTOCOL,
+  type CentrifugoServerOptions,
+  type TokenCheck,
+} from './protocol';
 
-/** Disconnect codes of the Centrifugo protocol: 3500 and up tell the client not to reconnect. */
-export const CentrifugoClose = {
-  shutdown: 3001,
-  slow: 3008,
-  noPong: 3012,
-  invalidToken: 3500,
-  badRequest: 3501,
-  stale: 3502,
-  connectionLimit: 3504,
-  tooBig: 1009,
-} as const;
-
-/** Error codes carried in replies to commands. */
-export const CentrifugoError = {
-  unknownChannel: 102,
-  permissionDenied: 103,
-  methodNotFound: 104,
-  alreadySubscribed: 105,
-  badRequest: 107,
-  notAvailable: 108,
-  tokenExpired: 109,
-} as const;
-
-export type TokenCheck = { ok: true; userId: string } | { ok: false; expired: boolean };
-
-export interface CentrifugoServerOptions {
-  /** Checks a connection token; the host decides what a valid token is. */
-  verifyToken: (token: string) => TokenCheck;
-  /** The channels clients may subscribe to. */
-  channels?: string[];
-  pingIntervalSeconds?: number;
-  pongTimeoutMs?: number;
-  /** A connection that sends no connect command within this is closed as stale. */
-  connectTimeoutMs?: number;
-  maxFrameBytes?: number;
-  commandsPerSecond?: number;
-  maxConnectionsPerUser?: number;
-  maxChannelNameLength?: number;
-  maxBufferedBytes?: number;
-  log?: RealtimeLog;
-  now?: () => number;
-}
-
-const SUBPROTOCOL = 'centrifuge-protobuf';
-const MAX_COMMANDS_PER_FRAME = 100;
-
-class Client {
-  readonly id = randomUUID();
-  userId: string | null = null;
-  readonly subs = new Set<string>();
-  pingSentAt = 0;
-  lastPingAt: number;
-  readonly commands: TokenBucket;
-
-  constructor(
-    readonly ws: WebSocket,
-    readonly openedAt: number,
-    commandsPerSecond: number,
-  ) {
-    this.lastPingAt = openedAt;
-    this.commands = new TokenBucket(commandsPerSecond, commandsPerSecond * 2, openedAt);
-  }
-}
-
-function toBuffer(raw: RawData): Buffer {
-  if (Buffer.isBuffer(raw)) return raw;
-  if (Array.isArray(raw)) return Buffer.concat(raw);
-  return Buffer.from(raw);
-}
+export { CentrifugoClose, CentrifugoError, type CentrifugoServerOptions, type TokenCheck } from './protocol';
 
 /**
  * The Centrifugo client protocol over WebSocket with protobuf framing, for the quiz's
@@ -300,6 +239,7 @@ export class CentrifugoServer {
     set.add(client);
     this.users.set(check.userId, set);
     client.userId = check.userId;
+    client.session = check.session ?? null;
     client.lastPingAt = this.now();
     return connectReply(id, {
       client: client.id,
@@ -376,6 +316,17 @@ export class CentrifugoServer {
 
   get connectionCount(): number {
     return this.clients.size;
+  }
+
+  /** Disconnects the clients that connected with a token of the ended session (all of the user's when null). */
+  endSessions(userId: string, session: string | null): number {
+    let ended = 0;
+    for (const client of [...this.clients]) {
+      if (client.userId !== userId || (session !== null && client.session !== session)) continue;
+      this.disconnect(client, CentrifugoClose.sessionEnded, 'session ended');
+      ended += 1;
+    }
+    return ended;
   }
 
   async close(): Promise<void> {
