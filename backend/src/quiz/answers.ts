@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { cachedStatement } from '../db/statements';
 
 export type AnswerOutcome =
   { kind: 'recorded'; correct: boolean } | { kind: 'unknown' } | { kind: 'closed' } | { kind: 'not-an-option' };
@@ -18,30 +18,13 @@ interface OpenQuestion {
   exam_status: string;
 }
 
-type Statement = Database.Statement<unknown[]>;
-
-const statements = new WeakMap<Db, { question: Statement; upsert: Statement }>();
-
-function prepared(db: Db) {
-  let s = statements.get(db);
-  if (!s) {
-    s = {
-      question: db.prepare(
-        `SELECT q.id, q.exam_id, q.correct_answer, q.answer1, q.answer2, q.answer3, q.answer4,
-                q.status, q.opened_at, q.closes_at, e.status AS exam_status
-           FROM questions q JOIN exams e ON e.id = q.exam_id WHERE q.id = ?`,
-      ),
-      // A participant may change their mind until the deadline: the last answer counts.
-      upsert: db.prepare(
-        `INSERT INTO answers (exam_id, question_id, user_id, answer, is_correct, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(question_id, user_id) DO UPDATE
-           SET answer = excluded.answer, is_correct = excluded.is_correct, created_at = excluded.created_at`,
-      ),
-    };
-    statements.set(db, s);
-  }
-  return s;
-}
+const QUESTION = `SELECT q.id, q.exam_id, q.correct_answer, q.answer1, q.answer2, q.answer3, q.answer4,
+                          q.status, q.opened_at, q.closes_at, e.status AS exam_status
+                     FROM questions q JOIN exams e ON e.id = q.exam_id WHERE q.id = ?`;
+// A participant may change their mind until the deadline: the last answer counts.
+const UPSERT = `INSERT INTO answers (exam_id, question_id, user_id, answer, is_correct, created_at) VALUES (?, ?, ?, ?, ?, ?)
+                ON CONFLICT(question_id, user_id) DO UPDATE
+                  SET answer = excluded.answer, is_correct = excluded.is_correct, created_at = excluded.created_at`;
 
 export function optionsOf(q: { answer1: string; answer2: string; answer3: string; answer4: string }): string[] {
   return [q.answer1, q.answer2, q.answer3, q.answer4];
@@ -53,8 +36,7 @@ export function optionsOf(q: { answer1: string; answer2: string; answer3: string
  * network allowance included), and only when it is one of the question's four answers.
  */
 export function recordAnswer(db: Db, userId: number, questionId: number, answer: string, now: number): AnswerOutcome {
-  const s = prepared(db);
-  const q = s.question.get(questionId) as OpenQuestion | undefined;
+  const q = cachedStatement(db, QUESTION).get(questionId) as OpenQuestion | undefined;
   if (!q) return { kind: 'unknown' };
   if (q.exam_status !== 'running' || q.status !== 'open' || q.opened_at === null || q.closes_at === null) {
     return { kind: 'closed' };
@@ -64,7 +46,7 @@ export function recordAnswer(db: Db, userId: number, questionId: number, answer:
   const option = optionsOf(q).find((o) => o.trim() === given);
   if (option === undefined) return { kind: 'not-an-option' };
   const correct = given === q.correct_answer.trim();
-  s.upsert.run(q.exam_id, q.id, userId, option, correct ? 1 : 0, now);
+  cachedStatement(db, UPSERT).run(q.exam_id, q.id, userId, option, correct ? 1 : 0, now);
   return { kind: 'recorded', correct };
 }
 
@@ -73,9 +55,10 @@ export function answerCounts(
   db: Db,
   q: { id: number; answer1: string; answer2: string; answer3: string; answer4: string; closes_at: number | null },
 ): Record<string, string> {
-  const rows = db
-    .prepare('SELECT answer, COUNT(*) AS n FROM answers WHERE question_id = ? AND created_at <= ? GROUP BY answer')
-    .all(q.id, q.closes_at ?? Number.MAX_SAFE_INTEGER) as { answer: string; n: number }[];
+  const rows = cachedStatement(
+    db,
+    'SELECT answer, COUNT(*) AS n FROM answers WHERE question_id = ? AND created_at <= ? GROUP BY answer',
+  ).all(q.id, q.closes_at ?? Number.MAX_SAFE_INTEGER) as { answer: string; n: number }[];
   const byText = new Map(rows.map((r) => [r.answer, r.n]));
   const counts: Record<string, string> = {};
   optionsOf(q).forEach((option, i) => {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
+import { cachedStatement } from '../db/statements';
 import { formatDate, formatDateTime, formatSeconds, formatTimeOfDay } from '../http/time';
 import { publicUser, type UserRow } from './present';
 
@@ -47,13 +48,16 @@ export interface CouponRow {
 
 /** Tonight's quiz: the earliest one that has not finished. */
 export function currentExam(db: Db): ExamRow | undefined {
-  return db
-    .prepare("SELECT * FROM exams WHERE status IN ('scheduled', 'running') ORDER BY starts_at, id LIMIT 1")
-    .get() as ExamRow | undefined;
+  return cachedStatement(
+    db,
+    "SELECT * FROM exams WHERE status IN ('scheduled', 'running') ORDER BY starts_at, id LIMIT 1",
+  ).get() as ExamRow | undefined;
 }
 
 export function examQuestions(db: Db, examId: number): QuestionRow[] {
-  return db.prepare('SELECT * FROM questions WHERE exam_id = ? ORDER BY position, id').all(examId) as QuestionRow[];
+  return cachedStatement(db, 'SELECT * FROM questions WHERE exam_id = ? ORDER BY position, id').all(
+    examId,
+  ) as QuestionRow[];
 }
 
 function two(n: number): string {
@@ -130,7 +134,8 @@ export function scheduleExam(ctx: AppContext, startsAt: number, examId?: number)
   const { db } = ctx;
   const exam = examId
     ? (db.prepare('SELECT * FROM exams WHERE id = ?').get(examId) as ExamRow | undefined)
-    : (currentExam(db) ?? (db.prepare('SELECT * FROM exams ORDER BY starts_at DESC, id DESC LIMIT 1').get() as ExamRow | undefined));
+    : (currentExam(db) ??
+      (db.prepare('SELECT * FROM exams ORDER BY starts_at DESC, id DESC LIMIT 1').get() as ExamRow | undefined));
   if (!exam) return undefined;
   db.transaction(() => {
     db.prepare("UPDATE exams SET starts_at = ?, status = 'scheduled', expires_at = ? WHERE id = ?").run(
@@ -138,7 +143,9 @@ export function scheduleExam(ctx: AppContext, startsAt: number, examId?: number)
       startsAt + 2 * 3600_000,
       exam.id,
     );
-    db.prepare("UPDATE questions SET status = 'pending', opened_at = NULL, closes_at = NULL WHERE exam_id = ?").run(exam.id);
+    db.prepare("UPDATE questions SET status = 'pending', opened_at = NULL, closes_at = NULL WHERE exam_id = ?").run(
+      exam.id,
+    );
     db.prepare('DELETE FROM answers WHERE exam_id = ?').run(exam.id);
   })();
   ctx.events.emit('quiz.scheduled', { examId: exam.id, startsAt });
