@@ -13,8 +13,8 @@ import {
   nextEvent,
   postJson,
   pusherClient,
-  sleep,
   startBackend,
+  testClock,
   until,
   within,
 } from '../realtime/test-support';
@@ -122,15 +122,16 @@ describe('the live quiz, end to end', () => {
   it('runs a whole quiz with 50 scripted participants', async () => {
     const backend = await startBackend({ realtime: { quiz: TIMING } });
     backends.push(backend);
-    const { ctx } = backend;
+    const { ctx, clock } = backend;
+    // Long answer times: the rounds close when the test has its answers in, not by the real clock.
     const quiz = createQuiz(
       ctx,
       [
-        { answers: ['a1', 'b1', 'c1', 'd1'], correct: 1, seconds: 1 },
-        { answers: ['a2', 'b2', 'c2', 'd2'], correct: 0, seconds: 1 },
-        { answers: ['a3', 'b3', 'c3', 'd3'], correct: 3, seconds: 1 },
+        { answers: ['a1', 'b1', 'c1', 'd1'], correct: 1, seconds: 20 },
+        { answers: ['a2', 'b2', 'c2', 'd2'], correct: 0, seconds: 20 },
+        { answers: ['a3', 'b3', 'c3', 'd3'], correct: 3, seconds: 20 },
       ],
-      800,
+      300,
     );
     const make = (prefix: string, n: number) =>
       Array.from({ length: n }, (_, i) => makeParticipant(ctx, `${prefix}${i}`));
@@ -143,48 +144,49 @@ describe('the live quiz, end to end', () => {
     const watcher = await watch(backend, allRight[0].token, clients);
     const published = await monitor(backend, silent[0].token, links);
     const replies = new Map<string, Record<string, unknown>[]>();
-    const keep = (group: string) => (reply: Record<string, unknown>) => {
-      replies.set(group, [...(replies.get(group) ?? []), reply]);
+    const send = (group: string, users: { token: string }[], questionId: number, text: (i: number) => string) =>
+      Promise.all(users.map((u, i) => answer(backend, u.token, questionId, text(i)))).then((rs) =>
+        replies.set(group, [...(replies.get(group) ?? []), ...rs]),
+      );
+    const roundShowing = (id: number) =>
+      until(
+        () => watcher.rounds().some((qa) => (qa.questions as { id?: number } | null)?.id === id),
+        5000,
+        `question ${id}`,
+      );
+    /** Ends the round now, as its deadline passing would; the driver's poll notices. */
+    const closeRound = (id: number) => {
+      const { closes_at: closesAt } = ctx.db.prepare('SELECT closes_at FROM questions WHERE id = ?').get(id) as {
+        closes_at: number;
+      };
+      clock.advance(Math.max(0, closesAt - ctx.now()) + 1);
     };
-    const sent: Promise<unknown>[] = [];
-    let round = 0;
-    watcher.onEvent(({ questionsAnswer: qa }) => {
-      if (!qa.questions) return;
-      const r = round++;
-      // The devices show a later question after the reveal; answers go in while it is open.
-      const openIn = r === 0 ? 50 : TIMING.revealMs + 50;
-      const q = quiz.questions[r];
-      setTimeout(() => {
-        for (const u of allRight) sent.push(answer(backend, u.token, q.id, q.correct).then(keep(`right-${r}`)));
-        for (const u of wrongOnSecond) {
-          const text = r === 1 ? q2.answers[2] : q.correct;
-          sent.push(answer(backend, u.token, q.id, text).then(keep(`second-wrong-${r}`)));
-        }
-        for (const u of changersThenLate) {
-          if (r === 0) {
-            // A change of mind: wrong first, then right; the last answer counts.
-            sent.push(
-              answer(backend, u.token, q.id, q1.answers[0])
-                .then(() => answer(backend, u.token, q.id, q.correct))
-                .then(keep('changed')),
-            );
-          } else if (r === 1) {
-            sent.push(answer(backend, u.token, q.id, q.correct));
-          }
-        }
-      }, openIn);
-      if (r === 2) {
-        // Past the deadline, allowance included.
-        const lateIn = TIMING.revealMs + 1000 + TIMING.graceMs + 200;
-        setTimeout(() => {
-          for (const u of changersThenLate) sent.push(answer(backend, u.token, q3.id, q3.correct).then(keep('late')));
-        }, lateIn);
-      }
-    });
 
-    await until(() => watcher.rounds().some((qa) => qa.examEnd === 1), 15_000, 'the end of the quiz');
-    await Promise.all(sent);
-    await until(() => (replies.get('late')?.length ?? 0) === 5, 3000, 'the late replies');
+    await roundShowing(q1.id);
+    await send('right-0', allRight, q1.id, () => q1.correct);
+    await send('second-wrong-0', wrongOnSecond, q1.id, () => q1.correct);
+    // A change of mind: wrong first, then right; the last answer counts.
+    await send('changed-first', changersThenLate, q1.id, () => q1.answers[0]);
+    await send('changed', changersThenLate, q1.id, () => q1.correct);
+    closeRound(q1.id);
+
+    await roundShowing(q2.id);
+    // Devices show the next question after the reveal: an answer during it is refused.
+    await send('during-reveal', changersThenLate.slice(0, 1), q2.id, () => q2.correct);
+    clock.advance(TIMING.revealMs);
+    await send('right-1', allRight, q2.id, () => q2.correct);
+    await send('second-wrong-1', wrongOnSecond, q2.id, () => q2.answers[2]);
+    await send('changers-1', changersThenLate, q2.id, () => q2.correct);
+    closeRound(q2.id);
+
+    await roundShowing(q3.id);
+    clock.advance(TIMING.revealMs);
+    await send('right-2', allRight, q3.id, () => q3.correct);
+    await send('second-wrong-2', wrongOnSecond, q3.id, () => q3.correct);
+    closeRound(q3.id);
+    // Past the deadline, allowance included, whether or not the driver has closed the round yet.
+    await send('late', changersThenLate, q3.id, () => q3.correct);
+    await until(() => watcher.rounds().some((qa) => qa.examEnd === 1), 5000, 'the end of the quiz');
 
     const publicQuestion = (q: { id: number; answers: string[] }, position: number) => ({
       id: q.id,
@@ -195,7 +197,7 @@ describe('the live quiz, end to end', () => {
       answer2: q.answers[1],
       answer3: q.answers[2],
       answer4: q.answers[3],
-      time: '00:00:01',
+      time: '00:00:20',
       status: 'open',
       created_at: expect.any(String),
     });
@@ -234,12 +236,26 @@ describe('the live quiz, end to end', () => {
     ]);
 
     // The verdicts went back at once; the right answer itself only with the round's close.
-    expect(replies.get('right-0')).toHaveLength(20);
-    for (const r of replies.get('right-1') ?? []) expect(r).toMatchObject({ error: 200, data: { correctAnswers: 1 } });
-    for (const r of replies.get('second-wrong-1') ?? [])
-      expect(r).toMatchObject({ error: 200, data: { correctAnswers: 0 } });
-    for (const r of replies.get('changed') ?? []) expect(r).toMatchObject({ error: 200, data: { correctAnswers: 1 } });
-    for (const r of replies.get('late') ?? []) expect(r).toMatchObject({ error: 1 });
+    const accepted = (correct: number) => ({ error: 200, data: { correctAnswers: correct, correct_answer: null } });
+    const refused = { error: 1, message: expect.any(String) };
+    const expected: [string, number, Record<string, unknown>][] = [
+      ['right-0', 20, accepted(1)],
+      ['second-wrong-0', 15, accepted(1)],
+      ['changed-first', 5, accepted(0)],
+      ['changed', 5, accepted(1)],
+      ['during-reveal', 1, refused],
+      ['right-1', 20, accepted(1)],
+      ['second-wrong-1', 15, accepted(0)],
+      ['changers-1', 5, accepted(1)],
+      ['right-2', 20, accepted(1)],
+      ['second-wrong-2', 15, accepted(1)],
+      ['late', 5, refused],
+    ];
+    for (const [group, n, reply] of expected) {
+      const got = replies.get(group) ?? [];
+      expect([group, got.length]).toEqual([group, n]);
+      for (const r of got) expect([group, r]).toEqual([group, expect.objectContaining(reply)]);
+    }
 
     // Winners: every answer right. They get the coupon and a win; everyone who answered gets a game.
     const user = (id: number) =>
@@ -298,16 +314,17 @@ describe('the live quiz, end to end', () => {
   it.each([
     ['before the round deadline', false],
     ['after the round deadline passed while it was down', true],
-  ])('resumes after a restart %s, counting what was recorded', async (_when, waitPastDeadline) => {
+  ])('resumes after a restart %s, counting what was recorded', async (_when, deadlinePassed) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-restart-'));
+    const clock = testClock();
     const timing = { ...TIMING, leadInMs: 700 };
-    const first = await startBackend({ dataDir, realtime: { quiz: timing } });
+    const first = await startBackend({ dataDir, clock, realtime: { quiz: timing } });
     backends.push(first);
     const quiz = createQuiz(
       first.ctx,
       [
-        { answers: ['a1', 'b1', 'c1', 'd1'], correct: 2, seconds: 2 },
-        { answers: ['a2', 'b2', 'c2', 'd2'], correct: 1, seconds: 1 },
+        { answers: ['a1', 'b1', 'c1', 'd1'], correct: 2, seconds: 20 },
+        { answers: ['a2', 'b2', 'c2', 'd2'], correct: 1, seconds: 20 },
       ],
       200,
     );
@@ -316,16 +333,24 @@ describe('the live quiz, end to end', () => {
     await until(() => watcher.rounds().some((qa) => qa.questions), 5000, 'the first question');
     const [q1, q2] = quiz.questions;
     // Six right, two wrong, then the backend goes down in the middle of the round.
-    await Promise.all(users.map((u, i) => answer(first, u.token, q1.id, i < 6 ? q1.correct : q1.answers[0])));
+    const before = await Promise.all(
+      users.map((u, i) => answer(first, u.token, q1.id, i < 6 ? q1.correct : q1.answers[0])),
+    );
+    expect(before.map((r) => r.error)).toEqual(users.map(() => 200));
+    const closesAt = (db: AppContext['db'], id: number) =>
+      (db.prepare('SELECT closes_at FROM questions WHERE id = ?').get(id) as { closes_at: number }).closes_at;
+    const firstDeadline = closesAt(first.ctx.db, q1.id);
     clients.splice(0).forEach((p) => p.disconnect());
     await first.close();
     backends.splice(0);
-    if (waitPastDeadline) await sleep(2500);
+    if (deadlinePassed) clock.advance(firstDeadline - clock.now() + 1);
 
-    const second = await startBackend({ dataDir, realtime: { quiz: timing } });
+    const second = await startBackend({ dataDir, clock, realtime: { quiz: timing } });
     backends.push(second);
     const again = await watch(second, users[0].token, clients);
-    await until(() => again.rounds().some((qa) => qa.countUserAnswer), 6000, 'the round to close');
+    // Still open before its deadline: the round closes when it comes.
+    if (!deadlinePassed) clock.advance(closesAt(second.ctx.db, q1.id) - clock.now() + 1);
+    await until(() => again.rounds().some((qa) => qa.countUserAnswer), 5000, 'the round to close');
     const closing = again.rounds().find((qa) => qa.countUserAnswer)!;
     expect(closing).toMatchObject({
       questions: { id: q2.id },
@@ -333,9 +358,11 @@ describe('the live quiz, end to end', () => {
       correct_answer: 'c1',
     });
 
-    await sleep(timing.revealMs + 50);
-    await Promise.all(users.slice(0, 3).map((u) => answer(second, u.token, q2.id, q2.correct)));
-    await until(() => again.rounds().some((qa) => qa.examEnd === 1), 6000, 'the end');
+    clock.advance(timing.revealMs);
+    const after = await Promise.all(users.slice(0, 3).map((u) => answer(second, u.token, q2.id, q2.correct)));
+    expect(after.map((r) => r.error)).toEqual([200, 200, 200]);
+    clock.advance(closesAt(second.ctx.db, q2.id) - clock.now() + 1);
+    await until(() => again.rounds().some((qa) => qa.examEnd === 1), 5000, 'the end');
     expect(again.rounds().find((qa) => qa.examEnd === 1)).toMatchObject({ userCount: 3 });
     const winners = second.ctx.db
       .prepare('SELECT user_id FROM user_win_coupons WHERE exam_id = ? ORDER BY user_id')

@@ -246,23 +246,45 @@ export interface Backend {
   ctx: AppContext;
   port: number;
   base: string;
+  clock: TestClock;
   close(): Promise<void>;
 }
 
-/** The whole backend on 127.0.0.1 over `dataDir` (a fresh temporary folder unless given). */
+/** The backend's clock: real time plus whatever the test moved it forward by. */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function testClock(): TestClock {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}
+
+/**
+ * The whole backend on 127.0.0.1 over `dataDir` (a fresh temporary folder unless given), on
+ * `clock` (a clock of its own unless given; a restart passes the same one on).
+ */
 export async function startBackend(
-  options: { dataDir?: string; realtime?: RealtimeOverrides; settings?: Partial<Settings> } = {},
+  options: { dataDir?: string; realtime?: RealtimeOverrides; settings?: Partial<Settings>; clock?: TestClock } = {},
 ): Promise<Backend> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-rt-'));
+  const clock = options.clock ?? testClock();
   const app = await buildServer({
     dataDir,
     logger: false,
+    now: clock.now,
     settings: { realtimeWs: 1, ...options.settings },
     extensions: [createRealtimeExtension({ activityTimeoutSeconds: 120, ...options.realtime })],
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
-  return { app, ctx: app.ctx, port, base: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return { app, ctx: app.ctx, port, base: `http://127.0.0.1:${port}`, clock, close: () => app.close() };
 }
 
 /** A verified participant with a bearer token, made straight in the database. */
