@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, type ComponentType } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import AdsIcon from '@assets/img/svg/ads.svg';
@@ -7,14 +7,13 @@ import HomeIcon from '@assets/img/svg/home.svg';
 import JobsIcon from '@assets/img/svg/jobs.svg';
 import ProfileIcon from '@assets/img/svg/profileIcon.svg';
 import { titleStyle } from '@/config/theme';
-import { systemClock } from '@/core/clock';
-import { useController, useRouteController } from '@/core/controller';
-import { registry } from '@/core/registry';
+import { useServices } from '@/app-services';
+import { useRouteController, useSelector } from '@/core/controller';
+import { useShared } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
 import { HomeController } from '@/features/home/home-controller';
 import { tr } from '@/locale';
-import { createAppUpdate } from '@/platform/app-update';
-import { AppService } from '@/services/app-service';
+import type { AppService } from '@/services/app-service';
 import { Animation } from '@/ui/animation';
 
 import { BottomNavBarFb2, type TabItem } from './bottom-bar';
@@ -51,7 +50,11 @@ const AdsListPage = tabPlaceholder('AdsListPage');
 const JobListPage = tabPlaceholder('JobListPage');
 const ProfilePage = tabPlaceholder('ProfilePage');
 
-const PAGES: readonly ComponentType[] = [HomePage, ExamHomePage, AdsListPage, JobListPage, ProfilePage];
+const PAGES: readonly ComponentType[] = [HomePage, ExamHomePage, AdsListPage, JobListPage, ProfilePage].map((Page) =>
+  // A page draws from its own controllers: a tab tap must not repaint the pages it leaves alone.
+  memo(Page),
+);
+const QuizGuest = memo(QuizGuestView);
 
 export function QuizGuestView() {
   return (
@@ -62,19 +65,44 @@ export function QuizGuestView() {
   );
 }
 
-/** The five-tab shell. Pages are made on their first visit and kept while the shell lives. */
-export function Home() {
+/**
+ * One tab's place: kept once visited, hidden while another tab shows. Only the two places whose
+ * visibility changes repaint on a tab tap, and the page inside neither.
+ */
+const TabSlot = memo(function TabSlot({ index, active, nav, auth, service, pages }: SlotProps) {
+  const visited = useSelector(nav, (c) => c.visited.has(index));
+  // The quiz tab's guest view follows the stored `auth`, which the current-user fetch writes.
+  const quizAllowed = useSelector(auth, () => service.storage.isAuth);
+  if (!visited && !active) return null;
+  const Shown = index === QUIZ_TAB && !quizAllowed ? QuizGuest : pages[index];
+  return (
+    <View style={[styles.tabPage, !active && styles.hidden]} accessibilityElementsHidden={!active}>
+      <Shown />
+    </View>
+  );
+});
+
+interface SlotProps {
+  index: number;
+  active: boolean;
+  nav: BottomNavController;
+  auth: AuthController;
+  service: AppService;
+  pages: readonly ComponentType[];
+}
+
+/**
+ * The five-tab shell. Pages are made on their first visit and kept while the shell lives.
+ * `pages` stands in for the tab pages where a measurement needs pages of its own.
+ */
+export function Home({ pages = PAGES }: { pages?: readonly ComponentType[] }) {
   // Looking these up makes them: the current-user fetch starts with the shell.
-  const [shared] = useState(() => ({
-    auth: registry.find(AuthController),
-    home: registry.find(HomeController),
-    nav: registry.find(BottomNavController),
-    service: registry.find(AppService),
-  }));
-  const nav = useController(shared.nav);
-  const prompt = useRouteController(() => new UpdatePromptController({ update: createAppUpdate(), clock: systemClock }));
-  const index = nav.index;
-  const visited = nav.visited;
+  const auth = useShared(AuthController);
+  useShared(HomeController);
+  const nav = useShared(BottomNavController);
+  const { service, clock, appUpdate } = useServices();
+  const prompt = useRouteController(() => new UpdatePromptController({ update: appUpdate(), clock }));
+  const index = useSelector(nav, (c) => c.index);
 
   useEffect(() => {
     void prompt.evaluate();
@@ -87,23 +115,14 @@ export function Home() {
     return () => sub.remove();
   }, [prompt]);
 
-  // The quiz tab's guest view is chosen at each redraw of the shell, from the stored `auth`.
-  const quizAllowed = shared.service.storage.isAuth;
-
   return (
     <View style={styles.page}>
       <View style={styles.pages}>
-        {PAGES.map((Page, i) => {
-          if (!visited.has(i) && i !== index) return null;
-          const Shown = i === QUIZ_TAB && !quizAllowed ? QuizGuestView : Page;
-          return (
-            <View key={i} style={[styles.tabPage, i !== index && styles.hidden]} accessibilityElementsHidden={i !== index}>
-              <Shown />
-            </View>
-          );
-        })}
+        {pages.map((_, i) => (
+          <TabSlot key={i} index={i} active={i === index} nav={nav} auth={auth} service={service} pages={pages} />
+        ))}
       </View>
-      <BottomNavBarFb2 controller={shared.nav} tabs={TABS} />
+      <BottomNavBarFb2 controller={nav} tabs={TABS} />
       <UpdatePrompt controller={prompt} />
     </View>
   );
