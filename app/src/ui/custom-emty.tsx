@@ -6,6 +6,7 @@ import { tr } from '@/locale';
 const picture = require('@assets/icons/emty.png');
 
 /** The empty-state view: the picture over a text, given as a translation key or as it is. */
+// The misspelt name is the one every screen has always used; kept on purpose.
 export function CustomEmty({ text }: { text: string }) {
   return (
     <View style={styles.column} testID="custom-emty">

@@ -15,6 +15,7 @@ export { isValidUrl } from './media';
  * before running `onPressed`: the dialog lives above the navigator, so a navigation alone would
  * leave it standing over the next screen.
  */
+// The misspelt name is the one the forms have always called; kept on purpose.
 export function showDialogCusome(onPressed: () => void, text: string, target: Overlay = defaultOverlay): number {
   const id = target.dialog(
     () =>
