@@ -144,6 +144,21 @@ describe('sign-in form', () => {
     expect(w.stack.names).toEqual(['/home']);
   });
 
+  it('Enter in the password sends the form as the button does, and not again while it runs', async () => {
+    await world('/login');
+    answer('post', '/login', signInReply());
+    show(LoginScreen);
+    fireEvent.changeText(screen.getByLabelText('ئیمەیڵ'), 'dilan@example.com');
+    fireEvent.changeText(screen.getByLabelText('وشەی نهێنی'), 'secret-1');
+    fireEvent(screen.getByLabelText('وشەی نهێنی'), 'submitEditing');
+    fireEvent(screen.getByLabelText('وشەی نهێنی'), 'submitEditing');
+    await settle();
+    const sent = (await requests()).filter((r) => r.path === '/login');
+    expect(sent.map((r) => r.json)).toEqual([
+      expect.objectContaining({ email: 'dilan@example.com', password: 'secret-1' }),
+    ]);
+  });
+
   it('"create account" replaces the screen with "/register"', async () => {
     const w = await world('/login');
     show(LoginScreen);
@@ -172,13 +187,15 @@ describe('sign-up form', () => {
     answerUpload('/register', { error: 0, message: 'ok' });
     w.picker.willPick(testFile('file:///cache/me.png', 'png', 'image/png'));
     show(RegisterScreen);
-    fireEvent.press(screen.getByTestId('register-pick-photo'));
+    fireEvent.press(screen.getByRole('button', { name: 'زیادکردنی وێنە' }));
     await settle();
     expect(screen.getByTestId('register-photo')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('register-name'), 'ئارام');
     fireEvent.changeText(screen.getByTestId('register-phone'), '0750 123 4567');
     fireEvent.changeText(screen.getByTestId('register-email'), 'aram@example.com');
     fireEvent.changeText(screen.getByTestId('register-password'), 'secret-1');
+    // The selector is named by its caption; nothing chosen in it yet.
+    expect(screen.getByRole('combobox', { name: 'شار' }).props['aria-valuetext']).toBeUndefined();
     fireEvent.press(screen.getByText('تۆمارکردن'));
     await settle();
     expect(screen.getByText('تکایە شار دیاری بکە')).toBeTruthy();
