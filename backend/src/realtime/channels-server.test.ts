@@ -10,7 +10,6 @@ import {
   pusherClient,
   rawChannels,
   RawSocket,
-  sleep,
   startTestHost,
   TEST_APP,
   type TestHost,
@@ -111,10 +110,17 @@ describe('Channels server with pusher-js', () => {
     const b2 = client('2');
     const b2Channel = b2.subscribe(name);
     await within(nextEvent(b2Channel, 'pusher:subscription_succeeded'));
-    const removed = within(nextEvent<{ id: string }>(aChannel, 'pusher:member_removed'));
+    const removals: string[] = [];
+    aChannel.bind('pusher:member_removed', (m: { id: string }) => removals.push(m.id));
     b2.disconnect();
-    await sleep(100);
+    await until(() => host.hub.channels.subscriberCount(name) === 2, 2000, 'the second connection to leave');
+    // A removal would have reached "a" before this later event on the same channel.
+    const sentinel = within(nextEvent(aChannel, 'sentinel'));
+    host.hub.channels.trigger(name, 'sentinel', {});
+    await sentinel;
+    expect(removals).toEqual([]);
     expect(aChannel.members.count).toBe(2);
+    const removed = within(nextEvent<{ id: string }>(aChannel, 'pusher:member_removed'));
     b.disconnect();
     expect((await removed).id).toBe('2');
     expect(host.hub.channels.presenceMembers(name).map((m) => m.id)).toEqual(['1']);
@@ -177,7 +183,9 @@ describe('Channels server with pusher-js', () => {
     const server = new PusherServer({ ...TEST_APP, host: '127.0.0.1', port: String(host.port), useTLS: false });
     await server.trigger('news', 'e', { x: 1 }, { socket_id: a.connection.socket_id });
     expect(await got).toEqual({ x: 1 });
-    await sleep(50);
+    const sentinel = within(nextEvent(aChannel, 'sentinel'));
+    await server.trigger('news', 'sentinel', {});
+    await sentinel;
     expect(seenByA).toEqual([]);
   });
 });
@@ -297,7 +305,9 @@ describe('Channels protocol edges', () => {
     sender.socket.send(JSON.stringify({ event: 'client-typing', channel: 'private-room', data: {} }));
     const error = await sender.socket.nextEvent('pusher:error');
     expect(error.channel).toBe('private-room');
-    await expect(listener.socket.nextEvent('client-typing', 200)).rejects.toThrow();
+    // Had it been passed on, it would reach the listener before this later event.
+    host.hub.channels.trigger('private-room', 'sentinel', {});
+    expect(JSON.parse(String(await listener.socket.next()))).toMatchObject({ event: 'sentinel' });
   });
 
   it('closes a connection over the per-user quota with 4004', async () => {
@@ -405,8 +415,9 @@ describe('Channels HTTP events API', () => {
     socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'news' } }));
     await socket.nextEvent('pusher_internal:subscription_succeeded');
     expect((await call(body, spoil)).status).toBe(status);
-    // Nothing of a refused request reaches the subscribers.
-    await expect(socket.nextEvent('e', 150)).rejects.toThrow();
+    // Nothing of a refused request reaches the subscribers: the next thing they get is a later event.
+    host.hub.channels.trigger('news', 'sentinel', {});
+    expect(JSON.parse(String(await socket.next()))).toMatchObject({ event: 'sentinel' });
     socket.close();
   });
 });

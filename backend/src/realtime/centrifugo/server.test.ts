@@ -88,12 +88,22 @@ describe('Centrifugo endpoint with the centrifuge protobuf client', () => {
     expect(await within(disconnected)).toMatchObject({ code: 3500, reason: 'invalid token' });
   });
 
-  it('answers an expired token with error 109', async () => {
-    const c = open('expired');
+  it('answers an expired token with error 109; the client comes back with a fresh one, the expired connection gone', async () => {
+    const c = new Centrifuge(url(host.port), {
+      websocket: WebSocket,
+      token: 'expired',
+      getToken: async () => 'valid:1',
+      timeout: 2000,
+      minReconnectDelay: 50,
+    });
+    clients.push(c);
     const error = new Promise<{ error: { code: number } }>((resolve) => c.once('error', resolve));
+    const connected = new Promise<void>((resolve) => c.once('connected', () => resolve()));
     c.connect();
     expect((await within(error)).error.code).toBe(109);
-    expect(host.hub.centrifugo.connectionCount).toBeLessThanOrEqual(1);
+    await within(connected);
+    // The server forgets a refused connection only once it is closed; a lingering one would keep this at 2.
+    await until(() => host.hub.centrifugo.connectionCount === 1, 2000, 'the expired connection to close');
   });
 
   it('refuses channels it does not serve', async () => {
