@@ -1,0 +1,335 @@
+/**
+ * The REST side under load, on loopback, against the backend as `npm start` runs it (its own
+ * process, its start-up settings, its request log):
+ *
+ * 1. 200 concurrent clients for 20 s, each cycling through the guest product list, a like
+ *    toggle, a message send and GET /health, so /health is measured beside the others under the
+ *    same load: throughput, p50 and p99 of each, and each as a ratio to /health.
+ * 2. Writes (message sends, like toggles) from 50 clients, the server killed with SIGKILL in the
+ *    middle of them, then started again on the same data folder: the database's integrity check
+ *    must pass and every write that was acknowledged must be there.
+ *
+ *   node --import tsx bench/rest-load.bench.ts        (CLIENTS=…, SECONDS=… to change the load)
+ */
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { issueToken } from '../backend/src/auth/tokens';
+import { DB_FILE } from '../backend/src/db';
+import { buildServer } from '../backend/src/server';
+
+const CLIENTS = Number(process.env.CLIENTS ?? 200);
+const SECONDS = Number(process.env.SECONDS ?? 20);
+const WRITERS = 50;
+const root = path.resolve(__dirname, '..');
+
+// The per-sender chat limit is far above a person typing but far below a load generator that
+// sends as fast as replies come; it is raised here so the sends measure storing, not refusing.
+const SERVER_ENV = { MESSAGE_BURST: '1000000', MESSAGES_PER_MINUTE: '1000000' };
+
+interface Fixture {
+  dataDir: string;
+  tokens: string[];
+  storeIds: number[];
+  productIds: number[];
+}
+
+/** A seeded data folder with `n` verified participants, each with a bearer token. */
+async function prepare(n: number): Promise<Fixture> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-rest-bench-'));
+  const app = await buildServer({ dataDir, webRoot: path.join(dataDir, 'no-web'), extensions: [] });
+  const { db } = app.ctx;
+  const now = Date.now();
+  const tokens = db.transaction(() => {
+    const insert = db.prepare(
+      "INSERT INTO users (name, email, role, verified_at, created_at, updated_at) VALUES (?, ?, 'user', ?, ?, ?)",
+    );
+    return Array.from({ length: n }, (_, i) => {
+      const id = Number(insert.run(`bench ${i}`, `bench-${i}@bench.example`, now, now, now).lastInsertRowid);
+      return issueToken(db, id, now);
+    });
+  })();
+  const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
+  const storeIds = ids("SELECT id FROM users WHERE role = 'store' AND active = 1");
+  const productIds = ids('SELECT id FROM products ORDER BY id');
+  await app.close();
+  return { dataDir, tokens, storeIds, productIds };
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * Starts `backend/src/main.ts` on the data folder; resolves once it says it is running. Its
+ * output goes to a file: a pipe read by this busy process would hold the server's log writes up.
+ */
+async function startBackend(dataDir: string, port: number): Promise<ChildProcess> {
+  const logFile = path.join(dataDir, `backend-${Date.now()}.log`);
+  const fd = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, ...SERVER_ENV, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', fd, fd],
+  });
+  fs.closeSync(fd);
+  let exited: string | null = null;
+  child.once('exit', (code, signal) => (exited = `${String(code)} ${String(signal)}`));
+  for (;;) {
+    const out = fs.readFileSync(logFile, 'utf8');
+    if (out.includes('Tavrello is running')) return child;
+    if (exited !== null) throw new Error(`backend exited (${exited}): ${out.slice(-2000)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await exited;
+}
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+function request(
+  agent: http.Agent,
+  port: number,
+  method: string,
+  p: string,
+  token?: string,
+  json?: unknown,
+): Promise<Reply> {
+  const body = json === undefined ? undefined : JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path: p,
+        headers: {
+          Accept: 'application/json',
+          Authorization: `Bearer ${token ?? 'null'}`,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function accepted(reply: Reply): boolean {
+  if (reply.status !== 200) return false;
+  const parsed = JSON.parse(reply.body) as { error?: number; status?: string };
+  return parsed.error === 0 || parsed.status === 'ok';
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const OPS = ['guest product list', 'like toggle', 'message send', 'GET /health'] as const;
+type Op = (typeof OPS)[number];
+
+async function loadRun(): Promise<boolean> {
+  const fixture = await prepare(CLIENTS);
+  const port = await freePort();
+  const child = await startBackend(fixture.dataDir, port);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const latencies = new Map<Op, number[]>(OPS.map((op) => [op, []]));
+  const failures = new Map<Op, number>(OPS.map((op) => [op, 0]));
+  const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+
+  const send = (op: Op, i: number, n: number): Promise<Reply> => {
+    const token = fixture.tokens[i];
+    switch (op) {
+      case 'guest product list':
+        return request(
+          agent,
+          port,
+          'GET',
+          `/admin/api/getProductsQuest?page=${1 + (n % 15)}&search=&store_id=0&category_id=0&user_id=0`,
+        );
+      case 'like toggle':
+        return request(agent, port, 'POST', `/admin/api/toggleLike/${pick(fixture.productIds)}`, token, {});
+      case 'message send': {
+        const to = String(pick(fixture.storeIds));
+        return request(agent, port, 'POST', '/admin/api/sendMessage', token, {
+          to_id: to,
+          conversation_id: to,
+          body: `پرسیار ${i}-${n}`,
+        });
+      }
+      default:
+        return request(agent, port, 'GET', '/health');
+    }
+  };
+
+  // A short warm-up so the first compile of each path is not in the figures.
+  await Promise.all(Array.from({ length: 20 }, (_, i) => Promise.all(OPS.map((op) => send(op, i, 0)))));
+
+  const started = performance.now();
+  const deadline = started + SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, i) => {
+      for (let n = i; performance.now() < deadline; n++) {
+        const op = OPS[n % OPS.length];
+        const t0 = performance.now();
+        try {
+          const reply = await send(op, i, n);
+          latencies.get(op)!.push(performance.now() - t0);
+          if (!accepted(reply)) failures.set(op, failures.get(op)! + 1);
+        } catch {
+          failures.set(op, failures.get(op)! + 1);
+        }
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  await stop(child, 'SIGTERM');
+  fs.rmSync(fixture.dataDir, { recursive: true, force: true });
+
+  const sorted = new Map(OPS.map((op) => [op, latencies.get(op)!.sort((a, b) => a - b)]));
+  const health = sorted.get('GET /health')!;
+  const [h50, h99] = [quantile(health, 0.5), quantile(health, 0.99)];
+  const head = ['operation', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'p50 ÷ health', 'p99 ÷ health', 'failed'];
+  const rows = OPS.map((op) => {
+    const list = sorted.get(op)!;
+    const [p50, p99] = [quantile(list, 0.5), quantile(list, 0.99)];
+    return [
+      op,
+      String(list.length),
+      (list.length / elapsed).toFixed(0),
+      p50.toFixed(2),
+      p99.toFixed(2),
+      (p50 / h50).toFixed(2),
+      (p99 / h99).toFixed(2),
+      String(failures.get(op)),
+    ];
+  });
+  const total = OPS.reduce((n, op) => n + sorted.get(op)!.length, 0);
+  process.stdout.write(
+    `\n${CLIENTS} concurrent clients for ${elapsed.toFixed(1)} s, each cycling through the four operations (${(total / elapsed).toFixed(0)} req/s in all)\n`,
+  );
+  for (const row of [head, ...rows]) {
+    process.stdout.write(`${row.map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(13))).join('')}\n`);
+  }
+  return OPS.every((op) => failures.get(op) === 0);
+}
+
+/** Writers that remember what the server acknowledged, then a SIGKILL in the middle of them. */
+async function crashRun(): Promise<boolean> {
+  const fixture = await prepare(WRITERS);
+  const port = await freePort();
+  const child = await startBackend(fixture.dataDir, port);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: WRITERS });
+  const acknowledged: { id: number; body: string }[] = [];
+  // Each writer toggles its own product, one toggle at a time, so its last acknowledged state is
+  // known; a toggle still in flight at the kill may or may not have been stored.
+  const likes = fixture.tokens.map(() => ({ liked: false, inFlight: false }));
+  let killed = false;
+  let failedBeforeKill = 0;
+
+  const writers = fixture.tokens.map(async (token, i) => {
+    const productId = fixture.productIds[i];
+    const to = String(fixture.storeIds[i % fixture.storeIds.length]);
+    for (let n = 0; !killed; n++) {
+      try {
+        if (n % 2 === 0) {
+          const body = `نامەی ${i}-${n}`;
+          const reply = await request(agent, port, 'POST', '/admin/api/sendMessage', token, {
+            to_id: to,
+            conversation_id: to,
+            body,
+          });
+          if (accepted(reply)) {
+            acknowledged.push({ id: (JSON.parse(reply.body) as { data: { message: { id: number } } }).data.message.id, body });
+          } else if (!killed) failedBeforeKill++;
+        } else {
+          likes[i].inFlight = true;
+          const reply = await request(agent, port, 'POST', `/admin/api/toggleLike/${productId}`, token, {});
+          if (accepted(reply)) likes[i].liked = (JSON.parse(reply.body) as { data: { is_liked: boolean } }).data.is_liked;
+          else if (!killed) failedBeforeKill++;
+          likes[i].inFlight = false;
+        }
+      } catch {
+        // The connection broke: the server was killed while this write was on its way.
+        return;
+      }
+    }
+  });
+
+  while (acknowledged.length < 2000) await new Promise((resolve) => setTimeout(resolve, 10));
+  const pending = likes.filter((l) => l.inFlight).length;
+  await stop(child, 'SIGKILL');
+  killed = true;
+  await Promise.all(writers);
+  agent.destroy();
+  const ackCount = acknowledged.length;
+
+  const restarted = await startBackend(fixture.dataDir, port);
+  const health = await request(new http.Agent(), port, 'GET', '/health');
+  const db = new Database(path.join(fixture.dataDir, DB_FILE), { readonly: true });
+  const integrity = db.pragma('integrity_check', { simple: true });
+  const foreign = db.pragma('foreign_key_check') as unknown[];
+  const byId = db.prepare('SELECT body FROM messages WHERE id = ?');
+  const missing = acknowledged.filter((m) => (byId.get(m.id) as { body: string } | undefined)?.body !== m.body);
+  const likeOf = db.prepare(
+    'SELECT likes FROM product_likes WHERE product_id = ? AND user_id = (SELECT user_id FROM access_tokens WHERE token_hash = ?)',
+  );
+  const { sha256 } = await import('../backend/src/auth/tokens');
+  const wrongLikes = fixture.tokens.filter((token, i) => {
+    const row = likeOf.get(fixture.productIds[i], sha256(token)) as { likes: number } | undefined;
+    const stored = row?.likes === 1;
+    return stored !== likes[i].liked && !likes[i].inFlight;
+  }).length;
+  db.close();
+  await stop(restarted, 'SIGTERM');
+  fs.rmSync(fixture.dataDir, { recursive: true, force: true });
+
+  const ok = integrity === 'ok' && foreign.length === 0 && missing.length === 0 && wrongLikes === 0 && accepted(health);
+  process.stdout.write(`\nSIGKILL in the middle of writes from ${WRITERS} clients, then a restart on the same data folder\n`);
+  process.stdout.write(`  acknowledged message sends before the kill: ${ackCount}; missing after the restart: ${missing.length}\n`);
+  process.stdout.write(
+    `  like toggles: last acknowledged state kept for every writer: ${wrongLikes === 0 ? 'yes' : `NO (${wrongLikes})`} (${pending} in flight at the kill)\n`,
+  );
+  process.stdout.write(`  integrity_check: ${String(integrity)}; foreign_key_check: ${foreign.length} problems; /health after restart: ${health.body}\n`);
+  process.stdout.write(`  writes refused before the kill: ${failedBeforeKill}\n`);
+  process.stdout.write(`  ${ok ? 'PASS' : 'FAIL'}\n`);
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const loadOk = await loadRun();
+  const crashOk = await crashRun();
+  if (!loadOk) process.stdout.write('\nsome requests under load failed (see the "failed" column)\n');
+  process.exit(loadOk && crashOk ? 0 : 1);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});
