@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { issueToken } from '../backend/src/auth/tokens';
+import { issueToken, sha256 } from '../backend/src/auth/tokens';
 import { DB_FILE } from '../backend/src/db';
 import { buildServer } from '../backend/src/server';
 
@@ -300,7 +300,6 @@ async function crashRun(): Promise<boolean> {
   const likeOf = db.prepare(
     'SELECT likes FROM product_likes WHERE product_id = ? AND user_id = (SELECT user_id FROM access_tokens WHERE token_hash = ?)',
   );
-  const { sha256 } = await import('../backend/src/auth/tokens');
   const wrongLikes = fixture.tokens.filter((token, i) => {
     const row = likeOf.get(fixture.productIds[i], sha256(token)) as { likes: number } | undefined;
     const stored = row?.likes === 1;
