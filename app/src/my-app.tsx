@@ -1,38 +1,38 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ServicesProvider, type AppServices } from '@/app-services';
 import { colors } from '@/config/theme';
 import { NavigationHost } from '@/core/navigation-host';
-import { navigator } from '@/core/navigator';
-import { overlay } from '@/core/overlay';
-import { registry } from '@/core/registry';
+import { AppService } from '@/services/app-service';
 import { LocalController } from '@/locale/local-controller';
 import { AppBinding } from '@/routes/app-binding';
-import { AppPages } from '@/routes/app-pages';
-import { AppService } from '@/services/app-service';
+import { AppPages, baseRouteOf, type RouteName } from '@/routes/app-pages';
 import { OverlayHost } from '@/ui/overlay-host';
 
 export const APP_TITLE = 'Tavrello';
-export const INITIAL_ROUTE = '/splashs';
+export const INITIAL_ROUTE: RouteName = '/splashs';
 
 /** Everything the root sets up before its first frame, in order. */
-export function setUpRoot(): void {
+export function setUpRoot(services: AppServices): void {
+  const { registry, navigator } = services;
   registry.put(LocalController, new LocalController({ store: registry.find(AppService).storage }));
   if (Platform.OS === 'android') {
-    void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
+    // Only the phone build locks the orientation; the web build never loads the module.
+    void import('expo-screen-orientation').then((o) => o.lockAsync(o.OrientationLock.PORTRAIT)).catch(() => {});
   }
-  AppBinding.dependencies(registry);
-  navigator.setRoutes(AppPages.pages());
-  navigator.closeOverlay = () => overlay.closeTop();
-  navigator.closeAllOverlays = () => overlay.closeAll();
+  AppBinding.dependencies(services);
+  navigator.setRoutes(AppPages.pages(services.service));
 }
 
-export function MyApp() {
+const baseRoute = (name: string) => baseRouteOf(name as RouteName);
+
+export function MyApp({ services }: { services: AppServices }) {
   // Once per mounted root, before its first frame.
-  useState(setUpRoot);
+  useState(() => setUpRoot(services));
+  const { overlay, navigator, registry } = services;
 
   useEffect(() => {
     if (Platform.OS === 'web') {
@@ -46,25 +46,28 @@ export function MyApp() {
     // Registered after the navigation container's own handler, so it is asked first.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlay.handleBack());
     return () => sub.remove();
-  }, []);
+  }, [overlay]);
 
   return (
-    <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <View style={styles.page}>
-        {/* A phone app: in a wide browser window it keeps a phone's width, centred. */}
-        <View style={styles.column}>
-          <NavigationHost
-            navigator={navigator}
-            registry={registry}
-            initialRoute={INITIAL_ROUTE}
-            title={APP_TITLE}
-            primaryColor={colors.brand}
-          />
-          <OverlayHost />
+    <ServicesProvider services={services}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <View style={styles.page}>
+          {/* A phone app: in a wide browser window it keeps a phone's width, centred. */}
+          <View style={styles.column}>
+            <NavigationHost
+              navigator={navigator}
+              registry={registry}
+              initialRoute={INITIAL_ROUTE}
+              title={APP_TITLE}
+              primaryColor={colors.brand}
+              baseRouteOf={baseRoute}
+            />
+            <OverlayHost overlay={overlay} />
+          </View>
         </View>
-      </View>
-    </SafeAreaProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
 }
 

@@ -1,9 +1,10 @@
-import { BaseController, showLoadingDialog } from '@/core/controller';
-import type { AppNavigator } from '@/core/navigator';
+import { showLoadingDialog } from '@/core/controller';
+import { FormController } from '@/core/form-controller';
 import type { Overlay } from '@/core/overlay';
 import type { Messaging } from '@/platform/messaging';
-import { decodeSignInVerified } from '@/models';
-import { Api, googleSignInBody, passwordSignInBody } from '@/services/api';
+import type { Navigator } from '@/routes/app-pages';
+import { googleSignInBody, passwordSignInBody } from '@/services/api/bodies';
+import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { writeSignInKeys } from '@/services/local-store';
 import type { SocialOAuth } from '@/services/social-oauth';
@@ -15,7 +16,8 @@ import { failureText, messagingToken, signInFactsOf } from './sign-in';
 
 export interface LoginControllerDeps {
   service: AppService;
-  navigator: AppNavigator;
+  navigator: Navigator;
+  api: ApiPort;
   messaging: Messaging;
   socialOAuth: SocialOAuth;
   overlay?: Overlay;
@@ -24,37 +26,25 @@ export interface LoginControllerDeps {
 export const GOOGLE_SIGNED_IN = 'بەسەرکەوتووی چوویتە ژوورەوە';
 
 /** The password sign-in of "/login" and the Google sign-in of "/loginuser". */
-export class LoginController extends BaseController {
-  status: Status = Status.NotLoggedIn;
+export class LoginController extends FormController {
   readonly email = new TextController();
   readonly password = new TextController();
   readonly formKey = new FormKey();
   /** The password sign-in's request: the screen puts "email" and "password" here. */
   map: Record<string, string> = {};
-  private hidden = true;
   private readonly deps: LoginControllerDeps;
 
   constructor(deps: LoginControllerDeps) {
-    super();
+    super(deps);
     this.deps = deps;
-    if (deps.overlay) this.overlay = deps.overlay;
   }
 
-  get hidePassword(): boolean {
-    return this.hidden;
-  }
-
-  set hidePassword(value: boolean) {
-    this.hidden = value;
-    this.update();
-  }
-
-  toggleHidePassword(): void {
-    this.hidePassword = !this.hidden;
-  }
-
-  /** The form's submit: checked first; then its e-mail and password go into the request. */
+  /**
+   * The form's submit: checked first; then its e-mail and password go into the request. A
+   * second tap (or Enter) while the first request is in flight sends nothing.
+   */
   submit(): void {
+    if (this.isBusy) return;
     if (!this.formKey.validate()) return;
     this.map.email = this.email.text;
     this.map.password = this.password.text;
@@ -65,9 +55,23 @@ export class LoginController extends BaseController {
     return this.deps.service.storage;
   }
 
-  private setStatus(status: Status): void {
-    this.status = status;
-    this.update();
+  override onInit(): void {
+    this.deps.socialOAuth.prepare();
+  }
+
+  /** The link under the form: sign-up replaces the sign-in form. */
+  openRegister(): void {
+    this.deps.navigator.offNamed('/register');
+  }
+
+  /** "/loginuser"'s password choice. */
+  openPasswordSignIn(): void {
+    this.deps.navigator.toNamed('/login');
+  }
+
+  /** "/loginuser"'s guest choice: the shell, with nothing stored. */
+  continueAsGuest(): void {
+    this.deps.navigator.offNamed('/home');
   }
 
   async login(map: Record<string, string>): Promise<void> {
@@ -76,13 +80,14 @@ export class LoginController extends BaseController {
       const token = await messagingToken(this.deps.messaging);
       map.token = token;
       // Only this sign-in's own fields: nothing of an earlier Google attempt rides along.
-      const reply = await Api.login(passwordSignInBody(map.email ?? '', map.password ?? '', token));
-      if (!decodeSignInVerified(reply.data)) {
+      const reply = await this.deps.api.login(passwordSignInBody(map.email ?? '', map.password ?? '', token));
+      const records = await this.deps.api.records();
+      if (!records.decodeSignInVerified(reply.data)) {
         this.deps.navigator.toNamed('/verifyCode', { email: map.email, forgetPassword: false });
         this.setStatus(Status.NotLoggedIn);
         return;
       }
-      await writeSignInKeys(this.store, signInFactsOf(reply.data));
+      await writeSignInKeys(this.store, signInFactsOf(records, reply.data));
     } catch (error) {
       this.showLoadingRaw(failureText(error), false);
       this.setStatus(Status.NotLoggedIn);
@@ -104,8 +109,8 @@ export class LoginController extends BaseController {
     }
     try {
       const token = await messagingToken(this.deps.messaging);
-      const reply = await Api.loginOAuthGoogle(googleSignInBody(google.accessToken, token));
-      await writeSignInKeys(this.store, signInFactsOf(reply.data));
+      const reply = await this.deps.api.loginOAuthGoogle(googleSignInBody(google.accessToken, token));
+      await writeSignInKeys(this.store, signInFactsOf(await this.deps.api.records(), reply.data));
     } catch (error) {
       this.overlay.close(dialog);
       await this.deps.socialOAuth.logout();

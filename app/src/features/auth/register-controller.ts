@@ -1,20 +1,22 @@
-import { BaseController } from '@/core/controller';
-import type { AppNavigator } from '@/core/navigator';
+import { FormController } from '@/core/form-controller';
 import type { Overlay } from '@/core/overlay';
 import { tr } from '@/locale';
-import { decodeCitiesResponse, type Cities } from '@/models';
+import type { Cities } from '@/models';
 import type { ImagePicker } from '@/platform/image-picker';
 import { fileNameOf, type LocalFile } from '@/platform/upload';
-import { Api, type RegisterFields } from '@/services/api';
+import type { Navigator } from '@/routes/app-pages';
+import type { RegisterFields } from '@/services/api/bodies';
+import type { ApiPort } from '@/services/api-front';
 import { FormKey } from '@/ui/form-key';
-import { showDialogCusome } from '@/ui/functions';
+import { showDialogCusome } from '@/ui/show-success-dialog';
 import { Status } from '@/ui/status';
 import { TextController } from '@/ui/text-controller';
 
 import { failureText } from './sign-in';
 
 export interface RegisterControllerDeps {
-  navigator: AppNavigator;
+  navigator: Navigator;
+  api: ApiPort;
   imagePicker: ImagePicker;
   overlay?: Overlay;
 }
@@ -23,7 +25,7 @@ export const CITY_MISSING = 'تکایە شار دیاری بکە';
 export const PHOTO_MISSING = 'تکایە وێنەی پڕۆفایلەکەت هەڵبژێرە';
 
 /** Sign-up: the city list, the profile photo and the form. */
-export class RegisterController extends BaseController {
+export class RegisterController extends FormController {
   cities: Cities[] = [];
   isLoadingCities = true;
   cityError = '';
@@ -35,33 +37,17 @@ export class RegisterController extends BaseController {
   readonly cityId = new TextController();
   readonly formKey = new FormKey();
   map: Record<string, string> = {};
-  status: Status = Status.NotLoggedIn;
   photo: LocalFile | undefined;
   image_fileName = '';
-  private hidden = true;
   private readonly deps: RegisterControllerDeps;
 
   constructor(deps: RegisterControllerDeps) {
-    super();
+    super(deps);
     this.deps = deps;
-    if (deps.overlay) this.overlay = deps.overlay;
   }
 
   override onInit(): void {
     void this.getCities();
-  }
-
-  get hidePassword(): boolean {
-    return this.hidden;
-  }
-
-  set hidePassword(value: boolean) {
-    this.hidden = value;
-    this.update();
-  }
-
-  toggleHidePassword(): void {
-    this.hidePassword = !this.hidden;
   }
 
   chooseCity(city: Cities): void {
@@ -70,6 +56,7 @@ export class RegisterController extends BaseController {
 
   /** The form's submit: checked first, then the request is filled in its order and sent. */
   submit(): void {
+    if (this.isBusy) return;
     if (!this.formKey.validate()) return;
     this.map = {
       phone: this.phone.text,
@@ -81,9 +68,9 @@ export class RegisterController extends BaseController {
     void this.register(this.map);
   }
 
-  private setStatus(status: Status): void {
-    this.status = status;
-    this.update();
+  /** The link under the form: back to the password sign-in. */
+  openSignIn(): void {
+    this.deps.navigator.offNamed('/login');
   }
 
   async getCities(): Promise<void> {
@@ -92,7 +79,8 @@ export class RegisterController extends BaseController {
     this.update();
     let list: Cities[];
     try {
-      list = decodeCitiesResponse((await Api.getCities()).data).list;
+      const reply = await this.deps.api.getCities();
+      list = (await this.deps.api.records()).decodeCitiesResponse(reply.data).list;
     } catch {
       // Not reported: the selector keeps its spinner and offers no city.
       return;
@@ -133,7 +121,7 @@ export class RegisterController extends BaseController {
         citiy_id: map.citiy_id ?? '',
         password: map.password ?? '',
       };
-      await Api.register(fields, { ...this.photo, name: this.image_fileName });
+      await this.deps.api.register(fields, { ...this.photo, name: this.image_fileName });
     } catch (error) {
       this.showLoadingRaw(failureText(error), false);
       this.setStatus(Status.NotLoggedIn);

@@ -1,0 +1,85 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { systemClock, type Clock } from '@/core/clock';
+import { AppNavigator } from '@/core/navigator';
+import { overlay as appOverlay, type Overlay } from '@/core/overlay';
+import { RegistryContext } from '@/core/owner';
+import { Registry } from '@/core/registry';
+import { createAppUpdate, type AppUpdate } from '@/platform/app-update';
+import { createConnectivity, type Connectivity } from '@/platform/connectivity';
+import type { ImagePicker } from '@/platform/image-picker';
+import { createMessaging, type Messaging } from '@/platform/messaging';
+import type { AppRoutes, Navigator } from '@/routes/app-pages';
+import { lazyApi, type ApiFront } from '@/services/api-front';
+import { AppService } from '@/services/app-service';
+import { NotificationService } from '@/services/notification-service';
+import { SocialOAuth } from '@/services/social-oauth';
+
+/**
+ * The app's long-lived services, built in one place and handed to controllers through their
+ * constructors. Nothing below reaches for a module-level instance of another.
+ */
+export interface AppServices {
+  registry: Registry;
+  navigator: Navigator;
+  overlay: Overlay;
+  clock: Clock;
+  /** The store holder; its store opens during start-up. */
+  service: AppService;
+  api: ApiFront;
+  messaging: Messaging;
+  notifications: NotificationService;
+  socialOAuth: SocialOAuth;
+  connectivity: () => Connectivity;
+  imagePicker: () => ImagePicker;
+  appUpdate: () => AppUpdate;
+}
+
+/** The composition root: the real implementations, or the ones a test passes instead. */
+export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
+  const overlay = overrides.overlay ?? appOverlay;
+  const navigator = overrides.navigator ?? new AppNavigator<AppRoutes>(overlay);
+  const service = overrides.service ?? new AppService();
+  const messaging = overrides.messaging ?? createMessaging();
+  const clock = overrides.clock ?? systemClock;
+  return {
+    registry: overrides.registry ?? new Registry(),
+    navigator,
+    overlay,
+    clock,
+    service,
+    api: overrides.api ?? lazyApi({ store: () => service.storage, overlay }),
+    messaging,
+    notifications: overrides.notifications ?? new NotificationService(messaging, navigator, clock),
+    socialOAuth: overrides.socialOAuth ?? new SocialOAuth(),
+    connectivity: overrides.connectivity ?? createConnectivity,
+    imagePicker: overrides.imagePicker ?? lazyImagePicker,
+    appUpdate: overrides.appUpdate ?? createAppUpdate,
+  };
+}
+
+const ServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <RegistryContext.Provider value={services.registry}>{children}</RegistryContext.Provider>
+    </ServicesContext.Provider>
+  );
+}
+
+/** The services, for a screen that builds its own controller. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('A screen is drawn outside the app services provider');
+  return services;
+}
+
+/** The picker library is fetched at the first pick, not with the first screen. */
+function lazyImagePicker(): ImagePicker {
+  const picker = import('@/platform/image-picker').then((m) => m.createImagePicker());
+  return {
+    pickImage: (source) => picker.then((p) => p.pickImage(source)),
+    pickImages: () => picker.then((p) => p.pickImages()),
+  };
+}
