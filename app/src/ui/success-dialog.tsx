@@ -5,7 +5,7 @@ import { colors, subTitleStyle, titleStyle, withOpacity } from '@/config/theme';
 import { Animation, type AnimationSource } from './animation';
 import { DialogBox } from './dialog-box';
 import { ACCOUNT_CREATED_TEXT, GO_TO_LOGIN_TEXT } from './kit-texts';
-import { MIN_TOUCH } from './touch-box';
+import { TOUCH_REACH } from './touch-box';
 
 const success: AnimationSource = require('@assets/animation/successfully2.json');
 
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   // The outlined button is drawn smaller than a finger; its pressable box is not.
-  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginVertical: -6, justifyContent: 'center' },
+  touch: { paddingVertical: TOUCH_REACH, marginVertical: -TOUCH_REACH },
   button: {
     borderWidth: 2,
     borderColor: colors.accentRed,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, subTitleStyle, withOpacity } from '@/config/theme';
 import { Spinner } from '@/ui/spinner';
-import { MIN_TOUCH } from '@/ui/touch-box';
+import { TOUCH_REACH } from '@/ui/touch-box';
 
 export interface SubmitButtonProps {
   label: string;
@@ -90,15 +90,13 @@ const styles = StyleSheet.create({
   choicePressed: { backgroundColor: withOpacity(colors.brand, 0.06) },
   choiceIcon: { width: 28, alignItems: 'center' },
   choiceText: { ...subTitleStyle, flex: 1, fontFamily: 'NotoSans500', fontSize: 15, writingDirection: 'rtl' },
-  // The line and its padding come to a little under a finger's height; the box makes up the rest
-  // and gives it back in the margins, so the text sits where it did.
+  // The line and its padding alone come to under a finger's height on some fonts: the box grows by
+  // TOUCH_REACH above and below and gives it back in the margins, so the text sits where it did.
   link: {
     alignSelf: 'center',
-    paddingVertical: 8,
+    paddingVertical: 8 + TOUCH_REACH,
     paddingHorizontal: 12,
-    minHeight: MIN_TOUCH,
-    justifyContent: 'center',
-    marginVertical: -1.5,
+    marginVertical: -TOUCH_REACH,
   },
   linkText: { ...subTitleStyle, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
 });
