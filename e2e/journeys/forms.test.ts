@@ -51,6 +51,25 @@ test.describe('forms that keyboards and password managers understand', () => {
     await expectAccessible(page, 'the shell of a signed-in member');
   });
 
+  test("a send from outside the fields (a password manager's fill-and-send) signs in without reloading the page", async ({
+    page,
+  }) => {
+    await page.goto('/loginuser');
+    await page.getByText('بچۆ ژوورەوە وەک فرۆشگا').click();
+    await page.waitForURL('**/login');
+    await page.getByTestId('login-email').fill('sara@tavrello.app');
+    await page.getByTestId('login-password').fill('tavrello123');
+    const documents: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) documents.push(frame.url());
+    });
+    await page.getByTestId('login-password').evaluate((el) => (el as HTMLInputElement).form?.requestSubmit());
+    await page.waitForURL('**/home');
+    await expect(page.getByRole('tab', { name: 'سەرەکی', selected: true })).toBeVisible();
+    // The form's own submission never carries the fields into an address.
+    expect(documents.filter((url) => url.includes('tavrello123') || url.includes('?'))).toEqual([]);
+  });
+
   test('the sign-up form walks its fields on Enter, and Enter in the password sends it', async ({ page }) => {
     await page.goto('/loginuser');
     await page.getByText('بچۆ ژوورەوە وەک فرۆشگا').click();
