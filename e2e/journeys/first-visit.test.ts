@@ -141,6 +141,25 @@ test.describe('a first visit, from a cold cache', () => {
     expect(seen.problems).toEqual([]);
   });
 
+  test('a face the first screens do not draw is fetched when a text first uses it', async ({ page }) => {
+    const seen = watch(page);
+    await page.goto('/loginuser');
+    await expect(page.getByTestId('login-screen-user')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(fontsOf(await seen.snapshot())).not.toContain('Vazirmatn_400Regular.ttf');
+
+    const faceLoaded = await page.evaluate(async () => {
+      const line = document.createElement('div');
+      line.style.fontFamily = 'Varik_021';
+      line.textContent = 'بازاڕی کوردی';
+      document.body.appendChild(line);
+      await document.fonts.load('16px Varik_021', line.textContent);
+      return [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Varik_021' && f.status === 'loaded');
+    });
+    expect(faceLoaded).toBe(true);
+    await expect.poll(async () => fontsOf(await seen.snapshot())).toContain('Vazirmatn_400Regular.ttf');
+  });
+
   const screens: [string, (page: Page) => Locator][] = [
     ['/login', (page) => page.getByTestId('login-screen')],
     ['/home', (page) => page.getByRole('tab', { name: 'سەرەکی' })],
