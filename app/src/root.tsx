@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { defaultStartUp, main } from '@/main';
+import { createAppServices } from '@/app-services';
+import { main } from '@/main';
 import { loadFonts } from '@/config/fonts';
 import { MyApp } from '@/my-app';
+import { completeAuthPopup, isAuthPopup } from '@/platform/google-signin/redirect';
 
 type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; message: string };
 
@@ -15,11 +17,20 @@ const setPhase = (next: Phase) => {
   for (const l of listeners) l();
 };
 
+// The composition root: one set of services for the process.
+const services = createAppServices();
+
+// The sign-in popup only answers its opener: no app starts in it, so nothing rewrites its address.
+const authPopup = isAuthPopup();
+if (authPopup) void completeAuthPopup();
+
 /** Runs the start-up sequence once per process, whatever React does with the root. */
 function start(): void {
-  started ??= main(defaultStartUp(loadFonts, () => setPhase({ kind: 'running' }))).catch((error: unknown) => {
-    setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
-  });
+  started ??= main({ initUi: loadFonts, services, runApp: () => setPhase({ kind: 'running' }) }).catch(
+    (error: unknown) => {
+      setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    },
+  );
 }
 
 /**
@@ -32,13 +43,13 @@ export function Root() {
   useEffect(() => {
     const l = () => setCurrent(phase);
     listeners.add(l);
-    start();
+    if (!authPopup) start();
     l();
     return () => {
       listeners.delete(l);
     };
   }, []);
-  if (current.kind === 'running') return <MyApp />;
+  if (current.kind === 'running') return <MyApp services={services} />;
   if (current.kind === 'failed') {
     return (
       <ScrollView contentContainerStyle={styles.failed}>

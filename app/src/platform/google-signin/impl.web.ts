@@ -1,5 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
+import { REDIRECT_PATH } from './redirect';
 import type { GoogleSignInClient, GoogleSignInOptions } from './types';
 
 /**
@@ -8,29 +9,9 @@ import type { GoogleSignInClient, GoogleSignInOptions } from './types';
  * the token in the address fragment; the app loading there hands that address to this window
  * and the popup is closed.
  */
-export const REDIRECT_PATH = '/oauth2redirect';
+export { REDIRECT_PATH } from './redirect';
 
 const STANDARD_SCOPES = ['openid', 'email', 'profile'];
-
-function isAuthPopup(): boolean {
-  if (typeof window === 'undefined') return false;
-  let opener: Window | null | undefined;
-  try {
-    opener = window.opener as Window | null | undefined;
-  } catch {
-    return false;
-  }
-  return opener != null && opener !== window && window.location?.pathname === REDIRECT_PATH;
-}
-
-// Runs as the bundle loads, before the navigator rewrites the address and drops the fragment.
-if (isAuthPopup()) {
-  try {
-    WebBrowser.maybeCompleteAuthSession();
-  } catch {
-    // The opener went away (reloaded or closed): nothing is waiting for this answer.
-  }
-}
 
 function randomState(): string {
   const bytes = new Uint8Array(16);
