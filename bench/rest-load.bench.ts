@@ -190,6 +190,18 @@ async function loadRun(): Promise<boolean> {
   // A short warm-up so the first compile of each path is not in the figures.
   await Promise.all(Array.from({ length: 20 }, (_, i) => Promise.all(OPS.map((op) => send(op, i, 0)))));
 
+  // Each operation alone, one request at a time: what it costs without a queue in front of it.
+  const alone = new Map<Op, number>();
+  for (const op of OPS) {
+    const times: number[] = [];
+    for (let n = 0; n < 300; n++) {
+      const t0 = performance.now();
+      await send(op, 0, n);
+      times.push(performance.now() - t0);
+    }
+    alone.set(op, quantile(times.sort((a, b) => a - b), 0.5));
+  }
+
   const started = performance.now();
   const deadline = started + SECONDS * 1000;
   await Promise.all(
@@ -215,7 +227,7 @@ async function loadRun(): Promise<boolean> {
   const sorted = new Map(OPS.map((op) => [op, latencies.get(op)!.sort((a, b) => a - b)]));
   const health = sorted.get('GET /health')!;
   const [h50, h99] = [quantile(health, 0.5), quantile(health, 0.99)];
-  const head = ['operation', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'p50 ÷ health', 'p99 ÷ health', 'failed'];
+  const head = ['operation', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'p50 ÷ health', 'p99 ÷ health', 'failed', 'alone p50', 'alone ÷ health'];
   const rows = OPS.map((op) => {
     const list = sorted.get(op)!;
     const [p50, p99] = [quantile(list, 0.5), quantile(list, 0.99)];
@@ -228,6 +240,8 @@ async function loadRun(): Promise<boolean> {
       (p50 / h50).toFixed(2),
       (p99 / h99).toFixed(2),
       String(failures.get(op)),
+      alone.get(op)!.toFixed(2),
+      (alone.get(op)! / alone.get('GET /health')!).toFixed(2),
     ];
   });
   const total = OPS.reduce((n, op) => n + sorted.get(op)!.length, 0);
@@ -235,8 +249,13 @@ async function loadRun(): Promise<boolean> {
     `\n${CLIENTS} concurrent clients for ${elapsed.toFixed(1)} s, each cycling through the four operations (${(total / elapsed).toFixed(0)} req/s in all)\n`,
   );
   for (const row of [head, ...rows]) {
-    process.stdout.write(`${row.map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(13))).join('')}\n`);
+    process.stdout.write(`${row.map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(i >= 8 ? 15 : 13))).join('')}\n`);
   }
+  process.stdout.write(
+    '  Under this load the server is saturated: a request mostly waits behind the others, so the loaded\n' +
+      '  latencies are the queue\'s and ratios near 1 mean no operation holds the rest up. "alone" is one\n' +
+      '  request at a time before the load: each operation\'s own cost, against GET /health alone.\n',
+  );
   return OPS.every((op) => failures.get(op) === 0);
 }
 
