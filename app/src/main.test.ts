@@ -1,7 +1,8 @@
 import type { FirebaseOptions } from '@/config/settings';
-import { registry } from '@/core/registry';
+import { AppNavigator } from '@/core/navigator';
+import { Registry } from '@/core/registry';
 import { FakeMessaging } from '@/platform/messaging/testing';
-import { Api } from '@/services/api';
+import type { ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { debugPrint } from '@/services/diagnostics';
 import { setDefaultStore } from '@/services/local-store';
@@ -12,12 +13,11 @@ import { main } from './main';
 function startUp() {
   const log: string[] = [];
   const messaging = new FakeMessaging();
-  const notifications = new NotificationService(messaging);
-  const original = Api.initializeInterceptors.bind(Api);
-  jest.spyOn(Api, 'initializeInterceptors').mockImplementation((...args) => {
-    log.push(`interceptors(store open: ${registry.has(AppService)})`);
-    original(...args);
-  });
+  const registry = new Registry();
+  const notifications = new NotificationService(messaging, new AppNavigator());
+  const api = {
+    initializeInterceptors: () => void log.push(`interceptors(store open: ${registry.has(AppService)})`),
+  } as ApiFront;
   const initialize = messaging.initializeApp;
   messaging.initializeApp = async (options: FirebaseOptions) => {
     log.push(`firebase(${options.projectId})`);
@@ -26,24 +26,32 @@ function startUp() {
   const run = () =>
     main({
       initUi: async () => void log.push('ui'),
-      messaging,
-      notifications,
-      runApp: () => log.push(`runApp(topics so far: ${messaging.topics.join(',')})`),
+      services: { registry, service: new AppService(), api, messaging, notifications },
+      runApp: () => log.push(`runApp(topics asked: ${messaging.topics.join(',')})`),
     });
   return { log, messaging, run };
 }
 
 describe('start-up', () => {
-  beforeEach(() => {
-    setDefaultStore(undefined);
-    registry.reset();
-  });
+  // Start-up opens the process's one device store; each test starts from a fresh device.
+  beforeEach(() => setDefaultStore(undefined));
   afterEach(() => jest.restoreAllMocks());
 
   it('runs its steps in order and hands over to the UI last, without waiting for the topics', async () => {
     const { log, messaging, run } = startUp();
+    // Topic subscriptions that never answer must not hold the UI back.
+    messaging.subscribeToTopic = (topic: string) => {
+      messaging.topics.push(topic);
+      messaging.calls.push(`subscribeToTopic:${topic}`);
+      return new Promise<void>(() => {});
+    };
     await run();
-    expect(log).toEqual(['ui', 'interceptors(store open: true)', 'firebase(p)', 'runApp(topics so far: all_users,all_ar)']);
+    expect(log).toEqual([
+      'ui',
+      'interceptors(store open: true)',
+      'firebase(p)',
+      'runApp(topics asked: all_users,all_ar)',
+    ]);
     expect(messaging.calls).toEqual([
       'initializeApp',
       'startAnalytics',

@@ -1,12 +1,11 @@
+import type { AppServices } from '@/app-services';
 import { getSettings, type FirebaseOptions } from '@/config/settings';
-import { createMessaging, type Messaging } from '@/platform/messaging';
-import { Api } from '@/services/api';
 import { AppServises } from '@/services/app-service';
 import { setDebugPrint } from '@/services/diagnostics';
 import { openDefaultStore } from '@/services/local-store';
-import { firebaseMessagingBackgroundHandler, NotificationService } from '@/services/notification-service';
+import { firebaseMessagingBackgroundHandler } from '@/services/notification-service';
 
- 
+// The name the build's Firebase options have always had.
 export class DefaultFirebaseOptions {
   static get currentPlatform(): FirebaseOptions {
     return getSettings().firebase;
@@ -16,8 +15,7 @@ export class DefaultFirebaseOptions {
 export interface StartUp {
   /** Loads what the UI needs before its first frame (fonts). */
   initUi: () => Promise<void>;
-  messaging: Messaging;
-  notifications: NotificationService;
+  services: Pick<AppServices, 'registry' | 'service' | 'api' | 'messaging' | 'notifications'>;
   /** Hands control to the root application. */
   runApp: () => void;
 }
@@ -26,22 +24,17 @@ export interface StartUp {
  * The fixed start-up sequence. Each step completes before the next, except the two topic
  * subscriptions, which run beside the UI and whose failures are ignored.
  */
-export async function main(deps: StartUp): Promise<void> {
-  await deps.initUi();
+export async function main({ initUi, services, runApp }: StartUp): Promise<void> {
+  await initUi();
   setDebugPrint(() => {});
   await openDefaultStore();
-  await AppServises.initServises();
-  Api.initializeInterceptors();
-  await deps.messaging.initializeApp(DefaultFirebaseOptions.currentPlatform);
-  await deps.messaging.startAnalytics();
-  deps.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-  await deps.notifications.init();
-  void deps.notifications.subscribeToTopic('all_users').catch(() => {});
-  void deps.notifications.subscribeToTopic('all_ar').catch(() => {});
-  deps.runApp();
-}
-
-export function defaultStartUp(initUi: () => Promise<void>, runApp: () => void): StartUp {
-  const messaging = createMessaging();
-  return { initUi, messaging, notifications: NotificationService.shared, runApp };
+  await AppServises.initServises(services.registry, services.service);
+  services.api.initializeInterceptors();
+  await services.messaging.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  await services.messaging.startAnalytics();
+  services.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  await services.notifications.init();
+  void services.notifications.subscribeToTopic('all_users').catch(() => {});
+  void services.notifications.subscribeToTopic('all_ar').catch(() => {});
+  runApp();
 }

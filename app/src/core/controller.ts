@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { overlay as defaultOverlay, type Overlay } from './overlay';
+import { useOwner } from './owner';
+import type { Owner } from './registry';
 
 type Listener = () => void;
 
@@ -13,7 +15,12 @@ export abstract class BaseController {
   private closed = false;
   /** Bumped by every update; the snapshot that views compare. */
   version = 0;
-  protected overlay: Overlay = defaultOverlay;
+  protected readonly overlay: Overlay;
+
+  /** The overlay the busy dialog and the message bar go to: the app's own unless given. */
+  constructor(deps: { overlay?: Overlay } = {}) {
+    this.overlay = deps.overlay ?? defaultOverlay;
+  }
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -83,38 +90,40 @@ export function useController<C extends Subscribable>(controller: C): C {
 
 /**
  * Re-renders only when the selected value changes (Object.is unless `equal` says otherwise),
- * so a like toggle repaints its buttons and not the grid around them.
+ * so a like toggle repaints its buttons and not the grid around them. The selector of the current
+ * render is the one used, so a selector that depends on a prop (a recycled cell's product id)
+ * reads the new prop at once.
  */
 export function useSelector<C extends Subscribable, T>(
   controller: C,
   select: (c: C) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const cache = useRef<{ version: number; value: T; select: (c: C) => T } | null>(null);
-  const getSnapshot = useCallback(() => {
+  const cache = useRef<{ controller: C; version: number; value: T; select: (c: C) => T } | null>(null);
+  const getSnapshot = () => {
     const cached = cache.current;
-    if (cached && cached.version === controller.version && cached.select === select) {
-      return cached.value;
+    if (cached && cached.controller === controller) {
+      if (cached.version === controller.version && cached.select === select) return cached.value;
+      const next = select(controller);
+      // An equal value keeps the old snapshot, so the store sees no change and nothing renders.
+      const value = equal(cached.value, next) ? cached.value : next;
+      cache.current = { controller, version: controller.version, value, select };
+      return value;
     }
-    const next = select(controller);
-    if (cached && equal(cached.value, next)) {
-      cache.current = { version: controller.version, value: cached.value, select };
-      return cached.value;
-    }
-    cache.current = { version: controller.version, value: next, select };
-    return next;
-    // `select` is usually an inline arrow; the cache above makes a new one harmless.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, equal]);
+    const value = select(controller);
+    cache.current = { controller, version: controller.version, value, select };
+    return value;
+  };
   return useSyncExternalStore(controller.subscribe, getSnapshot, getSnapshot);
 }
 
 /**
- * A controller owned by one screen: made on first render, `onInit` after mount,
- * closed when the screen goes away.
+ * A controller owned by one screen: made on first render for the route the screen is drawn for
+ * (its arguments come with it), `onInit` after mount, closed when the screen goes away.
  */
-export function useRouteController<C extends BaseController>(factory: () => C): C {
-  const [controller] = useState(factory);
+export function useRouteController<C extends BaseController>(factory: (owner: Owner | undefined) => C): C {
+  const owner = useOwner();
+  const [controller] = useState(() => factory(owner));
   useEffect(() => {
     controller.onInit();
     return () => controller.onClose();

@@ -3,20 +3,22 @@ import {
   DefaultTheme,
   NavigationContainer,
   StackActions,
+  type InitialState,
   type NavigationState,
   type PartialState,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
-import { Platform } from 'react-native';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 
-import type { AppNavigator, RouteArgs, StackDriver, StackEntry } from './navigator';
+import type { AppNavigator, RouteArgs, RouteDef, StackDriver, StackEntry } from './navigator';
+import { NavigatorContext, OwnerScope } from './owner';
 import type { Registry } from './registry';
-import { readWebAddress, writeWebAddress } from './web-address';
+import { readWebAddress } from './web-address';
+import { WebHistory } from './web-history';
 
- 
-type ParamList = Record<string, any>;
+type ParamList = Record<string, RouteArgs | undefined>;
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -28,28 +30,84 @@ function routeKeys(state: NavigationState | PartialState<NavigationState> | unde
   return into;
 }
 
+function stackOf(state: NavigationState | undefined): StackEntry[] {
+  return (state?.routes ?? []).map((r) => ({ key: r.key, name: r.name, args: r.params as RouteArgs | undefined }));
+}
+
+interface ScreenProps {
+  route: { key: string; params?: RouteArgs };
+}
+
+/**
+ * The component the stack draws for a route: the route's owner scope around its screen, which
+ * is fetched on first use when the table gives a loader (its own chunk on the web).
+ */
+function routeScreen(def: RouteDef): (props: ScreenProps) => ReactNode {
+  const Screen: ComponentType = def.load
+    ? lazy(() => def.load!().then((component) => ({ default: component })))
+    : def.screen!;
+  const Routed = ({ route }: ScreenProps) => {
+    // The owner is the route as first drawn: its key and the arguments it was opened with.
+    const [owner] = useState(() => ({ key: route.key, args: route.params }));
+    return (
+      <OwnerScope owner={owner}>
+        <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+          <Screen />
+        </Suspense>
+      </OwnerScope>
+    );
+  };
+  Routed.displayName = `Route(${def.name})`;
+  return Routed;
+}
+
 export interface NavigationHostProps {
   navigator: AppNavigator;
   registry: Registry;
   initialRoute: string;
   title: string;
   primaryColor: string;
+  /**
+   * The route a screen opened straight from a browser address returns to (the sign-in choice,
+   * or home), so that the in-app back never leads nowhere.
+   */
+  baseRouteOf?: (name: string) => string | undefined;
 }
 
 /**
  * React Navigation's native stack, driven only through our navigator so that guards run on
- * every navigation. In a browser the address bar follows the top route, and an address typed
- * or reloaded opens through the same guards.
+ * every navigation. In a browser the history follows the stack, and an address typed or
+ * reloaded opens through the same guards.
  */
-export function NavigationHost({ navigator, registry, initialRoute, title, primaryColor }: NavigationHostProps) {
+export function NavigationHost({
+  navigator,
+  registry,
+  initialRoute,
+  title,
+  primaryColor,
+  baseRouteOf,
+}: NavigationHostProps) {
   const ref = useMemo(() => createNavigationContainerRef<ParamList>(), []);
   const keys = useRef(new Set<string>());
+  const web = Platform.OS === 'web' && typeof window !== 'undefined';
 
-  const initial = useMemo(() => {
-    const typed = Platform.OS === 'web' ? readWebAddress() : undefined;
-    const requested = typed && navigator.has(typed.name) && typed.name !== '/' ? typed : { name: initialRoute, args: undefined };
-    return navigator.resolve(requested.name, requested.args);
-  }, [navigator, initialRoute]);
+  const initialState = useMemo((): InitialState => {
+    const typed = web ? readWebAddress() : undefined;
+    const requested = typed && navigator.has(typed.name) && typed.name !== '/' ? typed : undefined;
+    const top = navigator.resolve(requested?.name ?? initialRoute, requested?.args);
+    const base = requested && baseRouteOf?.(requested.name);
+    const below = base && navigator.has(base) ? navigator.resolve(base).name : undefined;
+    const routes =
+      below && below !== top.name
+        ? [{ name: below }, { name: top.name, params: top.args }]
+        : [{ name: top.name, params: top.args }];
+    return { index: routes.length - 1, routes };
+  }, [navigator, initialRoute, baseRouteOf, web]);
+
+  const screens = useMemo(
+    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def) })),
+    [navigator],
+  );
 
   const driver = useMemo<StackDriver>(
     () => ({
@@ -68,11 +126,25 @@ export function NavigationHost({ navigator, registry, initialRoute, title, prima
     [ref],
   );
 
+  const history = useMemo(
+    () =>
+      web
+        ? new WebHistory(window, {
+            back: () => void navigator.back(),
+            canGoBack: () => navigator.canGoBack,
+            overlayOpen: () => navigator.overlayOpen,
+          })
+        : undefined,
+    [web, navigator],
+  );
+
   useEffect(() => {
     navigator.attach(driver);
-    registry.setRouteSource(() => driver.current()?.key);
-    return () => navigator.detach(driver);
-  }, [navigator, registry, driver]);
+    return () => {
+      navigator.detach(driver);
+      history?.stop();
+    };
+  }, [navigator, driver, history]);
 
   const theme = useMemo<Theme>(
     () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FFFFFF' } }),
@@ -83,36 +155,32 @@ export function NavigationHost({ navigator, registry, initialRoute, title, prima
     const now = routeKeys(state);
     for (const key of keys.current) if (!now.has(key)) registry.routeRemoved(key);
     keys.current = now;
-    const top = driver.current();
-    if (Platform.OS === 'web' && top) writeWebAddress(top.name, top.args);
+    history?.changed(stackOf(state));
   };
 
   return (
-    <NavigationContainer
-      ref={ref}
-      theme={theme}
-      documentTitle={{ formatter: () => title }}
-      onReady={() => {
-        keys.current = routeKeys(ref.getRootState());
-        const top = driver.current();
-        if (Platform.OS === 'web' && top) writeWebAddress(top.name, top.args);
-        navigator.flush();
-      }}
-      onStateChange={onStateChange}
-    >
-      <Stack.Navigator
-        initialRouteName={initial.name}
-        screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: '#FFFFFF' } }}
+    <NavigatorContext.Provider value={navigator}>
+      <NavigationContainer
+        ref={ref}
+        theme={theme}
+        initialState={initialState}
+        documentTitle={{ formatter: () => title }}
+        onReady={() => {
+          const state = ref.getRootState();
+          keys.current = routeKeys(state);
+          history?.start(stackOf(state));
+          navigator.flush();
+        }}
+        onStateChange={onStateChange}
       >
-        {navigator.table.map((route) => (
-          <Stack.Screen
-            key={route.name}
-            name={route.name}
-            component={route.screen}
-            initialParams={route.name === initial.name ? initial.args : undefined}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: '#FFFFFF' } }}
+        >
+          {screens.map((s) => (
+            <Stack.Screen key={s.name} name={s.name} component={s.component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigatorContext.Provider>
   );
 }

@@ -3,19 +3,37 @@ import type { ComponentType } from 'react';
 /** Route arguments: a map of text keys, as every screen reads them. */
 export type RouteArgs = Record<string, unknown>;
 
-export interface Guard {
+/** Each route's name and the type of the arguments it opens with (`undefined`: none). */
+export type RouteMap = Record<string, object | undefined>;
+
+/** A route's arguments as a call's rest parameters: optional where the route needs none. */
+export type ArgsOf<R extends RouteMap, N extends keyof R> = undefined extends R[N] ? [args?: R[N]] : [args: R[N]];
+
+export interface Guard<N extends string = string> {
   /** Lower runs first; equal priorities keep the table's order. */
   readonly priority: number;
   /** The name of the route to open instead, or nothing to go on. */
-  redirect(route: string): string | null | undefined;
+  redirect(route: string): N | null | undefined;
 }
 
-export interface RouteDef {
-  name: string;
-  // Screens read their own arguments; the table does not know their props.
-   
-  screen: ComponentType<any>;
-  guards: readonly Guard[];
+// Screens read their own arguments; the table does not know their props.
+export type Screen = ComponentType<any>;
+
+export interface RouteDef<N extends string = string> {
+  name: N;
+  /** The screen itself, or `load` for one fetched on first use (its own chunk on the web). */
+  screen?: Screen;
+  load?: () => Promise<Screen>;
+  guards: readonly Guard<N>[];
+}
+
+/** What a navigation closes or asks first: the dialogs and sheets drawn above the stack. */
+export interface OverlayControl {
+  /** The back key's handling: true when an open dialog or sheet consumed it. */
+  handleBack(): boolean;
+  closeAll(): void;
+  /** A dialog or sheet is open. */
+  readonly isOpen: boolean;
 }
 
 export interface StackEntry {
@@ -35,8 +53,8 @@ export interface StackDriver {
   current(): StackEntry | undefined;
 }
 
-export interface Resolved {
-  name: string;
+export interface Resolved<N extends string = string> {
+  name: N;
   args: RouteArgs | undefined;
   redirected: boolean;
 }
@@ -49,29 +67,30 @@ type Op = 'push' | 'replace' | 'reset';
  * Named navigation over the route table. Every push, replace and replace-all runs the guards;
  * calls made before the stack is mounted wait in a queue and run in order once it is.
  */
-export class AppNavigator {
-  private routes = new Map<string, RouteDef>();
-  private order: RouteDef[] = [];
+export class AppNavigator<R extends RouteMap = RouteMap> {
+  private routes = new Map<string, RouteDef<keyof R & string>>();
+  private order: RouteDef<keyof R & string>[] = [];
   private driver: StackDriver | undefined;
   private pending: (() => void)[] = [];
-  /** The overlay's back handling: true when it consumed the back press. */
-  closeOverlay: () => boolean = () => false;
+
   /**
    * Dialogs and sheets are drawn above the stack, not in it: a navigation closes them, so that
    * one opened by the screen that is left never covers the next.
    */
-  closeAllOverlays: () => void = () => {};
+  constructor(
+    private readonly overlay: OverlayControl = { handleBack: () => false, closeAll: () => {}, isOpen: false },
+  ) {}
 
-  setRoutes(defs: readonly RouteDef[]): void {
+  setRoutes(defs: readonly RouteDef<keyof R & string>[]): void {
     this.order = [...defs];
     this.routes = new Map(defs.map((d) => [d.name, d]));
   }
 
-  get table(): readonly RouteDef[] {
+  get table(): readonly RouteDef<keyof R & string>[] {
     return this.order;
   }
 
-  has(name: string): boolean {
+  has(name: string): name is keyof R & string {
     return this.routes.has(name);
   }
 
@@ -96,8 +115,8 @@ export class AppNavigator {
    * Runs the guard loop: the first guard naming another route wins, that route's guards run
    * in turn, and a redirected route opens without the requested arguments.
    */
-  resolve(name: string, args?: RouteArgs): Resolved {
-    let current = name;
+  resolve(name: keyof R & string, args?: RouteArgs): Resolved<keyof R & string> {
+    let current: keyof R & string = name;
     const seen = new Set<string>();
     let redirected = false;
     for (;;) {
@@ -110,7 +129,7 @@ export class AppNavigator {
       const guards = def.guards
         .map((guard, index) => ({ guard, index }))
         .sort((a, b) => a.guard.priority - b.guard.priority || a.index - b.index);
-      let next: string | undefined;
+      let next: (keyof R & string) | undefined;
       for (const { guard } of guards) {
         const target = guard.redirect(current);
         if (target) {
@@ -124,11 +143,11 @@ export class AppNavigator {
     }
   }
 
-  private run(op: Op, name: string, args?: RouteArgs): void {
+  private run(op: Op, name: keyof R & string, args?: RouteArgs): void {
     const go = () => {
       const target = this.resolve(name, args);
       const driver = this.driver!;
-      this.closeAllOverlays();
+      this.overlay.closeAll();
       if (op === 'push') driver.push(target.name, target.args);
       else if (op === 'replace') driver.replace(target.name, target.args);
       else driver.reset(target.name, target.args);
@@ -137,22 +156,46 @@ export class AppNavigator {
     else this.pending.push(go);
   }
 
-  toNamed(name: string, args?: RouteArgs): void {
-    this.run('push', name, args);
+  toNamed<N extends keyof R & string>(name: N, ...args: ArgsOf<R, N>): void {
+    this.run('push', name, args[0] as RouteArgs | undefined);
   }
 
-  offNamed(name: string, args?: RouteArgs): void {
-    this.run('replace', name, args);
+  offNamed<N extends keyof R & string>(name: N, ...args: ArgsOf<R, N>): void {
+    this.run('replace', name, args[0] as RouteArgs | undefined);
   }
 
-  offAllNamed(name: string, args?: RouteArgs): void {
-    this.run('reset', name, args);
+  offAllNamed<N extends keyof R & string>(name: N, ...args: ArgsOf<R, N>): void {
+    this.run('reset', name, args[0] as RouteArgs | undefined);
   }
 
-  /** Closes the top dialog or sheet when one is open, otherwise pops the route. */
-  back(): void {
-    if (this.closeOverlay()) return;
-    if (this.driver?.canPop()) this.driver.pop();
+  /**
+   * Closes the top dialog or sheet when one is open (one that refuses the back key stays, and
+   * the route with it), otherwise pops the route. False when there was nothing to do.
+   */
+  back(): boolean {
+    if (this.overlay.handleBack()) return true;
+    if (!this.driver?.canPop()) return false;
+    this.driver.pop();
+    return true;
+  }
+
+  get overlayOpen(): boolean {
+    return this.overlay.isOpen;
+  }
+
+  /** Fetches a route's screen ahead of its first opening (while the splash waits, say). */
+  preload(name: keyof R & string): void {
+    void this.routes
+      .get(name)
+      ?.load?.()
+      .catch(() => {
+        // Tried again, and reported, when the route really opens.
+      });
+  }
+
+  /** True when `back()` would pop a route rather than do nothing. */
+  get canGoBack(): boolean {
+    return this.driver?.canPop() ?? false;
   }
 
   get current(): StackEntry | undefined {
@@ -167,5 +210,3 @@ export class AppNavigator {
     return this.current?.args;
   }
 }
-
-export const navigator = new AppNavigator();

@@ -14,6 +14,8 @@ export interface OverlayEntry {
   barrierDismissible: boolean;
   /** The system back button closes it. */
   backDismissible: boolean;
+  /** A failed backend call closes it when it is on top (the busy dialog, above all). */
+  closesOnFailure: boolean;
   onClosed?: () => void;
 }
 
@@ -26,6 +28,8 @@ export interface MessageBarState {
 export interface OpenOptions {
   barrierDismissible?: boolean;
   backDismissible?: boolean;
+  /** Dialogs only; a dialog that must outlive failed calls (the update prompt) says false. */
+  closesOnFailure?: boolean;
   onClosed?: () => void;
 }
 
@@ -61,7 +65,13 @@ export class Overlay {
     return this.message;
   }
 
+  /** A dialog (not a bottom sheet) is on top. */
   get isDialogOpen(): boolean {
+    return this.stack[this.stack.length - 1]?.kind === 'dialog';
+  }
+
+  /** Dialogs or sheets are open. */
+  get isOpen(): boolean {
     return this.stack.length > 0;
   }
 
@@ -75,6 +85,7 @@ export class Overlay {
         render,
         barrierDismissible: options.barrierDismissible ?? true,
         backDismissible: options.backDismissible ?? true,
+        closesOnFailure: kind === 'dialog' && (options.closesOnFailure ?? true),
         onClosed: options.onClosed,
       },
     ];
@@ -98,6 +109,12 @@ export class Overlay {
     this.changed();
     top.onClosed?.();
     return true;
+  }
+
+  /** A failed call: closes the top entry if it is a dialog that failures close. */
+  closeTopDialog(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    return top?.closesOnFailure === true && this.closeTop();
   }
 
   /** Closes every dialog and sheet, top first; the message bar stays. */

@@ -1,52 +1,110 @@
+import { MemoryStack } from '@/testing/memory-stack';
+
 import { BaseController } from './controller';
 import { Registry } from './registry';
 
-class Counter extends BaseController {
-  static made = 0;
-  wasClosed = false;
-  constructor() {
+class Shared extends BaseController {
+  static made: Shared[] = [];
+  constructor(readonly args: unknown) {
     super();
-    Counter.made++;
-  }
-  override onClose() {
-    this.wasClosed = true;
-    super.onClose();
+    Shared.made.push(this);
   }
 }
 
-describe('registry', () => {
-  beforeEach(() => {
-    Counter.made = 0;
+type Step =
+  | ['push' | 'replace' | 'reset', string, { uses?: boolean }?]
+  | ['pop']
+  /** The screen on top looks the shared controller up (it becomes an owner). */
+  | ['use'];
+
+/**
+ * Runs a route sequence over a stack that reports removed routes to the registry, the way the
+ * navigation host does; each screen marked `uses` looks the controller up as it is drawn.
+ */
+function run(steps: Step[], first: { name: string; uses: boolean }) {
+  Shared.made = [];
+  const registry = new Registry();
+  registry.lazyPut(Shared, (owner) => new Shared(owner?.args));
+  const stack = new MemoryStack(first.name);
+  const acquire = () => {
+    const top = stack.current();
+    registry.acquire(Shared, { key: top.key, args: top.args });
+  };
+  // The first screen is drawn before the navigator is ready: its route key is all it has.
+  if (first.uses) acquire();
+  const flush = () => {
+    for (const key of stack.removed.splice(0)) registry.routeRemoved(key);
+  };
+  const states: boolean[] = [];
+  for (const step of steps) {
+    if (step[0] === 'pop') stack.pop();
+    else if (step[0] === 'use') acquire();
+    else {
+      const [op, name, options] = step;
+      stack[op](name, { name });
+      if (options?.uses) acquire();
+    }
+    flush();
+    states.push(Shared.made.length > 0 && !Shared.made[Shared.made.length - 1].isClosed);
+  }
+  return { registry, states, stack };
+}
+
+describe('a shared controller lives as long as the screens that use it', () => {
+  it.each<[string, { name: string; uses: boolean }, Step[], boolean[]]>([
+    [
+      'list then details replacing it: still open on details, closed when details leaves',
+      { name: '/list', uses: true },
+      [['replace', '/details', { uses: true }], ['push', '/other'], ['pop'], ['replace', '/x']],
+      [true, true, true, false],
+    ],
+    [
+      'pushed details over the list: popping details keeps it for the list',
+      { name: '/home', uses: false },
+      [['push', '/list', { uses: true }], ['push', '/details', { uses: true }], ['pop'], ['pop']],
+      [true, true, true, false],
+    ],
+    [
+      'reset closes it with every owner gone at once',
+      { name: '/home', uses: true },
+      [
+        ['push', '/details', { uses: true }],
+        ['reset', '/loginuser'],
+      ],
+      [true, false],
+    ],
+    [
+      'the first route, drawn before the navigator is ready, owns it until it leaves',
+      { name: '/home', uses: true },
+      [['push', '/a'], ['pop'], ['replace', '/loginuser']],
+      [true, true, false],
+    ],
+    [
+      'a route that never used it does not close it',
+      { name: '/home', uses: true },
+      [['push', '/plain'], ['pop']],
+      [true, true],
+    ],
+  ])('%s', (_name, first, steps, expected) => {
+    expect(run(steps, first).states).toEqual(expected);
   });
 
-  it('makes a lazy registration at its first lookup, once', () => {
-    const r = new Registry();
-    r.lazyPut(Counter, () => new Counter());
-    expect(Counter.made).toBe(0);
-    expect(r.find(Counter)).toBe(r.find(Counter));
-    expect(Counter.made).toBe(1);
-  });
-
-  it('closes an instance when the route it was made under leaves, and makes a fresh one next time', () => {
-    const r = new Registry();
-    let top = 'home-1';
-    r.setRouteSource(() => top);
-    r.lazyPut(Counter, () => new Counter());
-    const first = r.find(Counter);
-    top = 'details-2';
-    r.routeRemoved('details-2');
-    expect(first.wasClosed).toBe(false);
-    r.routeRemoved('home-1');
-    expect(first.wasClosed).toBe(true);
-    const second = r.find(Counter);
-    expect(second).not.toBe(first);
+  it("makes a fresh instance, with the new route's arguments, after the last owner left", () => {
+    const { registry, stack } = run([['replace', '/verifyCode']], { name: '/verifyCode', uses: true });
+    expect(Shared.made).toHaveLength(1);
+    expect(Shared.made[0].isClosed).toBe(true);
+    const top = stack.current();
+    const again = registry.acquire(Shared, { key: top.key, args: { email: 'a@b.c' } });
+    expect(again).not.toBe(Shared.made[0]);
+    expect(again.args).toEqual({ email: 'a@b.c' });
   });
 
   it('keeps permanent instances whatever routes leave', () => {
-    const r = new Registry();
-    r.setRouteSource(() => 'splash-1');
-    const c = r.put(Counter, new Counter(), { permanent: true });
-    r.routeRemoved('splash-1');
-    expect(r.find(Counter)).toBe(c);
+    const registry = new Registry();
+    const c = registry.put(Shared, new Shared(undefined), { permanent: true });
+    registry.acquire(Shared, { key: 'splash-1', args: undefined });
+    registry.routeRemoved('splash-1');
+    expect(registry.find(Shared)).toBe(c);
+    expect(c.isClosed).toBe(false);
   });
 });

@@ -1,43 +1,52 @@
 /**
  * The dependency registry: shared services and controllers, found by their class.
  *
- * Lazy registrations keep their factory for the whole process. An instance made by a lookup is
- * tied to the route that was on top when it was made; when that route leaves the stack the
- * instance is closed and dropped, and the next lookup builds a fresh one. That is what keeps a
- * signed-out user's controllers from leaking into the next sign-in.
+ * Lazy registrations keep their factory for the whole process. An instance made for a route is
+ * owned by every route that looked it up through `acquire`; it stays open while any of them is
+ * on the stack and is closed and dropped when the last one leaves, so the next lookup builds a
+ * fresh one. That is what keeps a signed-out user's controllers from leaking into the next
+ * sign-in, and what keeps a controller alive while a second screen still shows it.
  */
- 
+import type { RouteArgs } from './navigator';
+
+// A class used as a key: its constructor's parameters do not matter here.
 export type Key<T> = abstract new (...args: any[]) => T;
 
-interface Closable {
+/** What a factory learns about the route its instance is made for. */
+export interface Owner {
+  /** The route's key in the stack. */
+  key: string;
+  /** The arguments that route was opened with. */
+  args: RouteArgs | undefined;
+}
+
+export type Factory<T> = (owner: Owner | undefined) => T;
+
+interface Lifecycle {
+  onInit?: () => void;
   onClose?: () => void;
 }
 
 interface Entry {
-  factory?: () => unknown;
+  factory?: Factory<unknown>;
   instance?: unknown;
   permanent: boolean;
-  ownerRoute?: string;
+  /** Route keys that hold the instance. Empty for an instance nobody on the stack asked for. */
+  owners: Set<string>;
 }
 
 export class Registry {
   private readonly entries = new Map<Key<unknown>, Entry>();
-  private topRoute: () => string | undefined = () => undefined;
 
-  /** Supplies the key of the route on top, so instances can be tied to it. */
-  setRouteSource(source: () => string | undefined): void {
-    this.topRoute = source;
-  }
-
-  lazyPut<T>(key: Key<T>, factory: () => T): void {
+  lazyPut<T>(key: Key<T>, factory: Factory<T>): void {
     const entry = this.entries.get(key);
-    if (entry) entry.factory = factory;
-    else this.entries.set(key, { factory, permanent: false });
+    if (entry) entry.factory = factory as Factory<unknown>;
+    else this.entries.set(key, { factory: factory as Factory<unknown>, permanent: false, owners: new Set() });
   }
 
   put<T>(key: Key<T>, instance: T, options: { permanent?: boolean } = {}): T {
     this.delete(key);
-    this.entries.set(key, { instance, permanent: options.permanent ?? false, ownerRoute: undefined });
+    this.entries.set(key, { instance, permanent: options.permanent ?? false, owners: new Set() });
     return instance;
   }
 
@@ -45,35 +54,56 @@ export class Registry {
     return this.entries.get(key)?.instance !== undefined;
   }
 
-  find<T>(key: Key<T>): T {
+  private entryOf(key: Key<unknown>): Entry {
     const entry = this.entries.get(key);
     if (!entry) throw new Error(`${key.name} is not registered`);
+    return entry;
+  }
+
+  private make(key: Key<unknown>, entry: Entry, owner: Owner | undefined): unknown {
     if (entry.instance === undefined) {
       if (!entry.factory) throw new Error(`${key.name} has no factory`);
-      entry.instance = entry.factory();
-      entry.ownerRoute = this.topRoute();
-      (entry.instance as { onInit?: () => void }).onInit?.();
+      entry.instance = entry.factory(owner);
+      (entry.instance as Lifecycle).onInit?.();
     }
-    return entry.instance as T;
+    return entry.instance;
+  }
+
+  /** The instance, made if needed, without taking ownership (services, and code outside screens). */
+  find<T>(key: Key<T>): T {
+    const entry = this.entryOf(key);
+    return this.make(key, entry, undefined) as T;
+  }
+
+  /** The instance for a route on the stack, which becomes one of its owners. */
+  acquire<T>(key: Key<T>, owner: Owner): T {
+    const entry = this.entryOf(key);
+    const instance = this.make(key, entry, owner) as T;
+    entry.owners.add(owner.key);
+    return instance;
+  }
+
+  /** The routes holding an instance (tests, and the navigation host's checks). */
+  ownersOf<T>(key: Key<T>): readonly string[] {
+    return [...(this.entries.get(key)?.owners ?? [])];
   }
 
   /** Closes the instance; a lazy registration keeps its factory. */
   delete<T>(key: Key<T>): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    const instance = entry.instance as Closable | undefined;
+    const instance = entry.instance as Lifecycle | undefined;
     entry.instance = undefined;
-    entry.ownerRoute = undefined;
+    entry.owners.clear();
     if (!entry.factory) this.entries.delete(key);
     instance?.onClose?.();
   }
 
-  /** Called by the navigator when a route leaves the stack. */
+  /** Called when a route leaves the stack: instances it was the last owner of are closed. */
   routeRemoved(routeKey: string): void {
     for (const [key, entry] of this.entries) {
-      if (!entry.permanent && entry.instance !== undefined && entry.ownerRoute === routeKey) {
-        this.delete(key);
-      }
+      if (!entry.owners.delete(routeKey)) continue;
+      if (!entry.permanent && entry.instance !== undefined && entry.owners.size === 0) this.delete(key);
     }
   }
 
@@ -82,5 +112,3 @@ export class Registry {
     this.entries.clear();
   }
 }
-
-export const registry = new Registry();

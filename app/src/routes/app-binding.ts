@@ -1,5 +1,4 @@
-import { navigator } from '@/core/navigator';
-import { registry, type Registry } from '@/core/registry';
+import type { AppServices } from '@/app-services';
 import { AdsController } from '@/features/ads/ads-controller';
 import { AuthController } from '@/features/auth/auth-controller';
 import { LoginController } from '@/features/auth/login-controller';
@@ -13,46 +12,27 @@ import { AddProductsController } from '@/features/products/add-products-controll
 import { ProductsController } from '@/features/products/products-controller';
 import { EditProfileController } from '@/features/profile/edit-profile-controller';
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
-import { createImagePicker } from '@/platform/image-picker';
-import { createMessaging } from '@/platform/messaging';
-import { AppService } from '@/services/app-service';
-import { SocialOAuth } from '@/services/social-oauth';
 
 /** The controllers several screens share: each made at its first lookup, none permanent. */
- 
 export class AppBinding {
-  static dependencies(target: Registry = registry): void {
+  static dependencies(services: AppServices): void {
+    const { registry: target, service, navigator, api, overlay, messaging, socialOAuth } = services;
     target.lazyPut(
       LoginController,
-      () =>
-        new LoginController({
-          service: target.find(AppService),
-          navigator,
-          messaging: createMessaging(),
-          socialOAuth: SocialOAuth.shared,
-        }),
+      () => new LoginController({ service, navigator, api, messaging, socialOAuth, overlay }),
     );
-    // Made when "/verifyCode" first looks it up, so the arguments are that opening's.
+    // Made for the route that first looks it up, with that route's arguments.
     target.lazyPut(
       VerifyCodeController,
-      () =>
-        new VerifyCodeController({
-          service: target.find(AppService),
-          navigator,
-          messaging: createMessaging(),
-          args: navigator.arguments,
-        }),
+      (owner) => new VerifyCodeController({ service, navigator, api, messaging, args: owner?.args, overlay }),
     );
-    target.lazyPut(RegisterController, () => new RegisterController({ navigator, imagePicker: createImagePicker() }));
     target.lazyPut(
-      AuthController,
-      () => new AuthController({ service: target.find(AppService), navigator, socialOAuth: SocialOAuth.shared }),
+      RegisterController,
+      () => new RegisterController({ navigator, api, imagePicker: services.imagePicker(), overlay }),
     );
+    target.lazyPut(AuthController, () => new AuthController({ service, navigator, api, socialOAuth, overlay }));
     target.lazyPut(EditProfileController, () => new EditProfileController());
-    target.lazyPut(
-      BottomNavController,
-      () => new BottomNavController({ service: target.find(AppService), navigator }),
-    );
+    target.lazyPut(BottomNavController, () => new BottomNavController({ service, navigator }));
     target.lazyPut(NotificationController, () => new NotificationController());
     target.lazyPut(HomeController, () => new HomeController());
     target.lazyPut(ProductsController, () => new ProductsController());

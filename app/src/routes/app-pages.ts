@@ -1,78 +1,133 @@
-import type { ComponentType } from 'react';
-
-import type { Guard, RouteDef } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { LoginScreen } from '@/features/auth/login-screen';
-import { LoginScreenUser } from '@/features/auth/login-screen-user';
-import { RegisterScreen } from '@/features/auth/register-screen';
-import { VerifyCode } from '@/features/auth/verify-code-screen';
-import { temporaryScreen } from '@/features/shell/temporary-screen';
-import { Home } from '@/features/shell/home';
-import { SplashScreen } from '@/features/splash/splash-screen';
-import { AppService } from '@/services/app-service';
+import type { AppNavigator, Guard, RouteArgs, RouteDef, Screen } from '@/core/navigator';
+import type { AppService } from '@/services/app-service';
 
 import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards';
 
-type GuardName = 'auth' | 'verify' | 'guest';
+/** A screen not built yet: any text-keyed arguments. */
+type Open = RouteArgs | undefined;
 
-/** Screens by route; a route missing here shows a temporary view titled with its name. */
- 
-const screens: Record<string, ComponentType<any>> = {
-  '/splashs': SplashScreen,
-  '/login': LoginScreen,
-  '/loginuser': LoginScreenUser,
-  '/verifyCode': VerifyCode,
-  '/register': RegisterScreen,
-  '/home': Home,
+/** Each route and the arguments it opens with. */
+export type AppRoutes = {
+  '/splashs': undefined;
+  '/login': undefined;
+  '/loginuser': undefined;
+  /** From a browser address the flag arrives as text. */
+  '/verifyCode': { email?: string; forgetPassword?: boolean | string } | undefined;
+  '/register': undefined;
+  '/EditProfile': Open;
+  '/ChangeAddress': Open;
+  '/ChangePasswordPage': Open;
+  '/ContactUsPage': Open;
+  '/home': undefined;
+  '/NotificationPage': Open;
+  '/AboutUse': Open;
+  '/AllStoresScreen': Open;
+  '/StoreDetails': { store?: unknown; id?: number | string } | undefined;
+  '/AllProductsScreen': { categoryId?: number | string; storeId?: number | string } | undefined;
+  '/ProductDetails': Open;
+  '/AddProduct': Open;
+  /** The key is spelled as the product forms have always sent it. */
+  '/EditProduct': { produts?: unknown } | undefined;
+  '/FavoriteProductsScreen': Open;
+  '/AllStoreProductsScreen': Open;
+  '/ListChatsPage': Open;
+  '/ListMessagesPage': {
+    isNotInChats?: boolean | string;
+    conversation_id?: string;
+    to_id?: string | number;
+    img?: string | null;
+    name?: string | null;
+    status?: string;
+  };
+  '/JobListPage': Open;
+  '/QuestionPage': Open;
+  '/LeaderboardPage': Open;
+  '/CouponPage': Open;
+  '/CouponDetailsPage': { coupon?: unknown } | undefined;
+  '/AddAdsPage': Open;
 };
 
-/** The route table, in its order, with each route's guards in run order. */
-export const ROUTES: readonly (readonly [string, readonly GuardName[]])[] = [
-  ['/splashs', []],
-  ['/login', ['guest']],
-  ['/loginuser', ['guest']],
-  ['/verifyCode', ['guest']],
-  ['/register', ['guest']],
-  ['/EditProfile', ['auth', 'verify']],
-  ['/ChangeAddress', ['auth', 'verify']],
-  ['/ChangePasswordPage', ['auth', 'verify']],
-  ['/ContactUsPage', []],
-  ['/home', []],
-  ['/NotificationPage', ['auth', 'verify']],
-  ['/AboutUse', []],
-  ['/AllStoresScreen', []],
-  ['/StoreDetails', []],
-  ['/AllProductsScreen', []],
-  ['/ProductDetails', []],
-  ['/AddProduct', []],
-  ['/EditProduct', []],
-  ['/FavoriteProductsScreen', []],
-  ['/AllStoreProductsScreen', []],
-  ['/ListChatsPage', []],
-  ['/ListMessagesPage', []],
-  ['/JobListPage', []],
-  ['/QuestionPage', []],
-  ['/LeaderboardPage', []],
-  ['/CouponPage', []],
-  ['/CouponDetailsPage', []],
-  ['/AddAdsPage', []],
-];
+export type RouteName = keyof AppRoutes & string;
 
- 
+/** The app's navigator: route names and their arguments are checked when the code compiles. */
+export type Navigator = AppNavigator<AppRoutes>;
+
+type GuardName = 'auth' | 'verify' | 'guest';
+
+interface RouteRow {
+  guards: readonly GuardName[];
+  /** Each screen is its own chunk on the web, fetched when its route first opens. */
+  load?: () => Promise<Screen>;
+}
+
+const memberOnly: readonly GuardName[] = ['auth', 'verify'];
+
+/** The route table, in its order, with each route's guards in run order. */
+export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
+  '/splashs': { guards: [], load: () => import('@/features/splash/splash-screen').then((m) => m.SplashScreen) },
+  '/login': { guards: ['guest'], load: () => import('@/features/auth/login-screen').then((m) => m.LoginScreen) },
+  '/loginuser': {
+    guards: ['guest'],
+    load: () => import('@/features/auth/login-screen-user').then((m) => m.LoginScreenUser),
+  },
+  '/verifyCode': {
+    guards: ['guest'],
+    load: () => import('@/features/auth/verify-code-screen').then((m) => m.VerifyCode),
+  },
+  '/register': {
+    guards: ['guest'],
+    load: () => import('@/features/auth/register-screen').then((m) => m.RegisterScreen),
+  },
+  '/EditProfile': { guards: memberOnly },
+  '/ChangeAddress': { guards: memberOnly },
+  '/ChangePasswordPage': { guards: memberOnly },
+  '/ContactUsPage': { guards: [] },
+  '/home': { guards: [], load: () => import('@/features/shell/home').then((m) => m.Home) },
+  '/NotificationPage': { guards: memberOnly },
+  '/AboutUse': { guards: [] },
+  '/AllStoresScreen': { guards: [] },
+  '/StoreDetails': { guards: [] },
+  '/AllProductsScreen': { guards: [] },
+  '/ProductDetails': { guards: [] },
+  '/AddProduct': { guards: [] },
+  '/EditProduct': { guards: [] },
+  '/FavoriteProductsScreen': { guards: [] },
+  '/AllStoreProductsScreen': { guards: [] },
+  '/ListChatsPage': { guards: [] },
+  '/ListMessagesPage': { guards: [] },
+  '/JobListPage': { guards: [] },
+  '/QuestionPage': { guards: [] },
+  '/LeaderboardPage': { guards: [] },
+  '/CouponPage': { guards: [] },
+  '/CouponDetailsPage': { guards: [] },
+  '/AddAdsPage': { guards: [] },
+};
+
+export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
+
+/** Where the in-app back leads from a screen opened straight from an address. */
+export function baseRouteOf(name: RouteName): RouteName | undefined {
+  if (name === '/splashs' || name === '/loginuser' || name === '/home') return undefined;
+  return ROUTES[name].guards.includes('guest') ? '/loginuser' : '/home';
+}
+
+const temporary = () => import('@/features/shell/temporary-screen');
+
+// The name the route table has always had.
 export class AppPages {
-  /** Built on first use, after AppService is registered; guards hold that service. */
-  static pages(): RouteDef[] {
-    const service = registry.find(AppService);
-    const guard = (name: GuardName): Guard =>
+  /** Built once, after AppService is registered; guards hold that service. */
+  static pages(service: AppService): RouteDef<RouteName>[] {
+    const guard = (name: GuardName): Guard<RouteName> =>
       name === 'auth'
         ? new AuthMiddleware(service)
         : name === 'verify'
           ? new AuthVerifyMiddleware(service)
           : new GuestMiddleware(service);
-    return ROUTES.map(([name, guards]) => ({
+    return ROUTE_NAMES.map((name) => ({
       name,
-      screen: screens[name] ?? temporaryScreen(name),
-      guards: guards.map(guard),
+      // A route whose screen is not built yet shows a view titled with its name.
+      load: ROUTES[name].load ?? (() => temporary().then((m) => m.temporaryScreen(name))),
+      guards: ROUTES[name].guards.map(guard),
     }));
   }
 }

@@ -1,21 +1,17 @@
 import { AppNavigator, RedirectLoopError } from '@/core/navigator';
 import { Overlay } from '@/core/overlay';
-import { registry } from '@/core/registry';
 import { AppService } from '@/services/app-service';
-import { LocalStore, setDefaultStore, type StoreValues } from '@/services/local-store';
+import { LocalStore, type StoreValues } from '@/services/local-store';
 import { MemoryStorage } from '@/platform/storage/testing';
 import { MemoryStack } from '@/testing/memory-stack';
 
-import { AppPages, ROUTES } from './app-pages';
+import { AppPages, ROUTE_NAMES, ROUTES, type AppRoutes, type RouteName } from './app-pages';
 
 async function navigatorWith(values: Partial<StoreValues>) {
   const store = await LocalStore.open(new MemoryStorage());
   for (const [k, v] of Object.entries(values)) await store.write(k as keyof StoreValues, v as never);
-  setDefaultStore(store);
-  registry.reset();
-  await new AppService().init().then((s) => registry.put(AppService, s));
-  const nav = new AppNavigator();
-  nav.setRoutes(AppPages.pages());
+  const nav = new AppNavigator<AppRoutes>();
+  nav.setRoutes(AppPages.pages(await new AppService().init(store)));
   const stack = new MemoryStack('/home');
   nav.attach(stack);
   return { nav, stack, store };
@@ -27,12 +23,12 @@ const member = { login_token: 'tok', verifyCode: '4711', auth: true };
 
 describe('route table', () => {
   it('holds the 28 routes in order, the member-only ones behind both account guards', () => {
-    expect(ROUTES).toHaveLength(28);
-    expect(ROUTES[0][0]).toBe('/splashs');
-    expect(ROUTES[27][0]).toBe('/AddAdsPage');
-    const memberOnly = ROUTES.filter(([, g]) => g.includes('auth')).map(([n]) => n);
+    expect(ROUTE_NAMES).toHaveLength(28);
+    expect(ROUTE_NAMES[0]).toBe('/splashs');
+    expect(ROUTE_NAMES[27]).toBe('/AddAdsPage');
+    const memberOnly = ROUTE_NAMES.filter((n) => ROUTES[n].guards.includes('auth'));
     expect(memberOnly).toEqual(['/EditProfile', '/ChangeAddress', '/ChangePasswordPage', '/NotificationPage']);
-    expect(new Set(ROUTES.map(([n]) => n)).size).toBe(28);
+    for (const n of memberOnly) expect(ROUTES[n].guards).toEqual(['auth', 'verify']);
   });
 });
 
@@ -55,7 +51,8 @@ describe('guards', () => {
     ['empty token', { login_token: '' }, '/login', '/login'],
   ])('%s opening %s ends on %s', async (_who, values, requested, expected) => {
     const { nav, stack } = await navigatorWith(values);
-    nav.toNamed(requested, { id: 5 });
+    // Any arguments: a redirected route must drop them whatever they are.
+    (nav.toNamed as (name: RouteName, args?: object) => void)(requested as RouteName, { id: 5 });
     expect(stack.current()?.name).toBe(expected);
   });
 
@@ -133,31 +130,35 @@ describe('navigator', () => {
   });
 
   it('closes open dialogs when it navigates, the message bar aside', () => {
-    const nav = new AppNavigator();
+    const overlay = new Overlay();
+    const nav = new AppNavigator(overlay);
     nav.setRoutes(['/a', '/b'].map((name) => ({ name, screen: () => null, guards: [] })));
     nav.attach(new MemoryStack('/a'));
-    const overlay = new Overlay();
-    nav.closeAllOverlays = () => overlay.closeAll();
     overlay.dialog(() => null);
     overlay.sheet(() => null);
     overlay.showMessage('بەسەرکەوتووی چوویتە ژوورەوە', true);
     nav.offAllNamed('/b');
-    expect(overlay.isDialogOpen).toBe(false);
+    expect(overlay.isOpen).toBe(false);
     expect(overlay.messageBar?.text).toBe('بەسەرکەوتووی چوویتە ژوورەوە');
     overlay.reset();
   });
 
-  it('back closes the top dialog before it pops a route', () => {
-    const nav = new AppNavigator();
+  it('back closes the top dialog before it pops a route, and keeps one that refuses the back key', () => {
+    const overlay = new Overlay();
+    const nav = new AppNavigator(overlay);
     nav.setRoutes(['/a', '/b'].map((name) => ({ name, screen: () => null, guards: [] })));
     const stack = new MemoryStack('/a');
     nav.attach(stack);
     nav.toNamed('/b');
-    let dialogs = 1;
-    nav.closeOverlay = () => (dialogs > 0 ? (dialogs--, true) : false);
-    nav.back();
-    expect(stack.names).toEqual(['/a', '/b']);
-    nav.back();
+    overlay.dialog(() => null, { backDismissible: false });
+    overlay.sheet(() => null);
+    expect(nav.back()).toBe(true);
+    expect([stack.names, overlay.entries.length]).toEqual([['/a', '/b'], 1]);
+    expect(nav.back()).toBe(true);
+    expect([stack.names, overlay.entries.length]).toEqual([['/a', '/b'], 1]);
+    overlay.reset();
+    expect(nav.back()).toBe(true);
     expect(stack.names).toEqual(['/a']);
+    expect(nav.back()).toBe(false);
   });
 });

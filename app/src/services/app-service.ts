@@ -1,4 +1,4 @@
-import { registry } from '@/core/registry';
+import type { Registry } from '@/core/registry';
 
 import { LocalStore, openDefaultStore } from './local-store';
 
@@ -11,16 +11,16 @@ export class AppService {
     return this.store;
   }
 
-  async init(): Promise<AppService> {
-    this.store = await openDefaultStore();
+  async init(store?: LocalStore): Promise<AppService> {
+    this.store = store ?? (await openDefaultStore());
     return this;
   }
 }
 
- 
+// The misspelt name is the one the start-up sequence has always called; kept on purpose.
 export class AppServises {
-  static async initServises(): Promise<void> {
-    const service = await new AppService().init();
+  static async initServises(registry: Registry, service: AppService): Promise<void> {
+    await service.init();
     registry.put(AppService, service, { permanent: true });
   }
 }

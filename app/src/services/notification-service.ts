@@ -1,7 +1,6 @@
-import { navigator } from '@/core/navigator';
-import { createMessaging, type AndroidChannel, type Messaging, type PushMessage } from '@/platform/messaging';
-import type { Clock } from '@/core/clock';
-import { systemClock } from '@/core/clock';
+import { systemClock, type Clock } from '@/core/clock';
+import type { AndroidChannel, Messaging, PushMessage } from '@/platform/messaging';
+import type { Navigator } from '@/routes/app-pages';
 
 import { debugPrint } from './diagnostics';
 
@@ -23,24 +22,15 @@ type PayloadListener = (payload: string | undefined) => void;
 
 /** Messaging set-up at start and the route a tapped chat notification takes. */
 export class NotificationService {
-  private static instance: NotificationService | undefined;
   private readonly payloadListeners = new Set<PayloadListener>();
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
-    readonly messaging: Messaging = createMessaging(),
+    readonly messaging: Messaging,
+    /** Where a tapped chat notification opens its conversation. */
+    private readonly navigator: Pick<Navigator, 'toNamed'>,
     private readonly clock: Clock = systemClock,
   ) {}
-
-  static get shared(): NotificationService {
-    NotificationService.instance ??= new NotificationService();
-    return NotificationService.instance;
-  }
-
-  /** Tests start from a fresh process. */
-  static reset(instance?: NotificationService): void {
-    NotificationService.instance = instance;
-  }
 
   /** The tapped local-notification payloads; nothing in the app feeds it yet. */
   onPayload(listener: PayloadListener): () => void {
@@ -77,7 +67,7 @@ export class NotificationService {
     const data = message.data;
     if (data.type !== 'chat') return;
     this.clock.setTimeout(() => {
-      navigator.toNamed('/ListMessagesPage', {
+      this.navigator.toNamed('/ListMessagesPage', {
         isNotInChats: true,
         conversation_id: data.conversation_id,
         to_id: data.from_id,

@@ -1,15 +1,17 @@
 import { BaseController, showLoadingDialog } from '@/core/controller';
-import type { AppNavigator } from '@/core/navigator';
 import type { Overlay } from '@/core/overlay';
-import { decodeUserResponse, type Users } from '@/models';
-import { Api, TransportError } from '@/services/api';
+import type { Users } from '@/models';
+import type { Navigator } from '@/routes/app-pages';
+import { TransportError } from '@/services/api/transport-error';
+import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { clearSignIn } from '@/services/local-store';
 import type { SocialOAuth } from '@/services/social-oauth';
 
 export interface AuthControllerDeps {
   service: AppService;
-  navigator: AppNavigator;
+  navigator: Navigator;
+  api: ApiPort;
   socialOAuth: SocialOAuth;
   overlay?: Overlay;
 }
@@ -27,9 +29,8 @@ export class AuthController extends BaseController {
   private readonly deps: AuthControllerDeps;
 
   constructor(deps: AuthControllerDeps) {
-    super();
+    super(deps);
     this.deps = deps;
-    if (deps.overlay) this.overlay = deps.overlay;
   }
 
   private get store() {
@@ -46,8 +47,8 @@ export class AuthController extends BaseController {
     const token = this.store.token;
     let user: Users;
     try {
-      const reply = await Api.getUser();
-      user = decodeUserResponse(reply.data).user;
+      const reply = await this.deps.api.getUser();
+      user = (await this.deps.api.records()).decodeUserResponse(reply.data).user;
     } catch (error) {
       if (isTokenRejected(error) && this.store.token === token) {
         await this.store.write('auth', false);
@@ -67,7 +68,7 @@ export class AuthController extends BaseController {
     if (this.store.token === undefined) return;
     const dialog = showLoadingDialog(this.overlay);
     try {
-      await Api.logout();
+      await this.deps.api.logout();
     } catch {
       // Signed out locally all the same.
     }
@@ -85,7 +86,7 @@ export class AuthController extends BaseController {
 
   async deleteAccount(): Promise<void> {
     try {
-      await Api.deactiveAccount();
+      await this.deps.api.deactiveAccount();
     } catch {
       // The account is still there, so the sign-in stays as it was.
       return;

@@ -4,76 +4,88 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigator } from '@/core/navigator';
+import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
 import { overlay } from '@/core/overlay';
-import { registry } from '@/core/registry';
+import { OwnerScope } from '@/core/owner';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { resetFakeExternalBrowser } from '@/platform/browser/testing';
 import { testFile } from '@/platform/upload/testing';
 import { requests, startTestServer } from '@/services/api/test-server';
+import { AppBinding } from '@/routes/app-binding';
+import type { RouteName } from '@/routes/app-pages';
 import { OverlayHost } from '@/ui/overlay-host';
 
-import { LoginController } from './login-controller';
 import { LoginScreen } from './login-screen';
 import { LoginScreenUser } from './login-screen-user';
-import { RegisterController } from './register-controller';
 import { RegisterScreen } from './register-screen';
-import { answer, answerUpload, authWorld, signInReply } from './test-support';
-import { VerifyCodeController } from './verify-code-controller';
+import { answer, answerUpload, authWorld, signInReply, type AuthWorld } from './test-support';
 import { VerifyCode } from './verify-code-screen';
 
 startTestServer();
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+let current: { services: AppServices; world: AuthWorld } | undefined;
+
+/** The screen as the stack draws it: inside the app's services, owned by the route on top. */
 function show(Screen: () => React.ReactNode) {
+  const { services, world: w } = current!;
+  const top = w.stack.current();
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Screen />
-      <OverlayHost />
-    </SafeAreaProvider>,
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <OwnerScope owner={{ key: top.key, args: top.args }}>
+          <Screen />
+        </OwnerScope>
+        <OverlayHost />
+      </SafeAreaProvider>
+    </ServicesProvider>,
   );
 }
 
-/** The app's own navigator and overlay, over a small route table, with the screens' controllers registered. */
-async function world(at: string, options: { token?: string } = {}) {
-  const w = await authWorld({ at, navigator, token: options.token });
+/** The app's bindings over a small route table, with fakes for everything outside it. */
+async function world(at: RouteName, options: { token?: string; args?: Record<string, unknown> } = {}) {
   // The screens draw the app's one overlay.
-  Object.assign(w, { overlay });
+  const w = await authWorld({ at, token: options.token, overlay });
+  if (options.args) w.stack.current().args = options.args;
   const picker = new FakeImagePicker();
-  registry.reset();
-  registry.put(
-    LoginController,
-    new LoginController({ service: w.service, navigator, messaging: w.messaging, socialOAuth: w.socialOAuth, overlay }),
-  );
-  registry.put(RegisterController, new RegisterController({ navigator, imagePicker: picker, overlay }));
-  registry.put(
-    VerifyCodeController,
-    new VerifyCodeController({
-      service: w.service,
-      navigator,
-      messaging: w.messaging,
-      args: { email: 'new@example.com', forgetPassword: false },
-      overlay,
-    }),
-  );
+  const services = createAppServices({
+    navigator: w.navigator,
+    overlay,
+    service: w.service,
+    api: w.api,
+    messaging: w.messaging,
+    socialOAuth: w.socialOAuth,
+    imagePicker: () => picker,
+  });
+  AppBinding.dependencies(services);
+  current = { services, world: w };
   return { ...w, picker };
 }
 
 afterEach(() => {
-  registry.reset();
+  current?.services.registry.reset();
+  current = undefined;
   act(() => overlay.reset());
 });
 
-const settle = () => act(async () => {
-  await new Promise((r) => setTimeout(r, 30));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
 
 describe('sign-in choice', () => {
   it('shows the three ways in and the privacy link', async () => {
     await world('/loginuser');
     show(LoginScreenUser);
-    for (const text of ['بەخێربێیت !', 'بۆ بەردەوام بوون تکایە بچۆرەژوورەوە', 'بچۆ ژوورەوە بە گۆگڵ', 'بچۆ ژوورەوە وەک فرۆشگا', 'بچۆ ژوورەوە وەک میوان', 'سیاسەتی پاراستن']) {
+    for (const text of [
+      'بەخێربێیت !',
+      'بۆ بەردەوام بوون تکایە بچۆرەژوورەوە',
+      'بچۆ ژوورەوە بە گۆگڵ',
+      'بچۆ ژوورەوە وەک فرۆشگا',
+      'بچۆ ژوورەوە وەک میوان',
+      'سیاسەتی پاراستن',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
@@ -200,14 +212,24 @@ describe('sign-up form', () => {
     await settle();
     expect(screen.getByText('تکایە شار دیاری بکە')).toBeTruthy();
     const sent = (await requests()).find((r) => r.path === '/register');
-    expect(sent?.parts?.map((p) => p.field)).toEqual(['phone', 'name', 'email', 'citiy_id', 'password', 'profile_photo']);
+    expect(sent?.parts?.map((p) => p.field)).toEqual([
+      'phone',
+      'name',
+      'email',
+      'citiy_id',
+      'password',
+      'profile_photo',
+    ]);
     expect(screen.getByText('تۆمارکردنت سەرکەوتوو بوو')).toBeTruthy();
   });
 });
 
 describe('code verification screen', () => {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: new Date('2025-01-01T20:00:00Z') });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      now: new Date('2025-01-01T20:00:00Z'),
+    });
   });
   afterEach(() => jest.useRealTimers());
 
@@ -221,7 +243,7 @@ describe('code verification screen', () => {
   const line = (mmss: string) => `کۆدی پشتڕاستکردنەوە بۆ ماوەی ( ${mmss} ) خولەک بەکاردێت`;
 
   it('counts down from 15:00, stops at the fixed line, and re-send restarts it', async () => {
-    const w = await world('/verifyCode');
+    const w = await world('/verifyCode', { args: { email: 'new@example.com', forgetPassword: false } });
     answer('post', '/resendverifyCode', { error: 0, message: 'sent' });
     show(VerifyCode);
     expect(screen.getByText(line('15:00'))).toBeTruthy();
@@ -237,7 +259,7 @@ describe('code verification screen', () => {
   });
 
   it('the sixth digit sends the code with the e-mail, no tap needed', async () => {
-    const w = await world('/verifyCode');
+    const w = await world('/verifyCode', { args: { email: 'new@example.com', forgetPassword: false } });
     answer('post', '/verifyCode', signInReply());
     show(VerifyCode);
     ['3', '1', '4', '1', '5', '9'].forEach((d, i) => fireEvent.changeText(screen.getByTestId(`otp-${i}`), d));
@@ -247,7 +269,7 @@ describe('code verification screen', () => {
   });
 
   it('the verify button sends the request as it stands, without a code', async () => {
-    await world('/verifyCode');
+    await world('/verifyCode', { args: { email: 'new@example.com', forgetPassword: false } });
     answer('post', '/verifyCode', { message: 'body must have required property code' }, 400);
     show(VerifyCode);
     fireEvent.press(screen.getByText(' دڵنیابوون '));

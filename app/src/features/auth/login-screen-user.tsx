@@ -4,8 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Logo from '@assets/img/svg/logo2.svg';
 import { getSettings } from '@/config/settings';
 import { colors, subTitleStyle } from '@/config/theme';
-import { navigator } from '@/core/navigator';
-import { registry } from '@/core/registry';
+import { useShared } from '@/core/owner';
 import { tr } from '@/locale';
 import { createExternalBrowser } from '@/platform/browser';
 import { Icon } from '@/ui/icon';
@@ -18,7 +17,7 @@ export const PRIVACY_POLICY_PATH = '/privacy_policy';
 
 /** "/loginuser": the ways in — Google, a store's e-mail and password, or a guest. */
 export function LoginScreenUser() {
-  const [controller] = useState(() => registry.find(LoginController));
+  const controller = useShared(LoginController);
   const [browser] = useState(createExternalBrowser);
   return (
     <AuthLayout title={tr('welcome !')} header={<BrandLogo />} testID="login-screen-user">
@@ -33,13 +32,13 @@ export function LoginScreenUser() {
         <ChoiceButton
           label={tr('Login as a store')}
           icon={<Icon name="store" size={24} color={colors.brand} />}
-          onPress={() => navigator.toNamed('/login')}
+          onPress={() => controller.openPasswordSignIn()}
           testID="login-store"
         />
         <ChoiceButton
           label={tr('Login as a guest')}
           icon={<Icon name="person" size={24} color={colors.brand} />}
-          onPress={() => navigator.offNamed('/home')}
+          onPress={() => controller.continueAsGuest()}
           testID="login-guest"
         />
       </View>

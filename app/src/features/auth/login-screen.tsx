@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { useController } from '@/core/controller';
-import { navigator } from '@/core/navigator';
-import { registry } from '@/core/registry';
+import { useShared } from '@/core/owner';
 import { tr } from '@/locale';
 import { CustomTextField } from '@/ui/custom-text-field';
 import { FormScope } from '@/ui/form-scope';
@@ -20,8 +19,7 @@ import { emailValidator, passwordValidator } from './validators';
 
 /** "/login": e-mail and password; the form checks itself on every change. */
 export function LoginScreen() {
-  const [controller] = useState(() => registry.find(LoginController));
-  const c = useController(controller);
+  const c = useController(useShared(LoginController));
   const email = useText(c.email);
   const password = useText(c.password);
   // From the first keystroke on, every change re-checks the whole form.
@@ -68,11 +66,7 @@ export function LoginScreen() {
             testID="login-password"
           />
           <SubmitButton label={tr('login')} busy={busy} onPress={() => c.submit()} testID="login-submit" />
-          <LinkButton
-            label={tr('createAccount')}
-            onPress={() => navigator.offNamed('/register')}
-            testID="to-register"
-          />
+          <LinkButton label={tr('createAccount')} onPress={() => c.openRegister()} testID="to-register" />
         </FormView>
       </FormScope>
     </AuthLayout>

@@ -1,10 +1,9 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { colors, subTitleStyle, withOpacity } from '@/config/theme';
 import { useController } from '@/core/controller';
-import { navigator } from '@/core/navigator';
-import { registry } from '@/core/registry';
+import { useShared } from '@/core/owner';
 import { tr } from '@/locale';
 import type { Cities } from '@/models';
 import { CustomSelect } from '@/ui/custom-select';
@@ -24,8 +23,7 @@ import { emailValidator, nameValidator, passwordValidator, phoneValidator } from
 
 /** "/register": photo, name, phone, e-mail, city and password; checked only on submit. */
 export function RegisterScreen() {
-  const [controller] = useState(() => registry.find(RegisterController));
-  const c = useController(controller);
+  const c = useController(useShared(RegisterController));
   const phoneInput = useRef<TextInput>(null);
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
@@ -107,7 +105,7 @@ export function RegisterScreen() {
           />
           <LinkButton
             label={tr('do you have an account? Log in from here')}
-            onPress={() => navigator.offNamed('/login')}
+            onPress={() => c.openSignIn()}
             testID="to-login"
           />
           <SubmitButton label={tr('save')} busy={busy} onPress={() => c.submit()} testID="register-submit" />

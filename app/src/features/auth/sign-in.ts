@@ -1,6 +1,6 @@
-import { DecodeError, decodeUserResponse } from '@/models';
 import type { Messaging } from '@/platform/messaging';
-import { TRANSPORT_TEXTS, TransportError } from '@/services/api';
+import { TRANSPORT_TEXTS, TransportError } from '@/services/api/transport-error';
+import type { Records } from '@/services/api-front';
 import type { SignInFacts } from '@/services/local-store';
 
 /** A missing messaging token never stops a sign-in: the request then carries "". */
@@ -16,7 +16,8 @@ export async function messagingToken(messaging: Messaging): Promise<string> {
 /** The text an action screen shows for a failed call. */
 export function failureText(error: unknown): string {
   if (error instanceof TransportError) return error.message;
-  if (error instanceof DecodeError) return TRANSPORT_TEXTS.unreadable;
+  // By name: the records (and their error class) load with the api, after this screen's code.
+  if (error instanceof Error && error.name === 'DecodeError') return TRANSPORT_TEXTS.unreadable;
   return TRANSPORT_TEXTS.generic;
 }
 
@@ -24,9 +25,9 @@ export function failureText(error: unknown): string {
  * The four sign-in facts of a sign-in reply. A sign-in reply without a token cannot sign anyone
  * in, so it counts as an unreadable reply rather than storing a session without one.
  */
-export function signInFactsOf(body: unknown): SignInFacts {
-  const reply = decodeUserResponse(body);
-  if (!reply.token) throw new DecodeError('data.token', 'missing');
+export function signInFactsOf(records: Records, body: unknown): SignInFacts {
+  const reply = records.decodeUserResponse(body);
+  if (!reply.token) throw new records.DecodeError('data.token', 'missing');
   return {
     token: reply.token,
     role: reply.user.role ?? null,
@@ -34,4 +35,3 @@ export function signInFactsOf(body: unknown): SignInFacts {
     verifyCode: reply.user.verifyCode ?? null,
   };
 }
-

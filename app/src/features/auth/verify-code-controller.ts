@@ -1,8 +1,9 @@
-import { BaseController } from '@/core/controller';
-import type { AppNavigator, RouteArgs } from '@/core/navigator';
+import { FormController } from '@/core/form-controller';
 import type { Overlay } from '@/core/overlay';
 import type { Messaging } from '@/platform/messaging';
-import { Api, type VerifyCodeBody } from '@/services/api';
+import type { AppRoutes, Navigator } from '@/routes/app-pages';
+import type { VerifyCodeBody } from '@/services/api/bodies';
+import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { writeSignInKeys } from '@/services/local-store';
 import { Status } from '@/ui/status';
@@ -11,10 +12,11 @@ import { failureText, messagingToken, signInFactsOf } from './sign-in';
 
 export interface VerifyCodeControllerDeps {
   service: AppService;
-  navigator: AppNavigator;
+  navigator: Navigator;
+  api: ApiPort;
   messaging: Messaging;
-  /** The arguments "/verifyCode" was opened with. */
-  args: RouteArgs | undefined;
+  /** The arguments "/verifyCode" was opened with (from a browser address, as text). */
+  args: AppRoutes['/verifyCode'] | Record<string, unknown> | undefined;
   overlay?: Overlay;
 }
 
@@ -22,24 +24,23 @@ export interface VerifyCodeControllerDeps {
 export type VerifyCodeMap = VerifyCodeBody;
 
 /** Confirms an account with the code the backend sent, and asks for another code. */
-export class VerifyCodeController extends BaseController {
+export class VerifyCodeController extends FormController {
   readonly email: string | undefined;
   readonly forgetPassword: boolean;
-  status: Status = Status.NotLoggedIn;
   private readonly deps: VerifyCodeControllerDeps;
 
   constructor(deps: VerifyCodeControllerDeps) {
-    super();
+    super(deps);
     this.deps = deps;
-    if (deps.overlay) this.overlay = deps.overlay;
-    const email = deps.args?.email;
-    this.email = typeof email === 'string' ? email : undefined;
-    this.forgetPassword = deps.args?.forgetPassword === true;
+    const args: Record<string, unknown> = deps.args ?? {};
+    this.email = typeof args.email === 'string' && args.email !== '' ? args.email : undefined;
+    this.forgetPassword = args.forgetPassword === true || args.forgetPassword === 'true';
   }
 
-  private setStatus(status: Status): void {
-    this.status = status;
-    this.update();
+  /** The back control: to the screen below, or to the sign-in choice when there is none. */
+  leave(): void {
+    if (this.deps.navigator.canGoBack) this.deps.navigator.back();
+    else this.deps.navigator.offAllNamed('/loginuser');
   }
 
   async verifyCode(map: VerifyCodeMap): Promise<void> {
@@ -50,8 +51,8 @@ export class VerifyCodeController extends BaseController {
       const token = await messagingToken(this.deps.messaging);
       map.token = token;
       map.email = this.email;
-      const reply = await Api.verifyCode(map);
-      await writeSignInKeys(store, signInFactsOf(reply.data));
+      const reply = await this.deps.api.verifyCode(map);
+      await writeSignInKeys(store, signInFactsOf(await this.deps.api.records(), reply.data));
       await store.write('getTokenFirebase', token);
     } catch (error) {
       this.showLoadingRaw(failureText(error), false);
@@ -63,13 +64,16 @@ export class VerifyCodeController extends BaseController {
     this.deps.navigator.offAllNamed('/home');
   }
 
-  /** Says nothing either way; the screen restarts its countdown by itself. */
+  /**
+   * The screen restarts its countdown by itself. A refusal (the hourly cap, an unknown address)
+   * is shown in the error bar: otherwise the user would wait for a mail that never comes.
+   */
   async reSendVerifyCode(map: VerifyCodeMap): Promise<void> {
     this.setStatus(Status.AuthLoading);
     try {
-      await Api.resendverifyCode(map);
-    } catch {
-      // Not reported.
+      await this.deps.api.resendverifyCode(map);
+    } catch (error) {
+      this.showLoadingRaw(failureText(error), false);
     }
     this.setStatus(Status.NotLoggedIn);
   }

@@ -1,10 +1,8 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { subTitleStyle } from '@/config/theme';
-import { systemClock, type Clock } from '@/core/clock';
-import { BaseController, useController, useRouteController, useSelector } from '@/core/controller';
-import { registry } from '@/core/registry';
+import { useController, useRouteController, useSelector } from '@/core/controller';
+import { useShared } from '@/core/owner';
 import { tr } from '@/locale';
 import { FormView } from '@/ui/form-view';
 import { buildBackButton } from '@/ui/my-app-bar';
@@ -13,48 +11,16 @@ import { Status } from '@/ui/status';
 
 import { LinkButton, SubmitButton } from './auth-buttons';
 import { AuthLayout } from './auth-layout';
-import { CodeCountdown } from './countdown';
-import { VerifyCodeController, type VerifyCodeMap } from './verify-code-controller';
+import type { CodeCountdown } from './countdown';
+import { VerifyCodeController } from './verify-code-controller';
+import { VerifyCodeScreenState } from './verify-code-screen-state';
 
 export const VERIFY_LABEL = ' دڵنیابوون ';
 export const RESEND_LABEL = 'دووبارە ناردنەوەی کۆدی دڵنیایی';
 
-/** What the screen owns for as long as it is shown: its request and the code's expiry. */
-export class VerifyCodeScreenState extends BaseController {
-  readonly map: VerifyCodeMap;
-  readonly countdown: CodeCountdown;
-
-  constructor(email: string | undefined, clock: Clock = systemClock) {
-    super();
-    this.map = { email };
-    this.countdown = new CodeCountdown(clock);
-  }
-
-  override onInit(): void {
-    this.countdown.restart();
-  }
-
-  /** All six boxes filled: the code goes into the request and is sent at once. */
-  codeCompleted(code: string, controller: VerifyCodeController): void {
-    this.map.code = code;
-    void controller.verifyCode(this.map);
-  }
-
-  /** Asks for a new code without waiting for the answer, and restarts the countdown. */
-  resend(controller: VerifyCodeController): void {
-    void controller.reSendVerifyCode(this.map);
-    this.countdown.restart();
-  }
-
-  override onClose(): void {
-    this.countdown.onClose();
-    super.onClose();
-  }
-}
-
 /** "/verifyCode": the six-digit code, sent as soon as it is complete, and a way to get another. */
 export function VerifyCode() {
-  const [controller] = useState(() => registry.find(VerifyCodeController));
+  const controller = useShared(VerifyCodeController);
   const c = useController(controller);
   const screen = useRouteController(() => new VerifyCodeScreenState(controller.email));
   const busy = c.status === Status.AuthLoading;
@@ -64,7 +30,7 @@ export function VerifyCode() {
   };
 
   return (
-    <AuthLayout title={tr('verifyCode')} back={buildBackButton()} testID="verify-code-screen">
+    <AuthLayout title={tr('verifyCode')} back={buildBackButton(() => c.leave())} testID="verify-code-screen">
       <CountdownLine countdown={screen.countdown} />
       <FormView style={styles.form} onSubmit={verify}>
         <View style={styles.code}>

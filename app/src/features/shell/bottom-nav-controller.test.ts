@@ -1,7 +1,8 @@
 import { AppNavigator } from '@/core/navigator';
+import type { AppRoutes, Navigator, RouteName } from '@/routes/app-pages';
 import { MemoryStorage } from '@/platform/storage/testing';
 import { AppService } from '@/services/app-service';
-import { LocalStore, setDefaultStore } from '@/services/local-store';
+import { LocalStore } from '@/services/local-store';
 import { MemoryStack } from '@/testing/memory-stack';
 
 import { BottomNavController } from './bottom-nav-controller';
@@ -9,10 +10,9 @@ import { BottomNavController } from './bottom-nav-controller';
 async function setUp(token?: string) {
   const store = await LocalStore.open(new MemoryStorage());
   if (token !== undefined) await store.write('login_token', token);
-  setDefaultStore(store);
-  const service = await new AppService().init();
-  const nav = new AppNavigator();
-  nav.setRoutes(['/home', '/loginuser'].map((name) => ({ name, screen: () => null, guards: [] })));
+  const service = await new AppService().init(store);
+  const nav: Navigator = new AppNavigator<AppRoutes>();
+  nav.setRoutes((['/home', '/loginuser'] as RouteName[]).map((name) => ({ name, screen: () => null, guards: [] })));
   const stack = new MemoryStack('/home');
   nav.attach(stack);
   return { controller: new BottomNavController({ service, navigator: nav }), stack };

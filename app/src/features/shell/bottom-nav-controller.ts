@@ -1,5 +1,5 @@
 import { BaseController } from '@/core/controller';
-import type { AppNavigator } from '@/core/navigator';
+import type { Navigator } from '@/routes/app-pages';
 import type { AppService } from '@/services/app-service';
 
 export const ACCOUNT_TAB = 4;
@@ -10,9 +10,7 @@ export class BottomNavController extends BaseController {
   /** Tabs opened at least once; their pages are kept while the shell lives. */
   readonly visited = new Set<number>([0]);
 
-  constructor(
-    private readonly deps: { service: AppService; navigator: AppNavigator },
-  ) {
+  constructor(private readonly deps: { service: AppService; navigator: Navigator }) {
     super();
   }
 

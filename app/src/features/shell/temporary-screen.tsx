@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigator } from '@/core/navigator';
+import { useNavigator } from '@/core/owner';
 
 const cache = new Map<string, ComponentType>();
 
@@ -9,16 +9,24 @@ const cache = new Map<string, ComponentType>();
 export function temporaryScreen(name: string): ComponentType {
   let screen = cache.get(name);
   if (!screen) {
-    const Screen = () => (
-      <View style={styles.page} testID="temporary-screen">
-        <Text style={styles.title} accessibilityRole="header">
-          {name}
-        </Text>
-        <Text style={styles.back} onPress={() => navigator.back()} accessibilityRole="button">
-          ←
-        </Text>
-      </View>
-    );
+    const Screen = () => {
+      const navigator = useNavigator();
+      return (
+        <View style={styles.page} testID="temporary-screen">
+          <Text style={styles.title} accessibilityRole="header">
+            {name}
+          </Text>
+          <Text
+            style={styles.back}
+            onPress={() => navigator?.back()}
+            accessibilityRole="button"
+            accessibilityLabel="گەڕانەوە"
+          >
+            ←
+          </Text>
+        </View>
+      );
+    };
     Screen.displayName = `Temporary(${name})`;
     screen = Screen;
     cache.set(name, screen);

@@ -34,6 +34,7 @@ export function UpdatePrompt({ controller }: { controller: UpdatePromptControlle
     const id = overlay.dialog(() => <UpdateDialog controller={controller} messages={messages} />, {
       barrierDismissible: false,
       backDismissible: false,
+      closesOnFailure: false,
     });
     return () => overlay.close(id);
   }, [visible, controller]);

@@ -1,5 +1,6 @@
 import { systemClock } from '@/core/clock';
 import { AppNavigator } from '@/core/navigator';
+import type { AppRoutes, Navigator, RouteName } from '@/routes/app-pages';
 import { FakeConnectivity } from '@/platform/connectivity/testing';
 import { MemoryStack } from '@/testing/memory-stack';
 
@@ -7,8 +8,8 @@ import { SPLASH_DELAY_MS, SplashController } from './splash-controller';
 
 function setUp() {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  const nav = new AppNavigator();
-  nav.setRoutes(['/splashs', '/loginuser'].map((name) => ({ name, screen: () => null, guards: [] })));
+  const nav: Navigator = new AppNavigator<AppRoutes>();
+  nav.setRoutes((['/splashs', '/loginuser'] as RouteName[]).map((name) => ({ name, screen: () => null, guards: [] })));
   const stack = new MemoryStack('/splashs');
   nav.attach(stack);
   const connectivity = new FakeConnectivity();

@@ -1,7 +1,7 @@
 import { BaseController } from '@/core/controller';
 import type { Clock, TimerHandle } from '@/core/clock';
-import type { AppNavigator } from '@/core/navigator';
 import type { ConnectionKind, Connectivity } from '@/platform/connectivity';
+import type { Navigator } from '@/routes/app-pages';
 
 export type SplashView = 'unknown' | 'branded' | 'offline';
 
@@ -15,7 +15,7 @@ export class SplashController extends BaseController {
   private unsubscribe: (() => void) | undefined;
   private timer: TimerHandle | undefined;
 
-  constructor(private readonly deps: { connectivity: Connectivity; navigator: AppNavigator; clock: Clock }) {
+  constructor(private readonly deps: { connectivity: Connectivity; navigator: Navigator; clock: Clock }) {
     super();
   }
 
@@ -25,6 +25,9 @@ export class SplashController extends BaseController {
   }
 
   override onInit(): void {
+    // The next screens load while the splash waits, so that none of them waits after it.
+    this.deps.navigator.preload('/loginuser');
+    this.deps.navigator.preload('/home');
     this.unsubscribe = this.deps.connectivity.subscribe((kind) => this.report(kind));
   }
 

@@ -6,10 +6,8 @@ import Oval from '@assets/img/svg/Ova1.svg';
 import Logo from '@assets/img/svg/logo2.svg';
 import ShapeOval from '@assets/img/svg/shape2_oval.svg';
 import { titleStyle } from '@/config/theme';
-import { systemClock } from '@/core/clock';
+import { useServices } from '@/app-services';
 import { useRouteController } from '@/core/controller';
-import { navigator } from '@/core/navigator';
-import { createConnectivity } from '@/platform/connectivity';
 import { Animation } from '@/ui/animation';
 
 import { SplashController } from './splash-controller';
@@ -19,9 +17,8 @@ const loader2 = require('@assets/animation/loader2.json');
 const noWifi = require('@assets/animation/no_wifi.json');
 
 export function SplashScreen() {
-  const controller = useRouteController(
-    () => new SplashController({ connectivity: createConnectivity(), navigator, clock: systemClock }),
-  );
+  const { connectivity, navigator, clock } = useServices();
+  const controller = useRouteController(() => new SplashController({ connectivity: connectivity(), navigator, clock }));
   const insets = useSafeAreaInsets();
   const view = controller.view;
 

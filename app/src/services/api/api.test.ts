@@ -229,6 +229,7 @@ describe('the endpoint catalogue', () => {
       'get',
       'post',
       'postForm',
+      'use',
     ];
     // Static methods only: not the getters, nor the axios instances (functions themselves).
     const methods = Object.getOwnPropertyNames(Api).filter((name) => {

@@ -2,9 +2,25 @@ import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 import { getSettings } from '@/config/settings';
 import { appendFile, type LocalFile } from '@/platform/upload';
-import { getDefaultStore } from '@/services/local-store';
+import type { Overlay } from '@/core/overlay';
+import * as records from '@/models';
+import type { LocalStore } from '@/services/local-store';
 
+import type {
+  FieldValue,
+  FormFields,
+  MessageFields,
+  PageQuery,
+  ProductFields,
+  ProductsQuery,
+  ProfileFields,
+  RegisterFields,
+  SignInBody,
+  VerifyCodeBody,
+} from './bodies';
 import { ApiInterceptor, toTransportError } from './interceptor';
+
+export * from './bodies';
 
 /** What every operation gives back: the status and the decoded body, for the caller to decode. */
 export interface ApiReply {
@@ -17,79 +33,6 @@ export interface ApiOrigins {
   adminBaseUrl: string;
   /** The API base URL, ending in "/api": uploads, and the requests outside the catalogue. */
   apiBaseUrl: string;
-}
-
-type FieldValue = string | number | boolean | null | undefined;
-type FormFields = Record<string, FieldValue>;
-
-/** Each sign-in sends only its own fields and the messaging token. */
-export type SignInBody = Record<string, string>;
-
-/** The password sign-in: "email", "password" and the device's messaging token. */
-export function passwordSignInBody(email: string, password: string, messagingToken: string): SignInBody {
-  return { email, password, token: messagingToken };
-}
-
-/** The Google sign-in: the access token under the field name the backend fixes, and the messaging token. */
-export function googleSignInBody(
-  accessToken: string,
-  messagingToken: string,
-  field: string = getSettings().googleTokenField,
-): SignInBody {
-  return { [field]: accessToken, token: messagingToken };
-}
-
-export interface VerifyCodeBody {
-  email?: string;
-  code?: string;
-  token?: string;
-  isForgetPassword?: boolean;
-}
-
-export interface RegisterFields extends FormFields {
-  phone: string;
-  name: string;
-  email: string;
-  citiy_id: string | number;
-  password: string;
-}
-
-export interface ProfileFields extends FormFields {
-  name: string;
-  phone: string;
-  address: string;
-  /** The JSON text of a rich-text document. */
-  description: string;
-  citiy_id: number | string;
-}
-
-export interface ProductFields extends FormFields {
-  name: string;
-  /** The JSON text of a rich-text document. */
-  desc: string;
-  category_id: number;
-  price: number | string;
-  discount: number | string;
-}
-
-export interface MessageFields extends FormFields {
-  conversation_id: string;
-  to_id: string | number;
-  body: string;
-}
-
-export interface PageQuery {
-  page: number;
-  search?: string;
-}
-
-export interface ProductsQuery extends PageQuery {
-  /** 0 = any store */
-  store_id?: number;
-  /** 0 = any category */
-  category_id?: number;
-  /** The stored user id (0 when none) unless given. */
-  user_id?: number;
 }
 
 /** A value appended to a path: ids are integers or opaque texts, never path syntax. */
@@ -106,72 +49,67 @@ async function multipart(fields: FormFields, files: readonly (readonly [string, 
 
 const only200: AxiosRequestConfig = { validateStatus: (status) => status === 200 };
 
+/** What the service reads at every request. */
+export interface ApiServiceDeps {
+  /** Defaults to the build's settings. */
+  origins?: Partial<ApiOrigins>;
+  /** Read at every request, so a token written by a sign-in is used by the very next call. */
+  store: () => LocalStore;
+  /** The dialogs a failed call closes. */
+  overlay: Overlay;
+}
+
 /**
  * The backend's operations, one per endpoint, on two clients: `adminClient` for JSON and body-less
  * calls, `apiClient` for the multipart uploads. Each returns the raw reply; callers decode it.
  */
-export class Api {
-  private static origins: ApiOrigins | undefined;
-  private static admin: AxiosInstance | undefined;
-  private static upload: AxiosInstance | undefined;
-  private static interceptor: ApiInterceptor | undefined;
+export class ApiService {
+  readonly adminBaseUrl: string;
+  readonly apiBaseUrl: string;
+  private admin: AxiosInstance | undefined;
+  private upload: AxiosInstance | undefined;
+  private interceptor: ApiInterceptor | undefined;
+  readonly store: () => LocalStore;
 
-  /** Points the clients at other base URLs (tests); no argument returns to the settings. */
-  static configure(origins?: Partial<ApiOrigins>): void {
-    Api.origins = origins ? { ...Api.fromSettings(), ...origins } : undefined;
-    Api.admin = undefined;
-    Api.upload = undefined;
+  constructor(private readonly deps: ApiServiceDeps) {
+    const settings = deps.origins?.adminBaseUrl && deps.origins.apiBaseUrl ? undefined : getSettings();
+    this.adminBaseUrl = deps.origins?.adminBaseUrl ?? settings!.adminApiBaseUrl;
+    this.apiBaseUrl = deps.origins?.apiBaseUrl ?? settings!.apiBaseUrl;
+    this.store = deps.store;
   }
 
-  private static fromSettings(): ApiOrigins {
-    const settings = getSettings();
-    return { adminBaseUrl: settings.adminApiBaseUrl, apiBaseUrl: settings.apiBaseUrl };
-  }
-
-  static get adminBaseUrl(): string {
-    return (Api.origins ?? Api.fromSettings()).adminBaseUrl;
-  }
-
-  static get apiBaseUrl(): string {
-    return (Api.origins ?? Api.fromSettings()).apiBaseUrl;
-  }
-
-  private static create(baseURL: string): AxiosInstance {
+  private create(baseURL: string): AxiosInstance {
     // No time-outs; error statuses still have their bodies decoded (axios keeps them on the failure).
     const client = create({ baseURL, timeout: 0 });
-    Api.interceptor?.install(client);
+    this.interceptor?.install(client);
     return client;
   }
 
-  static get adminClient(): AxiosInstance {
-    Api.admin ??= Api.create(Api.adminBaseUrl);
-    return Api.admin;
+  get adminClient(): AxiosInstance {
+    this.admin ??= this.create(this.adminBaseUrl);
+    return this.admin;
   }
 
-  static get apiClient(): AxiosInstance {
-    Api.upload ??= Api.create(Api.apiBaseUrl);
-    return Api.upload;
+  get apiClient(): AxiosInstance {
+    this.upload ??= this.create(this.apiBaseUrl);
+    return this.upload;
   }
 
   /** Installs the shared interceptor on both clients, once; clients made later get it too. */
-  static initializeInterceptors(interceptor: ApiInterceptor = new ApiInterceptor()): void {
-    if (Api.interceptor) return;
-    Api.interceptor = interceptor;
-    if (Api.admin) interceptor.install(Api.admin);
-    if (Api.upload) interceptor.install(Api.upload);
-  }
-
-  /** Tests start from clients without an interceptor. */
-  static resetInterceptors(): void {
-    Api.interceptor = undefined;
-    Api.configure(Api.origins);
+  initializeInterceptors(
+    interceptor: ApiInterceptor = new ApiInterceptor({ store: this.deps.store, overlay: this.deps.overlay }),
+  ): void {
+    if (this.interceptor) return;
+    this.interceptor = interceptor;
+    if (this.admin) interceptor.install(this.admin);
+    if (this.upload) interceptor.install(this.upload);
   }
 
   /**
    * Sends what `build` makes. A failure while building (a picked file that cannot be read, the
    * store not open) ends the call like any other failure: the same error type, the dialog closed.
    */
-  private static async send(
+  private async send(
     client: AxiosInstance,
     build: () => AxiosRequestConfig | Promise<AxiosRequestConfig>,
   ): Promise<ApiReply> {
@@ -179,93 +117,98 @@ export class Api {
     try {
       config = await build();
     } catch (error) {
-      if (Api.interceptor) return Api.interceptor.onError(error);
+      if (this.interceptor) return this.interceptor.onError(error);
       throw toTransportError(error);
     }
     const reply = await client.request(config);
     return { status: reply.status, data: reply.data };
   }
 
-  private static get(url: string | (() => string), params: Record<string, FieldValue> = {}): Promise<ApiReply> {
-    return Api.send(Api.adminClient, () => ({ method: 'GET', url: typeof url === 'string' ? url : url(), params }));
+  private get(url: string | (() => string), params: Record<string, FieldValue> = {}): Promise<ApiReply> {
+    return this.send(this.adminClient, () => ({ method: 'GET', url: typeof url === 'string' ? url : url(), params }));
   }
 
-  private static post(url: string, data?: unknown, extra: AxiosRequestConfig = {}): Promise<ApiReply> {
-    return Api.send(Api.adminClient, () => ({ method: 'POST', url, data, ...extra }));
+  private post(url: string, data?: unknown, extra: AxiosRequestConfig = {}): Promise<ApiReply> {
+    return this.send(this.adminClient, () => ({ method: 'POST', url, data, ...extra }));
   }
 
-  private static postForm(client: AxiosInstance, url: string, form: () => Promise<FormData>): Promise<ApiReply> {
-    return Api.send(client, async () => ({ method: 'POST', url, data: await form() }));
+  private postForm(client: AxiosInstance, url: string, form: () => Promise<FormData>): Promise<ApiReply> {
+    return this.send(client, async () => ({ method: 'POST', url, data: await form() }));
+  }
+
+  /** The record decoders, which come with the api. */
+  records(): Promise<typeof records> {
+    return Promise.resolve(records);
   }
 
   // Accounts
 
-  static login(body: SignInBody): Promise<ApiReply> {
-    return Api.post('/login', body);
+  login(body: SignInBody): Promise<ApiReply> {
+    return this.post('/login', body);
   }
 
-  static loginOAuthGoogle(body: SignInBody): Promise<ApiReply> {
-    return Api.post('/loginOAuthGoogle', body);
+  loginOAuthGoogle(body: SignInBody): Promise<ApiReply> {
+    return this.post('/loginOAuthGoogle', body);
   }
 
-  static register(fields: RegisterFields, photo: LocalFile | undefined): Promise<ApiReply> {
-    return Api.postForm(Api.apiClient, '/register', () => multipart(fields, photo ? [['profile_photo', photo]] : []));
+  register(fields: RegisterFields, photo: LocalFile | undefined): Promise<ApiReply> {
+    return this.postForm(this.apiClient, '/register', () => multipart(fields, photo ? [['profile_photo', photo]] : []));
   }
 
-  static verifyCode(body: VerifyCodeBody): Promise<ApiReply> {
-    return Api.post('/verifyCode', body, only200);
+  verifyCode(body: VerifyCodeBody): Promise<ApiReply> {
+    return this.post('/verifyCode', body, only200);
   }
 
-  static resendverifyCode(body: VerifyCodeBody): Promise<ApiReply> {
-    return Api.post('/resendverifyCode', body, only200);
+  resendverifyCode(body: VerifyCodeBody): Promise<ApiReply> {
+    return this.post('/resendverifyCode', body, only200);
   }
 
-  static getUser(): Promise<ApiReply> {
-    return Api.get('/user');
+  getUser(): Promise<ApiReply> {
+    return this.get('/user');
   }
 
-  static logout(): Promise<ApiReply> {
-    return Api.post('/logout');
+  logout(): Promise<ApiReply> {
+    return this.post('/logout');
   }
 
-  static deactiveAccount(): Promise<ApiReply> {
-    return Api.post('/deactiveAccount');
+  deactiveAccount(): Promise<ApiReply> {
+    return this.post('/deactiveAccount');
   }
 
-  static editProfile(fields: ProfileFields): Promise<ApiReply> {
-    return Api.postForm(Api.adminClient, '/changeProfile', () => multipart(fields));
+  editProfile(fields: ProfileFields): Promise<ApiReply> {
+    return this.postForm(this.adminClient, '/changeProfile', () => multipart(fields));
   }
 
-  static uploadSinglFile(photo: LocalFile): Promise<ApiReply> {
-    return Api.postForm(Api.apiClient, '/changeProfilePhoto', () => multipart({}, [['profile_photo', photo]]));
+  uploadSinglFile(photo: LocalFile): Promise<ApiReply> {
+    return this.postForm(this.apiClient, '/changeProfilePhoto', () => multipart({}, [['profile_photo', photo]]));
   }
 
   // Catalogue lists
 
-  static getCities(): Promise<ApiReply> {
-    return Api.get('/citiy');
+  getCities(): Promise<ApiReply> {
+    return this.get('/citiy');
   }
 
-  static getCategories(): Promise<ApiReply> {
-    return Api.get('/categories');
+  getCategories(): Promise<ApiReply> {
+    return this.get('/categories');
   }
 
-  static getSlideShows(): Promise<ApiReply> {
-    return Api.get('/slide_shows');
+  getSlideShows(): Promise<ApiReply> {
+    return this.get('/slide_shows');
   }
 
-  static getSlideShowsCommon(): Promise<ApiReply> {
-    return Api.get('/slide_shows_common');
+  getSlideShowsCommon(): Promise<ApiReply> {
+    return this.get('/slide_shows_common');
   }
 
-  static getStores({ page, search = '' }: PageQuery): Promise<ApiReply> {
-    return Api.get('/stores', { page, search });
+  getStores({ page, search = '' }: PageQuery): Promise<ApiReply> {
+    return this.get('/stores', { page, search });
   }
 
   /** Guests ask "/getProductsQuest", signed-in users "/getProducts"; the query is the same. */
-  static getProducts({ page, search = '', store_id = 0, category_id = 0, user_id }: ProductsQuery): Promise<ApiReply> {
-    return Api.send(Api.adminClient, () => {
-      const store = getDefaultStore();
+  getProducts({ page, search = '', store_id = 0, category_id = 0, user_id }: ProductsQuery): Promise<ApiReply> {
+    return this.send(this.adminClient, () => {
+      const store = this.store();
       return {
         method: 'GET',
         url: store.token !== undefined ? '/getProducts' : '/getProductsQuest',
@@ -274,131 +217,384 @@ export class Api {
     });
   }
 
-  static getStoreProducts(page: number): Promise<ApiReply> {
-    return Api.get('/getStoreProduct', { page });
+  getStoreProducts(page: number): Promise<ApiReply> {
+    return this.get('/getStoreProduct', { page });
   }
 
-  static getFavorites(page: number): Promise<ApiReply> {
-    return Api.get('/getFavorites', { page });
+  getFavorites(page: number): Promise<ApiReply> {
+    return this.get('/getFavorites', { page });
   }
 
-  static toggleLike(productId: number, body: { user_id: number }): Promise<ApiReply> {
-    return Api.post(`/toggleLike/${segment(productId)}`, body);
+  toggleLike(productId: number, body: { user_id: number }): Promise<ApiReply> {
+    return this.post(`/toggleLike/${segment(productId)}`, body);
   }
 
-  static toggleFavorite(productId: number, body: { user_id: number }): Promise<ApiReply> {
-    return Api.post(`/toggleFavorite/${segment(productId)}`, body);
+  toggleFavorite(productId: number, body: { user_id: number }): Promise<ApiReply> {
+    return this.post(`/toggleFavorite/${segment(productId)}`, body);
   }
 
   // A store's products
 
   /** Every picked image as "images[]" in pick order, then the first once more as the main "img". */
-  static addProducts(fields: ProductFields, images: readonly LocalFile[]): Promise<ApiReply> {
+  addProducts(fields: ProductFields, images: readonly LocalFile[]): Promise<ApiReply> {
     const files: [string, LocalFile][] = images.map((image) => ['images[]', image]);
     if (images.length > 0) files.push(['img', images[0]]);
-    return Api.postForm(Api.apiClient, '/addProducts', () => multipart(fields, files));
+    return this.postForm(this.apiClient, '/addProducts', () => multipart(fields, files));
   }
 
   /** New images as "images[]"; "img" only when a new main image was picked. */
-  static updateProduct(
+  updateProduct(
     fields: ProductFields & { id: number },
     newImages: readonly LocalFile[],
     newMainImage?: LocalFile,
   ): Promise<ApiReply> {
     const files: [string, LocalFile][] = newImages.map((image) => ['images[]', image]);
     if (newMainImage) files.push(['img', newMainImage]);
-    return Api.postForm(Api.apiClient, `/updateProduct/${segment(fields.id)}`, () => multipart(fields, files));
+    return this.postForm(this.apiClient, `/updateProduct/${segment(fields.id)}`, () => multipart(fields, files));
   }
 
-  static deleteImage(imageId: number): Promise<ApiReply> {
-    return Api.post(`/deleteImage/${segment(imageId)}`);
+  deleteImage(imageId: number): Promise<ApiReply> {
+    return this.post(`/deleteImage/${segment(imageId)}`);
   }
 
   // Video adverts
 
-  static getAds(page: number): Promise<ApiReply> {
-    return Api.get(() => (getDefaultStore().token !== undefined ? '/getAds' : '/getAdsQuest'), { page, search: '' });
+  getAds(page: number): Promise<ApiReply> {
+    return this.get(() => (this.store().token !== undefined ? '/getAds' : '/getAdsQuest'), { page, search: '' });
   }
 
-  static toggleLikeAds(adId: number, body: { user_id: number }): Promise<ApiReply> {
-    return Api.post(`/toggleLikeAds/${segment(adId)}`, body);
+  toggleLikeAds(adId: number, body: { user_id: number }): Promise<ApiReply> {
+    return this.post(`/toggleLikeAds/${segment(adId)}`, body);
   }
 
-  static incrementViewsAds(adId: number): Promise<ApiReply> {
-    return Api.post(`/incrementViewsAds/${segment(adId)}`);
+  incrementViewsAds(adId: number): Promise<ApiReply> {
+    return this.post(`/incrementViewsAds/${segment(adId)}`);
   }
 
-  static addAds(caption: string, video: LocalFile | undefined): Promise<ApiReply> {
-    return Api.postForm(Api.apiClient, '/addAds', () => multipart({ body: caption }, video ? [['url', video]] : []));
+  addAds(caption: string, video: LocalFile | undefined): Promise<ApiReply> {
+    return this.postForm(this.apiClient, '/addAds', () => multipart({ body: caption }, video ? [['url', video]] : []));
   }
 
   // The quiz
 
-  static getUserExam(): Promise<ApiReply> {
-    return Api.get('/getUserExam');
+  getUserExam(): Promise<ApiReply> {
+    return this.get('/getUserExam');
   }
 
-  static getAdsExam(): Promise<ApiReply> {
-    return Api.get('/getAdsExam');
+  getAdsExam(): Promise<ApiReply> {
+    return this.get('/getAdsExam');
   }
 
-  static saveUserAnswer(body: { ques_id: number; answer: string }): Promise<ApiReply> {
-    return Api.post('/saveUserAnswer', body);
+  saveUserAnswer(body: { ques_id: number; answer: string }): Promise<ApiReply> {
+    return this.post('/saveUserAnswer', body);
   }
 
-  static getUserWinCoupon(page: number): Promise<ApiReply> {
-    return Api.get('/getUserWinCoupon', { page });
+  getUserWinCoupon(page: number): Promise<ApiReply> {
+    return this.get('/getUserWinCoupon', { page });
   }
 
-  static getUserWinLeaderboard(page: number): Promise<ApiReply> {
-    return Api.get('/getUserWinLeaderboard', { page });
+  getUserWinLeaderboard(page: number): Promise<ApiReply> {
+    return this.get('/getUserWinLeaderboard', { page });
   }
 
   /** Redeems a scanned coupon; "error" = 404 in the reply means invalid or already used. */
-  static updateCoupon(couponId: number): Promise<ApiReply> {
-    return Api.post(`/scanUserWinCoupon/${segment(couponId)}`);
+  updateCoupon(couponId: number): Promise<ApiReply> {
+    return this.post(`/scanUserWinCoupon/${segment(couponId)}`);
   }
 
   // Chat
 
-  static getChats({ page, search = '' }: PageQuery): Promise<ApiReply> {
-    return Api.get('/getChats', { page, search });
+  getChats({ page, search = '' }: PageQuery): Promise<ApiReply> {
+    return this.get('/getChats', { page, search });
   }
 
-  static getMessages(
-    toId: string | number,
-    conversationId: string,
-    { page, search = '' }: PageQuery,
-  ): Promise<ApiReply> {
-    return Api.get(`/getMessages/${segment(toId)}/${segment(conversationId)}`, { page, search });
+  getMessages(toId: string | number, conversationId: string, { page, search = '' }: PageQuery): Promise<ApiReply> {
+    return this.get(`/getMessages/${segment(toId)}/${segment(conversationId)}`, { page, search });
   }
 
-  static sendMessage(fields: MessageFields, attachment?: LocalFile): Promise<ApiReply> {
-    return Api.postForm(Api.apiClient, '/sendMessage', () =>
+  sendMessage(fields: MessageFields, attachment?: LocalFile): Promise<ApiReply> {
+    return this.postForm(this.apiClient, '/sendMessage', () =>
       multipart(fields, attachment ? [['attachment', attachment]] : []),
     );
   }
 
-  static reedMessage(body: { to_id: string | number; conversation_id: string }): Promise<ApiReply> {
-    return Api.post('/reedMessage', body);
+  reedMessage(body: { to_id: string | number; conversation_id: string }): Promise<ApiReply> {
+    return this.post('/reedMessage', body);
   }
 
-  static deleteMessage(body: { id: number; conversation_id: string }): Promise<ApiReply> {
-    return Api.post('/deleteMessage', body);
+  deleteMessage(body: { id: number; conversation_id: string }): Promise<ApiReply> {
+    return this.post('/deleteMessage', body);
   }
 
   /** `storeId`: the store's `sid`, which the details screens send as the store's id here. */
-  static checkConversation(storeId: string | number): Promise<ApiReply> {
-    return Api.post(`/checkConversation/${segment(storeId)}`);
+  checkConversation(storeId: string | number): Promise<ApiReply> {
+    return this.post(`/checkConversation/${segment(storeId)}`);
   }
 
   // Jobs and notifications
 
-  static getJobs(page: number): Promise<ApiReply> {
-    return Api.get('/getJobs', { page, search: '' });
+  getJobs(page: number): Promise<ApiReply> {
+    return this.get('/getJobs', { page, search: '' });
   }
 
-  static showAllNotification(page: number): Promise<ApiReply> {
-    return Api.get('/showAllNotification', { page });
+  showAllNotification(page: number): Promise<ApiReply> {
+    return this.get('/showAllNotification', { page });
+  }
+}
+
+/** The operations, as the facade and the lazily loaded front offer them. */
+export type ApiOperation = (typeof API_OPERATIONS)[number];
+export const API_OPERATIONS = [
+  'login',
+  'loginOAuthGoogle',
+  'register',
+  'verifyCode',
+  'resendverifyCode',
+  'getUser',
+  'logout',
+  'deactiveAccount',
+  'editProfile',
+  'uploadSinglFile',
+  'getCities',
+  'getCategories',
+  'getSlideShows',
+  'getSlideShowsCommon',
+  'getStores',
+  'getProducts',
+  'getStoreProducts',
+  'getFavorites',
+  'toggleLike',
+  'toggleFavorite',
+  'addProducts',
+  'updateProduct',
+  'deleteImage',
+  'getAds',
+  'toggleLikeAds',
+  'incrementViewsAds',
+  'addAds',
+  'getUserExam',
+  'getAdsExam',
+  'saveUserAnswer',
+  'getUserWinCoupon',
+  'getUserWinLeaderboard',
+  'updateCoupon',
+  'getChats',
+  'getMessages',
+  'sendMessage',
+  'reedMessage',
+  'deleteMessage',
+  'checkConversation',
+  'getJobs',
+  'showAllNotification',
+] as const;
+
+/**
+ * The static front the screens' code has always called: each operation goes to the instance the
+ * composition root (or a test) installed with `Api.use`.
+ */
+export class Api {
+  private static current: ApiService | undefined;
+
+  static use(instance: ApiService | undefined): void {
+    Api.current = instance;
+  }
+
+  static get instance(): ApiService {
+    if (!Api.current) throw new Error('Api is used before the app installed its service');
+    return Api.current;
+  }
+
+  static get adminBaseUrl(): string {
+    return Api.instance.adminBaseUrl;
+  }
+
+  static get apiBaseUrl(): string {
+    return Api.instance.apiBaseUrl;
+  }
+
+  static login(...args: Parameters<ApiService['login']>): ReturnType<ApiService['login']> {
+    return Api.instance.login(...args);
+  }
+
+  static loginOAuthGoogle(
+    ...args: Parameters<ApiService['loginOAuthGoogle']>
+  ): ReturnType<ApiService['loginOAuthGoogle']> {
+    return Api.instance.loginOAuthGoogle(...args);
+  }
+
+  static register(...args: Parameters<ApiService['register']>): ReturnType<ApiService['register']> {
+    return Api.instance.register(...args);
+  }
+
+  static verifyCode(...args: Parameters<ApiService['verifyCode']>): ReturnType<ApiService['verifyCode']> {
+    return Api.instance.verifyCode(...args);
+  }
+
+  static resendverifyCode(
+    ...args: Parameters<ApiService['resendverifyCode']>
+  ): ReturnType<ApiService['resendverifyCode']> {
+    return Api.instance.resendverifyCode(...args);
+  }
+
+  static getUser(...args: Parameters<ApiService['getUser']>): ReturnType<ApiService['getUser']> {
+    return Api.instance.getUser(...args);
+  }
+
+  static logout(...args: Parameters<ApiService['logout']>): ReturnType<ApiService['logout']> {
+    return Api.instance.logout(...args);
+  }
+
+  static deactiveAccount(
+    ...args: Parameters<ApiService['deactiveAccount']>
+  ): ReturnType<ApiService['deactiveAccount']> {
+    return Api.instance.deactiveAccount(...args);
+  }
+
+  static editProfile(...args: Parameters<ApiService['editProfile']>): ReturnType<ApiService['editProfile']> {
+    return Api.instance.editProfile(...args);
+  }
+
+  static uploadSinglFile(
+    ...args: Parameters<ApiService['uploadSinglFile']>
+  ): ReturnType<ApiService['uploadSinglFile']> {
+    return Api.instance.uploadSinglFile(...args);
+  }
+
+  static getCities(...args: Parameters<ApiService['getCities']>): ReturnType<ApiService['getCities']> {
+    return Api.instance.getCities(...args);
+  }
+
+  static getCategories(...args: Parameters<ApiService['getCategories']>): ReturnType<ApiService['getCategories']> {
+    return Api.instance.getCategories(...args);
+  }
+
+  static getSlideShows(...args: Parameters<ApiService['getSlideShows']>): ReturnType<ApiService['getSlideShows']> {
+    return Api.instance.getSlideShows(...args);
+  }
+
+  static getSlideShowsCommon(
+    ...args: Parameters<ApiService['getSlideShowsCommon']>
+  ): ReturnType<ApiService['getSlideShowsCommon']> {
+    return Api.instance.getSlideShowsCommon(...args);
+  }
+
+  static getStores(...args: Parameters<ApiService['getStores']>): ReturnType<ApiService['getStores']> {
+    return Api.instance.getStores(...args);
+  }
+
+  static getProducts(...args: Parameters<ApiService['getProducts']>): ReturnType<ApiService['getProducts']> {
+    return Api.instance.getProducts(...args);
+  }
+
+  static getStoreProducts(
+    ...args: Parameters<ApiService['getStoreProducts']>
+  ): ReturnType<ApiService['getStoreProducts']> {
+    return Api.instance.getStoreProducts(...args);
+  }
+
+  static getFavorites(...args: Parameters<ApiService['getFavorites']>): ReturnType<ApiService['getFavorites']> {
+    return Api.instance.getFavorites(...args);
+  }
+
+  static toggleLike(...args: Parameters<ApiService['toggleLike']>): ReturnType<ApiService['toggleLike']> {
+    return Api.instance.toggleLike(...args);
+  }
+
+  static toggleFavorite(...args: Parameters<ApiService['toggleFavorite']>): ReturnType<ApiService['toggleFavorite']> {
+    return Api.instance.toggleFavorite(...args);
+  }
+
+  static addProducts(...args: Parameters<ApiService['addProducts']>): ReturnType<ApiService['addProducts']> {
+    return Api.instance.addProducts(...args);
+  }
+
+  static updateProduct(...args: Parameters<ApiService['updateProduct']>): ReturnType<ApiService['updateProduct']> {
+    return Api.instance.updateProduct(...args);
+  }
+
+  static deleteImage(...args: Parameters<ApiService['deleteImage']>): ReturnType<ApiService['deleteImage']> {
+    return Api.instance.deleteImage(...args);
+  }
+
+  static getAds(...args: Parameters<ApiService['getAds']>): ReturnType<ApiService['getAds']> {
+    return Api.instance.getAds(...args);
+  }
+
+  static toggleLikeAds(...args: Parameters<ApiService['toggleLikeAds']>): ReturnType<ApiService['toggleLikeAds']> {
+    return Api.instance.toggleLikeAds(...args);
+  }
+
+  static incrementViewsAds(
+    ...args: Parameters<ApiService['incrementViewsAds']>
+  ): ReturnType<ApiService['incrementViewsAds']> {
+    return Api.instance.incrementViewsAds(...args);
+  }
+
+  static addAds(...args: Parameters<ApiService['addAds']>): ReturnType<ApiService['addAds']> {
+    return Api.instance.addAds(...args);
+  }
+
+  static getUserExam(...args: Parameters<ApiService['getUserExam']>): ReturnType<ApiService['getUserExam']> {
+    return Api.instance.getUserExam(...args);
+  }
+
+  static getAdsExam(...args: Parameters<ApiService['getAdsExam']>): ReturnType<ApiService['getAdsExam']> {
+    return Api.instance.getAdsExam(...args);
+  }
+
+  static saveUserAnswer(...args: Parameters<ApiService['saveUserAnswer']>): ReturnType<ApiService['saveUserAnswer']> {
+    return Api.instance.saveUserAnswer(...args);
+  }
+
+  static getUserWinCoupon(
+    ...args: Parameters<ApiService['getUserWinCoupon']>
+  ): ReturnType<ApiService['getUserWinCoupon']> {
+    return Api.instance.getUserWinCoupon(...args);
+  }
+
+  static getUserWinLeaderboard(
+    ...args: Parameters<ApiService['getUserWinLeaderboard']>
+  ): ReturnType<ApiService['getUserWinLeaderboard']> {
+    return Api.instance.getUserWinLeaderboard(...args);
+  }
+
+  static updateCoupon(...args: Parameters<ApiService['updateCoupon']>): ReturnType<ApiService['updateCoupon']> {
+    return Api.instance.updateCoupon(...args);
+  }
+
+  static getChats(...args: Parameters<ApiService['getChats']>): ReturnType<ApiService['getChats']> {
+    return Api.instance.getChats(...args);
+  }
+
+  static getMessages(...args: Parameters<ApiService['getMessages']>): ReturnType<ApiService['getMessages']> {
+    return Api.instance.getMessages(...args);
+  }
+
+  static sendMessage(...args: Parameters<ApiService['sendMessage']>): ReturnType<ApiService['sendMessage']> {
+    return Api.instance.sendMessage(...args);
+  }
+
+  static reedMessage(...args: Parameters<ApiService['reedMessage']>): ReturnType<ApiService['reedMessage']> {
+    return Api.instance.reedMessage(...args);
+  }
+
+  static deleteMessage(...args: Parameters<ApiService['deleteMessage']>): ReturnType<ApiService['deleteMessage']> {
+    return Api.instance.deleteMessage(...args);
+  }
+
+  static checkConversation(
+    ...args: Parameters<ApiService['checkConversation']>
+  ): ReturnType<ApiService['checkConversation']> {
+    return Api.instance.checkConversation(...args);
+  }
+
+  static getJobs(...args: Parameters<ApiService['getJobs']>): ReturnType<ApiService['getJobs']> {
+    return Api.instance.getJobs(...args);
+  }
+
+  static showAllNotification(
+    ...args: Parameters<ApiService['showAllNotification']>
+  ): ReturnType<ApiService['showAllNotification']> {
+    return Api.instance.showAllNotification(...args);
   }
 }

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { overlay as defaultOverlay, type Overlay } from '@/core/overlay';
-import { getDefaultStore, type LocalStore } from '@/services/local-store';
+import type { Overlay } from '@/core/overlay';
+import type { LocalStore } from '@/services/local-store';
 
 import { TRANSPORT_TEXTS, TransportError, backendMessageOf, isJsonObject, statusError } from './transport-error';
 
@@ -31,7 +31,7 @@ export function toTransportError(error: unknown): TransportError {
  * dialog, normally) closed on any failure.
  */
 export class ApiInterceptor {
-  constructor(private readonly deps: InterceptorDeps = { store: getDefaultStore, overlay: defaultOverlay }) {}
+  constructor(private readonly deps: InterceptorDeps) {}
 
   onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
     const token = this.deps.store().token;
@@ -41,6 +41,12 @@ export class ApiInterceptor {
     const multipart = typeof FormData !== 'undefined' && config.data instanceof FormData;
     config.headers.set('Content-Type', multipart ? 'multipart/form-data' : 'application/json');
     config.headers.set('Authorization', `Bearer ${token ?? 'null'}`);
+    if (config.data === undefined) {
+      // axios drops the content type of a request without a body, and the backend expects it on
+      // every request: null passes axios's check and still sends no body.
+      config.data = null;
+      config.transformRequest = [(data: unknown) => data];
+    }
     return config;
   };
 
@@ -56,8 +62,9 @@ export class ApiInterceptor {
   };
 
   onError = (error: unknown): Promise<never> => {
-    // Only the top entry: a confirmation under the busy dialog stays open.
-    if (this.deps.overlay.isDialogOpen) this.deps.overlay.closeTop();
+    // Only a dialog on top: a confirmation under the busy dialog, a bottom sheet or the update
+    // prompt stay open.
+    this.deps.overlay.closeTopDialog();
     return Promise.reject(toTransportError(error));
   };
 

@@ -1,9 +1,8 @@
 import { create, type AxiosInstance } from 'axios';
 
 import { decodeVersionWs } from '@/models';
-import { getDefaultStore } from '@/services/local-store';
 
-import { Api, type ApiReply } from './api';
+import { Api, type ApiReply, type ApiService } from './api';
 import { toTransportError } from './interceptor';
 import { TransportError, isJsonObject, statusError } from './transport-error';
 
@@ -20,19 +19,22 @@ function plainClient(): AxiosInstance {
   return plain;
 }
 
-const bearer = () => `Bearer ${getDefaultStore().token ?? 'null'}`;
+/** Where these requests go and whose token they carry: the installed service unless given. */
+type Origin = Pick<ApiService, 'apiBaseUrl' | 'store'>;
+
+const bearer = (api: Origin) => `Bearer ${api.store().token ?? 'null'}`;
 
 export const QUIZ_TOKEN_FAILURE = 'Failed to load data';
 
 /** The Centrifugo connection token of the quiz monitoring link: the plain-text body of a 200. */
-export async function getUserJwtToken(): Promise<string> {
+export async function getUserJwtToken(api: Origin = Api.instance): Promise<string> {
   let reply;
   try {
     reply = await plainClient().post(
-      `${Api.apiBaseUrl}/generateConnectionToken`,
+      `${api.apiBaseUrl}/generateConnectionToken`,
       { channel: 'exams:qa' },
       {
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: bearer() },
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: bearer(api) },
         responseType: 'text',
         // Keep the text as it came: a token is not JSON.
         transformResponse: (data: unknown) => data,
@@ -48,9 +50,9 @@ export async function getUserJwtToken(): Promise<string> {
 }
 
 /** "/getVersion", raw: no authorisation. */
-export async function getVersion(): Promise<ApiReply> {
+export async function getVersion(api: Origin = Api.instance): Promise<ApiReply> {
   try {
-    const reply = await plainClient().get(`${Api.apiBaseUrl}/getVersion`, {
+    const reply = await plainClient().get(`${api.apiBaseUrl}/getVersion`, {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     });
     return { status: reply.status, data: reply.data };
@@ -63,9 +65,9 @@ export async function getVersion(): Promise<ApiReply> {
  * The quiz's realtime switch: "data" → "ws" of a 200 reply; 0 for any other status, a failed
  * request or a reply without that integer, which keeps the monitoring link closed.
  */
-export async function getRealtimeSwitch(): Promise<number> {
+export async function getRealtimeSwitch(api: Origin = Api.instance): Promise<number> {
   try {
-    const reply = await getVersion();
+    const reply = await getVersion(api);
     return reply.status === 200 ? decodeVersionWs(reply.data) : 0;
   } catch {
     return 0;
@@ -82,13 +84,17 @@ export interface ChannelAuth {
  * "/api/broadcasting/auth" with the stored bearer token. A reply without the signature (and, for
  * a presence channel, without its "channel_data") fails the subscription.
  */
-export async function authorizeChannel(socketId: string, channelName: string): Promise<ChannelAuth> {
+export async function authorizeChannel(
+  socketId: string,
+  channelName: string,
+  api: Origin = Api.instance,
+): Promise<ChannelAuth> {
   let reply;
   try {
     reply = await plainClient().post(
-      `${Api.apiBaseUrl}/broadcasting/auth`,
+      `${api.apiBaseUrl}/broadcasting/auth`,
       { socket_id: socketId, channel_name: channelName },
-      { headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: bearer() } },
+      { headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: bearer(api) } },
     );
   } catch (error) {
     throw toTransportError(error);

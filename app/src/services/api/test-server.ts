@@ -3,9 +3,10 @@ import { setupServer } from 'msw/node';
 
 import { overlay } from '@/core/overlay';
 import { MemoryStorage } from '@/platform/storage/testing';
-import { LocalStore, setDefaultStore } from '@/services/local-store';
+import type { Overlay } from '@/core/overlay';
+import { LocalStore } from '@/services/local-store';
 
-import { Api } from './api';
+import { Api, ApiService } from './api';
 
 /**
  * A mock backend at the network for the transport's tests: every request is recorded as it
@@ -98,12 +99,10 @@ export function forgetRequests(): void {
  */
 export function startApiTestBed(onStore: (store: LocalStore) => void = () => {}): void {
   startTestServer();
-  beforeAll(() => Api.initializeInterceptors());
   beforeEach(async () => {
-    Api.configure({ adminBaseUrl: ADMIN, apiBaseUrl: API });
     const store = await LocalStore.open(new MemoryStorage());
-    setDefaultStore(store);
     overlay.reset();
+    Api.use(testApi(store, overlay));
     onStore(store);
   });
 }
@@ -116,4 +115,15 @@ export function startTestServer(): void {
     forgetRequests();
   });
   afterAll(() => server.close());
+}
+
+/** The service every test talks through: the mock origins, this store, the interceptor on. */
+export function testApi(store: LocalStore, dialogs: Overlay): ApiService {
+  const api = new ApiService({
+    origins: { adminBaseUrl: ADMIN, apiBaseUrl: API },
+    store: () => store,
+    overlay: dialogs,
+  });
+  api.initializeInterceptors();
+  return api;
 }

@@ -1,0 +1,53 @@
+import type { ApiOperation, ApiService, ApiServiceDeps } from './api/api';
+
+/** The record decoders, loaded with the api. */
+export type Records = typeof import('@/models');
+
+/**
+ * What controllers call: the backend's operations and the record decoders. Both come from the
+ * api module, which is loaded on first use, so that the HTTP client and the records are not paid
+ * for before the first screen shows.
+ */
+export type ApiPort = Pick<ApiService, ApiOperation> & {
+  records(): Promise<Records>;
+};
+
+/** What the composition root holds: the port, and start-up's interceptor step. */
+export interface ApiFront extends ApiPort {
+  /** Start-up's step: the shared interceptor goes on both clients as soon as they exist. */
+  initializeInterceptors(): void;
+}
+
+interface LazyApi extends ApiFront {
+  load(): Promise<ApiService>;
+}
+
+/** The api behind a dynamic import: every operation waits for the module, then runs as usual. */
+export function lazyApi(deps: ApiServiceDeps): LazyApi {
+  let loading: Promise<ApiService> | undefined;
+  let interceptors = false;
+  let service: ApiService | undefined;
+  const load = (): Promise<ApiService> =>
+    (loading ??= import('./api/module').then((m) => {
+      service = new m.ApiService(deps);
+      if (interceptors) service.initializeInterceptors();
+      m.Api.use(service);
+      return service;
+    }));
+  const front: Partial<LazyApi> = {
+    initializeInterceptors: () => {
+      interceptors = true;
+      service?.initializeInterceptors();
+    },
+    load,
+    records: () => load().then((api) => api.records()),
+  };
+  return new Proxy(front as LazyApi, {
+    get(target, name: string | symbol) {
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      if (name in target) return target[name as keyof LazyApi];
+      return (...args: unknown[]) =>
+        load().then((api) => (api[name as ApiOperation] as (...a: unknown[]) => unknown)(...args));
+    },
+  });
+}
