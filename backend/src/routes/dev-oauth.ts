@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { EMAIL_PATTERN } from '../http/fields';
@@ -48,6 +49,15 @@ input{width:100%;box-sizing:border-box;padding:10px;margin:4px 0;border:1px soli
 </style></head><body><main>${body}</main></body></html>`;
 }
 
+const ChooseBody = Type.Object({
+  redirect_uri: Type.Optional(Type.String({ maxLength: 2000 })),
+  state: Type.Optional(Type.String({ maxLength: 4000 })),
+  cancel: Type.Optional(Type.String({ maxLength: 10 })),
+  account: Type.Optional(Type.String({ maxLength: 10 })),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
 export function devOauthRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Off, there is no chooser to reach and no token of it is accepted (see identifyGoogleToken).
   if (!ctx.settings.devGoogleProvider) return;
@@ -79,7 +89,7 @@ ${choices}
     );
   });
 
-  app.post('/dev-oauth/choose', async (req, reply) => {
+  app.post('/dev-oauth/choose', { schema: { body: ChooseBody } }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const target = allowedRedirect(ctx, req, body.redirect_uri);
     if (!target) return reply.code(400).send({ error: 1, message: 'redirect_uri is not allowed' });
