@@ -37,5 +37,5 @@ export function temporaryScreen(name: string): ComponentType {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', gap: 16 },
   title: { fontSize: 20, color: '#3B4F80' },
-  back: { fontSize: 28, color: '#3B4F80', padding: 8 },
+  back: { fontSize: 28, color: '#3B4F80', padding: 8, minWidth: 48, minHeight: 48, textAlign: 'center' },
 });

@@ -43,7 +43,7 @@ export function SplashScreen() {
 
 function BrandedView() {
   return (
-    <View style={styles.fill} accessibilityLabel="Tavrello">
+    <View style={styles.fill} accessible accessibilityRole="image" accessibilityLabel="Tavrello">
       <View style={styles.topCorner} pointerEvents="none">
         <Oval width={180} height={180} />
       </View>
