@@ -162,10 +162,17 @@ describe('coupon redemption', () => {
   });
 
   it('lists the won coupons with their codes, and shows a used one as expired', async () => {
+    const codes = [0, 1, 2].map(() => awardCoupon(backend.ctx.db, Number(karwanSid), couponOfStore(), null, Date.now()));
+    for (const code of codes.slice(0, 2)) expect((await store.post(`/scanUserWinCoupon/${code}`)).body.error).toBe(0);
     const reply = await karwan.get('/getUserWinCoupon', { page: 1 });
-    const coupons = reply.body.data.userWinCoupon.data.map((u: { coupon: unknown }) => u.coupon);
-    expect(coupons.length).toBeGreaterThanOrEqual(3);
-    expect(coupons.every((c: { qrcode: string; store: { name: string } }) => /^\d{8}$/.test(c.qrcode) && c.store.name)).toBe(true);
-    expect(coupons.filter((c: { is_coupon_expired: boolean }) => c.is_coupon_expired)).toHaveLength(2);
+    const coupons = reply.body.data.userWinCoupon.data.map((u: { coupon: unknown }) => u.coupon) as {
+      qrcode: string;
+      is_coupon_expired: boolean;
+      store: { name: string };
+    }[];
+    const mine = coupons.filter((c) => codes.includes(c.qrcode));
+    expect(mine).toHaveLength(3);
+    expect(coupons.every((c) => /^\d{8}$/.test(c.qrcode) && c.store.name)).toBe(true);
+    expect(mine.filter((c) => c.is_coupon_expired).map((c) => c.qrcode).sort()).toEqual(codes.slice(0, 2).sort());
   });
 });
