@@ -49,6 +49,7 @@ export class RateLimiter {
  */
 export class TokenBucket {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private sweptAt = 0;
 
   constructor(
     private readonly burst: number,
@@ -56,7 +57,8 @@ export class TokenBucket {
   ) {}
 
   take(key: string, now: number): boolean {
-    if (this.buckets.size >= 10_000) this.sweep(now);
+    // Full buckets say nothing a fresh one would not; drop them now and then, not on every take.
+    if (this.buckets.size >= 10_000 && now - this.sweptAt >= 1000) this.sweep(now);
     const bucket = this.buckets.get(key) ?? { tokens: this.burst, at: now };
     const refilled = Math.min(this.burst, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000);
     if (refilled < 1) {
@@ -68,6 +70,7 @@ export class TokenBucket {
   }
 
   private sweep(now: number): void {
+    this.sweptAt = now;
     for (const [key, bucket] of this.buckets) {
       if (bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000 >= this.burst) this.buckets.delete(key);
     }
