@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { shot } from './support';
 
 const SPLASH_MS = 2000;
+const STEP_MS = 10;
 
 /** In the page: the page clock's time when the address first becomes `path`. */
 function recordArrival(path: string): void {
@@ -34,27 +35,37 @@ async function settle(page: Page): Promise<void> {
 }
 
 test.describe('start-up and the splash', () => {
-  test('boots through the splash into the sign-in choice after 2 seconds of the page\'s clock', async ({ page }) => {
-    // Page time stands still unless the test moves it, so screenshots and a loaded machine
-    // cannot shorten or stretch the wait being measured.
+  test("boots through the splash into the sign-in choice after 2 seconds of the page's clock", async ({ page }) => {
+    // Page time moves only when the test moves it, so screenshots and a loaded machine cannot
+    // shorten or stretch the wait being measured.
     await page.clock.install({ time: new Date('2026-01-05T08:59:00Z') });
     await page.clock.pauseAt(new Date('2026-01-05T09:00:00Z'));
     await page.addInitScript(recordArrival, '/loginuser');
     await page.goto('/');
-    // The link is reported on the first timer turn, which starts the wait.
-    await expect(page.getByTestId('splash-unknown')).toBeVisible();
-    await page.clock.runFor(0);
-    await expect(page.getByTestId('splash-branded')).toBeVisible();
+    // Start-up (lazy screens, the link's first report) runs on page time too: move it in small
+    // steps until the splash knows the link. Its wait began within the last step.
+    const branded = page.getByTestId('splash-branded');
+    for (let steps = 0; !(await branded.isVisible()); steps++) {
+      expect(steps, 'page time until the splash shows').toBeLessThan(10_000 / STEP_MS);
+      await page.clock.runFor(STEP_MS);
+      await settle(page);
+    }
     const shownAt = await page.evaluate(() => Date.now());
     await shot(page, 'splash');
 
-    await page.clock.runFor(SPLASH_MS - 1);
+    await page.clock.runFor(SPLASH_MS - STEP_MS - 1);
     await settle(page);
     expect(await page.evaluate(() => location.pathname)).not.toBe('/loginuser');
-    await page.clock.runFor(1);
-    await page.waitForURL('**/loginuser', { timeout: 10_000 });
-    const arrivedAt = await page.evaluate(() => (window as unknown as { __arrivedAt?: number }).__arrivedAt);
-    expect(arrivedAt! - shownAt).toBe(SPLASH_MS);
+    const arrived = () => page.evaluate(() => (window as unknown as { __arrivedAt?: number }).__arrivedAt);
+    for (let ms = 0; (await arrived()) === undefined; ms++) {
+      expect(ms, 'page time past the splash wait').toBeLessThan(1000);
+      await page.clock.runFor(1);
+      await settle(page);
+    }
+    const waited = (await arrived())! - shownAt;
+    expect(waited).toBeGreaterThan(SPLASH_MS - STEP_MS);
+    expect(waited).toBeLessThanOrEqual(SPLASH_MS);
+    await page.waitForURL('**/loginuser');
   });
 
   test('offline: shows the no-connection view and goes on by itself when the network returns', async ({
