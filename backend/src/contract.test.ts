@@ -29,8 +29,10 @@ import {
   type PagedEnvelope,
 } from '@/models';
 import { MemoryStorage } from '@/platform/storage/testing';
+import { overlay } from '@/core/overlay';
 import {
   Api,
+  ApiService,
   authorizeChannel,
   getRealtimeSwitch,
   getUserJwtToken,
@@ -39,7 +41,7 @@ import {
   TransportError,
   type ApiReply,
 } from '@/services/api';
-import { LocalStore, setDefaultStore, writeSignInKeys } from '@/services/local-store';
+import { LocalStore, writeSignInKeys } from '@/services/local-store';
 
 import { verifyConnectionToken } from './auth/connection-token';
 import { DEMO_ACCOUNTS } from './seed';
@@ -56,16 +58,21 @@ const video = { uri: 'file:///storage/emulated/0/DCIM/clip.mp4', bytes: new Uint
 
 beforeAll(async () => {
   backend = await startBackend();
-  Api.configure({ adminBaseUrl: `${backend.origin}/admin/api`, apiBaseUrl: `${backend.origin}/api` });
-  Api.initializeInterceptors();
 });
 afterAll(async () => {
-  Api.configure();
+  Api.use(undefined);
   await backend.close();
 });
 beforeEach(async () => {
   store = await LocalStore.open(new MemoryStorage());
-  setDefaultStore(store);
+  overlay.reset();
+  const api = new ApiService({
+    origins: { adminBaseUrl: `${backend.origin}/admin/api`, apiBaseUrl: `${backend.origin}/api` },
+    store: () => store,
+    overlay,
+  });
+  api.initializeInterceptors();
+  Api.use(api);
 });
 
 /** Signs in as the app does and keeps the keys it keeps. */
