@@ -2,7 +2,11 @@ import type { Db } from '../db';
 import { cachedStatement } from '../db/statements';
 
 export type AnswerOutcome =
-  { kind: 'recorded'; correct: boolean } | { kind: 'unknown' } | { kind: 'closed' } | { kind: 'not-an-option' };
+  /** `stored` settles once the answer is written: only then may it be acknowledged. */
+  | { kind: 'recorded'; correct: boolean; stored: Promise<void> }
+  | { kind: 'unknown' }
+  | { kind: 'closed' }
+  | { kind: 'not-an-option' };
 
 interface OpenQuestion {
   id: number;
@@ -26,6 +30,64 @@ const UPSERT = `INSERT INTO answers (exam_id, question_id, user_id, answer, is_c
                 ON CONFLICT(question_id, user_id) DO UPDATE
                   SET answer = excluded.answer, is_correct = excluded.is_correct, created_at = excluded.created_at`;
 
+/**
+ * Answers come in bursts (thousands within the second a question shows), and a transaction per
+ * answer costs more than the answer itself. Those checked in one turn of the event loop are
+ * written together, in one transaction, before any of them is acknowledged.
+ */
+class AnswerWriter {
+  private pending: { params: unknown[]; done: () => void; failed: (err: unknown) => void }[] = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  add(params: unknown[]): Promise<void> {
+    return new Promise((done, failed) => {
+      this.pending.push({ params, done, failed });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      setImmediate(() => {
+        this.scheduled = false;
+        this.flush();
+      });
+    });
+  }
+
+  flush(): void {
+    const batch = this.pending.splice(0);
+    if (batch.length === 0) return;
+    try {
+      this.db.transaction(() => {
+        const upsert = cachedStatement(this.db, UPSERT);
+        for (const p of batch) upsert.run(...p.params);
+      })();
+    } catch (err) {
+      for (const p of batch) p.failed(err);
+      return;
+    }
+    for (const p of batch) p.done();
+  }
+}
+
+const writers = new WeakMap<Db, AnswerWriter>();
+
+function writerOf(db: Db): AnswerWriter {
+  let writer = writers.get(db);
+  if (!writer) {
+    writer = new AnswerWriter(db);
+    writers.set(db, writer);
+  }
+  return writer;
+}
+
+/**
+ * Writes the answers checked but not yet stored. Whatever counts or clears answers (a round's
+ * close, a new schedule) calls this first, so an answer accepted before it is never missed.
+ */
+export function flushAnswers(db: Db): void {
+  writers.get(db)?.flush();
+}
+
 export function optionsOf(q: { answer1: string; answer2: string; answer3: string; answer4: string }): string[] {
   return [q.answer1, q.answer2, q.answer3, q.answer4];
 }
@@ -46,8 +108,8 @@ export function recordAnswer(db: Db, userId: number, questionId: number, answer:
   const option = optionsOf(q).find((o) => o.trim() === given);
   if (option === undefined) return { kind: 'not-an-option' };
   const correct = given === q.correct_answer.trim();
-  cachedStatement(db, UPSERT).run(q.exam_id, q.id, userId, option, correct ? 1 : 0, now);
-  return { kind: 'recorded', correct };
+  const stored = writerOf(db).add([q.exam_id, q.id, userId, option, correct ? 1 : 0, now]);
+  return { kind: 'recorded', correct, stored };
 }
 
 /** How many participants' counted answers were each of the four options ("answer1" … "answer4", as texts). */

@@ -9,7 +9,7 @@ import {
   type ExamRow,
   type QuestionRow,
 } from '../services/exam';
-import { answerCounts } from './answers';
+import { answerCounts, flushAnswers } from './answers';
 
 export const QUIZ_EVENT = 'App\\Events\\ExamOnlineSend';
 export const MONITOR_CHANNEL = 'exams:qa';
@@ -168,6 +168,8 @@ export class QuizDriver {
   }
 
   private step(): void {
+    // Answers accepted so far must be in the counts of a round that closes now.
+    flushAnswers(this.db);
     // Several steps may be due at once (after a long pause); take them all.
     for (let i = 0; i < 1000; i += 1) {
       const due = this.nextDue();

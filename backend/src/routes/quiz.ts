@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { requireMember, requireStore } from '../http/auth';
 import { toLatinDigits } from '../http/fields';
 import { absolute, originOf } from '../http/origin';
-import { ok, pageOf, paged } from '../http/reply';
+import { ok, pageOf, paged, Unauthenticated } from '../http/reply';
 import { formatDateTime } from '../http/time';
 import { currentExam, examRecord } from '../services/exam';
 import { examAdvert, leaderboard, redeemCoupon, submitAnswer, wonCoupons } from '../services/quiz';
@@ -43,8 +43,9 @@ export function quizRoutes(scope: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/saveUserAnswer', { schema: { body: AnswerBody } }, async (req) => {
-    const user = requireMember(ctx, req);
-    const correct = submitAnswer(db, user.id, req.body.ques_id, req.body.answer, ctx.now());
+    // The bearer check already found the account active; a quiz burst need not read it again.
+    if (req.userId === null) throw new Unauthenticated();
+    const correct = await submitAnswer(db, req.userId, req.body.ques_id, req.body.answer, ctx.now());
     // The right answer itself is told by the round event once the question has closed.
     return {
       error: 200,

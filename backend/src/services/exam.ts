@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { cachedStatement } from '../db/statements';
+import { flushAnswers } from '../quiz/answers';
 import { formatDate, formatDateTime, formatSeconds, formatTimeOfDay } from '../http/time';
 import { publicUser, type UserRow } from './present';
 
@@ -137,6 +138,7 @@ export function scheduleExam(ctx: AppContext, startsAt: number, examId?: number)
     : (currentExam(db) ??
       (db.prepare('SELECT * FROM exams ORDER BY starts_at DESC, id DESC LIMIT 1').get() as ExamRow | undefined));
   if (!exam) return undefined;
+  flushAnswers(db);
   db.transaction(() => {
     db.prepare("UPDATE exams SET starts_at = ?, status = 'scheduled', expires_at = ? WHERE id = ?").run(
       startsAt,

@@ -40,11 +40,21 @@ export function examAdvert(db: Db): ExamAdvert | undefined {
     ExamAdvert | undefined;
 }
 
-/** Counts the participant's answer to the open question; the verdict goes back, the right answer does not. */
-export function submitAnswer(db: Db, userId: number, questionId: number, answer: string, now: number): boolean {
+/**
+ * Counts the participant's answer to the open question, resolving once it is stored; the
+ * verdict goes back, the right answer does not.
+ */
+export async function submitAnswer(
+  db: Db,
+  userId: number,
+  questionId: number,
+  answer: string,
+  now: number,
+): Promise<boolean> {
   const outcome = recordAnswer(db, userId, questionId, answer, now);
   switch (outcome.kind) {
     case 'recorded':
+      await outcome.stored;
       return outcome.correct;
     case 'unknown':
       return deny('ئەم پرسیارە نەدۆزرایەوە');
