@@ -120,7 +120,7 @@ export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S,
   // wrapped schema, which reports it as it always does. It keeps nullish's type: valibot's object
   // schema reads it to allow an absent key.
   const quick = quickCheckOf(wrapped);
-  let run: (dataset: MemberDataset, config: v.Config<v.BaseIssue<unknown>>) => unknown;
+  let run: (dataset: MemberDataset, config: v.Config<BaseIssue<unknown>>) => unknown;
   // The four forms differ only in their check; each is written out so that the common path makes
   // no call of its own.
   if (quick === 'text') {
