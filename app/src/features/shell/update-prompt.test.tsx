@@ -30,7 +30,10 @@ describe('update prompt dialog', () => {
     act(() => {
       overlay.handleBack();
     });
-    fireEvent.press(screen.getByTestId('overlay-backdrop'));
+    // Its backdrop closes nothing, so it is no control at all: a tap on it goes nowhere.
+    const backdrop = screen.getByTestId('overlay-backdrop', { includeHiddenElements: true });
+    expect(backdrop.props.accessibilityRole).toBeUndefined();
+    fireEvent.press(backdrop);
     expect(screen.getByText('ئەپدەیتی نوێ بەردەستە?')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByText('ئەپدەیتی نوێ')));
