@@ -32,8 +32,7 @@ describe('update prompt dialog', () => {
     });
     // Its backdrop closes nothing, so it is no control at all: a tap on it goes nowhere.
     const backdrop = screen.getByTestId('overlay-backdrop', { includeHiddenElements: true });
-    expect(backdrop.props.accessibilityRole).toBeUndefined();
-    fireEvent.press(backdrop);
+    expect([backdrop.props.accessibilityRole, backdrop.props.onPress]).toEqual([undefined, undefined]);
     expect(screen.getByText('ئەپدەیتی نوێ بەردەستە?')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByText('ئەپدەیتی نوێ')));
