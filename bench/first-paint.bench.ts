@@ -14,7 +14,12 @@ const RUNS = 3;
 const GOAL_FIRST_CONTENT = 1.5;
 
 // DevTools' "Fast 3G" preset: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
-const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8, uploadThroughput: (750 * 1000 * 0.9) / 8 };
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
+  uploadThroughput: (750 * 1000 * 0.9) / 8,
+};
 const CPU_SLOWDOWN = 4;
 
 /**
@@ -49,12 +54,21 @@ const watchKurdishText = `(() => {
       }
     });
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  // The scripts' own first drawing: a screen (they carry test ids) or any text in the root.
+  const drawn = () => {
+    const root = document.getElementById('root');
+    if (window.__drawnAt !== undefined || !root) return;
+    if (root.querySelector('[data-testid]') || root.textContent.trim() !== '') {
+      requestAnimationFrame(() => { if (window.__drawnAt === undefined) window.__drawnAt = performance.now(); });
+    }
+  };
+  new MutationObserver(() => { drawn(); check(); }).observe(document, { childList: true, subtree: true, characterData: true });
   document.fonts.addEventListener('loadingdone', check);
 })();`;
 
 interface Timings {
   firstContent: number;
+  scriptsDrawn: number;
   kurdishText: number;
 }
 
@@ -70,12 +84,17 @@ async function measure(browser: Browser, origin: string): Promise<Timings> {
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 120_000 });
     const poll = { timeout: 120_000, polling: 250 };
     const kurdishText = await page.waitForFunction('window.__kurdishAt', undefined, poll);
+    const scriptsDrawn = await page.waitForFunction('window.__drawnAt', undefined, poll);
     const firstContent = await page.waitForFunction(
       "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
       undefined,
       poll,
     );
-    return { firstContent: (await firstContent.jsonValue()) as number, kurdishText: (await kurdishText.jsonValue()) as number };
+    return {
+      firstContent: (await firstContent.jsonValue()) as number,
+      scriptsDrawn: (await scriptsDrawn.jsonValue()) as number,
+      kurdishText: (await kurdishText.jsonValue()) as number,
+    };
   } finally {
     await page.context().close();
   }
@@ -88,7 +107,11 @@ async function measureBuild(browser: Browser, webRoot: string): Promise<Timings>
   try {
     const runs: Timings[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server.origin));
-    return { firstContent: median(runs.map((r) => r.firstContent)), kurdishText: median(runs.map((r) => r.kurdishText)) };
+    return {
+      firstContent: median(runs.map((r) => r.firstContent)),
+      scriptsDrawn: median(runs.map((r) => r.scriptsDrawn)),
+      kurdishText: median(runs.map((r) => r.kurdishText)),
+    };
   } finally {
     await server.stop();
   }
@@ -110,6 +133,14 @@ async function main() {
         Tavrello: s(app.firstContent),
         ratio: (app.firstContent / blank.firstContent).toFixed(2),
         goal: `≤ ${GOAL_FIRST_CONTENT.toFixed(1)}`,
+      },
+      {
+        // The page's own splash stands in until then.
+        measure: 'first screen drawn by the scripts',
+        'blank app, one Kurdish line': s(blank.scriptsDrawn),
+        Tavrello: s(app.scriptsDrawn),
+        ratio: (app.scriptsDrawn / blank.scriptsDrawn).toFixed(2),
+        goal: '',
       },
       {
         // The app's first Kurdish text is the sign-in choice, after the splash's own 2-second wait.
