@@ -132,7 +132,10 @@ async function freePort(): Promise<number> {
 }
 
 describe('a run killed during uploads', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-crash-'));
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-crash-'));
+  });
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it('leaves half-written uploads that the next start-up removes', async () => {
