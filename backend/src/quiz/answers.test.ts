@@ -74,7 +74,8 @@ describe('answers written together', () => {
     if (outcome.kind !== 'recorded') throw new Error(`unexpected ${outcome.kind}`);
     // The participant disappears before the write: the foreign key fails the whole batch.
     backend.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(u1);
-    await expect(outcome.stored).rejects.toThrow();
+    // By its text: the driver's error class may come from another test file's realm.
+    await expect(outcome.stored).rejects.toMatchObject({ message: expect.stringMatching(/FOREIGN KEY/) });
   });
 
   it('counts an answer accepted in the same moment the driver closes its round', () => {
