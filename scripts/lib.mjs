@@ -82,6 +82,8 @@ const webSources = [
   'app/tsconfig.json',
   'app/package.json',
   'package-lock.json',
+  // How a build is made and what it ships beside its files (the .br and .gz) lives here too.
+  'scripts/lib.mjs',
 ];
 
 /** Builds the web app into `outDir` unless a build of the same sources and settings is there. */
