@@ -3,7 +3,6 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import {
-  CHANNEL_NAME,
   ChannelsClose,
   closeOrCut,
   Connection,
@@ -16,10 +15,11 @@ import {
   type Grant,
   type PresenceMember,
 } from './channels-protocol';
-import { addGrant, endGrants, grantsFor, holdsGrantOf } from './channel-grants';
+import { admit, validChannelName, type AdmissionRules } from './channel-admission';
+import { addGrant, endGrants, holdsGrantOf } from './channel-grants';
 import { ChannelRegistry } from './channel-registry';
 import { silentLog, type RealtimeLog } from './log';
-import { hmacHex, safeEqual, verifyChannelAuth } from './signing';
+import { hmacHex, safeEqual } from './signing';
 
 export {
   ChannelsClose,
@@ -40,7 +40,7 @@ export class ChannelsServer {
   private readonly secret: string;
   private readonly activityMs: number;
   private readonly pongTimeoutMs: number;
-  private readonly maxChannelNameLength: number;
+  private readonly admissionRules: AdmissionRules;
   private readonly messagesPerSecond: number;
   private readonly subscriptionsPerSecond: number;
   private readonly maxConnectionsPerUser: number;
@@ -61,7 +61,11 @@ export class ChannelsServer {
     this.secret = options.secret;
     this.activityMs = (options.activityTimeoutSeconds ?? 120) * 1000;
     this.pongTimeoutMs = options.pongTimeoutMs ?? 30_000;
-    this.maxChannelNameLength = options.maxChannelNameLength ?? 164;
+    this.admissionRules = {
+      key: this.key,
+      secret: this.secret,
+      maxChannelNameLength: options.maxChannelNameLength ?? 164,
+    };
     this.messagesPerSecond = options.messagesPerSecond ?? 20;
     this.subscriptionsPerSecond = options.subscriptionsPerSecond ?? 10;
     this.maxConnectionsPerUser = options.maxConnectionsPerUser ?? 10;
@@ -213,68 +217,24 @@ export class ChannelsServer {
     }
   }
 
-  private validChannelName(channel: unknown): channel is string {
-    return (
-      typeof channel === 'string' &&
-      channel.length > 0 &&
-      channel.length <= this.maxChannelNameLength &&
-      CHANNEL_NAME.test(channel)
-    );
-  }
-
   private subscribe(conn: Connection, data: unknown): void {
     if (!conn.subscriptions.take(this.now())) {
       this.closeConnection(conn, ChannelsClose.rateLimited, 'Too many subscriptions');
       return;
     }
-    if (!isObject(data) || !this.validChannelName(data.channel)) {
-      this.sendError(conn, `Invalid channel name: at most ${this.maxChannelNameLength} of A-Z a-z 0-9 _ - = @ , . ;`);
-      return;
-    }
-    const channel = data.channel;
-    if (channel.startsWith('private-encrypted-')) {
-      this.sendError(conn, 'Encrypted channels are not supported', channel);
-      return;
-    }
-    const isPresence = channel.startsWith('presence-');
-    const isPrivate = isPresence || channel.startsWith('private-');
-    if (!isPrivate) {
-      this.registry.join(conn, channel, null);
-      return;
-    }
-    const channelData = isPresence ? data.channel_data : undefined;
-    if (isPresence && typeof channelData !== 'string') {
-      this.sendError(conn, 'Presence channels need channel_data', channel);
-      return;
-    }
-    if (
-      !verifyChannelAuth(this.key, this.secret, data.auth, conn.socketId, channel, channelData as string | undefined)
-    ) {
-      this.log.info({ socketId: conn.socketId, channel }, 'channel subscription refused: invalid signature');
-      this.sendError(conn, `Invalid signature for ${channel}`, channel);
-      return;
-    }
-    let member: { id: string; info: unknown } | null = null;
-    if (isPresence) {
-      const decoded = decodeData(channelData);
-      const userId = isObject(decoded) ? decoded.user_id : undefined;
-      if (!((typeof userId === 'string' && userId !== '') || typeof userId === 'number')) {
-        this.sendError(conn, 'channel_data must hold a user_id', channel);
-        return;
+    const admission = admit(conn, data, this.admissionRules);
+    if (!admission.ok) {
+      if (admission.log) {
+        this.log.info(
+          { socketId: conn.socketId, channel: admission.channel },
+          `channel subscription refused: ${admission.log}`,
+        );
       }
-      member = { id: String(userId), info: isObject(decoded) ? decoded.user_info : undefined };
-    }
-    const grants = grantsFor(conn, channel, member?.id ?? null);
-    if (grants.length === 0 && conn.revoked.has(channel)) {
-      // Its authorisation ended with a sign-out; the signature it still holds no longer counts.
-      this.log.info({ socketId: conn.socketId, channel }, 'channel subscription refused: session ended');
-      this.sendError(conn, `Authorisation for ${channel} has ended`, channel);
+      this.sendError(conn, admission.message, admission.channel);
       return;
     }
-    // The socket counts against its user's quota. A private channel names no user, so it binds
-    // only when one user authorised it: someone else asking with this socket id binds nothing.
-    const users = new Set(grants.map((g) => g.userId));
-    const owner = member?.id ?? (users.size === 1 ? [...users][0] : null);
+    const { channel, member, owner } = admission;
+    // The socket counts against its user's quota.
     if (owner !== null && !this.attachUser(conn, owner, channel)) return;
     this.registry.join(conn, channel, member);
   }
@@ -418,7 +378,7 @@ export class ChannelsServer {
   }
 
   isValidChannelName(channel: unknown): channel is string {
-    return this.validChannelName(channel);
+    return validChannelName(channel, this.admissionRules.maxChannelNameLength);
   }
 
   /** Closes every connection (clients reconnect at once) and stops the timers. */
