@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createAppServices } from '@/app-services';
 import { main } from '@/main';
 import { loadFonts } from '@/config/fonts';
-import { MyApp } from '@/my-app';
+import { INITIAL_ROUTE, MyApp } from '@/my-app';
+import { loadScreen } from '@/core/navigator';
+import { readWebAddress } from '@/core/web-address';
+import { ROUTES, type RouteName } from '@/routes/app-pages';
 import { completeAuthPopup, isAuthPopup } from '@/platform/google-signin/redirect';
 
 type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; message: string };
@@ -24,13 +27,19 @@ const services = createAppServices();
 const authPopup = isAuthPopup();
 if (authPopup) void completeAuthPopup();
 
+/** The fonts, and the first screen's code, so that it draws in the frame the app appears in. */
+async function initUi(): Promise<void> {
+  const typed = Platform.OS === 'web' ? readWebAddress()?.name : undefined;
+  const first = typed && typed in ROUTES ? (typed as RouteName) : INITIAL_ROUTE;
+  const load = ROUTES[first].load;
+  await Promise.all([loadFonts(), load ? loadScreen(load).catch(() => undefined) : undefined]);
+}
+
 /** Runs the start-up sequence once per process, whatever React does with the root. */
 function start(): void {
-  started ??= main({ initUi: loadFonts, services, runApp: () => setPhase({ kind: 'running' }) }).catch(
-    (error: unknown) => {
-      setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
-    },
-  );
+  started ??= main({ initUi, services, runApp: () => setPhase({ kind: 'running' }) }).catch((error: unknown) => {
+    setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+  });
 }
 
 /**

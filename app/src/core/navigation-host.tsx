@@ -9,10 +9,28 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, View } from 'react-native';
 
-import type { AppNavigator, RouteArgs, RouteDef, StackDriver, StackEntry } from './navigator';
+import {
+  loadedScreen,
+  loadScreen,
+  type AppNavigator,
+  type RouteArgs,
+  type RouteDef,
+  type StackDriver,
+  type StackEntry,
+} from './navigator';
 import { NavigatorContext, OwnerScope } from './owner';
 import type { Registry } from './registry';
 import { readWebAddress } from './web-address';
@@ -43,17 +61,25 @@ interface ScreenProps {
  * is fetched on first use when the table gives a loader (its own chunk on the web).
  */
 function routeScreen(def: RouteDef): (props: ScreenProps) => ReactNode {
-  const Screen: ComponentType = def.load
-    ? lazy(() => def.load!().then((component) => ({ default: component })))
+  const load = def.load;
+  const Lazy: ComponentType = load
+    ? lazy(() => loadScreen(load).then((component) => ({ default: component })))
     : def.screen!;
   const Routed = ({ route }: ScreenProps) => {
     // The owner is the route as first drawn: its key and the arguments it was opened with.
     const [owner] = useState(() => ({ key: route.key, args: route.params }));
+    // A screen loaded ahead (the first one, or one the splash fetched) draws at once, with no
+    // blank frame in between.
+    const [ready] = useState(() => (load ? loadedScreen(load) : undefined));
     return (
       <OwnerScope owner={owner}>
-        <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
-          <Screen />
-        </Suspense>
+        {ready ? (
+          createElement(ready)
+        ) : (
+          <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+            <Lazy />
+          </Suspense>
+        )}
       </OwnerScope>
     );
   };

@@ -27,6 +27,34 @@ export interface RouteDef<N extends string = string> {
   guards: readonly Guard<N>[];
 }
 
+const loadedScreens = new WeakMap<() => Promise<Screen>, Screen>();
+const loadingScreens = new WeakMap<() => Promise<Screen>, Promise<Screen>>();
+
+/** Loads a route's screen once; later callers share the same load. */
+export function loadScreen(load: () => Promise<Screen>): Promise<Screen> {
+  let loading = loadingScreens.get(load);
+  if (!loading) {
+    loading = load().then(
+      (screen) => {
+        loadedScreens.set(load, screen);
+        return screen;
+      },
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again next time.
+        loadingScreens.delete(load);
+        throw error;
+      },
+    );
+    loadingScreens.set(load, loading);
+  }
+  return loading;
+}
+
+/** The screen, when its load has already finished: it can be drawn without a waiting frame. */
+export function loadedScreen(load: () => Promise<Screen>): Screen | undefined {
+  return loadedScreens.get(load);
+}
+
 /** What a navigation closes or asks first: the dialogs and sheets drawn above the stack. */
 export interface OverlayControl {
   /** The back key's handling: true when an open dialog or sheet consumed it. */
@@ -185,12 +213,11 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
 
   /** Fetches a route's screen ahead of its first opening (while the splash waits, say). */
   preload(name: keyof R & string): void {
-    void this.routes
-      .get(name)
-      ?.load?.()
-      .catch(() => {
-        // Tried again, and reported, when the route really opens.
-      });
+    const load = this.routes.get(name)?.load;
+    if (!load) return;
+    loadScreen(load).catch(() => {
+      // Tried again, and reported, when the route really opens.
+    });
   }
 
   /** True when `back()` would pop a route rather than do nothing. */
