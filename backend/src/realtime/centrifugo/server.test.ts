@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 import { Centrifuge, type Subscription } from 'centrifuge/build/protobuf';
 import { WebSocket } from 'ws';
-import { RawSocket, sleep, startTestHost, type TestHost, until, within } from '../test-support';
+import { RawSocket, startTestHost, type TestHost, until, within } from '../test-support';
 import { decodeCommand } from './messages';
 import { joinFrames, ProtoReader, ProtoWriter, splitFrames } from './proto';
 
@@ -70,13 +70,30 @@ describe('Centrifugo endpoint with the centrifuge protobuf client', () => {
   });
 
   it('stays connected across server pings, answering each', async () => {
-    const c = open('valid:1');
+    // The client's socket, counting the server's pings (an empty reply: one zero byte).
+    let pings = 0;
+    class CountingSocket extends WebSocket {
+      constructor(address: string, protocols?: string | string[]) {
+        super(address, protocols);
+        this.on('message', (data: ArrayBuffer | Buffer) => {
+          const bytes = new Uint8Array(data);
+          if (bytes.length === 1 && bytes[0] === 0) pings += 1;
+        });
+      }
+    }
+    const c = new Centrifuge(url(host.port), {
+      websocket: CountingSocket,
+      token: 'valid:1',
+      timeout: 2000,
+      maxServerPingDelay: 1000,
+    });
+    clients.push(c);
     await subscribed(c);
     const drops: unknown[] = [];
     c.on('disconnected', (ctx) => drops.push(ctx));
     c.on('connecting', (ctx) => drops.push(ctx));
-    // Three ping intervals; the client gives up after interval + maxServerPingDelay without one.
-    await sleep(3200);
+    // The client gives up after an interval and maxServerPingDelay without a ping; three pass here.
+    await until(() => pings >= 3, 6000, 'three server pings');
     expect(drops).toEqual([]);
     expect(c.state).toBe('connected');
   });
