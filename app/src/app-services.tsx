@@ -14,6 +14,10 @@ import { lazyApi, type ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { NotificationService } from '@/services/notification-service';
 import { SocialOAuth } from '@/services/social-oauth';
+import { debugPrint } from '@/services/diagnostics';
+import { SocketService } from '@/services/socket-service';
+import { loadChannelsClient } from '@/services/socket-service-client';
+import { getSettings } from '@/config/settings';
 
 /**
  * The app's long-lived services, built in one place and handed to controllers through their
@@ -33,6 +37,8 @@ export interface AppServices {
   connectivity: () => Connectivity;
   imagePicker: () => ImagePicker;
   appUpdate: () => AppUpdate;
+  /** The one shared realtime channels connection, made when a live screen first asks for it. */
+  sockets: () => SocketService;
 }
 
 /** The composition root: the real implementations, or the ones a test passes instead. */
@@ -55,6 +61,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     connectivity: overrides.connectivity ?? createConnectivity,
     imagePicker: overrides.imagePicker ?? lazyImagePicker,
     appUpdate: overrides.appUpdate ?? createAppUpdate,
+    sockets: overrides.sockets ?? once(() => createSocketService(service)),
   };
 }
 
@@ -73,6 +80,35 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('A screen is drawn outside the app services provider');
   return services;
+}
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+/** The channels client and the authorisation request are fetched when the first subscriber joins. */
+function createSocketService(service: AppService): SocketService {
+  return new SocketService({
+    endpoint: () => {
+      const settings = getSettings();
+      return {
+        key: settings.channelsKey,
+        host: settings.channelsHost,
+        port: settings.channelsPort,
+        tls: settings.channelsTls,
+      };
+    },
+    authorize: (socketId, channelName) =>
+      import('@/services/api/side-requests').then((m) =>
+        m.authorizeChannel(socketId, channelName, {
+          apiBaseUrl: getSettings().apiBaseUrl,
+          store: () => service.storage,
+        }),
+      ),
+    load: loadChannelsClient,
+    log: (line) => debugPrint(`channels: ${line}`),
+  });
 }
 
 /** The picker library is fetched at the first pick, not with the first screen. */

@@ -1,0 +1,353 @@
+import type { ChannelAuth } from '@/services/api/side-requests';
+
+/**
+ * The one realtime channels connection of the app (Pusher protocol 7), shared by every screen that
+ * listens to live events. A screen joins it and gets a `SocketSubscriber` of its own: the channels,
+ * bindings and connection listeners it adds are kept there, and its teardown takes away only those.
+ * The connection itself closes when the last subscriber leaves, so a chat screen opened during the
+ * quiz cannot cut the quiz's events, and no connection is left open behind a replaced one.
+ */
+
+/** The parts of pusher-js this module relies on. */
+export interface ChannelLike {
+  name: string;
+  subscribed: boolean;
+  subscriptionPending: boolean;
+  bind(event: string, callback: (data: unknown) => void): unknown;
+  unbind(event?: string, callback?: (data: unknown) => void): unknown;
+}
+
+export interface ConnectionLike {
+  state: string;
+  socket_id: string;
+  bind(event: string, callback: (data: unknown) => void): unknown;
+  unbind(event?: string, callback?: (data: unknown) => void): unknown;
+}
+
+export interface ClientLike {
+  connection: ConnectionLike;
+  channel(name: string): ChannelLike | undefined;
+  subscribe(name: string): ChannelLike;
+  unsubscribe(name: string): void;
+  connect(): void;
+  disconnect(): void;
+}
+
+type AuthCallback = (error: Error | null, data: ChannelAuth | null) => void;
+
+export interface ClientOptions {
+  cluster: string;
+  wsHost: string;
+  wsPort: number;
+  wssPort: number;
+  forceTLS: boolean;
+  enabledTransports: string[];
+  disableStats: boolean;
+  channelAuthorization: {
+    endpoint: string;
+    transport: 'ajax';
+    customHandler: (params: { socketId: string; channelName: string }, callback: AuthCallback) => void;
+  };
+}
+
+export type ClientConstructor = new (key: string, options: ClientOptions) => ClientLike;
+
+export interface ChannelsEndpoint {
+  /** The application key: the last segment of the connection path "/app/<key>". */
+  key: string;
+  host: string;
+  port: number;
+  tls: boolean;
+}
+
+export interface SocketServiceDeps {
+  endpoint: () => ChannelsEndpoint;
+  /** Signs a private or presence channel for this connection (the backend's authorisation endpoint). */
+  authorize: (socketId: string, channelName: string) => Promise<ChannelAuth>;
+  /** The client library, fetched on first use: it is not needed before a live screen opens. */
+  load: () => Promise<ClientConstructor>;
+  log?: (line: string) => void;
+  /** Pause before reconnecting after the server closed the connection without being asked. */
+  reconnectDelayMs?: number;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+}
+
+/** Cancels one binding or listener. */
+export type Unbind = () => void;
+
+export class SocketService {
+  /** The live client, while anyone is subscribed. */
+  client: ClientLike | undefined;
+  /** The quiz's private channel, while a subscriber holds it. */
+  myPrivateChannel: ChannelLike | undefined;
+  /** The conversation list's presence channel, while a subscriber holds it. */
+  myPresenceChannel: ChannelLike | undefined;
+
+  private readonly subscribers = new Set<SocketSubscriber>();
+  /** How many subscribers hold each channel: it is unsubscribed when the last lets go. */
+  private readonly holds = new Map<string, number>();
+  private loading: Promise<ClientConstructor> | undefined;
+  private closing: Promise<void> = Promise.resolve();
+  private detachClient: Unbind | undefined;
+
+  constructor(private readonly deps: SocketServiceDeps) {}
+
+  get subscriberCount(): number {
+    return this.subscribers.size;
+  }
+
+  private log(line: string): void {
+    this.deps.log?.(line);
+  }
+
+  /** A new subscriber on the shared connection; the client is made when the first joins. */
+  async join(label = 'subscriber'): Promise<SocketSubscriber> {
+    // A teardown still running would otherwise close the client this subscriber is about to use.
+    await this.closing;
+    this.loading ??= this.deps.load();
+    let Client: ClientConstructor;
+    try {
+      Client = await this.loading;
+    } catch (error) {
+      this.loading = undefined;
+      throw error;
+    }
+    const subscriber = new SocketSubscriber(this, label);
+    this.subscribers.add(subscriber);
+    if (!this.client) this.client = this.createClient(Client);
+    return subscriber;
+  }
+
+  private createClient(Client: ClientConstructor): ClientLike {
+    const endpoint = this.deps.endpoint();
+    const client = new Client(endpoint.key, {
+      cluster: 'local',
+      wsHost: endpoint.host,
+      wsPort: endpoint.port,
+      wssPort: endpoint.port,
+      forceTLS: endpoint.tls,
+      enabledTransports: ['ws', 'wss'],
+      disableStats: true,
+      channelAuthorization: {
+        endpoint: '/broadcasting/auth',
+        transport: 'ajax',
+        customHandler: ({ socketId, channelName }, callback) => {
+          this.deps.authorize(socketId, channelName).then(
+            (auth) => callback(null, auth),
+            (error: unknown) => {
+              // The channel stays unsubscribed; the connection stays up.
+              this.log(`channel ${channelName} refused: ${error instanceof Error ? error.message : String(error)}`);
+              callback(error instanceof Error ? error : new Error(String(error)), null);
+            },
+          );
+        },
+      },
+    });
+    const onError = (error: unknown) => this.log(`connection error: ${describe(error)}`);
+    const onState = (change: unknown) => {
+      const current = (change as { current?: string } | undefined)?.current;
+      // The library retries a dropped link by itself; a close the server asked for it does not.
+      if ((current === 'disconnected' || current === 'failed') && this.client === client && this.subscribers.size) {
+        const later = this.deps.setTimeout ?? setTimeout;
+        later(() => {
+          if (this.client === client && this.subscribers.size > 0) client.connect();
+        }, this.deps.reconnectDelayMs ?? 1000);
+      }
+    };
+    client.connection.bind('error', onError);
+    client.connection.bind('state_change', onState);
+    this.detachClient = () => {
+      client.connection.unbind('error', onError);
+      client.connection.unbind('state_change', onState);
+    };
+    return client;
+  }
+
+  /** The shared client: only subscribers reach it, and only while they are in. */
+  clientFor(subscriber: SocketSubscriber): ClientLike {
+    if (!this.subscribers.has(subscriber) || !this.client)
+      throw new Error(`${subscriber.label} has left the connection`);
+    return this.client;
+  }
+
+  hold(name: string): void {
+    this.holds.set(name, (this.holds.get(name) ?? 0) + 1);
+  }
+
+  release(name: string): void {
+    const left = (this.holds.get(name) ?? 0) - 1;
+    if (left > 0) {
+      this.holds.set(name, left);
+      return;
+    }
+    this.holds.delete(name);
+    const client = this.client;
+    if (client) {
+      const channel = client.channel(name);
+      client.unsubscribe(name);
+      if (channel && this.myPrivateChannel === channel) this.myPrivateChannel = undefined;
+      if (channel && this.myPresenceChannel === channel) this.myPresenceChannel = undefined;
+    }
+  }
+
+  isHeld(name: string): boolean {
+    return (this.holds.get(name) ?? 0) > 0;
+  }
+
+  /** The subscriber's last step: the connection closes when nobody is left on it. */
+  leave(subscriber: SocketSubscriber): Promise<void> {
+    if (!this.subscribers.delete(subscriber)) return this.closing;
+    if (this.subscribers.size > 0 || !this.client) return this.closing;
+    const client = this.client;
+    this.client = undefined;
+    this.myPrivateChannel = undefined;
+    this.myPresenceChannel = undefined;
+    this.holds.clear();
+    this.detachClient?.();
+    this.detachClient = undefined;
+    this.closing = disconnected(client);
+    return this.closing;
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** Disconnects and waits until the client says so (or a moment passes: it may never have connected). */
+function disconnected(client: ClientLike): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const state = client.connection.state;
+    if (state === 'disconnected' || state === 'initialized' || state === 'failed') {
+      client.disconnect();
+      resolve();
+      return;
+    }
+    const timer = setTimeout(done, 2000);
+    function done() {
+      clearTimeout(timer);
+      client.connection.unbind('state_change', onState);
+      resolve();
+    }
+    function onState(change: unknown) {
+      if ((change as { current?: string }).current === 'disconnected') done();
+    }
+    client.connection.bind('state_change', onState);
+    client.disconnect();
+  });
+}
+
+/**
+ * One screen's share of the connection, with the slots of its own: the connection listener,
+ * the subscription-succeeded and member-added listeners and the list of event bindings.
+ */
+export class SocketSubscriber {
+  connectionSubs: Unbind | undefined;
+  whenSubscriptionSucceeded: Unbind | undefined;
+  presenceMembersAddedSubs: Unbind | undefined;
+  allEventSubs: Unbind[] = [];
+  private readonly channels = new Set<string>();
+  /** Channels this subscriber let go of: a reconnection does not bring them back. */
+  private readonly unsubscribed = new Set<string>();
+  private left = false;
+
+  constructor(
+    private readonly service: SocketService,
+    readonly label: string,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.left;
+  }
+
+  /** The channel object on the shared client, created and held for this subscriber. */
+  channel(name: string): ChannelLike {
+    const client = this.service.clientFor(this);
+    if (!this.channels.has(name)) {
+      this.channels.add(name);
+      this.unsubscribed.delete(name);
+      this.service.hold(name);
+    }
+    // pusher-js keeps one object per name: a channel another screen holds is the same object.
+    const channel = client.subscribe(name);
+    if (name.startsWith('private-')) this.service.myPrivateChannel = channel;
+    if (name.startsWith('presence-')) this.service.myPresenceChannel = channel;
+    return channel;
+  }
+
+  /** Binds an event of one of this subscriber's channels; the binding is cancelled at teardown. */
+  bind(channel: ChannelLike, event: string, handler: (data: unknown) => void): Unbind {
+    channel.bind(event, handler);
+    const unbind = once(() => channel.unbind(event, handler));
+    this.allEventSubs.push(unbind);
+    return unbind;
+  }
+
+  onSubscriptionSucceeded(channel: ChannelLike, handler: (data: unknown) => void): Unbind {
+    this.whenSubscriptionSucceeded?.();
+    channel.bind('pusher:subscription_succeeded', handler);
+    this.whenSubscriptionSucceeded = once(() => channel.unbind('pusher:subscription_succeeded', handler));
+    return this.whenSubscriptionSucceeded;
+  }
+
+  onMemberAdded(channel: ChannelLike, handler: (member: unknown) => void): Unbind {
+    this.presenceMembersAddedSubs?.();
+    channel.bind('pusher:member_added', handler);
+    this.presenceMembersAddedSubs = once(() => channel.unbind('pusher:member_added', handler));
+    return this.presenceMembersAddedSubs;
+  }
+
+  /**
+   * Listens to every (re)connection and subscribes again each of this subscriber's channels that
+   * it has not let go of; then connects (a connection already up is left as it is).
+   */
+  connect(): void {
+    const client = this.service.clientFor(this);
+    if (!this.connectionSubs) {
+      const onConnected = () => {
+        for (const name of this.channels) {
+          if (this.unsubscribed.has(name)) continue;
+          const channel = client.channel(name);
+          if (!channel || (!channel.subscribed && !channel.subscriptionPending)) client.subscribe(name);
+        }
+      };
+      client.connection.bind('connected', onConnected);
+      this.connectionSubs = once(() => client.connection.unbind('connected', onConnected));
+    }
+    client.connect();
+  }
+
+  /** Lets go of one channel; it stays subscribed while another subscriber holds it. */
+  unsubscribe(name: string): void {
+    if (!this.channels.delete(name)) return;
+    this.unsubscribed.add(name);
+    this.service.release(name);
+  }
+
+  /** Takes away this subscriber's channels and bindings, and closes the connection if it was the last. */
+  async leave(): Promise<void> {
+    if (this.left) return;
+    this.left = true;
+    for (const name of [...this.channels]) this.unsubscribe(name);
+    this.presenceMembersAddedSubs?.();
+    this.connectionSubs?.();
+    this.whenSubscriptionSucceeded?.();
+    for (const unbind of this.allEventSubs.splice(0)) unbind();
+    this.presenceMembersAddedSubs = this.connectionSubs = this.whenSubscriptionSucceeded = undefined;
+    await this.service.leave(this);
+  }
+}
+
+function once(fn: () => void): Unbind {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+}
