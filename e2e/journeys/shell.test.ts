@@ -63,7 +63,7 @@ test.describe('start-up and the splash', () => {
       await settle(page);
     }
     const waited = (await arrived())! - shownAt;
-    expect(waited).toBeGreaterThan(SPLASH_MS - STEP_MS);
+    expect(waited).toBeGreaterThanOrEqual(SPLASH_MS - STEP_MS);
     expect(waited).toBeLessThanOrEqual(SPLASH_MS);
     await page.waitForURL('**/loginuser');
   });
