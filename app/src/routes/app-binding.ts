@@ -9,6 +9,7 @@ import { HomeController } from '@/features/home/home-controller';
 import { JobsController } from '@/features/jobs/jobs-controller';
 import { NotificationController } from '@/features/notifications/notification-controller';
 import { AddProductsController } from '@/features/products/add-products-controller';
+import { LikesController } from '@/features/products/likes-controller';
 import { ProductsController } from '@/features/products/products-controller';
 import { EditProfileController } from '@/features/profile/edit-profile-controller';
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
@@ -36,6 +37,8 @@ export class AppBinding {
     target.lazyPut(NotificationController, () => new NotificationController());
     target.lazyPut(HomeController, () => new HomeController());
     target.lazyPut(ProductsController, () => new ProductsController());
+    // The one holder of like and favourite marks, shared by every tile and screen that shows them.
+    target.lazyPut(LikesController, () => new LikesController({ api, service, navigator, overlay }));
     target.lazyPut(AddProductsController, () => new AddProductsController());
     target.lazyPut(JobsController, () => new JobsController());
     target.lazyPut(AdsController, () => new AdsController());
