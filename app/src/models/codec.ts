@@ -1,6 +1,8 @@
 import * as v from 'valibot';
 import type { BaseIssue, BaseSchema } from 'valibot';
 
+import { DecodeError } from './decode-error';
+
 /**
  * The shared machinery of the records: strict member types, empty members for absent or null
  * keys, nested records and lists only when present, and one readable error for a bad reply.
@@ -9,20 +11,7 @@ import type { BaseIssue, BaseSchema } from 'valibot';
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-/** A reply that did not have the shape we expect; `path` says where, for the developer. */
-export class DecodeError extends Error {
-  constructor(
-    /** Where decoding failed, for example "data.products.data[3].price"; empty for the body itself. */
-    readonly path: string,
-    /** What was expected there, for example "expected an integer". */
-    readonly problem: string,
-    /** The offending value in short, as the schema library prints it. */
-    readonly received?: string,
-  ) {
-    super(`${path || '(reply body)'}: ${problem}${received === undefined ? '' : `, got ${received}`}`);
-    this.name = 'DecodeError';
-  }
-}
+export { DecodeError };
 
 export const MESSAGES = {
   integer: 'expected an integer',

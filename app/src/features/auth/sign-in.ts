@@ -1,3 +1,4 @@
+import { DecodeError } from '@/models/decode-error';
 import type { Messaging } from '@/platform/messaging';
 import { TRANSPORT_TEXTS, TransportError } from '@/services/api/transport-error';
 import type { Records } from '@/services/api-front';
@@ -16,8 +17,7 @@ export async function messagingToken(messaging: Messaging): Promise<string> {
 /** The text an action screen shows for a failed call. */
 export function failureText(error: unknown): string {
   if (error instanceof TransportError) return error.message;
-  // By name: the records (and their error class) load with the api, after this screen's code.
-  if (error instanceof Error && error.name === 'DecodeError') return TRANSPORT_TEXTS.unreadable;
+  if (error instanceof DecodeError) return TRANSPORT_TEXTS.unreadable;
   return TRANSPORT_TEXTS.generic;
 }
 
@@ -27,7 +27,7 @@ export function failureText(error: unknown): string {
  */
 export function signInFactsOf(records: Records, body: unknown): SignInFacts {
   const reply = records.decodeUserResponse(body);
-  if (!reply.token) throw new records.DecodeError('data.token', 'missing');
+  if (!reply.token) throw new DecodeError('data.token', 'missing');
   return {
     token: reply.token,
     role: reply.user.role ?? null,
