@@ -20,7 +20,7 @@ const APP = { appId: 'bench', key: 'bench-key', secret: 'bench-secret-0123456789
 const CHANNEL = 'private-exam.1v2';
 const EVENT = 'App\\Events\\ExamOnlineSend';
 const RECEIVERS = 4;
-const ROUNDS = 60;
+const ROUNDS = 150;
 const WARMUP = 10;
 const GOAL_P99 = 1.2;
 
@@ -104,19 +104,38 @@ class Receiver {
   }
 }
 
-/** Runs the rounds against a server whose sockets are held by `receivers`; returns the sorted times. */
-async function measure(receivers: Receiver[], broadcast: () => void): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
-    const armed = await Promise.all(receivers.map((r) => r.arm(round)));
-    const sentAt = wallNow();
-    broadcast();
-    const last = Math.max(...(await Promise.all(armed.map((a) => a.done))));
-    if (round >= WARMUP) times.push(last - sentAt);
-    // Let the sockets drain and the collector run between rounds, as between real rounds.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+/** A server under test with its sockets held by the receivers, and the way to send it one round. */
+interface Side {
+  receivers: Receiver[];
+  broadcast: () => void;
+  close: () => Promise<void>;
+}
+
+/** One round: every receiver armed, the broadcast, then the time to the last receipt anywhere. */
+async function round(side: Side, n: number): Promise<number> {
+  const armed = await Promise.all(side.receivers.map((r) => r.arm(n)));
+  const sentAt = wallNow();
+  side.broadcast();
+  const last = Math.max(...(await Promise.all(armed.map((a) => a.done))));
+  return last - sentAt;
+}
+
+/**
+ * Rounds of both sides in turn, which goes first alternating, so that a moment of a busier
+ * machine falls on both alike. Returns each side's sorted times.
+ */
+async function measure(ours: Side, bare: Side): Promise<{ ours: number[]; bare: number[] }> {
+  const times = { ours: [] as number[], bare: [] as number[] };
+  for (let i = 0; i < WARMUP + ROUNDS; i += 1) {
+    const order = i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const);
+    for (const name of order) {
+      const t = await round(name === 'ours' ? ours : bare, i);
+      if (i >= WARMUP) times[name].push(t);
+      // Let the sockets drain and the collector run between rounds, as between real rounds.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
-  return times.sort((a, b) => a - b);
+  return { ours: times.ours.sort((x, y) => x - y), bare: times.bare.sort((x, y) => x - y) };
 }
 
 async function listen(server: http.Server): Promise<number> {
@@ -124,21 +143,13 @@ async function listen(server: http.Server): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
-async function withReceivers<T>(
-  n: number,
-  setup: (share: number) => ReceiverSetup,
-  run: (rs: Receiver[]) => Promise<T>,
-) {
+async function startReceivers(n: number, setup: (share: number) => ReceiverSetup): Promise<Receiver[]> {
   const receivers = Array.from({ length: RECEIVERS }, () => new Receiver());
-  try {
-    await Promise.all(receivers.map((r) => r.setup(setup(n / RECEIVERS))));
-    return await run(receivers);
-  } finally {
-    await Promise.all(receivers.map((r) => r.stop()));
-  }
+  await Promise.all(receivers.map((r) => r.setup(setup(n / RECEIVERS))));
+  return receivers;
 }
 
-async function fanOutOurs(n: number): Promise<number[]> {
+async function startOurs(n: number): Promise<Side> {
   const channels = new ChannelsServer({
     ...APP,
     activityTimeoutSeconds: 3600,
@@ -150,48 +161,44 @@ async function fanOutOurs(n: number): Promise<number[]> {
     if (!channels.handleUpgrade(req, socket, head)) socket.destroy();
   });
   const port = await listen(server);
-  try {
-    return await withReceivers(
-      n,
-      (share) => ({
-        url: `ws://127.0.0.1:${port}/app/${APP.key}?protocol=7&client=bench`,
-        sockets: share,
-        channels: { key: APP.key, secret: APP.secret, channel: CHANNEL },
-      }),
-      async (receivers) => {
-        if (channels.subscriberCount(CHANNEL) !== n) throw new Error('not every socket subscribed');
-        return measure(receivers, () => channels.trigger(CHANNEL, EVENT, ROUND_DATA));
-      },
-    );
-  } finally {
-    await channels.close();
-    server.close();
-  }
+  const receivers = await startReceivers(n, (share) => ({
+    url: `ws://127.0.0.1:${port}/app/${APP.key}?protocol=7&client=bench`,
+    sockets: share,
+    channels: { key: APP.key, secret: APP.secret, channel: CHANNEL },
+  }));
+  if (channels.subscriberCount(CHANNEL) !== n) throw new Error('not every socket subscribed');
+  return {
+    receivers,
+    broadcast: () => channels.trigger(CHANNEL, EVENT, ROUND_DATA),
+    close: async () => {
+      await Promise.all(receivers.map((r) => r.stop()));
+      await channels.close();
+      server.close();
+    },
+  };
 }
 
-async function fanOutBare(n: number): Promise<number[]> {
+async function startBare(n: number): Promise<Side> {
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
   const server = http.createServer();
   server.on('upgrade', (req, socket, head) => wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws)));
   const port = await listen(server);
+  const receivers = await startReceivers(n, (share) => ({ url: `ws://127.0.0.1:${port}/`, sockets: share }));
+  if (wss.clients.size !== n) throw new Error('not every socket connected');
+  const sockets = [...wss.clients];
   // The very bytes the Channels server sends for this event, serialised once.
   const frame = Buffer.from(JSON.stringify({ event: EVENT, channel: CHANNEL, data: ROUND_DATA }));
-  try {
-    return await withReceivers(
-      n,
-      (share) => ({ url: `ws://127.0.0.1:${port}/`, sockets: share }),
-      async (receivers) => {
-        if (wss.clients.size !== n) throw new Error('not every socket connected');
-        const sockets = [...wss.clients];
-        return measure(receivers, () => {
-          for (const ws of sockets) ws.send(frame);
-        });
-      },
-    );
-  } finally {
-    await new Promise<void>((resolve) => wss.close(() => resolve()));
-    server.close();
-  }
+  return {
+    receivers,
+    broadcast: () => {
+      for (const ws of sockets) ws.send(frame);
+    },
+    close: async () => {
+      await Promise.all(receivers.map((r) => r.stop()));
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      server.close();
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -199,13 +206,16 @@ async function main(): Promise<void> {
   const rows: string[][] = [];
   let met = true;
   for (const n of [1000, 5000]) {
-    // Alternated, so that a machine busier in one half of the run does not favour either side.
-    const bare = await fanOutBare(n);
-    const ours = await fanOutOurs(n);
-    const bare2 = await fanOutBare(n);
-    const ours2 = await fanOutOurs(n);
-    const b = [...bare, ...bare2].sort((x, y) => x - y);
-    const o = [...ours, ...ours2].sort((x, y) => x - y);
+    const ours = await startOurs(n);
+    const bare = await startBare(n);
+    let times: { ours: number[]; bare: number[] };
+    try {
+      times = await measure(ours, bare);
+    } finally {
+      await ours.close();
+      await bare.close();
+    }
+    const [o, b] = [times.ours, times.bare];
     const [p50, p99, b50, b99] = [quantile(o, 0.5), quantile(o, 0.99), quantile(b, 0.5), quantile(b, 0.99)];
     const r99 = p99 / b99;
     met &&= r99 <= GOAL_P99;
@@ -222,7 +232,7 @@ async function main(): Promise<void> {
     'goal p99',
   ];
   process.stdout.write(
-    `\nOne round event, send to last receipt, loopback; receivers in ${RECEIVERS} other processes, ${2 * ROUNDS} rounds each\n`,
+    `\nOne round event, send to last receipt, loopback; receivers in ${RECEIVERS} other processes per server, ${ROUNDS} rounds each, in turn\n`,
   );
   for (const row of [head, ...rows])
     process.stdout.write(`${row.map((c, i) => c.padStart(i === 0 ? 7 : 13)).join(' ')}\n`);
