@@ -35,13 +35,30 @@ export class AppBinding {
     target.lazyPut(EditProfileController, () => new EditProfileController());
     target.lazyPut(BottomNavController, () => new BottomNavController({ service, navigator }));
     target.lazyPut(NotificationController, () => new NotificationController());
-    target.lazyPut(HomeController, () => new HomeController());
-    target.lazyPut(ProductsController, () => new ProductsController());
+    target.lazyPut(
+      HomeController,
+      () =>
+        new HomeController({
+          api,
+          service,
+          navigator,
+          clock: services.clock,
+          overlay,
+          refreshUser: () => void target.find(AuthController).getUser(),
+        }),
+    );
+    target.lazyPut(
+      ProductsController,
+      (owner) => new ProductsController({ api, service, navigator, clock: services.clock, overlay, args: owner?.args }),
+    );
     // The one holder of like and favourite marks, shared by every tile and screen that shows them.
     target.lazyPut(LikesController, () => new LikesController({ api, service, navigator, overlay }));
     target.lazyPut(AddProductsController, () => new AddProductsController());
     target.lazyPut(JobsController, () => new JobsController());
     target.lazyPut(AdsController, () => new AdsController());
-    target.lazyPut(ExamController, () => new ExamController());
+    target.lazyPut(
+      ExamController,
+      () => new ExamController({ api, service, navigator, clock: services.clock, overlay, sockets: services.sockets }),
+    );
   }
 }
