@@ -1,4 +1,5 @@
 import type { AppNavigator, Guard, RouteArgs, RouteDef, Screen } from '@/core/navigator';
+import type { Products } from '@/models';
 import type { AppService } from '@/services/app-service';
 
 import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards';
@@ -24,11 +25,14 @@ export type AppRoutes = {
   '/AllStoresScreen': Open;
   '/StoreDetails': { store?: unknown; id?: number | string } | undefined;
   '/AllProductsScreen': { categoryId?: number | string; storeId?: number | string } | undefined;
-  '/ProductDetails': Open;
+  /** From a tile the record itself; from an address its JSON text, checked before it is shown. */
+  '/ProductDetails':
+    | { products?: Products | string; id?: string | number; userId?: number | string; isLiked?: boolean | string }
+    | undefined;
   '/AddProduct': Open;
   /** The key is spelled as the product forms have always sent it. */
   '/EditProduct': { produts?: unknown } | undefined;
-  '/FavoriteProductsScreen': Open;
+  '/FavoriteProductsScreen': undefined;
   '/AllStoreProductsScreen': Open;
   '/ListChatsPage': Open;
   '/ListMessagesPage': {
@@ -88,10 +92,16 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
   '/AllStoresScreen': { guards: [] },
   '/StoreDetails': { guards: [] },
   '/AllProductsScreen': { guards: [] },
-  '/ProductDetails': { guards: [] },
+  '/ProductDetails': {
+    guards: [],
+    load: () => import('@/features/products/product-details').then((m) => m.ProductDetails),
+  },
   '/AddProduct': { guards: [] },
   '/EditProduct': { guards: [] },
-  '/FavoriteProductsScreen': { guards: [] },
+  '/FavoriteProductsScreen': {
+    guards: [],
+    load: () => import('@/features/products/favorite-products-screen').then((m) => m.FavoriteProductsScreen),
+  },
   '/AllStoreProductsScreen': { guards: [] },
   '/ListChatsPage': { guards: [] },
   '/ListMessagesPage': { guards: [] },
