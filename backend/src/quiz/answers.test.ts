@@ -74,7 +74,7 @@ describe('answers written together', () => {
     if (outcome.kind !== 'recorded') throw new Error(`unexpected ${outcome.kind}`);
     // The participant disappears before the write: the foreign key fails the whole batch.
     backend.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(u1);
-    // By its text: the driver's error class may come from another test file's realm.
+    // By its text: the SQLite binding's error class may come from another test file's realm.
     await expect(outcome.stored).rejects.toMatchObject({ message: expect.stringMatching(/FOREIGN KEY/) });
   });
 
