@@ -5,6 +5,7 @@ import { AppNavigator } from '@/core/navigator';
 import { overlay as appOverlay, type Overlay } from '@/core/overlay';
 import { RegistryContext } from '@/core/owner';
 import { Registry } from '@/core/registry';
+import { createBannerAds, type BannerAds } from '@/platform/ads';
 import { createAppUpdate, type AppUpdate } from '@/platform/app-update';
 import { createConnectivity, type Connectivity } from '@/platform/connectivity';
 import type { ImagePicker } from '@/platform/image-picker';
@@ -39,6 +40,8 @@ export interface AppServices {
   appUpdate: () => AppUpdate;
   /** The one shared realtime channels connection, made when a live screen first asks for it. */
   sockets: () => SocketService;
+  /** Banner adverts of the quiz screens (none in a browser). */
+  bannerAds: () => BannerAds;
 }
 
 /** The composition root: the real implementations, or the ones a test passes instead. */
@@ -62,6 +65,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     imagePicker: overrides.imagePicker ?? lazyImagePicker,
     appUpdate: overrides.appUpdate ?? createAppUpdate,
     sockets: overrides.sockets ?? once(() => createSocketService(service)),
+    bannerAds: overrides.bannerAds ?? once(createBannerAds),
   };
 }
 

@@ -1,4 +1,240 @@
+import { getSettings } from '@/config/settings';
+import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
+import type { Overlay } from '@/core/overlay';
+import type { AdsExam, Exam } from '@/models';
+import type { Navigator } from '@/routes/app-pages';
+import type { ApiPort } from '@/services/api-front';
+import type { AppService } from '@/services/app-service';
+import { debugPrint } from '@/services/diagnostics';
+import { QUIZ_EVENT, quizChannelName, readQuizEvent, type QuizEvent } from '@/services/quiz-link';
+import type { SocketService, SocketSubscriber } from '@/services/socket-service';
+import { formatNumber as compactNumber } from '@/ui/format-number';
 
-/** Shared by several screens; its behaviour arrives with its area. */
-export class ExamController extends BaseController {}
+import { isServerDateTime, quizStartMoment } from './quiz-time';
+
+export interface ExamControllerDeps {
+  api: ApiPort;
+  service: AppService;
+  navigator: Navigator;
+  clock: Clock;
+  overlay?: Overlay;
+  sockets: () => SocketService;
+  /** The quiz channel id: the build's setting unless given. */
+  quizChannelId?: string;
+  /** The backend's realtime switch ("/getVersion" → data.ws); 0 on any failure. */
+  realtimeSwitch?: () => Promise<number>;
+  /** Opens the monitoring link; resolves with its close. */
+  openMonitor?: () => Promise<(() => void) | undefined>;
+  log?: (line: string) => void;
+}
+
+/** A round event the quiz home saw after the start signal, for a question screen that opens late. */
+export interface HeardRound {
+  data: unknown;
+  at: number;
+}
+
+/**
+ * The quiz home: tonight's quiz and its advert, the participant count and the start signal, which
+ * moves the participant to the questions. It holds the quiz's links while the quiz tab is shown.
+ */
+export class ExamController extends BaseController {
+  isLoading = false;
+  isLoadingAds = false;
+  connections = 1;
+  exam: Exam = {};
+  adsExam: AdsExam = {};
+  /** The start moment on this device's clock; unset until a quiz has been loaded. */
+  alert: number | undefined;
+  lastEvent: Record<string, unknown> = {};
+  /** The backend's realtime switch, as last read. */
+  ws = 0;
+  /** Round events heard since the last start signal (the latest one). */
+  heardRound: HeardRound | undefined;
+
+  private subscriber: SocketSubscriber | undefined;
+  private closeMonitor: (() => void) | undefined;
+  /** Bumped by every open and close, so that a slow open finishing after a close undoes itself. */
+  private linkGeneration = 0;
+
+  constructor(private readonly deps: ExamControllerDeps) {
+    super(deps);
+  }
+
+  private log(line: string): void {
+    (this.deps.log ?? debugPrint)(`quiz: ${line}`);
+  }
+
+  override onInit(): void {
+    void this.getExam();
+    void this.getAdsExam();
+  }
+
+  override onClose(): void {
+    this.closeLinks();
+    super.onClose();
+  }
+
+  formatNumber(n: number): string {
+    return compactNumber(n);
+  }
+
+  async getExam(): Promise<void> {
+    this.isLoading = true;
+    this.update();
+    let data: unknown;
+    try {
+      data = (await this.deps.api.getUserExam()).data;
+    } catch {
+      // The card keeps its no-quiz text; nothing else is shown.
+      return;
+    }
+    const body = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+    if (body.getExam === null || body.getExam === undefined) {
+      this.exam = {};
+      this.alert = undefined;
+    } else {
+      try {
+        const records = await this.deps.api.records();
+        const { exam } = records.decodeExamResponse(data);
+        const alert = quizStartMoment(exam.date, exam.time);
+        if (alert === undefined || !isServerDateTime(body.currentDateTime)) {
+          this.log(`quiz ${exam.id ?? '?'} not shown: its date, time or the server time is not readable`);
+          this.exam = {};
+          this.alert = undefined;
+        } else {
+          this.exam = exam;
+          this.alert = alert;
+        }
+      } catch (error) {
+        this.log(`quiz reply not readable: ${error instanceof Error ? error.message : String(error)}`);
+        this.exam = {};
+        this.alert = undefined;
+      }
+    }
+    this.isLoading = false;
+    this.update();
+  }
+
+  async getAdsExam(): Promise<void> {
+    this.isLoadingAds = true;
+    this.update();
+    try {
+      await this.deps.clock.delay(1000);
+      const reply = await this.deps.api.getAdsExam();
+      const records = await this.deps.api.records();
+      this.adsExam = records.decodeAdsExamReply(reply.data);
+      this.isLoadingAds = false;
+      this.update();
+    } catch {
+      // The advert area keeps its loading card.
+    }
+  }
+
+  /** The quiz home's handler of every quiz event. */
+  onQuizEvent = (data: unknown): void => {
+    if (this.isClosed) return;
+    const reading = readQuizEvent(data);
+    if (!reading.ok) {
+      this.log(`event ignored: ${reading.reason}`);
+      return;
+    }
+    this.handle(reading.event);
+  };
+
+  private handle(event: QuizEvent): void {
+    this.lastEvent = event.raw;
+    if (event.connections !== undefined) {
+      this.connections = event.connections;
+      this.update();
+    }
+    if (event.round && !event.start) this.heardRound = { data: event.raw, at: this.deps.clock.now() };
+    if (event.start) {
+      this.heardRound = undefined;
+      this.deps.navigator.toNamed('/QuestionPage', { examId: this.exam.id ?? null, examUuid: this.exam.uuid ?? null });
+      this.exam = {};
+      this.update();
+    }
+  }
+
+  /** Takes the round the quiz home heard before the question screen was listening (once). */
+  takeHeardRound(): HeardRound | undefined {
+    const heard = this.heardRound;
+    this.heardRound = undefined;
+    return heard;
+  }
+
+  get isLinked(): boolean {
+    return this.subscriber !== undefined;
+  }
+
+  /** The quiz channel on the shared connection, then the status check and the monitoring link. */
+  async openLinks(): Promise<void> {
+    const generation = ++this.linkGeneration;
+    // The question screen's code is fetched now, so the start signal finds it ready.
+    this.deps.navigator.preload('/QuestionPage');
+    try {
+      const subscriber = await this.deps.sockets().join('quiz home');
+      if (generation !== this.linkGeneration || this.isClosed) {
+        await subscriber.leave();
+        return;
+      }
+      this.subscriber = subscriber;
+      const channel = subscriber.channel(quizChannelName(this.deps.quizChannelId ?? getSettings().quizChannelId));
+      subscriber.onSubscriptionSucceeded(channel, (data) => {
+        const count = (data as { count?: unknown } | undefined)?.count;
+        this.log(`subscribed to ${channel.name}${typeof count === 'number' ? ` (${count} members)` : ''}`);
+      });
+      subscriber.bind(channel, QUIZ_EVENT, this.onQuizEvent);
+      subscriber.connect();
+    } catch (error) {
+      this.log(`quiz channel not opened: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    await this.getWsStatus(generation);
+  }
+
+  private async getWsStatus(generation: number): Promise<void> {
+    const read = this.deps.realtimeSwitch ?? defaultRealtimeSwitch(this.deps.service);
+    const ws = await read().catch(() => 0);
+    if (generation !== this.linkGeneration) return;
+    this.ws = ws;
+    if (ws !== 1) return;
+    const open = this.deps.openMonitor ?? defaultMonitor(this.deps.service, (line) => this.log(line));
+    const close = await open();
+    if (generation !== this.linkGeneration) close?.();
+    else this.closeMonitor = close;
+  }
+
+  /** Leaves the quiz channel (the connection stays for whoever else uses it) and the monitoring link. */
+  closeLinks(): void {
+    this.linkGeneration++;
+    const subscriber = this.subscriber;
+    this.subscriber = undefined;
+    if (subscriber) void subscriber.leave();
+    this.closeMonitor?.();
+    this.closeMonitor = undefined;
+  }
+}
+
+function origin(service: AppService) {
+  return { apiBaseUrl: getSettings().apiBaseUrl, store: () => service.storage };
+}
+
+function defaultRealtimeSwitch(service: AppService): () => Promise<number> {
+  return () => import('@/services/api/side-requests').then((m) => m.getRealtimeSwitch(origin(service)));
+}
+
+function defaultMonitor(service: AppService, log: (line: string) => void) {
+  return async () => {
+    const [sides, monitor] = await Promise.all([
+      import('@/services/api/side-requests'),
+      import('@/services/quiz-link-monitor'),
+    ]);
+    return monitor.openMonitor({
+      centrifugoUrl: getSettings().centrifugoUrl,
+      getToken: () => sides.getUserJwtToken(origin(service)),
+      log,
+    });
+  };
+}

@@ -11,6 +11,7 @@ import { useServices } from '@/app-services';
 import { useRouteController, useSelector } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
+import { ExamHomeTab } from '@/features/exam/exam-tab';
 import { HomeController } from '@/features/home/home-controller';
 import { tr } from '@/locale';
 import type { AppService } from '@/services/app-service';
@@ -45,7 +46,7 @@ function tabPlaceholder(name: string): ComponentType {
 }
 
 const HomePage = tabPlaceholder('HomePage');
-const ExamHomePage = tabPlaceholder('ExamHomePage');
+const ExamHomePage = ExamHomeTab;
 const AdsListPage = tabPlaceholder('AdsListPage');
 const JobListPage = tabPlaceholder('JobListPage');
 const ProfilePage = tabPlaceholder('ProfilePage');

@@ -1,0 +1,1 @@
+export { createBannerAds } from './testing';

@@ -1,0 +1,3 @@
+export type { BannerAds, LoadedBanner } from './types';
+export { NoBannerError } from './types';
+export { createBannerAds } from './impl';
