@@ -1,3 +1,4 @@
+import { DecodeError } from '@/models/decode-error';
 import { TransportError } from '@/services/api/transport-error';
 
 /** The fixed text of a failed list load or toggle. */
@@ -8,5 +9,5 @@ export const LIST_FAILED = 'هەڵەیەک ڕوویداوە';
  * (a decoding failure counts as a failed call). Anything else is a fault of ours and passes on.
  */
 export function isFailedCall(error: unknown): boolean {
-  return error instanceof TransportError || (error instanceof Error && error.name === 'DecodeError');
+  return error instanceof TransportError || error instanceof DecodeError;
 }

@@ -4,7 +4,7 @@ import { MemoryStorage } from '@/platform/storage/testing';
 import type { ApiReply } from '@/services/api/api';
 import type { ProductsQuery } from '@/services/api/bodies';
 import { TransportError } from '@/services/api/transport-error';
-import type { ApiPort } from '@/services/api-front';
+import type { ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';
 
@@ -82,13 +82,14 @@ export class FakeCatalogue {
   }
 
   readonly port = {
+    initializeInterceptors: () => {},
     records: () => Promise.resolve(records),
     getProducts: (q: ProductsQuery) => this.hold('/getProducts', { ...q }),
     getStores: (q: { page: number; search?: string }) => this.hold('/stores', { ...q }),
     getCategories: () => this.hold('/categories'),
     getSlideShows: () => this.hold('/slide_shows'),
     getSlideShowsCommon: () => this.hold('/slide_shows_common'),
-  } as unknown as ApiPort;
+  } as unknown as ApiFront;
 }
 
 /** A device store (signed in as `userId` when given) and the overlay the message bar goes to. */

@@ -1,4 +1,4 @@
-import { memo, useEffect, type ComponentType } from 'react';
+import { lazy, memo, Suspense, useEffect, type ComponentType } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import AdsIcon from '@assets/img/svg/ads.svg';
@@ -45,7 +45,15 @@ function tabPlaceholder(name: string): ComponentType {
   return Page;
 }
 
-const HomePage = tabPlaceholder('HomePage');
+// Its own chunk: the shell draws its bar while the marketplace's code arrives.
+const MarketHome = lazy(() => import('@/features/home/home-page').then((m) => ({ default: m.HomePage })));
+function HomePage() {
+  return (
+    <Suspense fallback={null}>
+      <MarketHome />
+    </Suspense>
+  );
+}
 const ExamHomePage = ExamHomeTab;
 const AdsListPage = tabPlaceholder('AdsListPage');
 const JobListPage = tabPlaceholder('JobListPage');

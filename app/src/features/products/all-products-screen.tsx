@@ -1,0 +1,132 @@
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useServices } from '@/app-services';
+import { colors } from '@/config/theme';
+import { useRouteController } from '@/core/controller';
+import { useShared } from '@/core/owner';
+import { tr } from '@/locale';
+import type { Products } from '@/models';
+import { CustomEmty } from '@/ui/custom-emty';
+import { CustomTextField2 } from '@/ui/custom-text-field';
+import { Icon } from '@/ui/icon';
+import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
+import { ProductCardSkeleton } from '@/ui/myprogress';
+import { MyAppBar } from '@/ui/my-app-bar';
+import { Spinner } from '@/ui/spinner';
+import { touchBox } from '@/ui/touch-box';
+
+import { LikesController } from './likes-controller';
+import { ProductCard } from './product-card';
+import { FilterChips, openFilterSheet } from './product-filters';
+import { ProductsController } from './products-controller';
+
+export const FILTER_LABEL = 'پاڵاوتن';
+const CELL = 270;
+const SKELETONS = [0, 1, 2, 3, 4];
+
+/** The marketplace's products, page by page, searched and filtered. */
+export function AllProductsScreen() {
+  const { api, service, navigator, clock, overlay } = useServices();
+  // The tiles' marks live app-wide; this screen keeps them while it shows.
+  useShared(LikesController);
+  const c = useRouteController(
+    (owner) => new ProductsController({ api, service, navigator, clock, overlay, args: owner?.args }),
+  );
+  const userId = c.userId;
+  const renderItem = useCallback(
+    ({ item }: { item: Products }) => (
+      <View style={styles.cell}>
+        <ProductCard product={item} userId={userId} isLiked={item.is_liked === true} />
+      </View>
+    ),
+    [userId],
+  );
+
+  let body;
+  if (c.isLoading) {
+    body = (
+      <View style={styles.grid} testID="products-loading" accessibilityLabel={tr('Products')} aria-busy>
+        {SKELETONS.map((i) => (
+          <View key={i} style={[styles.cell, styles.half]}>
+            <ProductCardSkeleton height={CELL - 10} />
+          </View>
+        ))}
+      </View>
+    );
+  } else if (c.products.length > 0) {
+    body = (
+      <LazyLoadScrollView
+        data={c.products}
+        numColumns={2}
+        keyExtractor={(p, i) => String(p.id ?? `i${i}`)}
+        renderItem={renderItem}
+        onEndOfPage={() => {
+          // Reaching the end with nothing more to load is the pull-up: its footer shows briefly.
+          if (c.currentPage >= c.lastPage) c.onLoading();
+          else c.loadMore();
+        }}
+        scrollOffset={100}
+        onRefresh={() => c.onRefresh()}
+        testID="products-grid"
+        contentContainerStyle={styles.content}
+        ListFooterComponent={
+          c.isLoadingMore || c.isPullingUp ? (
+            <View style={styles.footer} testID="products-footer">
+              <Spinner size={22} strokeWidth={2.5} />
+            </View>
+          ) : null
+        }
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <CustomEmty text="Products Is Empty" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <MyAppBar title={tr('Products')} />
+      <View style={styles.searchRow}>
+        <View style={styles.field}>
+          <CustomTextField2
+            controller={c.searchController}
+            hintText={tr('search')}
+            onChanged={(text) => c.onSearchChanged(text)}
+            prefixIcon={<Icon name="search" size={20} color={colors.grey} />}
+            borderRadius={12}
+            maxLines={1}
+            testID="products-search"
+          />
+        </View>
+        <Pressable
+          onPress={() => openFilterSheet(c, overlay)}
+          accessibilityRole="button"
+          accessibilityLabel={FILTER_LABEL}
+          style={touchBox(48)}
+          testID="products-filter"
+        >
+          <Icon name="filter" size={30} color={colors.brand} />
+        </Pressable>
+      </View>
+      <FilterChips c={c} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 4 },
+  field: { flex: 5 },
+  body: { flex: 1, marginTop: 6 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 5 },
+  content: { padding: 5 },
+  cell: { height: CELL },
+  half: { width: '50%' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
+});
