@@ -44,9 +44,10 @@ export type AppRoutes = {
     status?: string;
   };
   '/JobListPage': Open;
-  '/QuestionPage': Open;
-  '/LeaderboardPage': Open;
-  '/CouponPage': Open;
+  /** Built by the quiz home on the start signal; from a browser address the id arrives as text. */
+  '/QuestionPage': { examId?: number | string | null; examUuid?: string | null } | undefined;
+  '/LeaderboardPage': undefined;
+  '/CouponPage': undefined;
   '/CouponDetailsPage': { coupon?: unknown } | undefined;
   '/AddAdsPage': Open;
 };
@@ -109,10 +110,19 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
   '/ListChatsPage': { guards: [] },
   '/ListMessagesPage': { guards: [] },
   '/JobListPage': { guards: [] },
-  '/QuestionPage': { guards: [] },
-  '/LeaderboardPage': { guards: [] },
-  '/CouponPage': { guards: [] },
-  '/CouponDetailsPage': { guards: [] },
+  '/QuestionPage': {
+    guards: [],
+    load: () => import('@/features/exam/question-page').then((m) => m.QuestionPage),
+  },
+  '/LeaderboardPage': {
+    guards: [],
+    load: () => import('@/features/exam/leaderboard-page').then((m) => m.LeaderboardPage),
+  },
+  '/CouponPage': { guards: [], load: () => import('@/features/exam/coupon-page').then((m) => m.CouponPage) },
+  '/CouponDetailsPage': {
+    guards: [],
+    load: () => import('@/features/exam/coupon-details-page').then((m) => m.CouponDetailsPage),
+  },
   '/AddAdsPage': { guards: [] },
 };
 
