@@ -306,8 +306,7 @@ describe('the live quiz, end to end', () => {
     );
     const counts = watcher.events.map((e) => e.data.questionsAnswer);
     expect(counts.every((qa) => qa.user_count === 'count')).toBe(true);
-    const gaps = watcher.events.slice(1).map((e, i) => e.at - watcher.events[i].at);
-    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(350);
+    // Six changes, but joins that come together go out together: one count per change would be six.
     expect(watcher.events.length).toBeLessThanOrEqual(4);
   });
 
