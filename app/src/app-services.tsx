@@ -8,10 +8,11 @@ import { Registry } from '@/core/registry';
 import { createBannerAds, type BannerAds } from '@/platform/ads';
 import { createAppUpdate, type AppUpdate } from '@/platform/app-update';
 import { createConnectivity, type Connectivity } from '@/platform/connectivity';
+import type { ExternalBrowser } from '@/platform/browser';
 import type { ImagePicker } from '@/platform/image-picker';
 import { createMessaging, type Messaging } from '@/platform/messaging';
 import type { AppRoutes, Navigator } from '@/routes/app-pages';
-import { lazyApi, type ApiFront } from '@/services/api-front';
+import { lazyApi, loadApiModule, type ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { NotificationService } from '@/services/notification-service';
 import { SocialOAuth } from '@/services/social-oauth';
@@ -37,6 +38,7 @@ export interface AppServices {
   socialOAuth: SocialOAuth;
   connectivity: () => Connectivity;
   imagePicker: () => ImagePicker;
+  externalBrowser: () => ExternalBrowser;
   appUpdate: () => AppUpdate;
   /** The one shared realtime channels connection, made when a live screen first asks for it. */
   sockets: () => SocketService;
@@ -63,6 +65,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     socialOAuth: overrides.socialOAuth ?? new SocialOAuth(),
     connectivity: overrides.connectivity ?? createConnectivity,
     imagePicker: overrides.imagePicker ?? lazyImagePicker,
+    externalBrowser: overrides.externalBrowser ?? lazyExternalBrowser,
     appUpdate: overrides.appUpdate ?? createAppUpdate,
     sockets: overrides.sockets ?? once(() => createSocketService(service)),
     bannerAds: overrides.bannerAds ?? once(createBannerAds),
@@ -104,7 +107,9 @@ function createSocketService(service: AppService): SocketService {
       };
     },
     authorize: (socketId, channelName) =>
-      import('@/services/api/side-requests').then((m) =>
+      // Through the api's one chunk: a second chunk holding the HTTP client would be shared,
+      // and a shared module loads with the first screen.
+      loadApiModule().then((m) =>
         m.authorizeChannel(socketId, channelName, {
           apiBaseUrl: getSettings().apiBaseUrl,
           store: () => service.storage,
@@ -122,4 +127,10 @@ function lazyImagePicker(): ImagePicker {
     pickImage: (source) => picker.then((p) => p.pickImage(source)),
     pickImages: () => picker.then((p) => p.pickImages()),
   };
+}
+
+/** The browser adapter (a library of its own) is fetched when a link is first opened. */
+function lazyExternalBrowser(): ExternalBrowser {
+  const browser = import('@/platform/browser').then((m) => m.createExternalBrowser());
+  return { open: (url) => browser.then((b) => b.open(url)) };
 }

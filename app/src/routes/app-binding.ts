@@ -20,7 +20,16 @@ export class AppBinding {
     const { registry: target, service, navigator, api, overlay, messaging, socialOAuth } = services;
     target.lazyPut(
       LoginController,
-      () => new LoginController({ service, navigator, api, messaging, socialOAuth, overlay }),
+      () =>
+        new LoginController({
+          service,
+          navigator,
+          api,
+          messaging,
+          socialOAuth,
+          overlay,
+          browser: services.externalBrowser(),
+        }),
     );
     // Made for the route that first looks it up, with that route's arguments.
     target.lazyPut(

@@ -22,13 +22,20 @@ interface LazyApi extends ApiFront {
   load(): Promise<ApiService>;
 }
 
+/**
+ * The api's one chunk: the HTTP client, the records and the requests outside the catalogue. Every
+ * dynamic import of any of them goes through here, so they never split into chunks that share
+ * (and so load at start) the client.
+ */
+export const loadApiModule = () => import('./api/module');
+
 /** The api behind a dynamic import: every operation waits for the module, then runs as usual. */
 export function lazyApi(deps: ApiServiceDeps): LazyApi {
   let loading: Promise<ApiService> | undefined;
   let interceptors = false;
   let service: ApiService | undefined;
   const load = (): Promise<ApiService> =>
-    (loading ??= import('./api/module').then((m) => {
+    (loading ??= loadApiModule().then((m) => {
       service = new m.ApiService(deps);
       if (interceptors) service.initializeInterceptors();
       m.Api.use(service);

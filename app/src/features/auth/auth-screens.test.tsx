@@ -8,7 +8,7 @@ import { createAppServices, ServicesProvider, type AppServices } from '@/app-ser
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
-import { resetFakeExternalBrowser } from '@/platform/browser/testing';
+import { FakeExternalBrowser } from '@/platform/browser/testing';
 import { testFile } from '@/platform/upload/testing';
 import { requests, startTestServer } from '@/services/api/test-server';
 import { AppBinding } from '@/routes/app-binding';
@@ -49,6 +49,7 @@ async function world(at: RouteName, options: { token?: string; args?: Record<str
   const w = await authWorld({ at, token: options.token, overlay });
   if (options.args) w.stack.current().args = options.args;
   const picker = new FakeImagePicker();
+  const browser = new FakeExternalBrowser();
   const services = createAppServices({
     navigator: w.navigator,
     overlay,
@@ -57,10 +58,11 @@ async function world(at: RouteName, options: { token?: string; args?: Record<str
     messaging: w.messaging,
     socialOAuth: w.socialOAuth,
     imagePicker: () => picker,
+    externalBrowser: () => browser,
   });
   AppBinding.dependencies(services);
   current = { services, world: w };
-  return { ...w, picker };
+  return { ...w, picker, browser };
 }
 
 afterEach(() => {
@@ -106,8 +108,7 @@ describe('sign-in choice', () => {
   });
 
   it('the privacy link opens the policy under the media address in the browser', async () => {
-    const browser = resetFakeExternalBrowser();
-    await world('/loginuser');
+    const { browser } = await world('/loginuser');
     show(LoginScreenUser);
     fireEvent.press(screen.getByText('سیاسەتی پاراستن'));
     expect(browser.opened).toEqual(['http://127.0.0.1:8080/privacy_policy']);

@@ -1,6 +1,7 @@
 import { showLoadingDialog } from '@/core/controller';
 import { FormController } from '@/core/form-controller';
 import type { Overlay } from '@/core/overlay';
+import type { ExternalBrowser } from '@/platform/browser';
 import type { Messaging } from '@/platform/messaging';
 import type { Navigator } from '@/routes/app-pages';
 import { googleSignInBody, passwordSignInBody } from '@/services/api/bodies';
@@ -20,6 +21,8 @@ export interface LoginControllerDeps {
   api: ApiPort;
   messaging: Messaging;
   socialOAuth: SocialOAuth;
+  /** Opens the privacy policy outside the app. */
+  browser?: ExternalBrowser;
   overlay?: Overlay;
 }
 
@@ -67,6 +70,13 @@ export class LoginController extends FormController {
   /** "/loginuser"'s password choice. */
   openPasswordSignIn(): void {
     this.deps.navigator.toNamed('/login');
+  }
+
+  /** The privacy policy, on the media host, in the external browser. */
+  openPrivacyPolicy(address: string): void {
+    void this.deps.browser?.open(address).catch(() => {
+      // A browser that cannot be opened leaves the user where they are.
+    });
   }
 
   /** "/loginuser"'s guest choice: the shell, with nothing stored. */

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Logo from '@assets/img/svg/logo2.svg';
@@ -6,7 +5,6 @@ import { getSettings } from '@/config/settings';
 import { colors, subTitleStyle } from '@/config/theme';
 import { useShared } from '@/core/owner';
 import { tr } from '@/locale';
-import { createExternalBrowser } from '@/platform/browser';
 import { Icon } from '@/ui/icon';
 
 import { ChoiceButton, LinkButton } from './auth-buttons';
@@ -18,7 +16,6 @@ export const PRIVACY_POLICY_PATH = '/privacy_policy';
 /** "/loginuser": the ways in — Google, a store's e-mail and password, or a guest. */
 export function LoginScreenUser() {
   const controller = useShared(LoginController);
-  const [browser] = useState(createExternalBrowser);
   return (
     <AuthLayout title={tr('welcome !')} header={<BrandLogo />} testID="login-screen-user">
       <Text style={styles.lead}>{tr('Please log in to continue')}</Text>
@@ -44,7 +41,7 @@ export function LoginScreenUser() {
       </View>
       <LinkButton
         label={tr('protection policy')}
-        onPress={() => void browser.open(`${getSettings().mediaBaseUrl}${PRIVACY_POLICY_PATH}`)}
+        onPress={() => controller.openPrivacyPolicy(`${getSettings().mediaBaseUrl}${PRIVACY_POLICY_PATH}`)}
         testID="privacy-policy"
       />
     </AuthLayout>

@@ -4,7 +4,7 @@ import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { AdsExam, Exam } from '@/models';
 import type { Navigator } from '@/routes/app-pages';
-import type { ApiPort } from '@/services/api-front';
+import { loadApiModule, type ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { debugPrint } from '@/services/diagnostics';
 import { QUIZ_EVENT, quizChannelName, readQuizEvent, type QuizEvent } from '@/services/quiz-link';
@@ -222,15 +222,12 @@ function origin(service: AppService) {
 }
 
 function defaultRealtimeSwitch(service: AppService): () => Promise<number> {
-  return () => import('@/services/api/side-requests').then((m) => m.getRealtimeSwitch(origin(service)));
+  return () => loadApiModule().then((m) => m.getRealtimeSwitch(origin(service)));
 }
 
 function defaultMonitor(service: AppService, log: (line: string) => void) {
   return async () => {
-    const [sides, monitor] = await Promise.all([
-      import('@/services/api/side-requests'),
-      import('@/services/quiz-link-monitor'),
-    ]);
+    const [sides, monitor] = await Promise.all([loadApiModule(), import('@/services/quiz-link-monitor')]);
     return monitor.openMonitor({
       centrifugoUrl: getSettings().centrifugoUrl,
       getToken: () => sides.getUserJwtToken(origin(service)),
