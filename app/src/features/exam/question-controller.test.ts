@@ -1,0 +1,351 @@
+/**
+ * @jest-environment node
+ */
+import { http, HttpResponse } from 'msw';
+
+import { systemClock } from '@/core/clock';
+import { Overlay } from '@/core/overlay';
+import { MemoryStorage } from '@/platform/storage/testing';
+import type { Navigator } from '@/routes/app-pages';
+import { ADMIN, requests, server, startTestServer, testApi } from '@/services/api/test-server';
+import { LocalStore } from '@/services/local-store';
+import { QUIZ_EVENT } from '@/services/quiz-link';
+import { fakeSocketService } from '@/services/socket-service-fake';
+
+import { QUIZ_TEXTS, QuestionController, REVEAL_MS, type QuizDialogSpec } from './question-controller';
+
+startTestServer();
+
+const CHANNEL = 'private-exam.testv2';
+const START = new Date('2026-03-01T20:00:00Z').getTime();
+
+const question = (id: number, time = '00:00:15') => ({
+  id,
+  exam_id: 1,
+  question: `پرسیاری ${id}`,
+  answer1: 'یەک',
+  answer2: 'دوو',
+  answer3: 'سێ',
+  answer4: 'چوار',
+  time,
+});
+
+const round = (next: object | null, closed?: { correct: string; counts?: Record<string, string> }, extra = {}) => ({
+  questionsAnswer: {
+    questions_event: 'sent',
+    started: 1,
+    questions: next,
+    ...(closed
+      ? {
+          countUserAnswer: closed.counts ?? { answer1: '3', answer2: '1', answer3: '7', answer4: '0' },
+          correct_answer: closed.correct,
+        }
+      : {}),
+    ...extra,
+  },
+});
+
+/** Answers every "/saveUserAnswer" with this verdict (1 right, 0 wrong). */
+function verdict(correct: number) {
+  server.use(
+    http.post(`${ADMIN}/saveUserAnswer`, () =>
+      HttpResponse.json({ error: 200, message: 'ok', data: { correctAnswers: correct, correct_answer: null } }),
+    ),
+  );
+}
+
+async function world(given: Record<string, unknown> | 'none' = { examId: 1, examUuid: 'u-1' }) {
+  const args = given === 'none' ? undefined : given;
+  const store = await LocalStore.open(new MemoryStorage());
+  await store.write('login_token', 'token-1');
+  const overlay = new Overlay();
+  const api = testApi(store, overlay);
+  const routes: string[] = [];
+  const navigator = {
+    offNamed: (name: string) => routes.push(`off ${name}`),
+    back: () => routes.push('back'),
+  } as unknown as Navigator;
+  const { sockets, client } = fakeSocketService();
+  const dialogs: QuizDialogSpec[] = [];
+  const logs: string[] = [];
+  const c = new QuestionController({
+    api,
+    navigator,
+    clock: systemClock,
+    overlay,
+    sockets: () => sockets,
+    args,
+    quizChannelId: 'test',
+    dialogs: { show: (spec) => dialogs.push(spec) },
+    log: (line) => logs.push(line),
+  });
+  c.onInit();
+  await jest.advanceTimersByTimeAsync(0);
+  const send = (event: unknown) => {
+    if (!client()?.deliver(CHANNEL, QUIZ_EVENT, event)) throw new Error('the quiz channel is not subscribed');
+  };
+  /** Lets the 4-s reveal pass, with the replies and awaits inside it. */
+  const reveal = () => jest.advanceTimersByTimeAsync(REVEAL_MS);
+  return { c, send, reveal, routes, dialogs, logs, sockets, client, overlay };
+}
+
+/** A tap whose reply has been handled. */
+async function tap(c: QuestionController, index: number) {
+  const answer = [c.question.answer1, c.question.answer2, c.question.answer3, c.question.answer4][index] ?? '';
+  c.tapAnswer(index, answer);
+  await jest.advanceTimersByTimeAsync(0);
+  // The reply crosses msw's interceptor on real promises; wait for it without moving the clock.
+  for (let i = 0; i < 50 && (await requests()).length > 0 && c.answerResult === -1; i++) {
+    await new Promise((resolve) => process.nextTick(resolve));
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the round handler', () => {
+  it('shows the first round at once with its own answer time', async () => {
+    const w = await world();
+    w.send(round(question(1, '00:01:15')));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(w.c.question.id).toBe(1);
+    expect(w.c.questionIndex).toBe(0);
+    expect(w.c.roundClosed).toBe(false);
+    // Only the seconds field counts.
+    expect(w.c.alert).toBe(START + 15_000);
+  });
+
+  it.each([
+    { name: 'a right answer stays in', reply: 1, tapped: true, wrongCount: 0, lostDialog: false },
+    { name: 'a wrong answer is out', reply: 0, tapped: true, wrongCount: 1, lostDialog: true },
+    { name: 'no answer counts as wrong', reply: 1, tapped: false, wrongCount: 1, lostDialog: true },
+  ])('closes the round on the next event: $name', async ({ reply, tapped, wrongCount, lostDialog }) => {
+    verdict(reply);
+    const w = await world();
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(0);
+    if (tapped) await tap(w.c, 2);
+    await jest.advanceTimersByTimeAsync(15_000);
+
+    w.send(round(question(2), { correct: 'سێ' }));
+    expect(w.c.roundClosed).toBe(true);
+    expect(w.c.correctAnswer).toBe('سێ');
+    expect(w.c.countUserAnswer.answer3).toBe('7');
+    expect(w.c.wrongCount).toBe(wrongCount);
+    // The closed question stays for the reveal.
+    expect(w.c.question.id).toBe(1);
+    expect(w.dialogs).toEqual([]);
+
+    await w.reveal();
+    expect(w.c.question.id).toBe(2);
+    expect(w.c.roundClosed).toBe(false);
+    expect(w.c.countUserAnswer).toEqual({});
+    expect(w.c.selectedIndex).toBe(-1);
+    expect(w.c.alert).toBe(START + 15_000 + REVEAL_MS + 15_000);
+    expect(w.dialogs.map((d) => d.subTitle)).toEqual(lostDialog ? [QUIZ_TEXTS.lost] : []);
+  });
+
+  it('shows the lost-round dialog once, and ignores the taps of a participant who is out', async () => {
+    const w = await world();
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(15_000);
+    w.send(round(question(2), { correct: 'یەک' }));
+    await w.reveal();
+    expect(w.dialogs).toHaveLength(1);
+
+    w.c.tapAnswer(0, 'یەک');
+    expect(w.c.selectedIndex).toBe(-1);
+    await jest.advanceTimersByTimeAsync(15_000);
+    w.send(round(question(3), { correct: 'دوو' }));
+    await w.reveal();
+    expect(w.c.wrongCount).toBe(2);
+    expect(w.c.question.id).toBe(3);
+    expect(w.dialogs).toHaveLength(1);
+    expect(await requests()).toEqual([]);
+  });
+
+  it('takes a repeat within the reveal only for its counts', async () => {
+    const w = await world();
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(15_000);
+    w.send(round(question(2), { correct: 'دوو' }));
+    await jest.advanceTimersByTimeAsync(1000);
+    w.send(round(question(2), { correct: 'دوو', counts: { answer1: '4', answer2: '9', answer3: '0', answer4: '1' } }));
+    expect(w.c.countUserAnswer.answer2).toBe('9');
+    expect(w.c.wrongCount).toBe(1);
+    expect(w.c.questionIndex).toBe(1);
+    await w.reveal();
+    expect(w.c.question.id).toBe(2);
+    expect(w.c.questionIndex).toBe(1);
+  });
+
+  it('says the questions are not available when the first round has "started" 0, and loads nothing after', async () => {
+    const w = await world();
+    w.send(round(null, undefined, { started: 0 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(w.dialogs.map((d) => d.subTitle)).toEqual([QUIZ_TEXTS.unavailable]);
+    expect(w.c.question).toEqual({});
+    w.send(round(question(5), { correct: 'یەک' }));
+    await w.reveal();
+    expect(w.c.question).toEqual({});
+    expect(w.c.questionIndex).toBe(0);
+  });
+
+  it.each([
+    { winners: 1, text: QUIZ_TEXTS.endedWithWinners },
+    { winners: 0, text: QUIZ_TEXTS.endedNoWinner },
+  ])('ends on the leaderboard 4 s after the last round ($winners winners)', async ({ winners, text }) => {
+    verdict(1);
+    const w = await world();
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(0);
+    await tap(w.c, 0);
+    await jest.advanceTimersByTimeAsync(15_000);
+    w.send(round(null, { correct: 'یەک' }, { examEnd: 1, userCount: winners }));
+    await jest.advanceTimersByTimeAsync(REVEAL_MS - 1);
+    expect(w.routes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(w.routes).toEqual(['off /LeaderboardPage']);
+    expect(w.dialogs).toEqual([{ kind: 'end', title: QUIZ_TEXTS.ended, subTitle: text }]);
+    expect(w.c.leaving).toBe(true);
+  });
+});
+
+describe('answer taps', () => {
+  it('sends the chosen answer text once per new choice, and ignores taps after the deadline', async () => {
+    verdict(1);
+    const w = await world();
+    w.send(round(question(7)));
+    await jest.advanceTimersByTimeAsync(0);
+    await tap(w.c, 1);
+    await tap(w.c, 1);
+    await tap(w.c, 3);
+    expect((await requests()).map((r) => r.json)).toEqual([
+      { ques_id: 7, answer: 'دوو' },
+      { ques_id: 7, answer: 'چوار' },
+    ]);
+    await jest.advanceTimersByTimeAsync(15_000);
+    w.c.tapAnswer(0, 'یەک');
+    expect(w.c.selectedIndex).toBe(3);
+    expect(await requests()).toHaveLength(2);
+  });
+
+  it('keeps the verdict of the answer sent last when an older reply arrives after it', async () => {
+    const w = await world();
+    const releases: (() => void)[] = [];
+    server.use(
+      http.post(`${ADMIN}/saveUserAnswer`, async ({ request }) => {
+        const { answer } = (await request.json()) as { answer: string };
+        if (answer === 'یەک') await new Promise<void>((resolve) => releases.push(resolve));
+        return HttpResponse.json({ error: 200, data: { correctAnswers: answer === 'سێ' ? 1 : 0 } });
+      }),
+    );
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(0);
+    w.c.tapAnswer(0, 'یەک');
+    await tap(w.c, 2);
+    expect(w.c.answerResult).toBe(1);
+    while (releases.length === 0) await new Promise((resolve) => process.nextTick(resolve));
+    releases[0]();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => process.nextTick(resolve));
+    expect(w.c.answerResult).toBe(1);
+  });
+
+  it('does not count a refused answer as lost', async () => {
+    server.use(http.post(`${ADMIN}/saveUserAnswer`, () => HttpResponse.json({ error: 403, data: {} })));
+    const w = await world();
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(0);
+    w.c.tapAnswer(1, 'دوو');
+    while ((await requests()).length === 0) await new Promise((resolve) => process.nextTick(resolve));
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => process.nextTick(resolve));
+    await jest.advanceTimersByTimeAsync(15_000);
+    w.send(round(question(2), { correct: 'یەک' }));
+    expect(w.c.wrongCount).toBe(0);
+  });
+});
+
+describe('the reveal', () => {
+  it('colours the chosen wrong answer light red and the right one green once the round is closed', async () => {
+    verdict(0);
+    const w = await world();
+    w.send(round({ ...question(1), answer3: 'C', answer2: 'B' }));
+    await jest.advanceTimersByTimeAsync(0);
+    await tap(w.c, 1);
+    const looks = () => [0, 1, 2, 3].map((i) => w.c.cardLook(i, ['یەک', 'B', 'C', 'چوار'][i]).background);
+    expect(looks()).toEqual(['white', 'white', 'white', 'white']);
+    expect(w.c.cardLook(1, 'B').shaded).toBe(true);
+    await jest.advanceTimersByTimeAsync(15_000);
+    // Time up, round still open: no colours yet.
+    expect(looks()).toEqual(['white', 'white', 'white', 'white']);
+    w.send(round(question(2), { correct: 'C' }));
+    expect(looks()).toEqual(['white', 'lightRed', 'green', 'white']);
+    expect(w.c.cardLook(1, 'B')).toEqual({ background: 'lightRed', selected: true, shaded: false });
+  });
+});
+
+describe('the quiz channel', () => {
+  it('follows the next round after the connection dropped and came back', async () => {
+    const w = await world();
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(15_000);
+    w.client()!.drop();
+    w.send(round(question(2), { correct: 'یەک' }));
+    await w.reveal();
+    expect(w.c.question.id).toBe(2);
+  });
+
+  it('leaves only its own binding when the screen closes', async () => {
+    const w = await world();
+    const home = await w.sockets.join('quiz home');
+    const homeSeen: unknown[] = [];
+    home.bind(home.channel(CHANNEL), QUIZ_EVENT, (d) => homeSeen.push(d));
+    w.c.onClose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(w.client()!.listeners(CHANNEL, QUIZ_EVENT)).toBe(1);
+    w.send(round(question(1)));
+    expect(homeSeen).toHaveLength(1);
+    expect(w.c.question).toEqual({});
+    await home.leave();
+    expect(w.sockets.client).toBeUndefined();
+  });
+
+  it('listens to nothing without route arguments', async () => {
+    const w = await world('none');
+    expect(w.client()).toBeUndefined();
+  });
+});
+
+describe('events it cannot act on', () => {
+  it.each([
+    ['text that is not JSON', '{"questionsAnswer":'],
+    ['no "questionsAnswer"', { something: 1 }],
+    ['an event the app does not know', { questionsAnswer: { hello: 'world' } }],
+    ['a round without "questions"', { questionsAnswer: { questions_event: 'sent', started: 1 } }],
+    ['a question without answers', round({ id: 9, question: '?', time: '00:00:10' })],
+    ['a question with one empty answer', round({ ...question(9), answer4: ' ' })],
+    ['a question whose id is text', round({ ...question(9), id: '9' })],
+    ['a question without its answer time', round({ ...question(9), time: 'soon' })],
+    ['"questions" that is a list', round([question(9)] as unknown as object)],
+    ['"started" as text', round(question(9), undefined, { started: '1' })],
+    [
+      'counts that are not an object',
+      round(question(9), undefined, { countUserAnswer: 'many', correct_answer: 'یەک' }),
+    ],
+    ['counts without the right answer', round(question(9), undefined, { countUserAnswer: { answer1: '1' } })],
+  ])('ignores %s, logs why, and takes the next good round', async (_name, event) => {
+    const w = await world();
+    expect(() => w.send(event)).not.toThrow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(w.c.questionIndex).toBe(-1);
+    expect(w.logs.some((l) => l.includes('event ignored'))).toBe(true);
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(w.c.question.id).toBe(1);
+  });
+});
