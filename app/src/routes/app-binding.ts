@@ -13,6 +13,7 @@ import { LikesController } from '@/features/products/likes-controller';
 import { ProductsController } from '@/features/products/products-controller';
 import { EditProfileController } from '@/features/profile/edit-profile-controller';
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
+import { createClipboard } from '@/platform/clipboard';
 
 /** The controllers several screens share: each made at its first lookup, none permanent. */
 export class AppBinding {
@@ -63,7 +64,10 @@ export class AppBinding {
     // The one holder of like and favourite marks, shared by every tile and screen that shows them.
     target.lazyPut(LikesController, () => new LikesController({ api, service, navigator, overlay }));
     target.lazyPut(AddProductsController, () => new AddProductsController());
-    target.lazyPut(JobsController, () => new JobsController());
+    target.lazyPut(
+      JobsController,
+      () => new JobsController({ api, clock: services.clock, overlay, clipboard: createClipboard }),
+    );
     target.lazyPut(AdsController, () => new AdsController());
     target.lazyPut(
       ExamController,

@@ -43,7 +43,7 @@ export type AppRoutes = {
     name?: string | null;
     status?: string;
   };
-  '/JobListPage': Open;
+  '/JobListPage': undefined;
   /** Built by the quiz home on the start signal; from a browser address the id arrives as text. */
   '/QuestionPage': { examId?: number | string | null; examUuid?: string | null } | undefined;
   '/LeaderboardPage': undefined;
@@ -109,7 +109,7 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
   '/AllStoreProductsScreen': { guards: [] },
   '/ListChatsPage': { guards: [] },
   '/ListMessagesPage': { guards: [] },
-  '/JobListPage': { guards: [] },
+  '/JobListPage': { guards: [], load: () => import('@/features/jobs/job-list-page').then((m) => m.JobListPage) },
   '/QuestionPage': {
     guards: [],
     load: () => import('@/features/exam/question-page').then((m) => m.QuestionPage),

@@ -56,7 +56,14 @@ function HomePage() {
 }
 const ExamHomePage = ExamHomeTab;
 const AdsListPage = tabPlaceholder('AdsListPage');
-const JobListPage = tabPlaceholder('JobListPage');
+const JobBoard = lazy(() => import('@/features/jobs/job-list-page').then((m) => ({ default: m.JobListPage })));
+function JobListPage() {
+  return (
+    <Suspense fallback={null}>
+      <JobBoard />
+    </Suspense>
+  );
+}
 const ProfilePage = tabPlaceholder('ProfilePage');
 
 const PAGES: readonly ComponentType[] = [HomePage, ExamHomePage, AdsListPage, JobListPage, ProfilePage].map((Page) =>

@@ -1,0 +1,144 @@
+/**
+ * @jest-environment node
+ */
+import { http, HttpResponse } from 'msw';
+
+import { systemClock } from '@/core/clock';
+import type { Chat } from '@/models';
+import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+
+import { authWorld } from '../auth/test-support';
+import { CHAT_MESSAGE } from './chat-channels';
+import { ChatsController, otherParticipant } from './chats-controller';
+import { FakeSockets, until } from './test-support';
+
+startTestServer();
+
+const ME = '42';
+const store = { id: 7, sid: '7', name: 'فرۆشگای ئاری', profile_photo_path: 'uploads/s7.png', status: 'online' };
+const me = { id: 42, sid: ME, name: 'دیلان', profile_photo_path: 'uploads/u42.png', status: 'offline' };
+
+function aChat(uuid: string, body = 'سڵاو', over: Partial<Chat> = {}): Chat {
+  return {
+    id: uuid,
+    uuid,
+    from_id: ME,
+    to_id: '7',
+    last_time_message: '2024-05-01 17:42',
+    user_from: me,
+    user_to: store,
+    messages: [{ id: 1, conversation_id: uuid, body, seen: '1' }],
+    ...over,
+  };
+}
+
+const chatsPage = (chats: Chat[], lastPage = 1) => ({ error: 0, data: { chats: { data: chats, meta: { last_page: lastPage } } } });
+
+/** The list's backend: `pages[n - 1]` answers page n. */
+function backend(pages: Chat[][]) {
+  server.use(
+    http.get(`${ADMIN}/getChats`, ({ request }) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      return HttpResponse.json(chatsPage(pages[page - 1] ?? [], pages.length));
+    }),
+  );
+}
+
+async function openList(pages: Chat[][]) {
+  backend(pages);
+  const w = await authWorld({ token: 'bearer-42' });
+  const sockets = new FakeSockets();
+  const toNamed = jest.fn();
+  const c = new ChatsController({
+    api: w.api,
+    navigator: { toNamed } as never,
+    clock: systemClock,
+    overlay: w.overlay,
+    sockets: () => sockets,
+    ownSid: async () => ME,
+  });
+  c.onInit();
+  await until(c, (x) => !x.isLoading);
+  await sockets.connected();
+  const channel = sockets.channel(`presence-chat.${ME}`);
+  channel.succeeded([ME]);
+  return { ...w, c, sockets, channel, toNamed };
+}
+
+const previews = (c: ChatsController) => c.chats.map((chat) => chat.messages?.at(-1)?.body);
+
+describe('live previews on the user channel', () => {
+  it.each([
+    ['a listed conversation', { id: 9, conversation_id: 'b', body: 'نوێ', seen: '0' }, ['سڵاو', 'نوێ']],
+    ['a conversation not in the list', { id: 9, conversation_id: 'zzz', body: 'نوێ', seen: '0' }, ['سڵاو', 'سڵاو']],
+    ['a payload without a conversation', { id: 9, body: 'نوێ' }, ['سڵاو', 'سڵاو']],
+    ['a payload that is not JSON', '{not json', ['سڵاو', 'سڵاو']],
+    ['a message whose id is not a number', { id: 'x9', conversation_id: 'b', body: 'نوێ' }, ['سڵاو', 'سڵاو']],
+  ])('%s', async (_case, payload, expected) => {
+    const { c, channel } = await openList([[aChat('a'), aChat('b')]]);
+    const before = c.chats;
+    channel.emit(CHAT_MESSAGE, typeof payload === 'string' ? payload : JSON.stringify(payload));
+    // The decoders load asynchronously: wait for a change, or for a later event that surely changes.
+    channel.emit(CHAT_MESSAGE, JSON.stringify({ id: 10, conversation_id: 'a', body: 'سڵاو', seen: '1' }));
+    await until(c, (x) => x.chats[0].messages?.length === 2);
+    expect(previews(c)).toEqual(expected);
+    expect(c.chats[1] === before[1]).toBe(expected[1] === 'سڵاو');
+  });
+
+  it('keeps the order of the rows and the unread look of the new preview', async () => {
+    const { c, channel } = await openList([[aChat('a'), aChat('b')]]);
+    channel.emit(CHAT_MESSAGE, { id: 9, conversation_id: 'b', body: 'نوێ', seen: '0' });
+    await until(c, (x) => x.chats[1].messages?.length === 2);
+    expect(c.chats.map((x) => x.uuid)).toEqual(['a', 'b']);
+    expect(c.chats[1].messages?.at(-1)).toEqual({ id: 9, conversation_id: 'b', body: 'نوێ', seen: '0' });
+  });
+
+  it('after a reconnection reloads the first page: missed messages show, new conversations come first', async () => {
+    const { c, channel } = await openList([[aChat('a'), aChat('b')]]);
+    backend([[aChat('new', 'یەکەم'), aChat('b', 'لە کاتی پچڕاندا')]]);
+    channel.succeeded([ME]);
+    await until(c, (x) => x.chats.length === 3);
+    expect(c.chats.map((x) => x.uuid)).toEqual(['new', 'a', 'b']);
+    expect(previews(c)).toEqual(['یەکەم', 'سڵاو', 'لە کاتی پچڕاندا']);
+  });
+
+  it('leaves the channel when the list closes', async () => {
+    const { c, sockets, channel } = await openList([[aChat('a')]]);
+    c.onClose();
+    expect(sockets.left).toBe(1);
+    expect(channel.bindings).toBe(0);
+  });
+});
+
+describe('the rows', () => {
+  it.each([
+    ['the user wrote first', aChat('a', 'x', { user_from: me, user_to: store }), store],
+    ['the other party wrote first', aChat('a', 'x', { user_from: store, user_to: me }), store],
+  ])('show the other participant when %s', (_case, chat, expected) => {
+    expect(otherParticipant(chat, ME)).toEqual(expected);
+  });
+
+  it('open the conversation with the arguments of a listed one', async () => {
+    const { c, toNamed } = await openList([[aChat('a')]]);
+    await c.openChat(c.chats[0]);
+    expect(toNamed).toHaveBeenCalledWith('/ListMessagesPage', {
+      isNotInChats: false,
+      conversation_id: 'a',
+      to_id: '7',
+      img: 'uploads/s7.png',
+      name: 'فرۆشگای ئاری',
+      status: 'online',
+    });
+  });
+
+  it('page on to the last page and no further', async () => {
+    const { c } = await openList([[aChat('a')], [aChat('b')], [aChat('c')]]);
+    for (let i = 0; i < 4; i++) {
+      c.loadMore();
+      await until(c, (x) => !x.isLoadingMore);
+    }
+    expect(c.chats.map((x) => x.uuid)).toEqual(['a', 'b', 'c']);
+    const pages = (await requests()).filter((r) => r.path === '/getChats').map((r) => r.query.find(([k]) => k === 'page')?.[1]);
+    expect(pages).toEqual(['1', '2', '3']);
+  });
+});

@@ -1,0 +1,194 @@
+import type { Clock } from '@/core/clock';
+import { BaseController } from '@/core/controller';
+import type { Overlay } from '@/core/overlay';
+import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
+import type { Chat, ChatListMessage, UserFrom } from '@/models';
+import type { Navigator } from '@/routes/app-pages';
+import type { ApiPort } from '@/services/api-front';
+import { debugPrint } from '@/services/diagnostics';
+
+import { CHAT_MESSAGE, ChatChannel, type ChatSockets } from './chat-channels';
+
+/** How long a tapped row waits before its conversation opens. */
+export const OPEN_DELAY_MS = 100;
+export const REFRESH_DELAY_MS = 1000;
+export const PULL_UP_DELAY_MS = 1000;
+
+export interface ChatsControllerDeps {
+  api: ApiPort;
+  navigator: Pick<Navigator, 'toNamed'>;
+  clock: Clock;
+  overlay?: Overlay;
+  sockets: () => ChatSockets;
+  /** The signed-in user's sid, waiting for the current-user fetch when it has not answered yet. */
+  ownSid: () => Promise<string | undefined>;
+}
+
+/** The other participant of a conversation, seen from the user whose sid is `ownSid`. */
+export function otherParticipant(chat: Chat, ownSid: string | undefined): UserFrom | undefined {
+  return ownSid !== undefined && chat.user_from?.sid === ownSid ? chat.user_to : chat.user_from;
+}
+
+/** The signed-in user's conversations, whose previews follow the user's own channel live. */
+export class ChatsController extends BaseController {
+  isLoading = true;
+  isLoadingMore = false;
+  currentPage = 1;
+  lastPage = 1;
+  chats: Chat[] = [];
+  /** Sent with further pages; no field edits it. */
+  search = '';
+  sid: string | undefined;
+  private channel: ChatChannel | undefined;
+  /** Each page-1 load; an older one that answers late is dropped. */
+  private run = 0;
+  private readonly deps: ChatsControllerDeps;
+
+  constructor(deps: ChatsControllerDeps) {
+    super(deps);
+    this.deps = deps;
+  }
+
+  override onInit(): void {
+    void this.getChats();
+    void this.listen();
+  }
+
+  override onClose(): void {
+    void this.disconnectFromPusher();
+    super.onClose();
+  }
+
+  private async listen(): Promise<void> {
+    const sid = await this.deps.ownSid();
+    if (this.isClosed) return;
+    this.sid = sid;
+    this.update();
+    // Without a sid there is no channel of one's own to listen on; the list still shows.
+    if (!sid) return;
+    await this.subscribeFromChannel(`chat.${sid}`);
+  }
+
+  /** `name` is "chat." and the own sid; the connection carries the token of the stored sign-in. */
+  async subscribeFromChannel(name: string): Promise<void> {
+    if (this.channel) return;
+    this.channel = new ChatChannel(this.deps.sockets, `presence-${name}`, () => this.sid, {
+      events: { [CHAT_MESSAGE]: (payload) => void this.onChatMessage(payload) },
+      // Messages that arrived while the connection was down reach the previews by a reload.
+      onSubscribed: (_presence, again) => {
+        if (again) void this.catchUp();
+      },
+      onMemberAdded: () => debugPrint('chats: member added'),
+      log: (line) => debugPrint(`chats: ${line}`),
+    });
+    try {
+      await this.channel.open('conversation list');
+    } catch (error) {
+      debugPrint(`chats: no live previews: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  disconnectFromPusher(): Promise<void> {
+    const channel = this.channel;
+    this.channel = undefined;
+    return channel?.leave() ?? Promise.resolve();
+  }
+
+  private async onChatMessage(payload: Record<string, unknown>): Promise<void> {
+    const conversationId = payload.conversation_id;
+    if (typeof conversationId !== 'string' || !this.chats.some((c) => c.uuid === conversationId)) return;
+    let message: ChatListMessage;
+    try {
+      const records = await this.deps.api.records();
+      message = records.decode(records.ChatListMessageCodec, payload);
+    } catch (error) {
+      debugPrint(`chats: unreadable message dropped: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    // New objects for the changed rows, so that a row bound to its own conversation redraws.
+    this.chats = this.chats.map((c) =>
+      c.uuid === conversationId ? { ...c, messages: [...(c.messages ?? []), message] } : c,
+    );
+    this.update();
+  }
+
+  async getChats({ page = 1, search = '' }: { page?: number; search?: string } = {}): Promise<void> {
+    const run = page === 1 ? ++this.run : this.run;
+    if (page === 1) {
+      this.isLoading = true;
+      this.currentPage = 1;
+      this.chats = [];
+      this.update();
+    }
+    try {
+      const reply = await this.deps.api.getChats({ page, search });
+      const { list, lastPage } = (await this.deps.api.records()).decodeChatsResponse(reply.data);
+      if (run !== this.run || this.isClosed) return;
+      this.chats = [...this.chats, ...list];
+      this.lastPage = lastPage;
+      this.isLoading = false;
+      this.isLoadingMore = false;
+      this.update();
+    } catch (error) {
+      if (!isFailedCall(error)) throw error;
+      if (run === this.run) this.showLoadingRaw(LIST_FAILED, false);
+    }
+  }
+
+  loadMore(): void {
+    if (this.isLoadingMore || this.currentPage >= this.lastPage) return;
+    this.isLoadingMore = true;
+    this.currentPage++;
+    void this.getChats({ page: this.currentPage, search: this.search });
+    this.update();
+  }
+
+  async onRefresh(): Promise<void> {
+    await this.deps.clock.delay(REFRESH_DELAY_MS);
+    void this.getChats();
+  }
+
+  onLoading(): Promise<void> {
+    return this.deps.clock.delay(PULL_UP_DELAY_MS);
+  }
+
+  /**
+   * After a reconnection: the first page again, its rows replacing the loaded ones of the same
+   * conversation and conversations new since then put first; the rows further down stay.
+   */
+  private async catchUp(): Promise<void> {
+    if (this.isLoading) {
+      void this.getChats();
+      return;
+    }
+    try {
+      const reply = await this.deps.api.getChats({ page: 1, search: '' });
+      const { list } = (await this.deps.api.records()).decodeChatsResponse(reply.data);
+      if (this.isClosed) return;
+      const fresh = new Map(list.filter((c) => c.uuid !== undefined).map((c) => [c.uuid, c]));
+      const known = new Set(this.chats.map((c) => c.uuid));
+      const added = list.filter((c) => !known.has(c.uuid));
+      this.chats = [...added, ...this.chats.map((c) => fresh.get(c.uuid) ?? c)];
+      this.update();
+    } catch (error) {
+      if (!isFailedCall(error)) throw error;
+      debugPrint('chats: catching up after a reconnection failed');
+    }
+  }
+
+  /** Opens the conversation of a row, a moment after the tap. */
+  async openChat(chat: Chat): Promise<void> {
+    const other = otherParticipant(chat, this.sid);
+    await this.deps.clock.delay(OPEN_DELAY_MS);
+    if (!chat.uuid) return;
+    this.deps.navigator.toNamed('/ListMessagesPage', {
+      isNotInChats: false,
+      conversation_id: chat.uuid,
+      to_id: String(other?.sid ?? ''),
+      img: other?.profile_photo_path ?? null,
+      name: other?.name ?? null,
+      status: String(other?.status ?? ''),
+    });
+  }
+}

@@ -1,0 +1,305 @@
+/**
+ * @jest-environment node
+ */
+import { http, HttpResponse } from 'msw';
+
+import { systemClock } from '@/core/clock';
+import type { Messages } from '@/models';
+import { ApiService } from '@/services/api/api';
+import { ADMIN, API, requests, server, startTestServer } from '@/services/api/test-server';
+
+import { authWorld } from '../auth/test-support';
+import { MESSAGE_SENT } from './chat-channels';
+import { EMPTY_MESSAGE, MessagesController, minuteText, type MessagesArgs } from './messages-controller';
+import { FakeSockets, until } from './test-support';
+
+startTestServer();
+
+const ME = '42';
+const STORE = '7';
+const UUID = 'c0ffee00-0000-4000-8000-000000000001';
+
+const incoming = (id: number, over: Partial<Messages> = {}): Messages => ({
+  id,
+  conversation_id: UUID,
+  from_id: STORE,
+  to_id: ME,
+  body: `پەیامی ${id}`,
+  seen: '0',
+  created_at: '2024-05-01 17:42',
+  ...over,
+});
+const outgoing = (id: number, over: Partial<Messages> = {}) => incoming(id, { from_id: ME, to_id: STORE, ...over });
+
+const messagesPage = (list: Messages[], lastPage = 1) => ({
+  error: 0,
+  data: { messages: { data: list, meta: { last_page: lastPage } } },
+});
+
+/** The conversation's backend: `pages[n - 1]` answers page n. */
+function backend(pages: Messages[][]) {
+  server.use(
+    http.get(`${ADMIN}/getMessages/:to/:conversation`, ({ request }) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      return HttpResponse.json(messagesPage(pages[page - 1] ?? [], pages.length));
+    }),
+  );
+}
+
+function sendAnswers(reply: (n: number) => Response) {
+  let n = 0;
+  server.use(http.post(`${API}/sendMessage`, () => reply(++n)));
+}
+
+const existing: MessagesArgs = { isNotInChats: false, conversation_id: UUID, to_id: STORE, img: 'uploads/s7.png', name: 'فرۆشگا', status: 'x' };
+const fresh: MessagesArgs = { isNotInChats: true, conversation_id: STORE, to_id: STORE, img: null, name: 'فرۆشگا', status: 'offline' };
+
+async function openConversation(args: MessagesArgs, pages: Messages[][] = [[]]) {
+  backend(pages);
+  const w = await authWorld({ token: 'bearer-42' });
+  const sockets = new FakeSockets();
+  const c = new MessagesController({
+    api: w.api,
+    clock: systemClock,
+    overlay: w.overlay,
+    sockets: () => sockets,
+    imagePicker: () => ({ pickImage: async () => ({ uri: 'file:///pics/cat.png' }) }),
+    ownSid: async () => ME,
+    args,
+  });
+  c.onInit();
+  await until(c, (x) => !x.isLoading);
+  return { ...w, c, sockets };
+}
+
+async function live(pages: Messages[][], present: string[]) {
+  const world = await openConversation(existing, pages);
+  await world.sockets.connected();
+  const channel = world.sockets.channel(`presence-chat.${UUID}`);
+  channel.succeeded(present);
+  return { ...world, channel };
+}
+
+/** Settles with the first request to `path` that reaches the server from now on. */
+function arrival(path: string): Promise<Request> {
+  return new Promise((resolve) => {
+    const seen = ({ request }: { request: Request }) => {
+      if (!new URL(request.url).pathname.endsWith(path)) return;
+      server.events.removeListener('request:start', seen);
+      resolve(request);
+    };
+    server.events.on('request:start', seen);
+  });
+}
+
+const paths = async (path: string) => (await requests()).filter((r) => r.path.startsWith(path));
+const seen = (c: MessagesController) => c.messages.map((m) => m.seen).join('');
+
+describe('presence and the seen rules', () => {
+  it.each([
+    ['alone', [ME], false],
+    ['with the other party', [ME, STORE], true],
+    ['on two devices of one’s own', [ME, ME], false],
+  ])('the header after subscribing %s', async (_case, present, online) => {
+    const { c } = await live([[incoming(1)]], present);
+    expect(c.isOnline).toBe(online);
+  });
+
+  it.each([
+    ['the other party arrives', 'pusher:member_added', { id: STORE }, true, '11'],
+    ['one of one’s own devices arrives', 'pusher:member_added', { id: ME }, false, '00'],
+  ])('when %s', async (_case, event, member, online, marks) => {
+    const { c, channel } = await live([[outgoing(2), outgoing(1)]], [ME]);
+    channel.emit(event, member);
+    expect(c.isOnline).toBe(online);
+    expect(seen(c)).toBe(marks);
+  });
+
+  it('turns offline when the other party leaves', async () => {
+    const { c, channel } = await live([[]], [ME, STORE]);
+    channel.emit('pusher:member_removed', { id: STORE });
+    expect(c.isOnline).toBe(false);
+  });
+
+  it.each([
+    ['present', [ME, STORE], '1'],
+    ['absent', [ME], '0'],
+  ])('a message sent while the other party is %s arrives with seen %s', async (_case, present, expected) => {
+    const { c, channel } = await live([[outgoing(1, { seen: '1' })]], present);
+    channel.emit(MESSAGE_SENT, JSON.stringify(outgoing(5, { seen: '0' })));
+    await until(c, (x) => x.messages.length === 2);
+    expect(c.messages[0]).toMatchObject({ id: 5, seen: expected });
+  });
+
+  it.each([
+    ['another conversation', JSON.stringify(incoming(5, { conversation_id: 'other' }))],
+    ['no JSON', '<html>'],
+    ['a picked file in it', JSON.stringify(incoming(5, { attachment2: 'file:///x' as never }))],
+  ])('drops a message event with %s', async (_case, payload) => {
+    const { c, channel } = await live([[incoming(1)]], [ME]);
+    channel.emit(MESSAGE_SENT, payload);
+    channel.emit(MESSAGE_SENT, JSON.stringify(incoming(6)));
+    await until(c, (x) => x.messages.length > 1);
+    expect(c.messages.map((m) => m.id)).toEqual([6, 1]);
+  });
+});
+
+describe('opening', () => {
+  it.each([
+    ['from the list', existing, 1, [['conversation_id', UUID], ['to_id', ME]]],
+    ['a conversation not made yet', fresh, 0, undefined],
+  ])('%s: read marks and channels', async (_case, args, channels, mark) => {
+    const marked = arrival('/reedMessage');
+    const calls = jest.spyOn(ApiService.prototype, 'reedMessage');
+    const { sockets } = await openConversation(args);
+    if (channels) await sockets.connected();
+    expect(sockets.channels.size).toBe(channels);
+    expect(calls).toHaveBeenCalledTimes(mark ? 1 : 0);
+    if (mark) expect(Object.entries(await (await marked).json())).toEqual(mark);
+    calls.mockRestore();
+  });
+
+  it('pages towards the past once per page', async () => {
+    const { c } = await openConversation(existing, [[incoming(4), incoming(3)], [incoming(2), incoming(1)]]);
+    c.loadMore();
+    c.loadMore();
+    await until(c, (x) => !x.isLoadingMore);
+    c.loadMore();
+    expect(c.messages.map((m) => m.id)).toEqual([4, 3, 2, 1]);
+    expect((await paths('/getMessages')).length).toBe(2);
+  });
+
+  it('after a reconnection shows every message sent meanwhile, and drops those deleted meanwhile', async () => {
+    const { c, channel } = await live([[incoming(3), outgoing(2), incoming(1)]], [ME]);
+    backend([[incoming(7), incoming(6), incoming(5)], [outgoing(4), incoming(3), incoming(1)]]);
+    channel.succeeded([ME, STORE]);
+    await until(c, (x) => x.messages.length === 6);
+    expect(c.messages.map((m) => m.id)).toEqual([7, 6, 5, 4, 3, 1]);
+    expect(c.isOnline).toBe(true);
+  });
+});
+
+describe('sending', () => {
+  it('in a new conversation shows the message at once, one tick, with its time and picture', async () => {
+    sendAnswers(() => HttpResponse.json({ error: 0, data: {} }));
+    const { c, sockets } = await openConversation(fresh);
+    await c.takePicture();
+    c.setDraft('سڵاو، ئەمە ماوە؟');
+    const before = minuteText(Date.now());
+    await c.sendMessage();
+    expect(c.messages).toHaveLength(1);
+    expect(c.messages[0]).toMatchObject({ from_id: ME, to_id: STORE, body: 'سڵاو، ئەمە ماوە؟', seen: '0', attachment2: { uri: 'file:///pics/cat.png' } });
+    expect(c.messages[0].id).toBeUndefined();
+    expect([before, minuteText(Date.now())]).toContain(c.messages[0].created_at);
+    expect(c.messages[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect([c.draft, c.attachment, c.isSending, sockets.channels.size]).toEqual(['', undefined, false, 0]);
+    const [form] = await paths('/sendMessage');
+    expect(form.parts).toEqual([
+      { field: 'conversation_id', value: STORE },
+      { field: 'to_id', value: STORE },
+      { field: 'body', value: 'سڵاو، ئەمە ماوە؟' },
+      expect.objectContaining({ field: 'attachment', fileName: 'cat.png' }),
+    ]);
+  });
+
+  it('the first message makes the conversation live: its channel opens and the store’s answer arrives', async () => {
+    sendAnswers(() => HttpResponse.json({ error: 0, data: { message: outgoing(11) } }));
+    const { c, sockets } = await openConversation(fresh);
+    c.setDraft('پەیامی 11');
+    await c.sendMessage();
+    await sockets.connected();
+    const channel = sockets.channel(`presence-chat.${UUID}`);
+    channel.succeeded([ME, STORE]);
+    channel.emit(MESSAGE_SENT, JSON.stringify(outgoing(11)));
+    channel.emit(MESSAGE_SENT, JSON.stringify(incoming(12)));
+    await until(c, (x) => x.messages.length === 2);
+    expect(c.messages.map((m) => [m.id, m.seen])).toEqual([
+      [12, '1'],
+      [11, '1'],
+    ]);
+  });
+
+  it.each([
+    ['before the reply', true],
+    ['after the reply', false],
+  ])('in an existing conversation shows the message once when its event comes %s', async (_case, eventFirst) => {
+    const { c, channel } = await live([[incoming(1)]], [ME]);
+    server.use(
+      http.post(`${API}/sendMessage`, async () => {
+        if (eventFirst) channel.emit(MESSAGE_SENT, JSON.stringify(outgoing(2, { body: 'بەڵێ' })));
+        return HttpResponse.json({ error: 0, data: { message: outgoing(2, { body: 'بەڵێ' }) } });
+      }),
+    );
+    c.setDraft('بەڵێ');
+    await c.sendMessage();
+    if (!eventFirst) channel.emit(MESSAGE_SENT, JSON.stringify(outgoing(2, { body: 'بەڵێ' })));
+    await until(c, (x) => x.messages[0].id === 2 && x.messages[0].sendState === undefined);
+    channel.emit(MESSAGE_SENT, JSON.stringify(incoming(3)));
+    await until(c, (x) => x.messages[0].id === 3);
+    expect(c.messages.map((m) => m.id)).toEqual([3, 2, 1]);
+  });
+
+  it('keeps a failed message in the list, marked, and sends it again on retry', async () => {
+    sendAnswers((n) =>
+      n === 1 ? HttpResponse.json({ error: 1, message: 'زۆر نامەت ناردووە' }) : HttpResponse.json({ error: 0, data: { message: outgoing(9, { body: 'سڵاو' }) } }),
+    );
+    const { c, overlay } = await live([[incoming(1)]], [ME]);
+    const shown = jest.spyOn(overlay, 'showMessage');
+    await c.takePicture();
+    c.setDraft('سڵاو');
+    await c.sendMessage();
+    expect(c.messages[0]).toMatchObject({ body: 'سڵاو', sendState: 'failed', attachment2: { uri: 'file:///pics/cat.png' } });
+    expect(shown).toHaveBeenCalledWith('زۆر نامەت ناردووە', false);
+    expect(c.isSending).toBe(false);
+    await c.retry(c.messages[0].localKey!);
+    expect(c.messages.map((m) => [m.id, m.sendState])).toEqual([
+      [9, undefined],
+      [1, undefined],
+    ]);
+    const forms = await paths('/sendMessage');
+    expect(forms.map((f) => f.parts?.find((p) => p.field === 'attachment')?.fileName)).toEqual(['cat.png', 'cat.png']);
+  });
+
+  it('keeps a message whose connection dropped', async () => {
+    server.use(http.post(`${API}/sendMessage`, () => HttpResponse.error()));
+    const { c } = await live([[]], [ME]);
+    c.setDraft('سڵاو');
+    await c.sendMessage();
+    expect(c.messages).toEqual([expect.objectContaining({ body: 'سڵاو', sendState: 'failed' })]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '  \n '],
+  ])('refuses an %s text even with a picture', async (_case, draft) => {
+    const { c, overlay } = await live([[]], [ME]);
+    const shown = jest.spyOn(overlay, 'showMessage');
+    await c.takePicture();
+    c.setDraft(draft);
+    await c.sendMessage();
+    expect(shown).toHaveBeenCalledWith(EMPTY_MESSAGE, false);
+    expect(c.attachment).toBeDefined();
+    expect(await paths('/sendMessage')).toEqual([]);
+  });
+});
+
+describe('deleting', () => {
+  it('removes one’s own message at once and tells the server', async () => {
+    server.use(http.post(`${ADMIN}/deleteMessage`, () => HttpResponse.error()));
+    const { c } = await live([[outgoing(2), incoming(1)]], [ME]);
+    const deleted = arrival('/deleteMessage');
+    c.deleteMessage(2);
+    expect(c.messages.map((m) => m.id)).toEqual([1]);
+    expect(await (await deleted).json()).toEqual({ id: 2, conversation_id: UUID });
+  });
+
+  it('removes nothing for a message written here that has no id', async () => {
+    sendAnswers(() => HttpResponse.json({ error: 0, data: {} }));
+    const { c } = await openConversation(fresh);
+    c.setDraft('سڵاو');
+    await c.sendMessage();
+    c.deleteMessage(c.messages[0].id);
+    expect(c.messages).toHaveLength(1);
+    expect(await paths('/deleteMessage')).toEqual([]);
+  });
+});

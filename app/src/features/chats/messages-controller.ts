@@ -1,0 +1,441 @@
+import type { Clock } from '@/core/clock';
+import { BaseController } from '@/core/controller';
+import type { Overlay } from '@/core/overlay';
+import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
+import type { Messages } from '@/models';
+import type { ImagePicker } from '@/platform/image-picker';
+import type { LocalFile } from '@/platform/upload';
+import type { AppRoutes } from '@/routes/app-pages';
+import type { ApiPort } from '@/services/api-front';
+import { TransportError } from '@/services/api/transport-error';
+import { debugPrint } from '@/services/diagnostics';
+
+import { ChatChannel, MESSAGE_SENT, type ChatSockets, type Presence } from './chat-channels';
+
+export const EMPTY_MESSAGE = 'تکایە نامەکەت بنووسە';
+export const SEND_FAILED = 'نامەکە نەنێردرا';
+export const REFRESH_DELAY_MS = 1000;
+export const PULL_UP_DELAY_MS = 1000;
+
+export type MessagesArgs = AppRoutes['/ListMessagesPage'];
+
+/** A message as the screen holds it: a record, and for one written here its send state. */
+export interface ChatEntry extends Messages {
+  /** A key of the screen's own for a message written here, stable while its send runs. */
+  localKey?: string;
+  /** "sending" while its request runs, "failed" when it did not go out (it can be sent again). */
+  sendState?: 'sending' | 'failed';
+}
+
+export interface MessagesControllerDeps {
+  api: ApiPort;
+  clock: Clock;
+  overlay?: Overlay;
+  sockets: () => ChatSockets;
+  imagePicker: () => Pick<ImagePicker, 'pickImage'>;
+  ownSid: () => Promise<string | undefined>;
+  args: MessagesArgs | Record<string, unknown> | undefined;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm" in local time. */
+export function minuteText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The messages of one conversation, newest first, with its channel, the composer and the read marks. */
+export class MessagesController extends BaseController {
+  isLoading = true;
+  isSending = false;
+  isLoadingMore = false;
+  currentPage = 1;
+  lastPage = 1;
+  isOnline = false;
+  messages: ChatEntry[] = [];
+  draft = '';
+  attachment: LocalFile | undefined;
+  attachmentName = '';
+  sid: string | undefined;
+  /** "conversation_id" of the route; a first message turns a new conversation into an existing one. */
+  conversationId: string;
+  readonly toId: string;
+  readonly isNotInChats: boolean;
+  readonly name: string;
+  readonly img: string;
+  private channel: ChatChannel | undefined;
+  private sends = 0;
+  private nextKey = 0;
+  private run = 0;
+  private readonly deps: MessagesControllerDeps;
+
+  constructor(deps: MessagesControllerDeps) {
+    super(deps);
+    this.deps = deps;
+    const args = (deps.args ?? {}) as Record<string, unknown>;
+    this.toId = text(args.to_id);
+    this.conversationId = text(args.conversation_id) || this.toId;
+    this.isNotInChats = args.isNotInChats === true || args.isNotInChats === 'true';
+    this.name = text(args.name);
+    this.img = text(args.img);
+  }
+
+  /** The conversation does not exist on the server yet: no channel, no read mark, sends shown here. */
+  get isNewConversation(): boolean {
+    return this.conversationId === this.toId;
+  }
+
+  /** A message is the user's own unless it is addressed to them. */
+  isOwn(message: Messages): boolean {
+    return message.to_id !== this.sid;
+  }
+
+  override onInit(): void {
+    void this.start();
+  }
+
+  override onClose(): void {
+    void this.disconnectFromPusher();
+    super.onClose();
+  }
+
+  private async start(): Promise<void> {
+    this.sid = await this.deps.ownSid();
+    if (this.isClosed) return;
+    void this.getMessages(this.conversationId, this.toId);
+    if (!this.isNewConversation) void this.subscribeFromChannel(`chat.${this.conversationId}`);
+  }
+
+  async subscribeFromChannel(name: string): Promise<void> {
+    if (this.channel) return;
+    this.channel = new ChatChannel(this.deps.sockets, `presence-${name}`, () => this.sid, {
+      events: { [MESSAGE_SENT]: (payload) => void this.onMessageSent(payload) },
+      onSubscribed: (presence, again) => this.onSubscribed(presence, again),
+      onMemberAdded: () => {
+        this.isOnline = true;
+        this.markAllSeen();
+        this.update();
+      },
+      onMemberRemoved: () => {
+        this.isOnline = false;
+        this.update();
+      },
+      log: (line) => debugPrint(`messages: ${line}`),
+    });
+    try {
+      await this.channel.open('conversation');
+    } catch (error) {
+      debugPrint(`messages: no live messages: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Leaves the conversation's channel; the connection stays for whoever else is on it. */
+  unsubscribeFromChannel(): Promise<void> {
+    const channel = this.channel;
+    this.channel = undefined;
+    return channel?.leave() ?? Promise.resolve();
+  }
+
+  /** The shared connection closes by itself once its last subscriber has left. */
+  disconnectFromPusher(): Promise<void> {
+    return this.unsubscribeFromChannel();
+  }
+
+  private onSubscribed(presence: Presence, again: boolean): void {
+    this.isOnline = presence.others === undefined || presence.others > 0;
+    this.update();
+    if (again) void this.catchUp();
+  }
+
+  private markAllSeen(): void {
+    if (!this.messages.some((m) => m.seen === '0')) return;
+    this.messages = this.messages.map((m) => (m.seen === '0' ? { ...m, seen: '1' } : m));
+  }
+
+  private async onMessageSent(payload: Record<string, unknown>): Promise<void> {
+    if (this.isOnline) payload.seen = '1';
+    let message: Messages;
+    try {
+      const records = await this.deps.api.records();
+      message = records.decode(records.MessagesCodec, payload);
+    } catch (error) {
+      debugPrint(`messages: unreadable message dropped: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    if (message.conversation_id !== undefined && message.conversation_id !== this.conversationId) return;
+    this.place(message);
+    if (!this.isOwn(message)) this.changeStatus(this.conversationId, this.sid);
+    this.update();
+  }
+
+  /**
+   * Puts a message from the server in the list once: the send's own reply, the channel's event
+   * and a catch-up reload may each bring the same one.
+   */
+  private place(message: Messages): void {
+    if (message.id !== undefined) {
+      const at = this.messages.findIndex((m) => m.id === message.id);
+      if (at >= 0) {
+        const list = [...this.messages];
+        list[at] = { ...list[at], ...message };
+        this.messages = list;
+        return;
+      }
+    }
+    // One's own message may come back before the send's reply names its id.
+    if (this.isOwn(message)) {
+      const at = this.messages.findLastIndex(
+        (m) => m.id === undefined && m.sendState === 'sending' && m.body === message.body,
+      );
+      if (at >= 0) {
+        const list = [...this.messages];
+        list[at] = { ...list[at], ...message, sendState: undefined };
+        this.messages = list;
+        return;
+      }
+    }
+    this.messages = [message, ...this.messages];
+  }
+
+  async getMessages(
+    conversationId: string,
+    toId: string,
+    { page = 1, search = '' }: { page?: number; search?: string } = {},
+  ): Promise<void> {
+    const run = page === 1 ? ++this.run : this.run;
+    if (page === 1) {
+      this.isLoading = true;
+      this.currentPage = 1;
+      // Messages being sent, or that failed, stay: they are not on the server yet.
+      this.messages = this.messages.filter((m) => m.sendState !== undefined);
+      if (!this.isNewConversation) this.changeStatus(conversationId, this.sid);
+      this.update();
+    }
+    try {
+      const reply = await this.deps.api.getMessages(toId, conversationId, { page, search });
+      const { list, lastPage } = (await this.deps.api.records()).decodeMessagesResponse(reply.data);
+      if (run !== this.run || this.isClosed) return;
+      const known = new Set(this.messages.map((m) => m.id).filter((id) => id !== undefined));
+      this.messages = [...this.messages, ...list.filter((m) => m.id === undefined || !known.has(m.id))];
+      this.lastPage = lastPage;
+      this.isLoading = false;
+      this.isLoadingMore = false;
+      this.update();
+    } catch (error) {
+      if (!isFailedCall(error)) throw error;
+      if (run === this.run) this.showLoadingRaw(LIST_FAILED, false);
+    }
+  }
+
+  /**
+   * After a reconnection: the newest pages again until they reach what is loaded, so that every
+   * message sent meanwhile shows, and deletions and read marks made meanwhile too.
+   */
+  private async catchUp(): Promise<void> {
+    if (this.isLoading) {
+      void this.getMessages(this.conversationId, this.toId);
+      return;
+    }
+    const loaded = this.messages.filter((m) => m.id !== undefined);
+    const newest = Math.max(-Infinity, ...loaded.map((m) => m.id!));
+    const fresh: Messages[] = [];
+    try {
+      const records = await this.deps.api.records();
+      for (let page = 1; ; page++) {
+        const reply = await this.deps.api.getMessages(this.toId, this.conversationId, { page, search: '' });
+        const { list, lastPage } = records.decodeMessagesResponse(reply.data);
+        fresh.push(...list);
+        const reached = list.length === 0 || list.some((m) => m.id !== undefined && m.id <= newest);
+        if (reached || page >= lastPage) break;
+      }
+    } catch (error) {
+      if (!isFailedCall(error)) throw error;
+      debugPrint('messages: catching up after a reconnection failed');
+      return;
+    }
+    if (this.isClosed) return;
+    const ids = fresh.map((m) => m.id).filter((id): id is number => id !== undefined);
+    const oldest = Math.min(Infinity, ...ids);
+    const freshIds = new Set(ids);
+    const unsent = this.messages.filter((m) => m.sendState !== undefined);
+    const older = this.messages.filter((m) => m.id !== undefined && !freshIds.has(m.id) && m.id < oldest);
+    const forced = this.isOnline ? fresh.map((m) => (this.isOwn(m) ? { ...m, seen: '1' } : m)) : fresh;
+    this.messages = [...unsent, ...forced, ...older];
+    if (fresh.some((m) => !this.isOwn(m) && m.id !== undefined && m.id > newest)) {
+      this.changeStatus(this.conversationId, this.sid);
+    }
+    this.update();
+  }
+
+  /** Marks the messages addressed to `sid` as read; not waited for, a failure changes nothing. */
+  changeStatus(conversationId: string, sid: string | undefined): void {
+    if (sid === undefined) return;
+    this.deps.api.reedMessage({ conversation_id: conversationId, to_id: sid }).catch(() => {});
+  }
+
+  loadMore(): void {
+    if (this.isLoadingMore || this.isLoading || this.currentPage >= this.lastPage) return;
+    this.isLoadingMore = true;
+    this.currentPage++;
+    void this.getMessages(this.conversationId, this.toId, { page: this.currentPage, search: '' });
+    this.update();
+  }
+
+  async onRefresh(): Promise<void> {
+    await this.deps.clock.delay(REFRESH_DELAY_MS);
+    void this.getMessages(this.conversationId, this.toId);
+  }
+
+  onLoading(): Promise<void> {
+    return this.deps.clock.delay(PULL_UP_DELAY_MS);
+  }
+
+  setDraft(value: string): void {
+    this.draft = value;
+    this.update();
+  }
+
+  clearAttachment(): void {
+    this.attachment = undefined;
+    this.attachmentName = '';
+    this.update();
+  }
+
+  async takePicture(): Promise<void> {
+    let file: LocalFile | null;
+    try {
+      file = await this.deps.imagePicker().pickImage('gallery');
+    } catch (error) {
+      this.showLoadingRaw(error instanceof Error ? error.message : String(error), false);
+      return;
+    }
+    if (!file || this.isClosed) return;
+    this.attachment = file;
+    this.attachmentName = file.name ?? file.uri.slice(file.uri.lastIndexOf('/') + 1);
+    this.update();
+  }
+
+  /**
+   * Sends the written text and the picked picture. The message shows at once as being sent; one
+   * that fails stays in the list, marked, to be sent again, with its picture.
+   */
+  async sendMessage(): Promise<void> {
+    const body = this.draft;
+    if (body.trim() === '') {
+      this.showLoadingRaw(EMPTY_MESSAGE, false);
+      this.update();
+      return;
+    }
+    const entry: ChatEntry = {
+      localKey: `local-${++this.nextKey}`,
+      conversation_id: this.isNewConversation ? undefined : this.conversationId,
+      from_id: this.sid,
+      to_id: this.toId,
+      body,
+      attachment2: this.attachment,
+      seen: '0',
+      created_at: minuteText(this.deps.clock.now()),
+      sendState: 'sending',
+    };
+    this.messages = [entry, ...this.messages];
+    this.draft = '';
+    this.attachment = undefined;
+    this.attachmentName = '';
+    await this.deliver(entry.localKey!);
+  }
+
+  /** Sends again a message that failed. */
+  retry(localKey: string): Promise<void> {
+    const entry = this.messages.find((m) => m.localKey === localKey);
+    if (!entry || entry.sendState !== 'failed') return Promise.resolve();
+    this.replace(localKey, { ...entry, sendState: 'sending' });
+    return this.deliver(localKey);
+  }
+
+  private replace(localKey: string, next: ChatEntry | undefined): void {
+    const list = this.messages.filter((m) => next !== undefined || m.localKey !== localKey);
+    this.messages = next ? list.map((m) => (m.localKey === localKey ? next : m)) : list;
+  }
+
+  private async deliver(localKey: string): Promise<void> {
+    const entry = this.messages.find((m) => m.localKey === localKey)!;
+    this.sends++;
+    this.isSending = true;
+    this.update();
+    const conversationId = this.conversationId;
+    let sent: Messages | undefined;
+    let failure: string | undefined;
+    try {
+      const reply = await this.deps.api.sendMessage(
+        { conversation_id: conversationId, to_id: this.toId, body: entry.body ?? '' },
+        entry.attachment2,
+      );
+      sent = await this.sentRecord(reply.data);
+    } catch (error) {
+      // Whatever stopped it (the backend, the network, a picture that can no longer be read), the
+      // message stays to be sent again.
+      failure = (error instanceof TransportError && error.message) || SEND_FAILED;
+    }
+    this.isSending = --this.sends > 0;
+    if (failure !== undefined) {
+      this.failed(localKey, failure);
+      return;
+    }
+    if (this.isClosed) return;
+    const current = this.messages.find((m) => m.localKey === localKey);
+    if (sent?.id !== undefined && this.messages.some((m) => m.localKey !== localKey && m.id === sent!.id)) {
+      // The channel's event came first and is shown already.
+      this.replace(localKey, undefined);
+    } else if (current) {
+      const { attachment2: _file, ...record } = sent ?? {};
+      this.replace(localKey, { ...current, ...record, sendState: undefined });
+    }
+    // The first message made the conversation: from now on it is an existing one, live.
+    if (this.isNewConversation && sent?.conversation_id && sent.conversation_id !== this.toId) {
+      this.conversationId = sent.conversation_id;
+      void this.subscribeFromChannel(`chat.${this.conversationId}`);
+    }
+    this.update();
+  }
+
+  private failed(localKey: string, message: string): void {
+    const current = this.messages.find((m) => m.localKey === localKey);
+    if (current) this.replace(localKey, { ...current, sendState: 'failed' });
+    this.showLoadingRaw(message, false);
+    this.update();
+  }
+
+  /** The stored message of a send's reply, when the reply carries one. */
+  private async sentRecord(data: unknown): Promise<Messages | undefined> {
+    const message = (data as { data?: { message?: unknown } } | null)?.data?.message;
+    if (!message || typeof message !== 'object') return undefined;
+    try {
+      const records = await this.deps.api.records();
+      return records.decode(records.MessagesCodec, message);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Deletes one of the user's own messages here at once; the server's answer is not waited for. */
+  deleteMessage(id: number | undefined): void {
+    if (id === undefined) return;
+    this.deps.api.deleteMessage({ id, conversation_id: this.conversationId }).catch(() => {});
+    this.messages = this.messages.filter((m) => m.id !== id);
+    this.update();
+  }
+
+  /** Drops a message that never went out. */
+  discard(localKey: string): void {
+    const entry = this.messages.find((m) => m.localKey === localKey);
+    if (entry?.sendState !== 'failed') return;
+    this.replace(localKey, undefined);
+    this.update();
+  }
+}
