@@ -11,6 +11,7 @@ import {
 
 import { colors } from '@/config/theme';
 
+import { isRTL } from './direction';
 import { LazyLoadRule } from './lazy-load-rule';
 import { Spinner } from './spinner';
 
@@ -24,6 +25,8 @@ export type LazyLoadScrollViewProps<T> = Omit<FlashListProps<T>, 'onRefresh' | '
   /** Pull down at the top; the spinner shows until the promise settles. */
   onRefresh?: () => Promise<unknown> | void;
   listRef?: Ref<FlashListRef<T>>;
+  /** The order a grid's columns read in; the app's is right to left. */
+  direction?: 'rtl' | 'ltr';
 };
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
@@ -33,7 +36,25 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
  * refresh on Android and its own pull gesture in the browser, where RefreshControl does nothing.
  */
 export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
-  const { onEndOfPage, scrollOffset = 100, onRefresh, listRef, onScroll, ...list } = props;
+  const {
+    onEndOfPage,
+    scrollOffset = 100,
+    onRefresh,
+    listRef,
+    onScroll,
+    renderItem,
+    style,
+    direction = 'rtl',
+    ...list
+  } = props;
+  // FlashList places grid columns from the left unless the whole layout runs right to left (it
+  // does not in the browser, where the app sets its direction per text): such a grid is drawn
+  // mirrored and each cell mirrored back, so the first item sits at the right.
+  const mirror = (list.numColumns ?? 1) > 1 && direction === 'rtl' && !isRTL();
+  const mirroredItem = useCallback<NonNullable<typeof renderItem>>(
+    (info) => <View style={styles.mirror}>{renderItem?.(info)}</View>,
+    [renderItem],
+  );
   const rule = useRef<LazyLoadRule | null>(null);
   rule.current ??= new LazyLoadRule(onEndOfPage, scrollOffset);
   // Every drawing by the owner (it draws after each change of its state) makes the rule ready again.
@@ -66,6 +87,8 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   const flash = (
     <FlashList
       {...list}
+      renderItem={mirror ? mirroredItem : renderItem}
+      style={mirror ? { ...style, ...styles.mirror } : style}
       ref={listRef}
       onScroll={handleScroll}
       scrollEventThrottle={16}
@@ -142,21 +165,22 @@ function useWebPull(
   };
   // The browser's scroll view takes wheel events; a plain view does not pass them on.
   const onWheel = (e: { nativeEvent: { deltaY?: number } }) => {
-      const dy = e.nativeEvent.deltaY ?? 0;
-      const { y: at, max } = position.current;
-      if (dy > 0 && at >= max - 1) pastEnd();
-      if (dy < 0 && refresh && atTop()) {
-        wheel.current += -dy;
-        if (wheel.current >= PULL_TRIGGER * 3) {
-          wheel.current = 0;
-          refresh();
-        }
-      } else wheel.current = 0;
+    const dy = e.nativeEvent.deltaY ?? 0;
+    const { y: at, max } = position.current;
+    if (dy > 0 && at >= max - 1) pastEnd();
+    if (dy < 0 && refresh && atTop()) {
+      wheel.current += -dy;
+      if (wheel.current >= PULL_TRIGGER * 3) {
+        wheel.current = 0;
+        refresh();
+      }
+    } else wheel.current = 0;
   };
   return { distance, handlers, onWheel };
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  mirror: { flex: 1, transform: [{ scaleX: -1 }] },
   pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });
