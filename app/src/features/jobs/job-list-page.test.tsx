@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppServices, ServicesProvider } from '@/app-services';
+import { systemClock } from '@/core/clock';
+import { Overlay } from '@/core/overlay';
+import { OwnerScope } from '@/core/owner';
+import { Registry } from '@/core/registry';
+import * as records from '@/models';
+import { MemoryClipboard } from '@/platform/clipboard/testing';
+import type { ApiPort } from '@/services/api-front';
+
+import { JobListPage } from './job-list-page';
+import { COPIED_SUFFIX, JobsController } from './jobs-controller';
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const page = (jobs: Record<string, unknown>[]) => ({ error: 0, data: { jobs: { data: jobs, meta: { last_page: 1 } } } });
+
+async function open(reply: unknown) {
+  const clipboard = new MemoryClipboard();
+  const overlay = new Overlay();
+  const api = {
+    getJobs: () => Promise.resolve({ status: 200, data: reply }),
+    records: () => Promise.resolve(records),
+  } as unknown as ApiPort;
+  const registry = new Registry();
+  registry.lazyPut(JobsController, () => new JobsController({ api, clock: systemClock, overlay, clipboard: () => clipboard }));
+  const services = createAppServices({ registry, overlay });
+  render(
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <OwnerScope owner={{ key: 'jobs-1' }}>
+          <JobListPage />
+        </OwnerScope>
+      </SafeAreaProvider>
+    </ServicesProvider>,
+  );
+  // The reply and its decoding settle on later turns.
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  });
+  return { clipboard, registry };
+}
+
+describe('job board', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('shows each offer, the VIP mark only on "vip" "1", and "لە لایەن Tavrello" for a job without a store', async () => {
+    const { registry } = await open(
+      page([
+        { id: 1, job_type: 'کاتی تەواو', body: 'فرۆشیار', vip: '1', store: { id: 7, name: 'فرۆشگای ئاری' } },
+        { id: 2, job_type: 'نیوە کات', body: 'شۆفێر', vip: '0' },
+        { id: 3, body: 'ئاشپەز' },
+      ]),
+    );
+    expect(screen.getByText('هەلی کار 1')).toBeTruthy();
+    expect(screen.getByText('فرۆشگای ئاری')).toBeTruthy();
+    expect(screen.getAllByText('لە لایەن Tavrello')).toHaveLength(2);
+    expect(screen.getAllByTestId('vip-mark')).toHaveLength(1);
+    registry.reset();
+  });
+
+  it('copies a tapped phone number and says so in the bar', async () => {
+    const { clipboard, registry } = await open(page([{ id: 1, body: 'پەیوەندی: 0750 123 4567', vip: '0' }]));
+    await act(async () => {
+      fireEvent.press(screen.getByText('0750 123 4567'));
+    });
+    expect(clipboard.text).toBe('0750 123 4567');
+    expect(screen.getByTestId('copied-bar')).toHaveTextContent(`0750 123 4567${COPIED_SUFFIX}`.trim());
+    registry.reset();
+  });
+
+  it('an empty board says there is no job', async () => {
+    const { registry } = await open(page([]));
+    expect(screen.getByText('هیچ هەلی کارێک نییە')).toBeTruthy();
+    registry.reset();
+  });
+});
