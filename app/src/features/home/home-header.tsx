@@ -157,8 +157,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   greeting: { flex: 1 },
-  welcome: { ...subTitleStyle, color: colors.grey, ...rtl },
-  name: { ...subTitleStyle, fontSize: 14, color: colors.black, ...rtl },
+  // The two lines sit against the avatar, at the start of a left-to-right bar.
+  welcome: { ...subTitleStyle, color: colors.grey, writingDirection: 'rtl', textAlign: 'left' },
+  name: { ...subTitleStyle, fontSize: 14, color: colors.black, writingDirection: 'rtl', textAlign: 'left' },
   login: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: MIN_TOUCH, paddingHorizontal: 6 },
   loginText: { ...subTitleStyle, fontSize: 13, ...rtl },
   stars: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: MIN_TOUCH },

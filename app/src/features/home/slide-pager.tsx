@@ -71,10 +71,11 @@ export function SlidePager<T>({ items, height, renderItem, onPageChanged, keyOf 
   };
 
   return (
-    <View style={{ height }} onLayout={onLayout}>
+    <View style={{ height }} onLayout={onLayout} testID="slide-pager">
       {width > 0 ? (
         <ScrollView
           ref={ref}
+          testID="slide-pager-scroll"
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
