@@ -42,9 +42,18 @@ export class AppBinding {
       () => new RegisterController({ navigator, api, imagePicker: services.imagePicker(), overlay }),
     );
     target.lazyPut(AuthController, () => new AuthController({ service, navigator, api, socialOAuth, overlay }));
-    target.lazyPut(EditProfileController, () => new EditProfileController());
+    target.lazyPut(
+      EditProfileController,
+      () =>
+        new EditProfileController({
+          api,
+          overlay,
+          imagePicker: services.imagePicker(),
+          auth: () => target.find(AuthController),
+        }),
+    );
     target.lazyPut(BottomNavController, () => new BottomNavController({ service, navigator }));
-    target.lazyPut(NotificationController, () => new NotificationController());
+    target.lazyPut(NotificationController, () => new NotificationController({ api, clock: services.clock, overlay }));
     target.lazyPut(
       HomeController,
       () =>

@@ -1,5 +1,5 @@
 import type { AppNavigator, Guard, RouteArgs, RouteDef, Screen } from '@/core/navigator';
-import type { Products } from '@/models';
+import type { Products, Users } from '@/models';
 import type { AppService } from '@/services/app-service';
 
 import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards';
@@ -15,15 +15,16 @@ export type AppRoutes = {
   /** From a browser address the flag arrives as text. */
   '/verifyCode': { email?: string; forgetPassword?: boolean | string } | undefined;
   '/register': undefined;
-  '/EditProfile': Open;
-  '/ChangeAddress': Open;
-  '/ChangePasswordPage': Open;
-  '/ContactUsPage': Open;
+  '/EditProfile': undefined;
+  '/ChangeAddress': undefined;
+  '/ChangePasswordPage': undefined;
+  '/ContactUsPage': undefined;
   '/home': undefined;
-  '/NotificationPage': Open;
-  '/AboutUse': Open;
-  '/AllStoresScreen': Open;
-  '/StoreDetails': { store?: unknown; id?: number | string } | undefined;
+  '/NotificationPage': undefined;
+  '/AboutUse': undefined;
+  '/AllStoresScreen': undefined;
+  /** From a tile the record itself; from an address its JSON text, checked before it is shown. */
+  '/StoreDetails': { store?: Users | string; id?: number | string } | undefined;
   '/AllProductsScreen': { categoryId?: number | string; storeId?: number | string } | undefined;
   /** From a tile the record itself; from an address its JSON text, checked before it is shown. */
   '/ProductDetails':
@@ -34,7 +35,7 @@ export type AppRoutes = {
   '/EditProduct': { produts?: unknown } | undefined;
   '/FavoriteProductsScreen': undefined;
   '/AllStoreProductsScreen': Open;
-  '/ListChatsPage': Open;
+  '/ListChatsPage': undefined;
   '/ListMessagesPage': {
     isNotInChats?: boolean | string;
     conversation_id?: string;
@@ -83,15 +84,36 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     guards: ['guest'],
     load: () => import('@/features/auth/register-screen').then((m) => m.RegisterScreen),
   },
-  '/EditProfile': { guards: memberOnly },
-  '/ChangeAddress': { guards: memberOnly },
-  '/ChangePasswordPage': { guards: memberOnly },
-  '/ContactUsPage': { guards: [] },
+  '/EditProfile': {
+    guards: memberOnly,
+    load: () => import('@/features/profile/edit-profile').then((m) => m.EditProfile),
+  },
+  '/ChangeAddress': {
+    guards: memberOnly,
+    load: () => import('@/features/profile/change-address').then((m) => m.ChangeAddress),
+  },
+  '/ChangePasswordPage': {
+    guards: memberOnly,
+    load: () => import('@/features/profile/change-password-page').then((m) => m.ChangePasswordPage),
+  },
+  '/ContactUsPage': {
+    guards: [],
+    load: () => import('@/features/profile/contact-us-page').then((m) => m.ContactUsPage),
+  },
   '/home': { guards: [], load: () => import('@/features/shell/home').then((m) => m.Home) },
-  '/NotificationPage': { guards: memberOnly },
-  '/AboutUse': { guards: [] },
-  '/AllStoresScreen': { guards: [] },
-  '/StoreDetails': { guards: [] },
+  '/NotificationPage': {
+    guards: memberOnly,
+    load: () => import('@/features/notifications/notification-page').then((m) => m.NotificationPage),
+  },
+  '/AboutUse': { guards: [], load: () => import('@/features/profile/about-use').then((m) => m.AboutUse) },
+  '/AllStoresScreen': {
+    guards: [],
+    load: () => import('@/features/stores/all-stores-screen').then((m) => m.AllStoresScreen),
+  },
+  '/StoreDetails': {
+    guards: [],
+    load: () => import('@/features/stores/store-details').then((m) => m.StoreDetails),
+  },
   '/AllProductsScreen': {
     guards: [],
     load: () => import('@/features/products/all-products-screen').then((m) => m.AllProductsScreen),
@@ -107,8 +129,14 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     load: () => import('@/features/products/favorite-products-screen').then((m) => m.FavoriteProductsScreen),
   },
   '/AllStoreProductsScreen': { guards: [] },
-  '/ListChatsPage': { guards: [] },
-  '/ListMessagesPage': { guards: [] },
+  '/ListChatsPage': {
+    guards: [],
+    load: () => import('@/features/chats/list-chats-page').then((m) => m.ListChatsPage),
+  },
+  '/ListMessagesPage': {
+    guards: [],
+    load: () => import('@/features/chats/list-messages-page').then((m) => m.ListMessagesPage),
+  },
   '/JobListPage': { guards: [], load: () => import('@/features/jobs/job-list-page').then((m) => m.JobListPage) },
   '/QuestionPage': {
     guards: [],

@@ -64,7 +64,15 @@ function JobListPage() {
     </Suspense>
   );
 }
-const ProfilePage = tabPlaceholder('ProfilePage');
+// The account tab's code arrives when the tab is first opened.
+const AccountPage = lazy(() => import('@/features/profile/profile-page').then((m) => ({ default: m.ProfilePage })));
+function ProfilePage() {
+  return (
+    <Suspense fallback={null}>
+      <AccountPage />
+    </Suspense>
+  );
+}
 
 const PAGES: readonly ComponentType[] = [HomePage, ExamHomePage, AdsListPage, JobListPage, ProfilePage].map((Page) =>
   // A page draws from its own controllers: a tab tap must not repaint the pages it leaves alone.

@@ -1,0 +1,93 @@
+import { BaseController } from '@/core/controller';
+import type { RouteArgs } from '@/core/navigator';
+import type { Overlay } from '@/core/overlay';
+import type { Users } from '@/models';
+import { DecodeError } from '@/models/decode-error';
+import type { Navigator } from '@/routes/app-pages';
+import { TransportError } from '@/services/api/transport-error';
+import type { ApiPort } from '@/services/api-front';
+
+export interface StoreDetailDeps {
+  api: Pick<ApiPort, 'checkConversation' | 'records'>;
+  navigator: Navigator;
+  overlay?: Overlay;
+  args: RouteArgs | undefined;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** One store as its caller gave it; nothing is fetched again. */
+export class StoreDetailController extends BaseController {
+  storeList: Users[] = [];
+  readonly arguments: RouteArgs | undefined;
+  /** The record arrived as text (a browser address) and is being checked. */
+  reading = false;
+  private readonly deps: StoreDetailDeps;
+
+  constructor(deps: StoreDetailDeps) {
+    super(deps);
+    this.deps = deps;
+    this.arguments = deps.args;
+    const given = deps.args?.store;
+    if (isObject(given)) this.storeList = [given as Users];
+    else if (typeof given === 'string') this.reading = true;
+  }
+
+  override onInit(): void {
+    const given = this.arguments?.store;
+    if (typeof given === 'string') void this.readRecord(given);
+  }
+
+  /** A record written into an address is checked like any reply before it is shown. */
+  private async readRecord(text: string): Promise<void> {
+    try {
+      const records = await this.deps.api.records();
+      this.storeList = [records.decode(records.UsersCodec, JSON.parse(text) as unknown)];
+    } catch {
+      this.storeList = [];
+    }
+    this.reading = false;
+    this.update();
+  }
+
+  get store(): Users | undefined {
+    return this.storeList[0];
+  }
+
+  /** A store without a channel id cannot be written to; the button does nothing then. */
+  get canMessage(): boolean {
+    return typeof this.store?.sid === 'string' && this.store.sid !== '';
+  }
+
+  openProducts(): void {
+    const id = this.store?.id;
+    if (id !== undefined) this.deps.navigator.toNamed('/AllProductsScreen', { storeId: id });
+  }
+
+  /** The conversation with the store, a new one when none exists yet; a failed check opens nothing. */
+  async goToChats(toId: string, store: Users): Promise<void> {
+    let conversationId: string | undefined;
+    try {
+      const reply = await this.deps.api.checkConversation(toId);
+      conversationId = (await this.deps.api.records()).decodeConversationCheck(reply.data);
+    } catch (error) {
+      if (error instanceof TransportError || error instanceof DecodeError) return;
+      throw error;
+    }
+    if (this.isClosed) return;
+    this.deps.navigator.toNamed('/ListMessagesPage', {
+      isNotInChats: true,
+      conversation_id: conversationId ?? store.sid ?? toId,
+      to_id: store.sid ?? toId,
+      img: store.profile_photo_path ?? null,
+      name: store.name ?? null,
+      status: 'offline',
+    });
+  }
+
+  sendMessage(): Promise<void> {
+    const store = this.store;
+    if (!store?.sid) return Promise.resolve();
+    return this.goToChats(store.sid, store);
+  }
+}
