@@ -30,7 +30,7 @@ async function open(reply: unknown) {
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <OwnerScope owner={{ key: 'jobs-1' }}>
+        <OwnerScope owner={{ key: 'jobs-1', args: undefined }}>
           <JobListPage />
         </OwnerScope>
       </SafeAreaProvider>
