@@ -20,7 +20,7 @@ export type AppRoutes = {
   '/ChangePasswordPage': undefined;
   '/ContactUsPage': undefined;
   '/home': undefined;
-  '/NotificationPage': undefined;
+  '/NotificationPage': Open;
   '/AboutUse': undefined;
   '/AllStoresScreen': undefined;
   /** From a tile the record itself; from an address its JSON text, checked before it is shown. */

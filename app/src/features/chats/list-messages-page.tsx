@@ -1,0 +1,259 @@
+import { useCallback } from 'react';
+import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useServices } from '@/app-services';
+import { colors, rtlText, subTitleStyle, titleStyle } from '@/config/theme';
+import { useController, useRouteController } from '@/core/controller';
+import type { Overlay } from '@/core/overlay';
+import { useShared } from '@/core/owner';
+import { AuthController } from '@/features/auth/auth-controller';
+import { tr } from '@/locale';
+import { CustomTextField2 } from '@/ui/custom-text-field';
+import { Icon } from '@/ui/icon';
+import { mediaAddress } from '@/ui/media';
+import { BackButton } from '@/ui/my-app-bar';
+import { Spinner } from '@/ui/spinner';
+import { touchBox } from '@/ui/touch-box';
+
+import { Avatar, Ticks } from './chat-ui';
+import { MessagesController, type ChatEntry } from './messages-controller';
+import { ownSidOf } from './own-sid';
+
+const OUTGOING = '#699CF4';
+const INCOMING = '#F3F3F3';
+const HALF = Math.min(Dimensions.get('window').width, 480) / 2;
+
+/** One conversation: its live header, the messages newest at the bottom, and the composer. */
+export function ListMessagesPage() {
+  const { api, clock, overlay, sockets, imagePicker } = useServices();
+  const auth = useShared(AuthController);
+  const c = useRouteController(
+    (owner) =>
+      new MessagesController({ api, clock, overlay, sockets, imagePicker, ownSid: ownSidOf(auth), args: owner?.args }),
+  );
+  useController(c);
+  const renderItem = useCallback(({ item }: { item: ChatEntry }) => <Bubble c={c} m={item} overlay={overlay} />, [c, overlay]);
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <Header c={c} />
+      <View style={styles.area}>
+        {c.isLoading ? (
+          <View style={styles.center}>
+            <Spinner />
+          </View>
+        ) : (
+          <FlatList
+            inverted
+            data={c.messages}
+            keyExtractor={(m, i) => m.localKey ?? (m.id !== undefined ? `m${m.id}` : `i${i}`)}
+            renderItem={renderItem}
+            onEndReached={() => c.loadMore()}
+            onEndReachedThreshold={0.2}
+            contentContainerStyle={styles.list}
+            ListFooterComponent={c.isLoadingMore ? <Spinner size={24} style={styles.more} testID="messages-more" /> : null}
+            testID="messages"
+          />
+        )}
+      </View>
+      <Composer c={c} />
+    </SafeAreaView>
+  );
+}
+
+function Header({ c }: { c: MessagesController }) {
+  return (
+    <View style={styles.header} accessibilityRole="header">
+      <View style={styles.back}>
+        <BackButton />
+      </View>
+      <Avatar path={c.img} label={c.name} />
+      <Text style={styles.name} numberOfLines={1}>
+        {c.name}
+      </Text>
+      <View style={styles.status} testID="presence">
+        <View style={[styles.dot, { backgroundColor: c.isOnline ? '#4CAF50' : colors.accentRed }]} />
+        <Text style={styles.statusText}>{tr(c.isOnline ? 'online' : 'offline')}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Bubble({ c, m, overlay }: { c: MessagesController; m: ChatEntry; overlay: Overlay }) {
+  const own = c.isOwn(m);
+  const ink = own ? colors.white : '#1E1E1E';
+  const canDelete = own && m.id !== undefined && m.from_id === c.sid;
+  const openSheet = () => {
+    const id = overlay.sheet(() => (
+      <View style={styles.sheet}>
+        <Pressable
+          onPress={() => {
+            c.deleteMessage(m.id);
+            overlay.close(id);
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={tr('delete')}
+          style={styles.delete}
+        >
+          <Text style={styles.deleteText}>{tr('delete')}</Text>
+        </Pressable>
+      </View>
+    ));
+  };
+  const picture = m.attachment2?.uri ?? (m.attachment ? mediaAddress(m.attachment) : undefined);
+  return (
+    <View style={[styles.entry, own ? styles.start : styles.end]} testID={own ? 'message-own' : 'message-theirs'}>
+      <Pressable
+        onLongPress={canDelete ? openSheet : undefined}
+        delayLongPress={400}
+        accessibilityRole={canDelete ? 'button' : undefined}
+        accessibilityHint={canDelete ? 'بۆ سرینەوە پەنجە ڕابگرە' : undefined}
+        style={[styles.bubble, own ? styles.outgoing : styles.incoming]}
+      >
+        {m.sendState === 'sending' ? (
+          <Icon name="clock" size={14} color={ink} accessibilityLabel="دەنێردرێت" />
+        ) : m.sendState === 'failed' ? (
+          <Icon name="info" size={14} color={colors.accentRed} accessibilityLabel="نەنێردرا" />
+        ) : (
+          <Ticks seen={m.seen !== '0'} color={ink} />
+        )}
+        <Text style={[styles.body, { color: ink }, own ? styles.alignRight : styles.alignLeft]}>{m.body ?? ''}</Text>
+      </Pressable>
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          style={[styles.picture, m.attachment2 ? styles.rounded : null]}
+          accessibilityLabel="وێنەی نامە"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      {m.sendState === 'failed' ? (
+        <View style={styles.failedRow}>
+          <Pressable
+            onPress={() => void c.retry(m.localKey!)}
+            accessibilityRole="button"
+            accessibilityLabel="دووبارە ناردنەوە"
+            style={styles.textButton}
+          >
+            <Text style={styles.retry}>نەنێردرا · دووبارە ناردنەوە</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => c.discard(m.localKey!)}
+            accessibilityRole="button"
+            accessibilityLabel="لابردن"
+            style={styles.textButton}
+          >
+            <Text style={styles.discard}>لابردن</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <Text style={styles.time}>{m.created_at ?? ''}</Text>
+      )}
+    </View>
+  );
+}
+
+function Composer({ c }: { c: MessagesController }) {
+  return (
+    <View style={styles.composer}>
+      {c.attachment ? (
+        <View style={styles.preview}>
+          <Image source={{ uri: c.attachment.uri }} style={styles.previewImage} accessibilityLabel="وێنەی هەڵبژێردراو" />
+          <Pressable
+            onPress={() => c.clearAttachment()}
+            accessibilityRole="button"
+            accessibilityLabel="لابردنی وێنە"
+            style={[styles.close, touchBox(24)]}
+          >
+            <View style={styles.closeDot}>
+              <Icon name="close" size={14} color={colors.white} />
+            </View>
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.inputRow}>
+        <View style={styles.input}>
+          <CustomTextField2
+            hintText="پەیامەکەت بنووسە ...."
+            value={c.draft}
+            onChangeText={(text) => c.setDraft(text)}
+            keyboardType="default"
+            maxLines={8}
+            prefixIcon={
+              <Pressable
+                onPress={() => void c.takePicture()}
+                accessibilityRole="button"
+                accessibilityLabel="هەڵبژاردنی وێنە"
+                style={[styles.iconButton, touchBox(32)]}
+              >
+                <Icon name="image" size={24} color={colors.grey} />
+              </Pressable>
+            }
+          />
+        </View>
+        <Pressable
+          onPress={() => void c.sendMessage()}
+          accessibilityRole="button"
+          accessibilityLabel="ناردن"
+          style={[styles.sendTouch, touchBox(40)]}
+          testID="send"
+        >
+          <View style={styles.send}>
+            {c.isSending ? <Spinner size={20} strokeWidth={2} /> : <Icon name="send" size={22} color={colors.brand} />}
+          </View>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: {
+    backgroundColor: colors.brand,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    alignItems: 'center',
+    paddingTop: 12,
+    paddingBottom: 14,
+    gap: 4,
+  },
+  back: { position: 'absolute', top: 10, start: 10 },
+  name: { ...titleStyle, color: colors.white, fontWeight: '700', maxWidth: '70%' },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  statusText: { ...subTitleStyle, color: colors.white },
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 12, paddingVertical: 8 },
+  more: { alignSelf: 'center', margin: 8 },
+  entry: { marginVertical: 4, maxWidth: '80%' },
+  start: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  end: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
+  outgoing: { backgroundColor: OUTGOING, borderBottomRightRadius: 0 },
+  incoming: { backgroundColor: INCOMING, borderTopLeftRadius: 0 },
+  body: { ...subTitleStyle, fontSize: 14, flexShrink: 1, writingDirection: 'rtl' },
+  alignRight: { textAlign: 'right' },
+  alignLeft: { textAlign: 'left' },
+  picture: { width: HALF, height: HALF, marginTop: 6, backgroundColor: INCOMING },
+  rounded: { borderRadius: 12 },
+  time: { ...subTitleStyle, fontSize: 10, color: colors.grey, marginTop: 2 },
+  failedRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4 },
+  retry: { ...subTitleStyle, color: colors.accentRed, ...rtlText },
+  discard: { ...subTitleStyle, color: colors.grey, ...rtlText },
+  composer: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: '#EEEEEE', padding: 8, gap: 6 },
+  preview: { width: 100, height: 100 },
+  previewImage: { width: 100, height: 100, borderRadius: 12 },
+  close: { position: 'absolute', top: -8, end: -8, alignItems: 'center', justifyContent: 'center' },
+  closeDot: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.accentRed, alignItems: 'center', justifyContent: 'center' },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  input: { flex: 1 },
+  iconButton: { alignItems: 'center', justifyContent: 'center' },
+  sendTouch: { alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  send: { width: 40, height: 40, borderRadius: 10, backgroundColor: '#E3ECFD', alignItems: 'center', justifyContent: 'center' },
+  sheet: { padding: 16 },
+  delete: { backgroundColor: colors.accentRed, borderRadius: 10, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  deleteText: { ...titleStyle, color: colors.white, textAlign: 'center' },
+});
