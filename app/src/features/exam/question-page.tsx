@@ -193,8 +193,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   badgeText: { fontFamily: 'atman', fontSize: 18, color: colors.white },
+  // Letter, answer and count read from the right, as the rest of the app's rows.
   answer: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     borderRadius: 14,
     paddingHorizontal: 14,

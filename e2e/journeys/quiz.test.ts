@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAccessible } from './a11y';
+import { shot } from './support';
+
+const root = join(__dirname, '..', '..');
+const PASSWORD = 'tavrello123';
+
+/** Tonight's quiz starts `seconds` from now, through the backend's operator command. */
+function startQuizIn(seconds: number): void {
+  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/ctl.ts', 'quiz', '--start-in', String(seconds)], {
+    cwd: root,
+    env: { ...process.env },
+    encoding: 'utf8',
+  });
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL('**/home');
+}
+
+test.describe('the live quiz', () => {
+  test('a participant waits on the quiz tab, moves to the questions at the start and answers', async ({ page }) => {
+    test.setTimeout(120_000);
+    await signIn(page, 'sara@tavrello.app');
+    startQuizIn(12);
+    await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
+    await expect(page.getByText('پرسیاری داهاتوو')).toBeVisible();
+    await expect(page.getByTestId('exam-countdown')).toBeVisible();
+    await expect(page.getByText('لیدەربۆرد')).toBeVisible();
+    await expectAccessible(page, 'the quiz home');
+    await shot(page, 'quiz-home');
+
+    // The start signal opens the question screen; the first round follows it.
+    await page.waitForURL('**/QuestionPage**', { timeout: 40_000 });
+    const first = page.getByTestId('answer-0');
+    await expect(first).toBeVisible();
+    await expect(page.getByTestId('question-card')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
+    await expect(page.getByTestId('round-countdown')).not.toHaveText('0', { timeout: 15_000 });
+    await expectAccessible(page, 'the question screen');
+    await first.click();
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, 'quiz-question-answered');
+
+    // The next round event closes this one: the counts show on the cards.
+    await expect(page.getByTestId('answer-0')).toHaveCSS('background-color', /rgb\((98, 220, 161|255, 127, 127)\)/, {
+      timeout: 40_000,
+    });
+    await shot(page, 'quiz-question-revealed');
+  });
+});
