@@ -55,4 +55,30 @@ test.describe('the live quiz', () => {
     });
     await shot(page, 'quiz-question-revealed');
   });
+
+  test('a participant opens the leaderboard, her coupons and one coupon with its QR code', async ({ page }) => {
+    await signIn(page, 'sara@tavrello.app');
+    await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
+    await page.getByRole('button', { name: 'لیدەربۆرد' }).click();
+    await page.waitForURL('**/LeaderboardPage');
+    await expect(page.getByTestId('leader-0')).toBeVisible();
+    await expect(page.getByTestId('crown-0')).toBeVisible();
+    await expectAccessible(page, 'the leaderboard');
+    await shot(page, 'quiz-leaderboard');
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'کۆپۆنەکان' }).click();
+    await page.waitForURL('**/CouponPage');
+    const card = page.getByTestId('coupon-card').first();
+    await expect(card).toBeVisible();
+    await expectAccessible(page, 'the coupon list');
+    await shot(page, 'quiz-coupons');
+
+    await card.click();
+    await page.waitForURL('**/CouponDetailsPage**');
+    await expect(page.getByTestId('coupon-qr').locator('svg')).toBeVisible();
+    await expect(page.getByText('کۆدی کووپن')).toBeVisible();
+    await expectAccessible(page, 'the coupon details');
+    await shot(page, 'quiz-coupon-details');
+  });
 });

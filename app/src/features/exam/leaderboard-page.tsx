@@ -117,8 +117,9 @@ const styles = StyleSheet.create({
   counter: { alignItems: 'center' },
   counterValue: { fontFamily: 'atman', fontSize: 18, color: colors.white },
   counterLabel: { ...subTitleStyle, color: '#DADDF0', ...rtl },
+  // Rank first from the right, the wins badge at the far end.
   row: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     gap: 10,
     marginHorizontal: 16,
