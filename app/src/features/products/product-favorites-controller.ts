@@ -1,5 +1,6 @@
 import { BaseController } from '@/core/controller';
 import type { Clock } from '@/core/clock';
+import { PagedList, REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Overlay } from '@/core/overlay';
 import type { Products } from '@/models';
 import { DecodeError } from '@/models/decode-error';
@@ -19,24 +20,51 @@ export interface ProductFavoritesDeps {
 
 /** The signed-in user's favourite products, page by page. */
 export class ProductFavoritesController extends BaseController {
-  isLoading = true;
-  isLoadingMore = false;
-  currentPage = 1;
-  lastPage = 1;
-  products: Products[] = [];
   private readonly deps: ProductFavoritesDeps;
-  /** Each page-1 load starts a new run; a reply of an older run is dropped. */
-  private run = 0;
-  private readonly timers = new Set<ReturnType<Clock['setTimeout']>>();
+  private readonly pages: PagedList<Products>;
 
   constructor(deps: ProductFavoritesDeps) {
     super(deps);
     this.deps = deps;
+    this.pages = new PagedList<Products>({
+      load: async (page) => {
+        const reply = await deps.api.getFavorites(page);
+        return (await deps.api.records()).decodeProductsResponse(reply.data);
+      },
+      received: (list) => deps.likes.seed(list),
+      changed: () => this.update(),
+      failed: (error) => {
+        if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+        this.showLoadingRaw(FAILED, false);
+      },
+      isClosed: () => this.isClosed,
+      clock: deps.clock,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
+
+  get products(): Products[] {
+    return this.pages.items;
   }
 
   override onInit(): void {
     if (!this.deps.signedIn) {
-      this.isLoading = false;
+      this.pages.isLoading = false;
       this.update();
       return;
     }
@@ -44,62 +72,23 @@ export class ProductFavoritesController extends BaseController {
   }
 
   override onClose(): void {
-    for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
-    this.timers.clear();
+    this.pages.close();
     super.onClose();
   }
 
-  async getProducts(page = 1): Promise<void> {
-    if (page === 1) {
-      this.run++;
-      this.isLoading = true;
-      this.currentPage = 1;
-      this.products = [];
-      this.update();
-    }
-    const run = this.run;
-    try {
-      const reply = await this.deps.api.getFavorites(page);
-      const list = (await this.deps.api.records()).decodeProductsResponse(reply.data);
-      if (run !== this.run || this.isClosed) return;
-      this.deps.likes.seed(list.list);
-      this.products = [...this.products, ...list.list];
-      this.lastPage = list.lastPage;
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.update();
-    } catch (error) {
-      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-      if (run !== this.run || this.isClosed) return;
-      // The list stays as it was; a failed further page stops paging until page 1 loads again.
-      this.showLoadingRaw(FAILED, false);
-    }
+  getProducts(page = 1): Promise<void> {
+    return this.pages.loadPage(page);
   }
 
   loadMore(): void {
-    if (this.isLoadingMore || this.currentPage >= this.lastPage) return;
-    this.isLoadingMore = true;
-    this.currentPage += 1;
-    void this.getProducts(this.currentPage);
-    this.update();
+    this.pages.loadMore();
   }
 
   onRefresh(): Promise<void> {
-    return this.after(1000, () => this.getProducts());
+    return this.pages.refresh();
   }
 
   onLoading(): Promise<void> {
-    return this.after(1000, () => undefined);
-  }
-
-  private after(ms: number, then: () => unknown): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = this.deps.clock.setTimeout(() => {
-        this.timers.delete(timer);
-        void then();
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
+    return this.pages.after(REFRESH_DELAY_MS, () => undefined);
   }
 }
