@@ -72,7 +72,16 @@ export class AppBinding {
     );
     // The one holder of like and favourite marks, shared by every tile and screen that shows them.
     target.lazyPut(LikesController, () => new LikesController({ api, service, navigator, overlay }));
-    target.lazyPut(AddProductsController, () => new AddProductsController());
+    target.lazyPut(
+      AddProductsController,
+      () =>
+        new AddProductsController({
+          api,
+          overlay,
+          imagePicker: services.imagePicker(),
+          refreshUser: () => void target.find(AuthController).getUser(),
+        }),
+    );
     target.lazyPut(
       JobsController,
       () => new JobsController({ api, clock: services.clock, overlay, clipboard: createClipboard }),

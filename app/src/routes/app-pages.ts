@@ -30,11 +30,11 @@ export type AppRoutes = {
   '/ProductDetails':
     | { products?: Products | string; id?: string | number; userId?: number | string; isLiked?: boolean | string }
     | undefined;
-  '/AddProduct': Open;
+  '/AddProduct': undefined;
   /** The key is spelled as the product forms have always sent it. */
-  '/EditProduct': { produts?: unknown } | undefined;
+  '/EditProduct': { produts?: Products | string } | undefined;
   '/FavoriteProductsScreen': undefined;
-  '/AllStoreProductsScreen': Open;
+  '/AllStoreProductsScreen': undefined;
   '/ListChatsPage': undefined;
   '/ListMessagesPage': {
     isNotInChats?: boolean | string;
@@ -122,13 +122,22 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     guards: [],
     load: () => import('@/features/products/product-details').then((m) => m.ProductDetails),
   },
-  '/AddProduct': { guards: [] },
-  '/EditProduct': { guards: [] },
+  '/AddProduct': {
+    guards: [],
+    load: () => import('@/features/products/add-product').then((m) => m.AddProduct),
+  },
+  '/EditProduct': {
+    guards: [],
+    load: () => import('@/features/products/edit-product').then((m) => m.EditProduct),
+  },
   '/FavoriteProductsScreen': {
     guards: [],
     load: () => import('@/features/products/favorite-products-screen').then((m) => m.FavoriteProductsScreen),
   },
-  '/AllStoreProductsScreen': { guards: [] },
+  '/AllStoreProductsScreen': {
+    guards: [],
+    load: () => import('@/features/products/all-store-products-screen').then((m) => m.AllStoreProductsScreen),
+  },
   '/ListChatsPage': {
     guards: [],
     load: () => import('@/features/chats/list-chats-page').then((m) => m.ListChatsPage),

@@ -1,0 +1,164 @@
+import type { RouteArgs } from '@/core/navigator';
+import type { Categories, Images, Products } from '@/models';
+import type { ImageSource } from '@/platform/image-picker';
+import { fileNameOf, type LocalFile } from '@/platform/upload';
+import type { ProductFields } from '@/services/api/bodies';
+import { TransportError } from '@/services/api/transport-error';
+import type { ApiPort } from '@/services/api-front';
+import { Status } from '@/ui/status';
+
+import { NO_MAIN_PICTURE, NO_PICTURES, ProductFormController, type ProductFormDeps } from './product-form-controller';
+
+export interface EditProductsDeps extends ProductFormDeps {
+  api: Pick<ApiPort, 'getCategories' | 'updateProduct' | 'deleteImage' | 'records'>;
+  args: RouteArgs | undefined;
+}
+
+export const PICTURE_NOT_DELETED = 'وێنەکە نەسڕایەوە';
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The edit-product form, filled from the product it was opened with. */
+export class EditProductsController extends ProductFormController {
+  product: Products | undefined;
+  /** The product's stored pictures still kept; a deleted one leaves at once. */
+  storedImages: Images[] = [];
+  selectedCategories: Categories | undefined;
+  categoryId = 0;
+  newMainImage: LocalFile | undefined;
+  newMainImageName: string | undefined;
+  /** The record arrived as text (a browser address) and is being checked. */
+  reading = false;
+  private readonly deps: EditProductsDeps;
+
+  constructor(deps: EditProductsDeps) {
+    super(deps);
+    this.deps = deps;
+    const given = deps.args?.produts;
+    if (isObject(given)) this.fill(given as Products);
+    else if (typeof given === 'string') this.reading = true;
+  }
+
+  override onInit(): void {
+    const given = this.deps.args?.produts;
+    if (typeof given === 'string') void this.readRecord(given);
+    else void this.getCategories();
+  }
+
+  private async readRecord(text: string): Promise<void> {
+    try {
+      const records = await this.deps.api.records();
+      this.fill(records.decode(records.ProductsCodec, JSON.parse(text) as unknown));
+    } catch {
+      this.product = undefined;
+    }
+    this.reading = false;
+    this.update();
+    if (this.product) void this.getCategories();
+  }
+
+  private fill(product: Products): void {
+    this.product = product;
+    this.storedImages = [...(product.images ?? [])];
+    this.nameController.text = product.name ?? '';
+    this.descriptionController.load(product.desc);
+    this.priceController.text = product.price === undefined ? '' : String(product.price);
+    this.discountController.text = product.discount === undefined ? '0' : String(product.discount);
+    this.imagesList = [];
+    this.newMainImage = undefined;
+    this.newMainImageName = undefined;
+  }
+
+  /** Loads the categories and chooses the product's; none when it is not among them. */
+  async getCategories(): Promise<void> {
+    if (!(await this.loadCategories())) return;
+    const id = this.product?.category_id;
+    if (id !== undefined && this.categoryId === 0) {
+      this.categoryId = id;
+      this.categoryIdController.text = String(id);
+      this.selectedCategories = this.categories.find((c) => c.id === id);
+      this.update();
+    }
+  }
+
+  chooseCategory(category: Categories): void {
+    if (category.id === undefined) return;
+    this.categoryId = category.id;
+    this.selectedCategories = category;
+    this.categoryIdController.text = String(category.id);
+    this.update();
+  }
+
+  /**
+   * One picture as the new main one. From the pictures sheet's camera (`type` true) it also joins
+   * the pictures; from the main-picture tile (gallery, `type` false) it is the main one alone.
+   */
+  async takePicture(source: ImageSource, type = true): Promise<void> {
+    const picked = await this.pickOne(source);
+    if (!picked) return;
+    this.newMainImage = picked;
+    this.newMainImageName = fileNameOf(picked);
+    if (type) this.imagesList = [...this.imagesList, picked];
+    this.update();
+  }
+
+  discardMainImage(): void {
+    this.newMainImage = undefined;
+    this.newMainImageName = undefined;
+    this.update();
+  }
+
+  /**
+   * Deletes a stored picture on the server at once. It leaves the row straight away; a deletion
+   * the server did not carry out puts it back and says so, so the row never shows a picture gone
+   * that the product still has.
+   */
+  async deleteImage(id: number): Promise<void> {
+    const index = this.storedImages.findIndex((image) => image.id === id);
+    if (index < 0) return;
+    const removed = this.storedImages[index]!;
+    this.storedImages = this.storedImages.filter((image) => image.id !== id);
+    this.update();
+    try {
+      await this.deps.api.deleteImage(id);
+    } catch (error) {
+      if (!(error instanceof TransportError) || this.isClosed) return;
+      const at = Math.min(index, this.storedImages.length);
+      this.storedImages = [...this.storedImages.slice(0, at), removed, ...this.storedImages.slice(at)];
+      this.showLoadingRaw(`${PICTURE_NOT_DELETED}: ${error.message}`, false);
+      this.update();
+    }
+  }
+
+  /** The submit button; a second tap while one send runs sends nothing. */
+  async editProducts(): Promise<void> {
+    const product = this.product;
+    if (this.isBusy || !product?.id || !this.validate()) return;
+    const fields: ProductFields & { id: number } = {
+      name: this.nameController.text,
+      desc: this.descriptionController.toJson(),
+      category_id: this.categoryId,
+      price: this.priceController.text,
+      discount: this.discountController.text,
+      id: product.id,
+    };
+    this.requestFields = fields;
+    if (this.storedImages.length === 0 && this.imagesList.length === 0) {
+      this.showLoadingRaw(NO_PICTURES, false);
+      return;
+    }
+    if ((product.img ?? '') === '' && !this.newMainImage) {
+      this.showLoadingRaw(NO_MAIN_PICTURE, false);
+      return;
+    }
+    this.setStatus(Status.AuthLoading);
+    const main = this.newMainImage ? { ...this.newMainImage, name: this.newMainImageName } : undefined;
+    try {
+      const reply = await this.deps.api.updateProduct(fields, [...this.imagesList], main);
+      this.succeeded(reply.data);
+    } catch (error) {
+      this.failed(error);
+    }
+    this.done();
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * @jest-environment node
+ */
+import { http, HttpResponse } from 'msw';
+
+import { systemClock } from '@/core/clock';
+import { overlay } from '@/core/overlay';
+import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+
+import { authWorld } from '../auth/test-support';
+import { FAILED } from './likes-controller';
+import { ProductsStoreController } from './products-store-controller';
+import { aProduct, productsPage } from './test-support';
+
+startTestServer();
+afterEach(() => overlay.reset());
+
+function pages(lastPage: number, failing: number[] = []) {
+  server.use(
+    http.get(`${ADMIN}/getStoreProduct`, ({ request }) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      if (failing.includes(page)) return HttpResponse.error();
+      return HttpResponse.json(productsPage([aProduct(page * 10 + 1)], lastPage));
+    }),
+  );
+}
+
+const settled = (c: ProductsStoreController) =>
+  new Promise<void>((resolve) => {
+    if (!c.isLoading && !c.isLoadingMore) return resolve();
+    c.subscribe(() => !c.isLoading && !c.isLoadingMore && resolve());
+  });
+
+describe("the store's own products", () => {
+  it.each([
+    [1, [1]],
+    [3, [1, 2, 3]],
+  ])('with last_page %i it asks for pages %j, with no store id', async (lastPage, expected) => {
+    pages(lastPage);
+    const w = await authWorld({ token: 'bearer-7', overlay });
+    const c = new ProductsStoreController({ api: w.api, clock: systemClock, overlay });
+    await c.getProducts();
+    for (let i = 0; i < 4; i++) {
+      c.loadMore();
+      await settled(c);
+    }
+    const asked = (await requests()).filter((r) => r.path === '/getStoreProduct');
+    expect(asked.map((r) => r.query)).toEqual(expected.map((n) => [['page', String(n)]]));
+    expect(c.products.map((p) => p.id)).toEqual(expected.map((n) => n * 10 + 1));
+  });
+
+  it('a failed first page keeps the placeholders and says so', async () => {
+    pages(1, [1]);
+    const w = await authWorld({ token: 'bearer-7', overlay });
+    const c = new ProductsStoreController({ api: w.api, clock: systemClock, overlay });
+    await c.getProducts();
+    expect(c.isLoading).toBe(true);
+    expect(overlay.messageBar).toMatchObject({ text: FAILED, success: false });
+  });
+});
