@@ -1,5 +1,6 @@
 import type { AppServices } from '@/app-services';
 import { AdsController } from '@/features/ads/ads-controller';
+import { LikeAdsController } from '@/features/ads/like-ads-controller';
 import { AuthController } from '@/features/auth/auth-controller';
 import { LoginController } from '@/features/auth/login-controller';
 import { RegisterController } from '@/features/auth/register-controller';
@@ -86,7 +87,21 @@ export class AppBinding {
       JobsController,
       () => new JobsController({ api, clock: services.clock, overlay, clipboard: createClipboard }),
     );
-    target.lazyPut(AdsController, () => new AdsController());
+    target.lazyPut(
+      AdsController,
+      () =>
+        new AdsController({
+          api,
+          clock: services.clock,
+          overlay,
+          store: () => service.storage,
+          // The chooser's code arrives with the first pick.
+          pickFile: (options) =>
+            import('@/platform/document-picker').then((m) => m.createDocumentPicker().pickFile(options)),
+        }),
+    );
+    // One holder of the advert like marks for every item of the feed.
+    target.lazyPut(LikeAdsController, () => new LikeAdsController({ api, overlay, store: () => service.storage }));
     target.lazyPut(
       ExamController,
       () => new ExamController({ api, service, navigator, clock: services.clock, overlay, sockets: services.sockets }),

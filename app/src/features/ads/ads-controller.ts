@@ -1,4 +1,211 @@
+import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
+import type { Overlay } from '@/core/overlay';
+import type { Ads } from '@/models';
+import { DecodeError } from '@/models/decode-error';
+import type { PickedFile, PickOptions } from '@/platform/document-picker';
+import { fileNameOf } from '@/platform/upload';
+import { TransportError } from '@/services/api/transport-error';
+import type { ApiPort } from '@/services/api-front';
+import type { LocalStore } from '@/services/local-store';
+import { TextController } from '@/ui/text-controller';
 
-/** Shared by several screens; its behaviour arrives with its area. */
-export class AdsController extends BaseController {}
+export const FAILED = 'هەڵەیەک ڕوویداوە';
+export const PICK_VIDEO_FIRST = 'تکایە ڤیدۆ داخڵبکە';
+export const NOT_MP4 = 'تەنها ڤیدیۆی MP4 وەردەگیرێت';
+/** The backend's own limit on an advert's video, unless it is set otherwise there. */
+export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
+export const TOO_LARGE = 'ڤیدیۆکە گەورەترە لە ٥٠ مێگابایت';
+
+const MP4_TYPES = ['video/mp4'];
+
+export interface AdsDeps {
+  api: Pick<ApiPort, 'getAds' | 'incrementViewsAds' | 'addAds' | 'records'>;
+  clock: Clock;
+  store: () => LocalStore;
+  /** The device's file chooser, fetched at the first pick. */
+  pickFile: (options: PickOptions) => Promise<PickedFile | null>;
+  maxVideoBytes?: number;
+  overlay?: Overlay;
+}
+
+/** Why a picked file cannot be sent, or undefined when it can. */
+export function refusalOf(file: PickedFile, maxBytes = MAX_VIDEO_BYTES): string | undefined {
+  const name = fileNameOf(file).toLowerCase();
+  const typed = file.mimeType ? MP4_TYPES.includes(file.mimeType.toLowerCase()) : false;
+  if (!name.endsWith('.mp4') && !typed) return NOT_MP4;
+  if (file.mimeType && !typed && file.mimeType !== 'application/octet-stream') return NOT_MP4;
+  const size = file.size ?? file.file?.size ?? file.bytes?.byteLength;
+  if (size !== undefined && size > maxBytes) return TOO_LARGE;
+  return undefined;
+}
+
+/** The advert feed's pages, its views, and the store's upload of a new advert. */
+export class AdsController extends BaseController {
+  isLoading = true;
+  /** The upload screen's preview shows a placeholder until the first pick has finished. */
+  isPickingVideo = true;
+  isUploading = false;
+  isLoadingMore = false;
+  currentPage = 1;
+  lastPage = 1;
+  ads: Ads[] = [];
+  readonly bodyController = new TextController();
+  video_fileName: string | undefined;
+  videoFile: PickedFile | undefined;
+  /** Bytes of the upload sent so far, and in all when known. */
+  uploadSent = 0;
+  uploadTotal: number | undefined;
+  private readonly deps: AdsDeps;
+  private run = 0;
+  private readonly timers = new Set<ReturnType<Clock['setTimeout']>>();
+
+  constructor(deps: AdsDeps) {
+    super(deps);
+    this.deps = deps;
+  }
+
+  override onInit(): void {
+    void this.getAds();
+  }
+
+  override onClose(): void {
+    for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
+    this.timers.clear();
+    super.onClose();
+  }
+
+  async getAds(page = 1): Promise<void> {
+    if (page === 1) {
+      this.run++;
+      this.isLoading = true;
+      this.currentPage = 1;
+      this.ads = [];
+      this.update();
+    }
+    const run = this.run;
+    try {
+      const reply = await this.deps.api.getAds(page);
+      const list = (await this.deps.api.records()).decodeAdsResponse(reply.data);
+      if (run !== this.run || this.isClosed) return;
+      this.ads = [...this.ads, ...list.list];
+      this.lastPage = list.lastPage;
+      this.isLoading = false;
+      this.isLoadingMore = false;
+      this.update();
+    } catch (error) {
+      if (!isFailedCall(error)) throw error;
+      if (run !== this.run || this.isClosed) return;
+      this.showLoadingRaw(FAILED, false);
+    }
+  }
+
+  loadMore(): void {
+    if (this.isLoadingMore || this.currentPage >= this.lastPage) return;
+    this.isLoadingMore = true;
+    this.currentPage += 1;
+    void this.getAds(this.currentPage);
+    this.update();
+  }
+
+  onRefresh(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.deps.clock.setTimeout(() => {
+        this.timers.delete(timer);
+        void this.getAds();
+        resolve();
+      }, 1000);
+      this.timers.add(timer);
+    });
+  }
+
+  async incrementViewsAds(id: number): Promise<void> {
+    try {
+      await this.deps.api.incrementViewsAds(id);
+    } catch (error) {
+      if (!isFailedCall(error)) throw error;
+      this.showLoadingRaw(FAILED, false);
+    }
+  }
+
+  /** The signed-in user is a store: it may add adverts. */
+  get isStore(): boolean {
+    return this.deps.store().read('role') === 'store';
+  }
+
+  /** The upload screen opened: nothing picked yet. */
+  startUpload(): void {
+    this.isPickingVideo = true;
+    this.videoFile = undefined;
+    this.video_fileName = undefined;
+    this.uploadSent = 0;
+    this.uploadTotal = undefined;
+    this.update();
+  }
+
+  /** The upload screen left: the held file goes. */
+  clearVideo(): void {
+    this.videoFile = undefined;
+    this.update();
+  }
+
+  /** A cancelled pick, or a file that cannot be sent, keeps the file picked before. */
+  async takeVideo(): Promise<void> {
+    let picked: PickedFile | null;
+    try {
+      picked = await this.deps.pickFile({ mimeTypes: MP4_TYPES });
+    } catch {
+      picked = null;
+    }
+    this.isPickingVideo = true;
+    this.update();
+    const refusal = picked ? refusalOf(picked, this.deps.maxVideoBytes) : undefined;
+    if (picked && refusal) {
+      this.showLoadingRaw(refusal, false);
+    } else if (picked) {
+      this.video_fileName = fileNameOf(picked);
+      this.videoFile = picked;
+      this.update();
+    }
+    this.isPickingVideo = false;
+    this.update();
+  }
+
+  async uploadVideo(): Promise<void> {
+    const file = this.videoFile;
+    if (!file) {
+      this.showLoadingRaw(PICK_VIDEO_FIRST, false);
+      return;
+    }
+    const refusal = refusalOf(file, this.deps.maxVideoBytes);
+    if (refusal) {
+      this.showLoadingRaw(refusal, false);
+      return;
+    }
+    this.isUploading = true;
+    this.uploadSent = 0;
+    this.uploadTotal = file.size;
+    this.update();
+    const named = this.video_fileName ? { ...file, name: this.video_fileName } : file;
+    try {
+      const reply = await this.deps.api.addAds(this.bodyController.text, named, (sent, total) => {
+        this.uploadSent = sent;
+        this.uploadTotal = total ?? this.uploadTotal;
+        this.update();
+      });
+      const message = (await this.deps.api.records()).decodeMessageReply(reply.data);
+      this.isUploading = false;
+      this.update();
+      this.showLoadingRaw(message ?? '', true);
+    } catch (error) {
+      if (!isFailedCall(error)) throw error;
+      this.isUploading = false;
+      this.showLoadingRaw(error instanceof TransportError ? error.message : FAILED, false);
+      this.update();
+    }
+  }
+}
+
+function isFailedCall(error: unknown): boolean {
+  return error instanceof TransportError || error instanceof DecodeError;
+}

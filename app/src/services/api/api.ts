@@ -271,8 +271,18 @@ export class ApiService {
     return this.post(`/incrementViewsAds/${segment(adId)}`);
   }
 
-  addAds(caption: string, video: LocalFile | undefined): Promise<ApiReply> {
-    return this.postForm(this.apiClient, '/addAds', () => multipart({ body: caption }, video ? [['url', video]] : []));
+  /** `onProgress` hears the bytes of the form sent so far, and the form's size when known. */
+  addAds(
+    caption: string,
+    video: LocalFile | undefined,
+    onProgress?: (sent: number, total: number | undefined) => void,
+  ): Promise<ApiReply> {
+    return this.send(this.apiClient, async () => ({
+      method: 'POST',
+      url: '/addAds',
+      data: await multipart({ body: caption }, video ? [['url', video]] : []),
+      onUploadProgress: onProgress ? (event) => onProgress(event.loaded, event.total) : undefined,
+    }));
   }
 
   // The quiz

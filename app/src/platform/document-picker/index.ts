@@ -1,0 +1,2 @@
+export type { DocumentPicker, PickedFile, PickOptions } from './types';
+export { createDocumentPicker } from './impl';
