@@ -1,0 +1,144 @@
+/**
+ * @jest-environment node
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
+import { systemClock } from '@/core/clock';
+import { overlay } from '@/core/overlay';
+import { OwnerScope } from '@/core/owner';
+import { FakeBannerAds } from '@/platform/ads/testing';
+import { AppBinding } from '@/routes/app-binding';
+import { startTestServer } from '@/services/api/test-server';
+import { QUIZ_EVENT } from '@/services/quiz-link';
+import { fakeSocketService } from '@/services/socket-service-fake';
+import { answer, authWorld } from '@/features/auth/test-support';
+import { BottomNavController } from '@/features/shell/bottom-nav-controller';
+
+import { ExamController } from './exam-controller';
+import { ExamHomePage, NO_QUIZ_TEXT } from './exam-home-page';
+import * as quizTime from './quiz-time';
+
+startTestServer();
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const NOW = new Date(2026, 2, 1, 20, 29, 0).getTime();
+
+let services: AppServices | undefined;
+
+async function show(exam: Record<string, unknown> | null) {
+  answer('get', '/getUserExam', { getExam: exam, currentDateTime: '2026-03-01 20:29:00' });
+  answer('get', '/getAdsExam', {
+    data: { ads: { id: 1, url: 'http://media.test/ad.png', type: 'image', views: 320 } },
+  });
+  answer('get', '/user', { data: { user: { id: 4, name: 'سارا', exam_count: 8, win_count: 3 } } });
+  const w = await authWorld({ at: '/home', token: 'token-4', overlay });
+  const { sockets, client } = fakeSocketService();
+  services = createAppServices({
+    navigator: w.navigator,
+    overlay,
+    service: w.service,
+    api: w.api,
+    messaging: w.messaging,
+    socialOAuth: w.socialOAuth,
+    sockets: () => sockets,
+    bannerAds: () => new FakeBannerAds('none here'),
+  });
+  AppBinding.dependencies(services);
+  const { api, service, navigator } = services;
+  services.registry.lazyPut(
+    ExamController,
+    () =>
+      new ExamController({
+        api,
+        service,
+        navigator,
+        clock: systemClock,
+        overlay,
+        sockets: () => sockets,
+        quizChannelId: '1',
+        realtimeSwitch: async () => 0,
+        log: () => undefined,
+      }),
+  );
+  services.registry.find(BottomNavController).index = 1;
+  const top = w.stack.current();
+  render(
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <OwnerScope owner={{ key: top.key, args: top.args }}>
+          <ExamHomePage />
+        </OwnerScope>
+      </SafeAreaProvider>
+    </ServicesProvider>,
+  );
+  await settle(1100);
+  const send = (questionsAnswer: unknown) =>
+    act(() => {
+      client()?.deliver('private-exam.1v2', QUIZ_EVENT, { questionsAnswer });
+    });
+  return { send };
+}
+
+const settle = (ms = 0) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => process.nextTick(resolve));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
+const tonight = { id: 3, uuid: 'e-3', title: 'پرسیاری شەو', number_win: 5, time: '20:30:00', date: '2026-03-01 08:30' };
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: NOW });
+});
+afterEach(() => {
+  services?.registry.reset();
+  services = undefined;
+  act(() => overlay.reset());
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the quiz home', () => {
+  it('shows tonight’s quiz and counts down, repainting only the countdown each second', async () => {
+    await show(tonight);
+    expect(await screen.findByText('پرسیاری شەو ')).toBeTruthy();
+    expect(screen.getByText('08:30')).toBeTruthy();
+    expect(screen.getByText('5 کەس')).toBeTruthy();
+    // 1 min to the start, plus the 10 s the countdown adds; the ads call took 1 s.
+    expect(screen.getByText('01:09  ')).toBeTruthy();
+
+    const card = jest.spyOn(quizTime, 'twelveHourTime');
+    const countdown = jest.spyOn(quizTime, 'examCountdownText');
+    for (let tick = 0; tick < 3; tick++) await settle(1000);
+    expect(screen.getByText('01:06  ')).toBeTruthy();
+    expect(countdown).toHaveBeenCalledTimes(3);
+    expect(card).not.toHaveBeenCalled();
+  });
+
+  it('stops at 00:00:00 ten seconds after the start moment', async () => {
+    await show(tonight);
+    await settle(70_000);
+    expect(screen.getByText('00:00:00')).toBeTruthy();
+    const countdown = jest.spyOn(quizTime, 'examCountdownText');
+    await settle(5000);
+    expect(countdown).not.toHaveBeenCalled();
+  });
+
+  it('shows the participant count of the channel in compact form without repainting the quiz card', async () => {
+    const { send } = await show(tonight);
+    await screen.findByText('پرسیاری شەو ');
+    const card = jest.spyOn(quizTime, 'twelveHourTime');
+    send({ user_count: 'count', user_counts: { connections: 1500 } });
+    expect(screen.getByText('1.5K')).toBeTruthy();
+    expect(card).not.toHaveBeenCalled();
+  });
+
+  it('says there is no quiz when tonight has none', async () => {
+    await show(null);
+    expect(await screen.findByText(NO_QUIZ_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('exam-countdown')).toBeNull();
+  });
+});
