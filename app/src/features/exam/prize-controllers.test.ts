@@ -9,7 +9,13 @@ import { MemoryStorage } from '@/platform/storage/testing';
 import { ADMIN, requests, server, startTestServer, testApi } from '@/services/api/test-server';
 import { LocalStore } from '@/services/local-store';
 
-import { CouponController, CouponDetailsController, FAILED_TEXT, LeaderboardController } from './prize-controllers';
+import {
+  CouponController,
+  CouponDetailsController,
+  FAILED_TEXT,
+  LeaderboardController,
+  type PrizeListDeps,
+} from './prize-controllers';
 
 startTestServer();
 
@@ -17,17 +23,29 @@ const page = (list: string, names: string[], lastPage: number) => ({
   data: { [list]: { data: names.map((name, i) => ({ id: i + 1, name })), meta: { last_page: lastPage } } },
 });
 
-async function make<C>(Kind: new (deps: ConstructorParameters<typeof LeaderboardController>[0]) => C) {
+type Paged = LeaderboardController | CouponController;
+
+async function make(Kind: new (deps: PrizeListDeps) => Paged) {
   const store = await LocalStore.open(new MemoryStorage());
   const overlay = new Overlay();
   return { c: new Kind({ api: testApi(store, overlay), clock: systemClock, overlay }), overlay };
 }
 
 describe.each([
-  { name: 'the leaderboard', path: '/getUserWinLeaderboard', list: 'leaderboard', Kind: LeaderboardController },
-  { name: 'the coupon list', path: '/getUserWinCoupon', list: 'userWinCoupon', Kind: CouponController },
+  {
+    name: 'the leaderboard',
+    path: '/getUserWinLeaderboard',
+    list: 'leaderboard',
+    Kind: LeaderboardController as new (deps: PrizeListDeps) => Paged,
+  },
+  {
+    name: 'the coupon list',
+    path: '/getUserWinCoupon',
+    list: 'userWinCoupon',
+    Kind: CouponController as new (deps: PrizeListDeps) => Paged,
+  },
 ])('$name', ({ path, list, Kind }) => {
-  const items = (c: LeaderboardController | CouponController) =>
+  const items = (c: Paged) =>
     (c instanceof LeaderboardController ? c.users : (c as CouponController).userCoupons).map((u) => u.name);
 
   it('pages up to the last page and then asks for no more', async () => {
