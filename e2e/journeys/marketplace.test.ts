@@ -30,6 +30,10 @@ test.describe('marketplace as a guest', () => {
     await guestHome(page);
     await expect(page.getByText('تکایە ژمارەی مۆبایلەکەت زیاد بکە')).toBeVisible();
     await expect(page.getByRole('button', { name: CATEGORY, exact: true })).toBeVisible();
+    // The bar runs left to right: the greeting at the start, the sign-in link at the end.
+    const greeting = (await page.getByText('وەک میوان').boundingBox())!;
+    const login = (await page.getByTestId('home-login').boundingBox())!;
+    expect(greeting.x).toBeLessThan(login.x);
     await shot(page, 'marketplace-home-top');
     await expectAccessible(page, 'the home page of a guest');
 

@@ -9,6 +9,7 @@ import { ProductCard } from '@/features/products/product-card';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
 import { CustomEmty } from '@/ui/custom-emty';
+import { isRTL } from '@/ui/direction';
 import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
 import { ProductCardSkeleton } from '@/ui/myprogress';
 
@@ -32,7 +33,7 @@ export function HomePage() {
 
   const header = useMemo(
     () => (
-      <View>
+      <View style={unmirror}>
         <HomeAppBar auth={auth} home={home} />
         <PhonePrompt auth={auth} home={home} />
         <SearchBox home={home} />
@@ -77,7 +78,7 @@ export function HomePage() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <View style={styles.empty}>
+          <View style={[styles.empty, unmirror]}>
             <CustomEmty text="Products Is Empty" />
           </View>
         }
@@ -89,6 +90,12 @@ export function HomePage() {
     </View>
   );
 }
+
+/**
+ * The grid's columns read right to left in a left-to-right layout, so the list draws itself
+ * mirrored and each cell mirrored back; the sections above and the empty view are turned back too.
+ */
+const unmirror = isRTL() ? undefined : { transform: [{ scaleX: -1 }] };
 
 /** The home page shows one page of products; "All of it" leads to the rest. */
 const noMorePages = () => {};
