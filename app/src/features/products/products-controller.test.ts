@@ -1,5 +1,5 @@
 import { systemClock } from '@/core/clock';
-import { catalogueWorld, listed, productsPage, storesPage } from '@/features/home/fake-catalogue';
+import { aProduct, catalogueWorld, listed, productsPage, storesPage } from '@/features/home/fake-catalogue';
 
 import { ProductsController, idArgument, SEARCH_DEBOUNCE_MS } from './products-controller';
 
@@ -199,6 +199,22 @@ describe('route arguments', () => {
     await fillSheetLists(w);
     expect(w.c.categoryChipText()).toBe('خواردن');
     expect(w.c.storeChipText()).toBe('بازاڕی شار');
+  });
+
+  it('names the chip of a store past the first page of stores from its products', async () => {
+    const w = await opened({ storeId: 99 });
+    await fillSheetLists(w);
+    expect(w.c.storeChipText()).toBe('99');
+    await w.api.last('/getProducts').answer({
+      error: 0,
+      data: {
+        products: {
+          data: [aProduct(1, { store_id: 99, store: { id: 99, name: 'کتێبخانەی ژیان' } })],
+          meta: { last_page: 1 },
+        },
+      },
+    });
+    expect(w.c.storeChipText()).toBe('کتێبخانەی ژیان');
   });
 
   it.each([

@@ -124,6 +124,7 @@ export class ProductsController extends BaseController {
       if (this.isClosed || query !== this.query) return;
       this.products = [...this.products, ...list];
       this.lastPage = lastPage;
+      this.nameChipsFrom(list);
       this.isLoading = false;
       this.isLoadingMore = false;
       this.update();
@@ -278,6 +279,23 @@ export class ProductsController extends BaseController {
   closeStoreChip(): void {
     this.selectedStoreId = 0;
     void this.reload();
+  }
+
+  /**
+   * A filter whose record is not among the sheet's lists (a store past the first page of stores)
+   * takes its name from the products it filters, which carry their category and store.
+   */
+  private nameChipsFrom(list: readonly Products[]): void {
+    const categoryId = this.selectedCategoryId;
+    if (categoryId !== 0 && this.selectedCategories?.id !== categoryId) {
+      const category = list.find((p) => p.category?.id === categoryId)?.category;
+      if (category) this.selectedCategories = category;
+    }
+    const storeId = this.selectedStoreId;
+    if (storeId !== 0 && this.selectedStore?.id !== storeId) {
+      const store = list.find((p) => p.store?.id === storeId)?.store;
+      if (store) this.selectedStore = store;
+    }
   }
 
   /** The name a chip shows: the record's, or the id's when the record is not among the loaded ones. */
