@@ -1,0 +1,1 @@
+export { loadQrScannerView } from './testing';

@@ -1,0 +1,1 @@
+export { loadExpoScanner as loadQrScannerView } from './shared';

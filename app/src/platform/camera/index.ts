@@ -1,0 +1,2 @@
+export type { QrScannerView, QrScannerViewProps, ScanResult } from './types';
+export { loadQrScannerView } from './impl';
