@@ -112,6 +112,29 @@ describe('failures', () => {
   });
 });
 
+describe('a failed refresh', () => {
+  it.each([
+    ['/slide_shows', (c: HomeController) => [c.slideShows.length, c.slideShowLoading], false],
+    ['/slide_shows_common', (c: HomeController) => [c.slideShowsCommon.length, c.slideShowCommonLoading], false],
+    ['/categories', (c: HomeController) => [c.categories.length, c.categoriesLoading], false],
+    ['/getProducts', (c: HomeController) => [c.products.length, false], true],
+    ['/stores', (c: HomeController) => [c.stores.length, c.storesLoading], true],
+  ] as const)('of %s keeps what the section showed', async (path, shown, says) => {
+    const w = await home();
+    w.c.onInit();
+    await pass(5 * STAGGER_MS);
+    await answers[path](w.api);
+    const before = shown(w.c);
+    const refreshed = w.c.onRefresh();
+    await pass(REFRESH_WAIT_MS);
+    await refreshed;
+    await w.api.last(path).fail();
+    expect(shown(w.c)).toEqual(before);
+    expect(before[0]).toBeGreaterThan(0);
+    expect(w.overlay.messageBar?.text).toBe(says ? FAILED : undefined);
+  });
+});
+
 describe('overlapping loads', () => {
   it.each(Object.keys(answers))('a refresh during the start-up load leaves one run of %s', async (path) => {
     const w = await home();

@@ -28,6 +28,7 @@ export const REFRESH_WAIT_MS = 1000;
 export const LATEST_SHOWN = 20;
 
 type ListName = 'slideShows' | 'slideShowsCommon' | 'categories' | 'products' | 'stores';
+type FlagName = 'slideShowLoading' | 'slideShowCommonLoading' | 'categoriesLoading' | 'storesLoading';
 
 /** The marketplace's front page: slides, categories, stores and the latest products. */
 export class HomeController extends BaseController {
@@ -93,96 +94,111 @@ export class HomeController extends BaseController {
     return !this.isClosed && this.runs[list] === run;
   }
 
-  async getSlideShow(): Promise<void> {
-    const run = this.begin('slideShows');
-    this.slideShowLoading = true;
-    this.slideShows = [];
+  /**
+   * One section's load: its flag set and its list cleared, then the reply's list. A failed
+   * reload puts back what the section showed before (a first load keeps its placeholders), so a
+   * refresh that fails loses nothing on screen.
+   */
+  private async load<L extends ListName>(
+    list: L,
+    flag: FlagName | undefined,
+    fetch: () => Promise<HomeController[L]>,
+    say: boolean,
+  ): Promise<void> {
+    const run = this.begin(list);
+    if (flag) this[flag] = true;
+    this[list] = [] as HomeController[L];
     this.update();
     try {
-      const reply = await this.deps.api.getSlideShows();
-      const { list } = (await this.deps.api.records()).decodeSlideShowResponse(reply.data);
-      if (!this.current('slideShows', run)) return;
-      this.slideShows = list;
-      this.slideShowLoading = false;
+      const items = await fetch();
+      if (!this.current(list, run)) return;
+      this[list] = items;
+      this.shown[list] = items;
+      if (flag) this[flag] = false;
       this.update();
     } catch (error) {
-      // Nothing is said: the section keeps its placeholder until a refresh loads it.
       if (!isFailedCall(error)) throw error;
+      if (!this.current(list, run)) return;
+      const before = this.shown[list] as HomeController[L] | undefined;
+      if (before) {
+        this[list] = before;
+        if (flag) this[flag] = false;
+        this.update();
+      }
+      if (say) this.showLoadingRaw(LIST_FAILED, false);
     }
   }
 
-  async getSlideShowCommon(): Promise<void> {
-    const run = this.begin('slideShowsCommon');
-    this.slideShowCommonLoading = true;
-    this.slideShowsCommon = [];
-    this.update();
-    try {
-      const reply = await this.deps.api.getSlideShowsCommon();
-      const { list } = (await this.deps.api.records()).decodeSlideShowCommonResponse(reply.data);
-      if (!this.current('slideShowsCommon', run)) return;
-      this.slideShowsCommon = list;
-      this.slideShowCommonLoading = false;
-      this.update();
-    } catch (error) {
-      if (!isFailedCall(error)) throw error;
-    }
+  /** What each section showed after its latest successful load. */
+  private readonly shown: { [L in ListName]?: HomeController[L] } = {};
+
+  // The slides and the categories fail silently: their sections keep what they had.
+
+  getSlideShow(): Promise<void> {
+    return this.load(
+      'slideShows',
+      'slideShowLoading',
+      async () => {
+        const reply = await this.deps.api.getSlideShows();
+        return (await this.deps.api.records()).decodeSlideShowResponse(reply.data).list;
+      },
+      false,
+    );
   }
 
-  async getCategories(): Promise<void> {
-    const run = this.begin('categories');
-    this.categoriesLoading = true;
-    this.categories = [];
-    this.update();
-    try {
-      const reply = await this.deps.api.getCategories();
-      const { list } = (await this.deps.api.records()).decodeCategoriesResponse(reply.data);
-      if (!this.current('categories', run)) return;
-      this.categories = list;
-      this.categoriesLoading = false;
-      this.update();
-    } catch (error) {
-      if (!isFailedCall(error)) throw error;
-    }
+  getSlideShowCommon(): Promise<void> {
+    return this.load(
+      'slideShowsCommon',
+      'slideShowCommonLoading',
+      async () => {
+        const reply = await this.deps.api.getSlideShowsCommon();
+        return (await this.deps.api.records()).decodeSlideShowCommonResponse(reply.data).list;
+      },
+      false,
+    );
   }
 
-  async getProducts(): Promise<void> {
-    const run = this.begin('products');
-    this.products = [];
-    this.update();
-    try {
-      const reply = await this.deps.api.getProducts({
-        page: 1,
-        search: '',
-        category_id: 0,
-        store_id: 0,
-        user_id: this.deps.service.storage.userId,
-      });
-      const { list } = (await this.deps.api.records()).decodeProductsResponse(reply.data);
-      if (!this.current('products', run)) return;
-      this.products = list;
-      this.update();
-    } catch (error) {
-      if (!isFailedCall(error)) throw error;
-      if (this.current('products', run)) this.showLoadingRaw(LIST_FAILED, false);
-    }
+  getCategories(): Promise<void> {
+    return this.load(
+      'categories',
+      'categoriesLoading',
+      async () => {
+        const reply = await this.deps.api.getCategories();
+        return (await this.deps.api.records()).decodeCategoriesResponse(reply.data).list;
+      },
+      false,
+    );
   }
 
-  async getStores(): Promise<void> {
-    const run = this.begin('stores');
-    this.storesLoading = true;
-    this.stores = [];
-    this.update();
-    try {
-      const reply = await this.deps.api.getStores({ page: 1, search: '' });
-      const { list } = (await this.deps.api.records()).decodeStoresResponse(reply.data);
-      if (!this.current('stores', run)) return;
-      this.stores = list;
-      this.storesLoading = false;
-      this.update();
-    } catch (error) {
-      if (!isFailedCall(error)) throw error;
-      if (this.current('stores', run)) this.showLoadingRaw(LIST_FAILED, false);
-    }
+  /** The latest products have no flag of their own: their grid waits for the slides. */
+  getProducts(): Promise<void> {
+    return this.load(
+      'products',
+      undefined,
+      async () => {
+        const reply = await this.deps.api.getProducts({
+          page: 1,
+          search: '',
+          category_id: 0,
+          store_id: 0,
+          user_id: this.deps.service.storage.userId,
+        });
+        return (await this.deps.api.records()).decodeProductsResponse(reply.data).list;
+      },
+      true,
+    );
+  }
+
+  getStores(): Promise<void> {
+    return this.load(
+      'stores',
+      'storesLoading',
+      async () => {
+        const reply = await this.deps.api.getStores({ page: 1, search: '' });
+        return (await this.deps.api.records()).decodeStoresResponse(reply.data).list;
+      },
+      true,
+    );
   }
 
   changeCurrentIndexSlideShow(index: number): void {

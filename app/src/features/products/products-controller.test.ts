@@ -169,6 +169,22 @@ describe('failures', () => {
     expect(w.api.to('/getProducts')).toHaveLength(2);
   });
 
+  it('puts the pages back when a pull-down reload of the same query fails', async () => {
+    const w = await opened({ categoryId: 2 });
+    await w.api.last('/getProducts').answer(productsPage([1, 2], 3));
+    w.c.loadMore();
+    await w.api.last('/getProducts').answer(productsPage([3], 3));
+    const refreshed = w.c.onRefresh();
+    jest.advanceTimersByTime(1000);
+    await refreshed;
+    expect(w.c.isLoading).toBe(true);
+    await w.api.last('/getProducts').fail();
+    expect([w.ids(), w.c.isLoading, w.c.currentPage]).toEqual([[1, 2, 3], false, 2]);
+    expect(w.overlay.messageBar?.text).toBe(FAILED);
+    w.c.loadMore();
+    expect(w.api.last('/getProducts').query).toMatchObject({ page: 3, category_id: 2 });
+  });
+
   it('shows an empty category as an empty list, not as loading', async () => {
     const w = await opened({ categoryId: 5 });
     await w.api.last('/getProducts').answer(productsPage([]));

@@ -32,6 +32,14 @@ export function idArgument(value: unknown): number | undefined {
   return undefined;
 }
 
+/** What the list showed, put back when a reload of the same query fails. */
+interface Shown {
+  products: Products[];
+  lastPage: number;
+  currentPage: number;
+  isLoadingMore: boolean;
+}
+
 interface Query {
   search: string;
   categoryId: number;
@@ -103,7 +111,21 @@ export class ProductsController extends BaseController {
   }
 
   async getProducts(page = 1, search = '', categoryId = 0, storeId = 0): Promise<void> {
+    let before: Shown | undefined;
     if (page === 1) {
+      const same =
+        search === this.activeQuery.search &&
+        categoryId === this.activeQuery.categoryId &&
+        storeId === this.activeQuery.storeId;
+      // A reload of the query on screen that fails puts its pages back; another query does not.
+      if (same && !this.isLoading) {
+        before = {
+          products: this.products,
+          lastPage: this.lastPage,
+          currentPage: this.currentPage,
+          isLoadingMore: this.isLoadingMore,
+        };
+      }
       this.query++;
       this.isLoading = true;
       this.currentPage = 1;
@@ -131,6 +153,11 @@ export class ProductsController extends BaseController {
     } catch (error) {
       if (!isFailedCall(error)) throw error;
       if (this.isClosed || query !== this.query) return;
+      if (before) {
+        Object.assign(this, before);
+        this.isLoading = false;
+        this.update();
+      }
       this.showLoadingRaw(LIST_FAILED, false);
     }
   }
