@@ -95,6 +95,7 @@ export class AppBinding {
           clock: services.clock,
           overlay,
           store: () => service.storage,
+          navigator,
           // The chooser's code arrives with the first pick.
           pickFile: (options) =>
             import('@/platform/document-picker').then((m) => m.createDocumentPicker().pickFile(options)),

@@ -50,7 +50,7 @@ export type AppRoutes = {
   '/LeaderboardPage': undefined;
   '/CouponPage': undefined;
   '/CouponDetailsPage': { coupon?: unknown } | undefined;
-  '/AddAdsPage': Open;
+  '/AddAdsPage': undefined;
 };
 
 export type RouteName = keyof AppRoutes & string;
@@ -160,7 +160,7 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     guards: [],
     load: () => import('@/features/exam/coupon-details-page').then((m) => m.CouponDetailsPage),
   },
-  '/AddAdsPage': { guards: [] },
+  '/AddAdsPage': { guards: [], load: () => import('@/features/ads/add-ads-page').then((m) => m.AddAdsPage) },
 };
 
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];

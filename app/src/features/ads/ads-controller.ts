@@ -1,11 +1,12 @@
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
-import type { Ads } from '@/models';
+import type { Ads, Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
 import type { PickedFile, PickOptions } from '@/platform/document-picker';
 import { fileNameOf } from '@/platform/upload';
 import { TransportError } from '@/services/api/transport-error';
+import type { Navigator } from '@/routes/app-pages';
 import type { ApiPort } from '@/services/api-front';
 import type { LocalStore } from '@/services/local-store';
 import { TextController } from '@/ui/text-controller';
@@ -26,6 +27,7 @@ export interface AdsDeps {
   /** The device's file chooser, fetched at the first pick. */
   pickFile: (options: PickOptions) => Promise<PickedFile | null>;
   maxVideoBytes?: number;
+  navigator?: Pick<Navigator, 'toNamed'>;
   overlay?: Overlay;
 }
 
@@ -131,6 +133,16 @@ export class AdsController extends BaseController {
   /** The signed-in user is a store: it may add adverts. */
   get isStore(): boolean {
     return this.deps.store().read('role') === 'store';
+  }
+
+  /** An advert's store row: its page, when the advert has a store. */
+  openStore(store: Users | undefined): void {
+    if (!store) return;
+    this.deps.navigator?.toNamed('/StoreDetails', { store, id: store.id });
+  }
+
+  openAddAds(): void {
+    this.deps.navigator?.toNamed('/AddAdsPage');
   }
 
   /** The upload screen opened: nothing picked yet. */

@@ -34,17 +34,6 @@ export const TABS: readonly TabItem[] = [
   { label: 'هەژمار', icon: ProfileIcon },
 ];
 
-/** A tab whose page arrives with its area. */
-function tabPlaceholder(name: string): ComponentType {
-  const Page = () => (
-    <View style={styles.center} testID={`tab-${name}`}>
-      <Text style={titleStyle}>{name}</Text>
-    </View>
-  );
-  Page.displayName = name;
-  return Page;
-}
-
 // Its own chunk: the shell draws its bar while the marketplace's code arrives.
 const MarketHome = lazy(() => import('@/features/home/home-page').then((m) => ({ default: m.HomePage })));
 function HomePage() {
@@ -55,7 +44,14 @@ function HomePage() {
   );
 }
 const ExamHomePage = ExamHomeTab;
-const AdsListPage = tabPlaceholder('AdsListPage');
+const AdsFeed = lazy(() => import('@/features/ads/ads-list-page').then((m) => ({ default: m.AdsListPage })));
+function AdsListPage() {
+  return (
+    <Suspense fallback={null}>
+      <AdsFeed />
+    </Suspense>
+  );
+}
 const JobBoard = lazy(() => import('@/features/jobs/job-list-page').then((m) => ({ default: m.JobListPage })));
 function JobListPage() {
   return (

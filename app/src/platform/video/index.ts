@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 import type { VideoKit } from './types';
 
 export type { PlaybackState, PlayerHandle, PlayOutcome, VideoKit, VideoSurfaceProps } from './types';
@@ -12,3 +14,6 @@ export function loadVideoKit(): Promise<VideoKit> {
   loading ??= import('./impl').then((m) => m.videoKit);
   return loading;
 }
+
+/** Where the screens get the player from; tests hand in the in-memory one. */
+export const VideoKitLoader = createContext<() => Promise<VideoKit>>(loadVideoKit);

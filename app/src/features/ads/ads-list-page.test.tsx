@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createAppServices, ServicesProvider } from '@/app-services';
+import { systemClock } from '@/core/clock';
+import { Overlay } from '@/core/overlay';
+import { OwnerScope } from '@/core/owner';
+import { Registry } from '@/core/registry';
+import * as records from '@/models';
+import { MemoryStorage } from '@/platform/storage/testing';
+import { VideoKitLoader } from '@/platform/video';
+import { fakePlayers, videoKit } from '@/platform/video/testing';
+import type { ApiPort } from '@/services/api-front';
+import { AppService } from '@/services/app-service';
+import { LocalStore } from '@/services/local-store';
+
+import { AdsController } from './ads-controller';
+import { AdsListPage } from './ads-list-page';
+import { LikeAdsController } from './like-ads-controller';
+import { HALF_FIRST, LIKE_OPENED } from './playback-rules';
+import { TAP_TO_PLAY } from './video-player-item';
+
+const ad = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  url: `uploads/ad${id}.mp4`,
+  body: `ریکلامی ${id}`,
+  views: 1200,
+  is_liked: false,
+  store: { id: 7, name: 'فرۆشگای ئاری' },
+  ...extra,
+});
+
+const overlays: Overlay[] = [];
+// The message bar's hide timer would otherwise outlive the test.
+afterEach(() => {
+  for (const overlay of overlays.splice(0)) overlay.reset();
+});
+
+const turns = () =>
+  act(async () => {
+    for (let i = 0; i < 6; i++) await new Promise((r) => setImmediate(r));
+  });
+
+async function open(list: Record<string, unknown>[], options: { member?: boolean; role?: string } = {}) {
+  fakePlayers.length = 0;
+  const store = await LocalStore.open(new MemoryStorage());
+  if (options.member) {
+    await store.write('auth', true);
+    await store.write('user_id', 42);
+  }
+  if (options.role) await store.write('role', options.role);
+  const service = await new AppService().init(store);
+  const overlay = new Overlay();
+  overlays.push(overlay);
+  const sent: string[] = [];
+  const api = {
+    getAds: () => Promise.resolve({ status: 200, data: { error: 0, data: { ads: { data: list, meta: { last_page: 1 } } } } }),
+    incrementViewsAds: (id: number) => {
+      sent.push(`view ${id}`);
+      return Promise.resolve({ status: 200, data: { error: 0 } });
+    },
+    toggleLikeAds: (id: number, body: { user_id: number }) => {
+      sent.push(`like ${id} by ${body.user_id}`);
+      return Promise.resolve({ status: 200, data: { error: 0 } });
+    },
+    records: () => Promise.resolve(records),
+  } as unknown as ApiPort;
+  const registry = new Registry();
+  registry.lazyPut(
+    AdsController,
+    () => new AdsController({ api, clock: systemClock, overlay, store: () => store, pickFile: async () => null }),
+  );
+  registry.lazyPut(LikeAdsController, () => new LikeAdsController({ api, overlay, store: () => store }));
+  const services = createAppServices({ registry, overlay, service });
+  render(
+    <ServicesProvider services={services}>
+      <VideoKitLoader.Provider value={() => Promise.resolve(videoKit)}>
+        <OwnerScope owner={{ key: 'home-1', args: undefined }}>
+          <AdsListPage />
+        </OwnerScope>
+      </VideoKitLoader.Provider>
+    </ServicesProvider>,
+  );
+  fireEvent(screen.getByTestId('ads-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  await turns();
+  return { sent, overlay, registry };
+}
+
+/** The player of the advert `id`. */
+const playerOf = (id: number) => {
+  const found = fakePlayers.filter((p) => p.uri.endsWith(`/ad${id}.mp4`) && !p.released);
+  expect(found).toHaveLength(1);
+  return found[0];
+};
+
+const report = (id: number, ms: number) =>
+  act(async () => {
+    playerOf(id).at(ms);
+  });
+
+describe('advert feed', () => {
+  it('plays the first advert with sound, builds only its neighbour beside it, and counts its view once at 10 s', async () => {
+    const { sent, registry } = await open([ad(1), ad(2), ad(3)]);
+    await act(async () => playerOf(1).load(30000));
+    await turns();
+    expect(playerOf(1).state.playing).toBe(true);
+    expect(playerOf(1).volume).toBe(1);
+    expect(fakePlayers.some((p) => p.uri.endsWith('/ad3.mp4'))).toBe(false);
+    await act(async () => playerOf(2).load(20000));
+    expect(playerOf(2).state.playing).toBe(false);
+    for (const ms of [9750, 10000, 10250, 10500, 11000]) await report(1, ms);
+    expect(sent).toEqual(['view 1']);
+    registry.reset();
+  });
+
+  it('refuses a like before half of the video and allows it after, saying so once', async () => {
+    const { sent, overlay, registry } = await open([ad(1)], { member: true });
+    await act(async () => playerOf(1).load(30000));
+    await report(1, 14000);
+    fireEvent.press(screen.getByTestId('ad-like'));
+    expect(overlay.messageBar?.text).toBe(HALF_FIRST);
+    await report(1, 15000);
+    expect(overlay.messageBar?.text).toBe(LIKE_OPENED);
+    fireEvent.press(screen.getByTestId('ad-like'));
+    await turns();
+    expect(sent).toEqual(['like 1 by 42']);
+    registry.reset();
+  });
+
+  it('a browser that refuses sound-on autoplay gets a tap to play, which starts it', async () => {
+    const { registry } = await open([ad(1)]);
+    playerOf(1).refuseSound = true;
+    await act(async () => playerOf(1).load(30000));
+    await turns();
+    expect(screen.getByText(TAP_TO_PLAY)).toBeTruthy();
+    playerOf(1).refuseSound = false;
+    fireEvent.press(screen.getByTestId('ad-video'));
+    await turns();
+    expect(playerOf(1).state.playing).toBe(true);
+    expect(screen.queryByText(TAP_TO_PLAY)).toBeNull();
+    registry.reset();
+  });
+
+  it('a swipe to the next page plays it and pauses the first', async () => {
+    const { registry } = await open([ad(1), ad(2), ad(3)]);
+    await act(async () => {
+      playerOf(1).load(30000);
+      playerOf(2).load(20000);
+    });
+    await turns();
+    await act(async () => {
+      fireEvent(screen.getByTestId('ads-feed'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 0, y: 800 } } });
+    });
+    await turns();
+    expect(playerOf(2).state.playing).toBe(true);
+    expect(playerOf(1).state.playing).toBe(false);
+    registry.reset();
+  });
+
+  it.each([
+    ['a store', 'store', 1],
+    ['another user', 'user', 0],
+  ])('%s (role %s) sees %i add buttons', async (_who, role, count) => {
+    const { registry } = await open([ad(1)], { member: true, role });
+    expect(screen.queryAllByTestId('add-ad')).toHaveLength(count);
+    registry.reset();
+  });
+
+  it('an advert without a store shows "Tavrello"', async () => {
+    const first = await open([ad(1, { store: undefined })]);
+    expect(screen.getByText('Tavrello')).toBeTruthy();
+    first.registry.reset();
+  });
+
+  it('an empty feed says there is no advert', async () => {
+    const { registry } = await open([]);
+    expect(screen.getByText('هیچ ریکلامێک نییە')).toBeTruthy();
+    registry.reset();
+  });
+});

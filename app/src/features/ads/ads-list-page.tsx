@@ -1,0 +1,206 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useServices } from '@/app-services';
+import { colors, titleStyle } from '@/config/theme';
+import { useController } from '@/core/controller';
+import { useShared } from '@/core/owner';
+import type { Ads } from '@/models';
+import { CustomEmty } from '@/ui/custom-emty';
+import { LazyLoadRule } from '@/ui/lazy-load-rule';
+import { Myprogress } from '@/ui/myprogress';
+import { ReadMoreText } from '@/ui/read-more-text';
+
+import { AdsController } from './ads-controller';
+import { LikeAdsController } from './like-ads-controller';
+import { VideoPlayerItem } from './video-player-item';
+
+/**
+ * The advert feed: one advert a page, full screen, snapping page by page (the browser too).
+ * Only the page on screen plays; its two neighbours are built so a swipe shows a frame at once,
+ * every other page is an empty black box.
+ */
+export function AdsListPage() {
+  const ads = useShared(AdsController);
+  const likes = useShared(LikeAdsController);
+  const { service, overlay } = useServices();
+  useController(ads);
+  const [height, setHeight] = useState(0);
+  const [index, setIndex] = useState(0);
+  const pageCounter = useRef(0);
+  const rule = useRef(new LazyLoadRule(() => ads.loadMore(), 100)).current;
+  useEffect(() => {
+    rule.reset(() => ads.loadMore(), 100);
+  });
+
+  const onLayout = (e: LayoutChangeEvent) => setHeight(Math.round(e.nativeEvent.layout.height));
+  const settle = useCallback(
+    (y: number) => {
+      if (height <= 0) return;
+      const page = Math.round(y / height);
+      setIndex((before) => {
+        if (before !== page) pageCounter.current = page + 1;
+        return page;
+      });
+    },
+    [height],
+  );
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    rule.scrolled(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    // The browser has no end of momentum: a page counts once the scroll rests on it.
+    if (Platform.OS === 'web' && height > 0 && Math.abs(contentOffset.y - Math.round(contentOffset.y / height) * height) < 2) {
+      settle(contentOffset.y);
+    }
+  };
+  const say = useCallback((text: string) => overlay.showMessage(text, true), [overlay]);
+  const userId = service.storage.userId;
+  const isStore = ads.isStore;
+
+  const renderItem = useCallback(
+    ({ item, index: i }: { item: Ads; index: number }) => (
+      <FeedPage
+        ad={item}
+        near={Math.abs(i - index) <= 1}
+        active={i === index}
+        height={height}
+        seedLike={pageCounter.current === 0}
+        ads={ads}
+        likes={likes}
+        userId={userId}
+        isStore={isStore}
+        say={say}
+      />
+    ),
+    [index, height, ads, likes, userId, isStore, say],
+  );
+
+  let body;
+  if (ads.isLoading || height === 0) {
+    body = (
+      <View testID="ads-loading" style={styles.fill}>
+        {height > 0 ? (
+          <View style={[styles.skeleton, { height }]}>
+            <Myprogress height={height * 0.7} radius={12} />
+            <View style={styles.skeletonBars}>
+              <Myprogress width="30%" height={14} />
+              <Myprogress width="25%" height={14} />
+              <Myprogress width="35%" height={14} />
+            </View>
+          </View>
+        ) : null}
+      </View>
+    );
+  } else if (ads.ads.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <CustomEmty text="هیچ ریکلامێک نییە" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={ads.ads}
+        keyExtractor={(ad, i) => String(ad.id ?? `i${i}`)}
+        renderItem={renderItem}
+        extraData={index}
+        pagingEnabled
+        snapToInterval={height}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        showsVerticalScrollIndicator={false}
+        getItemLayout={(_, i) => ({ length: height, offset: height * i, index: i })}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onMomentumScrollEnd={(e) => settle(e.nativeEvent.contentOffset.y)}
+        windowSize={3}
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        removeClippedSubviews={Platform.OS === 'android'}
+        onRefresh={() => void ads.onRefresh()}
+        refreshing={false}
+        style={styles.fill}
+        testID="ads-feed"
+      />
+    );
+  }
+  return (
+    <View style={styles.screen} onLayout={onLayout} testID="ads-page">
+      {body}
+    </View>
+  );
+}
+
+interface FeedPageProps {
+  ad: Ads;
+  near: boolean;
+  active: boolean;
+  height: number;
+  seedLike: boolean;
+  ads: AdsController;
+  likes: LikeAdsController;
+  userId: number;
+  isStore: boolean;
+  say: (text: string) => void;
+}
+
+/** One page: the player (when near the page on screen), the advert's text and its view count. */
+const FeedPage = memo(function FeedPage({ ad, near, active, height, seedLike, ads, likes, userId, isStore, say }: FeedPageProps) {
+  // Pages built before the feed first moves take the server's like mark.
+  useEffect(() => {
+    if (seedLike && ad.id !== undefined) likes.seed(ad.id, ad.is_liked === true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View style={[styles.page, { height }]}>
+      {near ? (
+        <VideoPlayerItem ad={ad} active={active} ads={ads} likes={likes} userId={userId} isStore={isStore} say={say} />
+      ) : (
+        <View style={styles.fill} />
+      )}
+      {ad.body ? (
+        <View style={styles.caption} pointerEvents="box-none">
+          <ReadMoreText
+            data={ad.body}
+            trimMode="Line"
+            trimLines={2}
+            trimLength={240}
+            delimiter="… "
+            moreText="زیاتر..."
+            lessText="کەمتر..."
+            linkColor={colors.accentRed}
+            style={styles.captionText}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  fill: { flex: 1 },
+  page: { backgroundColor: colors.black, overflow: 'hidden' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  skeleton: { padding: 16, gap: 16, backgroundColor: colors.white },
+  skeletonBars: { flexDirection: 'row', justifyContent: 'space-between' },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 120,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: '#00000055',
+  },
+  captionText: { ...titleStyle, color: colors.white, fontSize: 14, textShadowColor: '#000000AA', textShadowRadius: 6 },
+});

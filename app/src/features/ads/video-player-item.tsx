@@ -1,0 +1,204 @@
+import { memo, useContext, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, withOpacity } from '@/config/theme';
+import { useRouteController, useSelector } from '@/core/controller';
+import type { Ads } from '@/models';
+import { VideoKitLoader } from '@/platform/video';
+import { formatNumber } from '@/ui/format-number';
+import { Icon } from '@/ui/icon';
+import { mediaAddress } from '@/ui/media';
+import { ProgressBar } from '@/ui/progress-bar';
+import { touchBox } from '@/ui/touch-box';
+
+import type { AdsController } from './ads-controller';
+import type { LikeAdsController } from './like-ads-controller';
+import { StoreRow } from './store-row';
+import { VideoItemController } from './video-item-controller';
+
+export const TAP_TO_PLAY = 'دەست لێبدە بۆ لێدانی ڤیدیۆکە';
+const PINK = '#FC657E';
+
+/** The picture of an item's player, or black until the library and the player are there. */
+export function VideoSurface({ item }: { item: VideoItemController }) {
+  const player = useSelector(item, (c) => c.player);
+  const kit = useSelector(item, (c) => c.kit);
+  if (!kit || !player) return <View style={styles.black} />;
+  const Surface = kit.VideoSurface;
+  return <Surface player={player} style={StyleSheet.absoluteFill} />;
+}
+
+export interface VideoPlayerItemProps {
+  ad: Ads;
+  /** The page on screen: only it plays. */
+  active: boolean;
+  ads: AdsController;
+  likes: LikeAdsController;
+  /** Whose like a tap sends; whether the add button shows. */
+  userId: number;
+  isStore: boolean;
+  /** The message bar of the feed (success look). */
+  say: (text: string) => void;
+}
+
+/**
+ * One advert of the feed: its video full screen, autoplaying with sound while its page is on
+ * screen, the view reported at second 10, the like opened at half time, the store row, the sound
+ * switch and, for stores, the add button.
+ */
+export const VideoPlayerItem = memo(function VideoPlayerItem({
+  ad,
+  active,
+  ads,
+  likes,
+  userId,
+  isStore,
+  say,
+}: VideoPlayerItemProps) {
+  const load = useContext(VideoKitLoader);
+  const item = useRouteController(
+    () =>
+      new VideoItemController({
+        load,
+        uri: ad.url ? mediaAddress(ad.url) : undefined,
+        autoplay: true,
+        isLiked: () => likes.isLiked(ad.id),
+        onView: () => {
+          if (ad.id !== undefined) void ads.incrementViewsAds(ad.id);
+        },
+        say,
+      }),
+  );
+  useEffect(() => item.setActive(active), [item, active]);
+  const liked = useSelector(likes, (c) => c.isLiked(ad.id));
+  const { state, isPlaying, blocked, volume, canLike } = item;
+
+  return (
+    <View style={styles.page} testID={`ad-${ad.id ?? ''}`}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => item.toggle()}
+        accessibilityRole="button"
+        accessibilityLabel={isPlaying && !blocked ? 'ڕاگرتنی ڤیدیۆ' : 'لێدانی ڤیدیۆ'}
+        testID="ad-video"
+      >
+        <VideoSurface item={item} />
+      </Pressable>
+      {!isPlaying || blocked ? (
+        <View style={styles.centre} pointerEvents="none">
+          <Icon name="play" variant="filled" size={100} color={withOpacity('#D3D3D3', 0.6)} />
+          {blocked ? <Text style={styles.tapText}>{TAP_TO_PLAY}</Text> : null}
+        </View>
+      ) : null}
+      <View style={styles.top} pointerEvents="box-none">
+        <Pressable
+          onPress={() => item.switchSound()}
+          style={touchBox(40)}
+          accessibilityRole="switch"
+          accessibilityLabel="دەنگ"
+          aria-checked={volume !== 0}
+          accessibilityState={{ checked: volume !== 0 }}
+          testID="sound-switch"
+        >
+          <Icon name={volume !== 0 ? 'volume' : 'volume-off'} size={28} color={colors.white} />
+        </Pressable>
+        <View style={styles.views} aria-label={`${ad.views ?? 0} بینین`} accessibilityLabel={`${ad.views ?? 0} بینین`}>
+          <ViewsText views={ad.views ?? 0} />
+          <Icon name="person" size={16} color={colors.white} />
+        </View>
+        {isStore ? (
+          <Pressable
+            onPress={() => {
+              item.hold();
+              ads.openAddAds();
+            }}
+            style={touchBox(40)}
+            accessibilityRole="button"
+            accessibilityLabel="زیادکردنی ڤیدیۆ"
+            testID="add-ad"
+          >
+            <Icon name="add-circle" size={30} color={colors.white} />
+          </Pressable>
+        ) : (
+          <View style={styles.slot} />
+        )}
+      </View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        <View style={styles.actions} pointerEvents="box-none">
+          <Pressable
+            onPress={() => likes.tapLike(ad.id, canLike, userId)}
+            style={touchBox(44)}
+            accessibilityRole="button"
+            accessibilityLabel="لایک"
+            aria-pressed={liked}
+            accessibilityState={{ selected: liked }}
+            testID="ad-like"
+          >
+            <Icon
+              name="heart"
+              variant={liked ? 'filled' : 'outline'}
+              size={30}
+              color={liked ? PINK : canLike ? colors.white : withOpacity('#D3D3D3', 0.4)}
+            />
+          </Pressable>
+          <StoreRow
+            store={ad.store}
+            onPress={() => {
+              if (!ad.store) return;
+              item.hold();
+              ads.openStore(ad.store);
+            }}
+          />
+        </View>
+        <View style={styles.bar}>
+          <ProgressBar
+            progress={state.positionMs}
+            total={state.durationMs}
+            baseBarColor={withOpacity('#F3F3F3', 0.3)}
+            timeLabelTextStyle={styles.time}
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function ViewsText({ views }: { views: number }) {
+  return <Text style={styles.viewsText}>{formatNumber(views)}</Text>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  black: { flex: 1, backgroundColor: colors.black },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  tapText: { color: colors.white, fontFamily: 'NotoSans', fontSize: 16, marginTop: 8, writingDirection: 'rtl' },
+  top: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  slot: { width: 40, height: 40 },
+  views: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 14,
+    backgroundColor: withOpacity(colors.black, 0.35),
+  },
+  viewsText: { color: colors.white, fontFamily: 'Varik_021', fontSize: 14 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  bar: { paddingHorizontal: 12, paddingVertical: 10 },
+  time: { color: colors.white, fontSize: 12 },
+});
