@@ -49,11 +49,25 @@ test.describe('the live quiz', () => {
     await expect(first).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'quiz-question-answered');
 
-    // The next round event closes this one: the counts show on the cards.
-    await expect(page.getByTestId('answer-0')).toHaveCSS('background-color', /rgb\((98, 220, 161|255, 127, 127)\)/, {
-      timeout: 40_000,
-    });
+    // The next round event closes this one: the first card is not tonight's first answer, so it turns light red.
+    await expect(first).toHaveCSS('background-color', 'rgb(255, 127, 127)', { timeout: 40_000 });
     await shot(page, 'quiz-question-revealed');
+
+    // With the next question comes the lost-round dialog; the participant keeps watching.
+    await expect(page.getByText('بەداخەوە وەڵامی پرسیارەکەت هەڵە بوو!')).toBeVisible({ timeout: 10_000 });
+    await expectAccessible(page, 'the lost-round dialog');
+    await shot(page, 'quiz-lost-round');
+    await page.getByRole('button', { name: 'بیینین' }).click();
+    await expect(page.getByText('بەداخەوە وەڵامی پرسیارەکەت هەڵە بوو!')).toBeHidden();
+
+    // The browser's back does not leave the quiz; the leave button does, after asking.
+    await page.goBack();
+    await expect(page.getByTestId('question-card')).toBeVisible();
+    await page.getByRole('button', { name: 'جێهێشتن' }).click();
+    await expect(page.getByText('دڵنیایت کە دەتەوێت بچیتەدەرەوە؟')).toBeVisible();
+    await shot(page, 'quiz-leave-dialog');
+    await page.getByRole('button', { name: 'بەڵێ' }).click();
+    await page.waitForURL('**/home');
   });
 
   test('a participant opens the leaderboard, her coupons and one coupon with its QR code', async ({ page }) => {

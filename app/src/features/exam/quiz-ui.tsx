@@ -296,7 +296,8 @@ const styles = StyleSheet.create({
   dialogIcon: { borderWidth: 3, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   dialogTitle: { ...titleStyle, color: QUIZ_COLORS.ink, ...rtl },
   dialogText: { fontFamily: 'NotoSans', fontSize: 15, color: QUIZ_COLORS.ink, ...rtl },
-  dialogButtons: { flexDirection: 'row', gap: 16, marginTop: 6 },
+  // The first button stands on the right, where a right-to-left reader starts.
+  dialogButtons: { flexDirection: 'row-reverse', gap: 16, marginTop: 6 },
   dialogTouch: {
     paddingVertical: TOUCH_REACH,
     marginVertical: -TOUCH_REACH,
