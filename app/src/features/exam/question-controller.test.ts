@@ -315,6 +315,27 @@ describe('the quiz channel', () => {
     expect(w.sockets.client).toBeUndefined();
   });
 
+  it('takes the first round the quiz home heard while this screen was opening, with its deadline kept', async () => {
+    const w = await world();
+    const late = new QuestionController({
+      api: undefined as never,
+      navigator: undefined as never,
+      clock: systemClock,
+      overlay: w.overlay,
+      sockets: () => w.sockets,
+      args: { examId: 1 },
+      quizChannelId: 'test',
+      heardRound: () => ({ data: round(question(4)), at: START - 2000 }),
+      dialogs: { show: () => undefined },
+      log: () => undefined,
+    });
+    late.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(late.question.id).toBe(4);
+    expect(late.alert).toBe(START - 2000 + 15_000);
+    late.onClose();
+  });
+
   it('listens to nothing without route arguments', async () => {
     const w = await world('none');
     expect(w.client()).toBeUndefined();
