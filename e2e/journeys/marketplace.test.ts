@@ -89,7 +89,7 @@ test.describe('marketplace as a guest', () => {
     const first = (await reply.json()).data.products.data[0] as { name: string };
     const word = first.name.split(' ')[0];
     await guestHome(page);
-    await page.getByRole('search', { name: 'لێرەوە گەران بکە' }).click();
+    await page.getByRole('button', { name: 'لێرەوە گەران بکە' }).click();
     await page.waitForURL('**/AllProductsScreen');
     const field = page.getByRole('textbox', { name: 'لێرەوە گەران بکە' });
     await field.pressSequentially(word, { delay: 30 });

@@ -61,7 +61,7 @@ test.describe('the web build as a web app', () => {
     // The browser's networking drops the type of a request without a body unless told otherwise.
     expect(sent.filter((r) => r.type !== 'application/json').map((r) => r.path)).toEqual([]);
     // The shell starts again on its first tab, and a member's quiz tab is the quiz page.
-    await expect(page.getByTestId('tab-HomePage')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeVisible();
     await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
     await expect(page.getByTestId('tab-ExamHomePage')).toBeVisible();
     await expect(page.getByText('تکایە بچۆ ژوورەوە بۆ بینینی تاقیکردنەوەکان')).toHaveCount(0);

@@ -125,7 +125,7 @@ export const SearchBox = memo(function SearchBox({ home }: { home: HomeControlle
   return (
     <Pressable
       onPress={() => home.openProducts()}
-      accessibilityRole="search"
+      accessibilityRole="button"
       accessibilityLabel={tr('search')}
       style={styles.search}
       testID="home-search"
