@@ -43,7 +43,7 @@ async function show(exam: Record<string, unknown> | null) {
     messaging: w.messaging,
     socialOAuth: w.socialOAuth,
     sockets: () => sockets,
-    bannerAds: () => new FakeBannerAds('none here'),
+    bannerAds: () => new FakeBannerAds(),
   });
   AppBinding.dependencies(services);
   const { api, service, navigator } = services;
