@@ -1,20 +1,17 @@
-import { memo, useContext, useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, subTitleStyle, withOpacity } from '@/config/theme';
-import { useController, useRouteController, useSelector } from '@/core/controller';
+import { colors, subTitleStyle } from '@/config/theme';
+import { useController, useSelector } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { tr } from '@/locale';
-import { VideoKitLoader } from '@/platform/video';
 import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Myprogress } from '@/ui/myprogress';
-import { ProgressBar } from '@/ui/progress-bar';
 
 import { AdsController } from './ads-controller';
-import { VideoItemController } from './video-item-controller';
-import { VideoSurface } from './video-player-item';
+import { LazyPreviewPlayer as PreviewPlayer } from './video-lazy';
 
 /** "3.2 MB" */
 export function megabytes(bytes: number): string {
@@ -98,38 +95,6 @@ const UploadProgress = memo(function UploadProgress({ ads }: { ads: AdsControlle
   );
 });
 
-/** The picked file, paused at its start; its bar seeks to the released whole second. */
-function PreviewPlayer({ uri }: { uri: string }) {
-  const load = useContext(VideoKitLoader);
-  const item = useRouteController(() => new VideoItemController({ uri, autoplay: false, load }));
-  const playing = item.isPlaying;
-  return (
-    <View style={styles.player} testID="ad-preview">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => item.toggle()}
-        accessibilityRole="button"
-        accessibilityLabel={playing ? 'ڕاگرتنی ڤیدیۆ' : 'لێدانی ڤیدیۆ'}
-      >
-        <VideoSurface item={item} />
-      </Pressable>
-      {!playing ? (
-        <View style={styles.centre} pointerEvents="none">
-          <Icon name="play" variant="filled" size={100} color={withOpacity('#D3D3D3', 0.6)} />
-        </View>
-      ) : null}
-      <View style={styles.previewBar}>
-        <ProgressBar
-          progress={item.state.positionMs}
-          total={item.state.durationMs}
-          baseBarColor={withOpacity('#F3F3F3', 0.3)}
-          onSeek={(ms) => item.seek(ms)}
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   column: { padding: 16, gap: 16 },
@@ -144,9 +109,6 @@ const styles = StyleSheet.create({
   },
   roundLabel: { ...subTitleStyle, fontSize: 14 },
   preview: { height: 300, width: '100%' },
-  player: { flex: 1, backgroundColor: colors.black, borderRadius: 8, overflow: 'hidden' },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  previewBar: { position: 'absolute', left: 12, right: 12, bottom: 10 },
   upload: { gap: 8, alignItems: 'stretch' },
   track: { height: 8, borderRadius: 4, backgroundColor: '#E7E7E7', overflow: 'hidden', direction: 'ltr' },
   fillBar: { height: 8, backgroundColor: colors.tabSelected },

@@ -19,6 +19,14 @@ import { LikeAdsController } from './like-ads-controller';
 import { HALF_FIRST, LIKE_OPENED } from './playback-rules';
 import { TAP_TO_PLAY } from './video-player-item';
 
+// The player's code and the folding text are fetched on demand in the app; here they are simply there.
+jest.mock('./video-lazy', () => ({
+  LazyVideoPlayerItem: jest.requireActual('./video-player-item').VideoPlayerItem,
+}));
+jest.mock('@/ui/read-more-text-lazy', () => ({
+  LazyReadMoreText: jest.requireActual('@/ui/read-more-text').ReadMoreText,
+}));
+
 const ad = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   url: `uploads/ad${id}.mp4`,

@@ -17,11 +17,11 @@ import type { Ads } from '@/models';
 import { CustomEmty } from '@/ui/custom-emty';
 import { LazyLoadRule } from '@/ui/lazy-load-rule';
 import { Myprogress } from '@/ui/myprogress';
-import { ReadMoreText } from '@/ui/read-more-text';
+import { LazyReadMoreText } from '@/ui/read-more-text-lazy';
 
 import { AdsController } from './ads-controller';
 import { LikeAdsController } from './like-ads-controller';
-import { VideoPlayerItem } from './video-player-item';
+import { LazyVideoPlayerItem as VideoPlayerItem } from './video-lazy';
 
 /**
  * The advert feed: one advert a page, full screen, snapping page by page (the browser too).
@@ -169,7 +169,7 @@ const FeedPage = memo(function FeedPage({ ad, near, active, height, seedLike, ad
       )}
       {ad.body ? (
         <View style={styles.caption} pointerEvents="box-none">
-          <ReadMoreText
+          <LazyReadMoreText
             data={ad.body}
             trimMode="Line"
             trimLines={2}

@@ -163,11 +163,45 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
   );
 });
 
+/** The upload screen's preview: the picked file, paused at its start; its bar seeks to the released whole second. */
+export function PreviewPlayer({ uri }: { uri: string }) {
+  const load = useContext(VideoKitLoader);
+  const item = useRouteController(() => new VideoItemController({ uri, autoplay: false, load }));
+  const playing = item.isPlaying;
+  return (
+    <View style={styles.preview} testID="ad-preview">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => item.toggle()}
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'ڕاگرتنی ڤیدیۆ' : 'لێدانی ڤیدیۆ'}
+      >
+        <VideoSurface item={item} />
+      </Pressable>
+      {!playing ? (
+        <View style={styles.centre} pointerEvents="none">
+          <Icon name="play" variant="filled" size={100} color={withOpacity('#D3D3D3', 0.6)} />
+        </View>
+      ) : null}
+      <View style={styles.previewBar}>
+        <ProgressBar
+          progress={item.state.positionMs}
+          total={item.state.durationMs}
+          baseBarColor={withOpacity('#F3F3F3', 0.3)}
+          onSeek={(ms) => item.seek(ms)}
+        />
+      </View>
+    </View>
+  );
+}
+
 function ViewsText({ views }: { views: number }) {
   return <Text style={styles.viewsText}>{formatNumber(views)}</Text>;
 }
 
 const styles = StyleSheet.create({
+  preview: { flex: 1, backgroundColor: colors.black, borderRadius: 8, overflow: 'hidden' },
+  previewBar: { position: 'absolute', left: 12, right: 12, bottom: 10 },
   page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   black: { flex: 1, backgroundColor: colors.black },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

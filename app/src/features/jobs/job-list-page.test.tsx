@@ -13,6 +13,11 @@ import type { ApiPort } from '@/services/api-front';
 import { JobListPage } from './job-list-page';
 import { COPIED_SUFFIX, JobsController } from './jobs-controller';
 
+// The folding text is fetched on demand in the app; here it is simply there.
+jest.mock('@/ui/read-more-text-lazy', () => ({
+  LazyReadMoreText: jest.requireActual('@/ui/read-more-text').ReadMoreText,
+}));
+
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const page = (jobs: Record<string, unknown>[]) => ({ error: 0, data: { jobs: { data: jobs, meta: { last_page: 1 } } } });

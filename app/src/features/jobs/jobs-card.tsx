@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { bodyStyle, colors, subTitleStyle, withOpacity } from '@/config/theme';
 import { tr } from '@/locale';
 import type { Jobs } from '@/models';
-import { ReadMoreText } from '@/ui/read-more-text';
+import { LazyReadMoreText } from '@/ui/read-more-text-lazy';
 import { daysCalculator2 } from '@/ui/relative-time';
 
 import { StorePhoto } from './store-photo';
@@ -68,7 +68,7 @@ export const JobsCard = memo(function JobsCard({ job, onCopy }: { job: Jobs; onC
         </View>
       </View>
       <Text style={styles.title}>{`${tr('Jobs')} ${job.id ?? ''}`}</Text>
-      <ReadMoreText
+      <LazyReadMoreText
         data={job.body ?? ''}
         trimMode="Line"
         trimLines={15}
