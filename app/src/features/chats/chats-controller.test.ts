@@ -44,7 +44,7 @@ function backend(pages: Chat[][]) {
   );
 }
 
-async function openList(pages: Chat[][]) {
+async function openList(pages: Chat[][], presentInBackground?: jest.Mock) {
   backend(pages);
   const w = await authWorld({ token: 'bearer-42' });
   const sockets = new FakeSockets();
@@ -56,6 +56,7 @@ async function openList(pages: Chat[][]) {
     overlay: w.overlay,
     sockets: () => sockets,
     ownSid: async () => ME,
+    presentInBackground,
   });
   c.onInit();
   await until(c, (x) => !x.isLoading);
@@ -100,6 +101,19 @@ describe('live previews on the user channel', () => {
     await until(c, (x) => x.chats.length === 3);
     expect(c.chats.map((x) => x.uuid)).toEqual(['new', 'a', 'b']);
     expect(previews(c)).toEqual(['یەکەم', 'سڵاو', 'لە کاتی پچڕاندا']);
+  });
+
+  it('hands a live message to the platform with the data a chat push carries, so its tap opens the conversation', async () => {
+    const present = jest.fn();
+    const { c, channel } = await openList([[aChat('a'), aChat('b', 'x', { user_from: store, user_to: me })]], present);
+    channel.emit(CHAT_MESSAGE, { id: 9, conversation_id: 'b', body: 'نوێ', seen: '0' });
+    await until(c, (x) => x.chats[1].messages?.length === 2);
+    expect(present).toHaveBeenCalledWith(
+      { data: { type: 'chat', conversation_id: 'b', from_id: '7', name: 'فرۆشگای ئاری', profile_photo_path: 'uploads/s7.png' } },
+      'فرۆشگای ئاری',
+      'نوێ',
+      expect.stringMatching(/\/uploads\/s7\.png$/),
+    );
   });
 
   it('leaves the channel when the list closes', async () => {

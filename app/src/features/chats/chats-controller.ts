@@ -3,9 +3,11 @@ import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
 import type { Chat, ChatListMessage, UserFrom } from '@/models';
+import type { Messaging } from '@/platform/messaging';
 import type { Navigator } from '@/routes/app-pages';
 import type { ApiPort } from '@/services/api-front';
 import { debugPrint } from '@/services/diagnostics';
+import { mediaAddress } from '@/ui/media';
 
 import { CHAT_MESSAGE, ChatChannel, type ChatSockets } from './chat-channels';
 
@@ -22,6 +24,8 @@ export interface ChatsControllerDeps {
   sockets: () => ChatSockets;
   /** The signed-in user's sid, waiting for the current-user fetch when it has not answered yet. */
   ownSid: () => Promise<string | undefined>;
+  /** Shows a message that arrives while the app is out of sight, where the platform has no pushes. */
+  presentInBackground?: Messaging['presentInBackground'];
 }
 
 /** The other participant of a conversation, seen from the user whose sid is `ownSid`. */
@@ -111,6 +115,22 @@ export class ChatsController extends BaseController {
       c.uuid === conversationId ? { ...c, messages: [...(c.messages ?? []), message] } : c,
     );
     this.update();
+    this.present(this.chats.find((c) => c.uuid === conversationId)!, message);
+  }
+
+  /** The same data a chat push carries, so that its tap opens the conversation as a push's does. */
+  private present(chat: Chat, message: ChatListMessage): void {
+    const other = otherParticipant(chat, this.sid);
+    if (!this.deps.presentInBackground || !other?.sid || !chat.uuid) return;
+    const data: Record<string, string> = {
+      type: 'chat',
+      conversation_id: chat.uuid,
+      from_id: String(other.sid),
+      name: other.name ?? '',
+      profile_photo_path: other.profile_photo_path ?? '',
+    };
+    const icon = other.profile_photo_path ? mediaAddress(other.profile_photo_path) : undefined;
+    this.deps.presentInBackground({ data }, other.name ?? 'Tavrello', message.body ?? '', icon);
   }
 
   async getChats({ page = 1, search = '' }: { page?: number; search?: string } = {}): Promise<void> {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
 import { colors, rtlText, subTitleStyle, titleStyle } from '@/config/theme';
-import { useController, useRouteController } from '@/core/controller';
+import { useController, useRouteController, useSelector } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
 import { tr } from '@/locale';
@@ -23,13 +23,24 @@ const PLACEHOLDERS = [0, 1, 2, 3];
 
 /** The signed-in user's conversations, their previews live while the screen is open. */
 export function ListChatsPage() {
-  const { api, navigator, clock, overlay, sockets } = useServices();
+  const { api, navigator, clock, overlay, sockets, messaging } = useServices();
   const auth = useShared(AuthController);
   const c = useRouteController(
-    () => new ChatsController({ api, navigator, clock, overlay, sockets, ownSid: ownSidOf(auth) }),
+    () =>
+      new ChatsController({
+        api,
+        navigator,
+        clock,
+        overlay,
+        sockets,
+        ownSid: ownSidOf(auth),
+        presentInBackground: messaging.presentInBackground
+          ? (...args) => messaging.presentInBackground?.(...args)
+          : undefined,
+      }),
   );
   useController(c);
-  const renderItem = useCallback(({ item }: { item: Chat }) => <ChatRow c={c} chat={item} />, [c]);
+  const renderItem = useCallback(({ item }: { item: Chat }) => <ChatRow c={c} initial={item} />, [c]);
   let body;
   if (c.isLoading) {
     body = (
@@ -58,6 +69,7 @@ export function ListChatsPage() {
         data={c.chats}
         keyExtractor={(chat, i) => chat.uuid ?? `i${i}`}
         renderItem={renderItem}
+        extraData={c.version}
         onEndOfPage={() => c.loadMore()}
         scrollOffset={100}
         onRefresh={() => c.onRefresh()}
@@ -77,8 +89,11 @@ export function ListChatsPage() {
   );
 }
 
-function ChatRow({ c, chat }: { c: ChatsController; chat: Chat }) {
-  const other = otherParticipant(chat, c.sid);
+/** Each row follows its own conversation, so a live message repaints that row and no other. */
+function ChatRow({ c, initial }: { c: ChatsController; initial: Chat }) {
+  const chat = useSelector(c, (x) => x.chats.find((item) => item.uuid === initial.uuid) ?? initial);
+  const sid = useSelector(c, (x) => x.sid);
+  const other = otherParticipant(chat, sid);
   const last = chat.messages?.at(-1);
   const unread = last !== undefined && last.seen !== '1';
   const name = other?.name ?? '';

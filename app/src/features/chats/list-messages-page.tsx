@@ -48,6 +48,7 @@ export function ListMessagesPage() {
             data={c.messages}
             keyExtractor={(m, i) => m.localKey ?? (m.id !== undefined ? `m${m.id}` : `i${i}`)}
             renderItem={renderItem}
+            extraData={c.version}
             onEndReached={() => c.loadMore()}
             onEndReachedThreshold={0.2}
             contentContainerStyle={styles.list}
@@ -230,7 +231,7 @@ const styles = StyleSheet.create({
   entry: { marginVertical: 4, maxWidth: '80%' },
   start: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   end: { alignSelf: 'flex-end', alignItems: 'flex-end' },
-  bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
+  bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14, minHeight: 48 },
   outgoing: { backgroundColor: OUTGOING, borderBottomRightRadius: 0 },
   incoming: { backgroundColor: INCOMING, borderTopLeftRadius: 0 },
   body: { ...subTitleStyle, fontSize: 14, flexShrink: 1, writingDirection: 'rtl' },

@@ -37,4 +37,9 @@ export interface Messaging {
   subscribeToTopic(topic: string): Promise<void>;
   /** The device's messaging token, or "" where none can be had. */
   getToken(): Promise<string>;
+  /**
+   * Where the platform receives no pushes of its own (a browser): shows a message that reached the
+   * app while it is out of sight as a notification, whose tap comes back through `onMessageOpenedApp`.
+   */
+  presentInBackground?(message: PushMessage, title: string, body: string, icon?: string): void;
 }
