@@ -63,7 +63,7 @@ test.describe('the web build as a web app', () => {
     // The shell starts again on its first tab, and a member's quiz tab is the quiz page.
     await expect(page.getByTestId('home-page')).toBeVisible();
     await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
-    await expect(page.getByTestId('tab-ExamHomePage')).toBeVisible();
+    await expect(page.getByTestId('user-card')).toBeVisible();
     await expect(page.getByText('تکایە بچۆ ژوورەوە بۆ بینینی تاقیکردنەوەکان')).toHaveCount(0);
     await expectAccessible(page, 'the shell of a member');
     await shot(page, 'web-app-member-quiz-tab');
