@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 import PusherServer from 'pusher';
+import { WebSocket } from 'ws';
 import type Pusher from 'pusher-js';
 import type { Members, PresenceChannel } from 'pusher-js';
 import { apiSigningText, hmacHex, md5Hex, signChannel } from './signing';
@@ -331,6 +332,21 @@ describe('Channels protocol edges', () => {
     subscribeAs(third, '7');
     expect((await within(third.socket.closed)).code).toBe(4004);
     expect(host.hub.channels.subscriberCount('presence-chat.7')).toBe(2);
+  });
+
+  it('sends every frame as text, the events triggered for many sockets too (a browser cannot read binary ones)', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/app/${TEST_APP.key}?protocol=7`);
+    const frames: { event: string; binary: boolean }[] = [];
+    ws.on('message', (data, isBinary) => {
+      frames.push({ event: (JSON.parse(data.toString()) as { event: string }).event, binary: isBinary });
+    });
+    await until(() => frames.some((f) => f.event === 'pusher:connection_established'));
+    ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'news' } }));
+    await until(() => frames.some((f) => f.event === 'pusher_internal:subscription_succeeded'));
+    host.hub.channels.trigger('news', 'App\\Events\\ExamOnlineSend', { n: 1 });
+    await until(() => frames.some((f) => f.event === 'App\\Events\\ExamOnlineSend'));
+    ws.close();
+    expect(frames.filter((f) => f.binary)).toEqual([]);
   });
 
   it('reports subscriber counts as they change', async () => {

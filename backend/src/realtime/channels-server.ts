@@ -150,7 +150,9 @@ export class ChannelsServer {
       ws.terminate();
       return false;
     }
-    ws.send(payload);
+    // Always a text frame, even for a payload encoded once into a buffer: a browser hands a
+    // binary frame to pusher-js as a Blob, which it cannot read, and the event is lost.
+    ws.send(payload, { binary: false });
     return true;
   }
 
