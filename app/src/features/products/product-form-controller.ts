@@ -45,6 +45,8 @@ export abstract class ProductFormController extends FormController {
   constructor(deps: ProductFormDeps) {
     super(deps);
     this.base = deps;
+    // The fields' messages follow every keystroke, so the form repaints with each one.
+    for (const input of [this.nameController, this.priceController, this.discountController]) input.subscribe(() => this.update());
   }
 
   override onClose(): void {

@@ -134,6 +134,7 @@ export function ProductFields({
           hintText={`${tr('name of product')}${typing}`}
           controller={c.nameController}
           validator={nameRequired}
+          errorText={nameRequired(c.nameController.text) || ''}
           testID="product-name"
         />
         <View>
@@ -158,6 +159,7 @@ export function ProductFields({
           keyboardType="number-pad"
           controller={c.priceController}
           validator={priceRequired}
+          errorText={priceRequired(c.priceController.text) || ''}
           testID="product-price"
         />
         <CustomTextField
@@ -166,6 +168,7 @@ export function ProductFields({
           keyboardType="number-pad"
           controller={c.discountController}
           validator={discountRequired}
+          errorText={discountRequired(c.discountController.text) || ''}
           testID="product-discount"
         />
         <Text style={styles.label}>{tr('description of product')}</Text>

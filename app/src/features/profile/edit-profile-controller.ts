@@ -62,6 +62,8 @@ export class EditProfileController extends FormController {
     super(deps);
     this.deps = deps;
     this.fill(deps.auth().user);
+    // The fields' messages follow every keystroke, so the form repaints with each one.
+    for (const input of [this.name, this.phone, this.email, this.address]) input.subscribe(() => this.update());
   }
 
   override onInit(): void {

@@ -66,13 +66,14 @@ export function EditProfile() {
         </View>
         <FormScope formKey={c.formKey}>
           <View style={styles.form}>
-            <CustomTextField labelText={tr('name')} hintText={tr('nameHint')} controller={c.name} validator={nameValidator} testID="profile-name-field" />
+            <CustomTextField labelText={tr('name')} hintText={tr('nameHint')} controller={c.name} validator={nameValidator} errorText={nameValidator(c.name.text) || ''} testID="profile-name-field" />
             <CustomTextField
               labelText={tr('phoneNamber')}
               hintText={tr('phoneHint')}
               keyboardType="phone-pad"
               controller={c.phone}
               validator={phoneRequired}
+              errorText={phoneRequired(c.phone.text) || ''}
               testID="profile-phone-field"
             />
             <CustomTextField
@@ -82,6 +83,7 @@ export function EditProfile() {
               readOnly
               controller={c.email}
               validator={emailRequired}
+              errorText={emailRequired(c.email.text) || ''}
               testID="profile-email-field"
             />
             <View>
@@ -106,6 +108,7 @@ export function EditProfile() {
               maxLines={4}
               controller={c.address}
               validator={addressRequired}
+              errorText={addressRequired(c.address.text) || ''}
               testID="profile-address-field"
             />
             <Text style={styles.label}>{tr('description')}</Text>

@@ -20,13 +20,31 @@ export const DELETE_QUESTION = 'ئایا دڵنیایت لە سرینەوەی ه
 export const DELETE_WARNING = 'ئاگاداری';
 export const DELETE_NOTE = 'ئەگەر بێت و هەژمارەکەت بسریتەوە ،ئەوا هەموو داتاکانت لەدەست دەدەیت';
 export const NO = 'نەخێر';
+export const SIGN_IN_FIRST = 'سەرەتا دەبێت بچیتە ژوورەوە';
 export const YES = 'بەڵێ دڵنیام';
 
 /** The account tab: who is signed in, the settings rows by role, help, sign-out and deletion. */
 export function ProfilePage() {
-  const { navigator, overlay } = useServices();
+  const { navigator, overlay, service } = useServices();
   const auth = useController(useShared(AuthController));
   const user = auth.user;
+  if (!service.storage.isAuth && service.storage.token === undefined) {
+    // A guest has no account to show: the tab leads to the sign-in instead.
+    return (
+      <View style={styles.guest} testID="profile-guest">
+        <Icon name="person" size={64} color={colors.grey} />
+        <Text style={[titleStyle, styles.center]}>{SIGN_IN_FIRST}</Text>
+        <Pressable
+          onPress={() => navigator.offAllNamed('/loginuser')}
+          accessibilityRole="button"
+          accessibilityLabel={tr('login')}
+          style={styles.signIn}
+        >
+          <Text style={styles.yesText}>{tr('login')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="profile-page">
       <RoleTag text={roleTag(user)} />
@@ -112,6 +130,8 @@ const RED = '#D32F2F';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F6F7FB' },
+  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  signIn: { minHeight: 48, minWidth: 160, borderRadius: 10, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 40, gap: 8 },
   header: { alignItems: 'center', gap: 6, marginBottom: 8 },
   center: { textAlign: 'center', writingDirection: 'rtl' },

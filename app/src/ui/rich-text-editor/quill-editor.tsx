@@ -1,9 +1,9 @@
 'use dom';
 
-import 'quill/dist/quill.snow.css';
-
 import Quill from 'quill';
 import { useEffect, useRef } from 'react';
+
+import { SNOW_CSS } from './quill-snow-css';
 
 export interface QuillEditorProps {
   /** The document's JSON text when the editor opens, and again whenever `revision` changes. */
@@ -45,14 +45,35 @@ function css(fonts: string[]): string {
         `.ql-snow .ql-picker.ql-font .ql-picker-item[data-value="${f}"]::before{content:"${f}";font-family:"${f}"}`,
     )
     .join('');
+  // The header menu's own labels are English; these say the same in Kurdish.
+  const headers = [
+    ['', 'ئاسایی'],
+    ['1', 'سەردێڕی ١'],
+    ['2', 'سەردێڕی ٢'],
+    ['3', 'سەردێڕی ٣'],
+  ]
+    .map(([value, text]) => {
+      const at = value === '' ? ':not([data-value])' : `[data-value="${value}"]`;
+      return (
+        `.ql-snow .ql-picker.ql-header .ql-picker-label${at}::before,` +
+        `.ql-snow .ql-picker.ql-header .ql-picker-item${at}::before{content:"${text}"}`
+      );
+    })
+    .join('');
   return (
+    headers +
     '.ql-container{font-family:"NotoSans",sans-serif;font-size:14px;min-height:160px}' +
     '.ql-editor{direction:rtl;text-align:right;min-height:160px;line-height:1.8}' +
     '.ql-editor .ql-direction-ltr{direction:ltr;text-align:left}' +
     '.ql-editor .ql-direction-rtl{direction:rtl;text-align:right}' +
     '.ql-editor.ql-blank::before{right:15px;left:15px;text-align:right;font-style:normal}' +
     '.ql-snow .ql-picker.ql-font{width:118px}' +
-    '.ql-snow .ql-toolbar button,.ql-toolbar.ql-snow button{width:32px;height:32px}' +
+    // Every control of the toolbar is a finger's size.
+    '.ql-toolbar.ql-snow button{width:48px;height:48px;padding:13px}' +
+    '.ql-toolbar.ql-snow .ql-picker{height:48px}' +
+    '.ql-toolbar.ql-snow .ql-picker-label{display:flex;align-items:center;min-width:48px}' +
+    '.ql-toolbar.ql-snow .ql-color-picker,.ql-toolbar.ql-snow .ql-icon-picker{width:48px}' +
+    '.ql-toolbar.ql-snow .ql-picker-item{min-height:48px;min-width:48px;box-sizing:border-box}' +
     labels
   );
 }
@@ -123,6 +144,22 @@ export default function QuillEditor({ initial, revision, placeholder, fonts, onC
       const text = kind === 'ql-list' ? (value === 'ordered' ? 'لیستی ژمارەدار' : 'لیستی خاڵدار') : names[kind];
       button.setAttribute('aria-label', text);
     });
+    const pickers: Record<string, string> = {
+      'ql-header': 'سەردێڕ',
+      'ql-font': 'فۆنت',
+      'ql-color': 'ڕەنگی نووسین',
+      'ql-background': 'ڕەنگی پاشبنەما',
+      'ql-align': 'ڕیزکردن',
+    };
+    toolbar?.querySelectorAll('.ql-picker').forEach((picker) => {
+      const kind = Array.from(picker.classList).find((c) => c in pickers);
+      if (!kind) return;
+      picker.querySelector('.ql-picker-label')?.setAttribute('aria-label', pickers[kind]!);
+      picker.querySelectorAll('.ql-picker-item').forEach((item) => {
+        const value = item.getAttribute('data-value');
+        if (!item.getAttribute('aria-label')) item.setAttribute('aria-label', `${pickers[kind]} ${value ?? 'ئاسایی'}`);
+      });
+    });
     editor.root.setAttribute('aria-label', label);
     editor.root.setAttribute('role', 'textbox');
     editor.root.setAttribute('aria-multiline', 'true');
@@ -144,7 +181,7 @@ export default function QuillEditor({ initial, revision, placeholder, fonts, onC
 
   return (
     <div style={{ width: '100%', background: '#fff' }}>
-      <style>{css(fonts)}</style>
+      <style>{SNOW_CSS + css(fonts)}</style>
       <div ref={host} />
     </div>
   );
