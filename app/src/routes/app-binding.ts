@@ -65,6 +65,7 @@ export class AppBinding {
           clock: services.clock,
           overlay,
           refreshUser: () => void target.find(AuthController).getUser(),
+          openScanner: () => navigator.toNamed('/QrCodePage'),
         }),
     );
     target.lazyPut(

@@ -51,6 +51,8 @@ export type AppRoutes = {
   '/CouponPage': undefined;
   '/CouponDetailsPage': { coupon?: unknown } | undefined;
   '/AddAdsPage': undefined;
+  /** The store's coupon scanner, opened from the marketplace's top bar. */
+  '/QrCodePage': undefined;
 };
 
 export type RouteName = keyof AppRoutes & string;
@@ -161,6 +163,9 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     load: () => import('@/features/exam/coupon-details-page').then((m) => m.CouponDetailsPage),
   },
   '/AddAdsPage': { guards: [], load: () => import('@/features/ads/add-ads-page').then((m) => m.AddAdsPage) },
+  // Not in the table the screens were first written against, which opened the scanner without a
+  // name; every screen here has one, so that the guards and the browser's history cover it.
+  '/QrCodePage': { guards: memberOnly, load: () => import('@/features/qr/qr-code-page').then((m) => m.QrCodePage) },
 };
 
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];

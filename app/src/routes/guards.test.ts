@@ -22,12 +22,19 @@ const unverified = { login_token: 'tok', verifyCode: null };
 const member = { login_token: 'tok', verifyCode: '4711', auth: true };
 
 describe('route table', () => {
-  it('holds the 28 routes in order, the member-only ones behind both account guards', () => {
-    expect(ROUTE_NAMES).toHaveLength(28);
+  it('holds the 28 routes in order, then the scanner, the member-only ones behind both account guards', () => {
+    expect(ROUTE_NAMES).toHaveLength(29);
     expect(ROUTE_NAMES[0]).toBe('/splashs');
     expect(ROUTE_NAMES[27]).toBe('/AddAdsPage');
+    expect(ROUTE_NAMES[28]).toBe('/QrCodePage');
     const memberOnly = ROUTE_NAMES.filter((n) => ROUTES[n].guards.includes('auth'));
-    expect(memberOnly).toEqual(['/EditProfile', '/ChangeAddress', '/ChangePasswordPage', '/NotificationPage']);
+    expect(memberOnly).toEqual([
+      '/EditProfile',
+      '/ChangeAddress',
+      '/ChangePasswordPage',
+      '/NotificationPage',
+      '/QrCodePage',
+    ]);
     for (const n of memberOnly) expect(ROUTES[n].guards).toEqual(['auth', 'verify']);
   });
 });
