@@ -106,7 +106,8 @@ test.describe('stores and the profile', () => {
     expect(JSON.parse(user.description)).toEqual(expect.arrayContaining([expect.objectContaining({ insert: expect.stringContaining('فرۆشتنی کاڵای ناوخۆیی') })]));
   });
 
-  test('a store adds a product with three pictures and a formatted description', async ({ page, request }) => {
+  test('a store adds a product with three pictures and a formatted description, then edits it', async ({ page, request }) => {
+    test.slow();
     await signIn(page, 'store@tavrello.app');
     await accountTab(page);
     await expect(page.getByTestId('role-tag')).toHaveText('فرۆشگا');
@@ -166,5 +167,41 @@ test.describe('stores and the profile', () => {
     await expect(page.getByText(name).first()).toBeVisible();
     await expectAccessible(page, 'the store products');
     await shot(page, 'store-own-products');
+
+    // On the home page, among the latest, with its description drawn as it was formatted.
+    const id = (own.find((p) => p.name === name) as unknown as { id: number }).id;
+    await page.goto('/home');
+    const tile = page.getByTestId(`product-card-${id}`).first();
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 30 && !(await tile.isVisible()); i++) await page.mouse.wheel(0, 400);
+    await tile.click();
+    await page.waitForURL('**/ProductDetails**');
+    const bold = page.getByTestId('description').getByText('جۆری باش', { exact: true });
+    await expect(bold).toBeVisible();
+    expect(Number(await bold.evaluate((e) => getComputedStyle(e).fontWeight))).toBeGreaterThanOrEqual(700);
+    await expect(page.getByTestId('description').getByText('قەبارەی گەورە')).toBeVisible();
+    await shot(page, 'product-added-details');
+
+    // The owner edits it: one stored picture goes at once, the price changes.
+    await page.getByTestId('edit-product').click();
+    await page.waitForURL('**/EditProduct**');
+    await expect(page.getByTestId('stored-picture')).toHaveCount(3);
+    await expect(page.getByTestId('product-name')).toHaveValue(name);
+    const deleted = page.waitForResponse((r) => r.url().includes('/deleteImage/'));
+    await page.getByTestId('stored-picture').first().getByTestId('picture-remove').click();
+    expect((await (await deleted).json()).error).toBe(0);
+    await expect(page.getByTestId('stored-picture')).toHaveCount(2);
+    await page.getByTestId('product-price').fill('27500');
+    await expectAccessible(page, 'the edit-product form');
+    const updated = page.waitForResponse((r) => r.url().includes('/updateProduct/'));
+    await page.getByTestId('product-submit').click();
+    expect((await (await updated).json()).error).toBe(0);
+    await shot(page, 'product-edited');
+    const after = (await asAccount(request, 'store@tavrello.app', '/getStoreProduct?page=1')).data.products.data as {
+      id: number;
+      price: number;
+      images: unknown[];
+    }[];
+    expect(after.find((p) => p.id === id)).toMatchObject({ price: 27500, images: [expect.anything(), expect.anything()] });
   });
 });
