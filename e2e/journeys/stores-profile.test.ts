@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -29,6 +30,18 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByTestId('login-submit').click();
   await page.waitForURL('**/home');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrello:auth'))).toBe('true');
+}
+
+/** The latest verification code mailed to `email`, read with the backend's operator command. */
+function codeMailedTo(email: string): string {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/ctl.ts', 'outbox', email], {
+    cwd: root,
+    env: { ...process.env },
+    encoding: 'utf8',
+  });
+  const code = (JSON.parse(out) as { code: string | null }[]).find((m) => m.code)?.code;
+  if (!code) throw new Error(`no code was mailed to ${email}`);
+  return code;
 }
 
 /** The account tab of the shell. */
@@ -203,5 +216,49 @@ test.describe('stores and the profile', () => {
       images: unknown[];
     }[];
     expect(after.find((p) => p.id === id)).toMatchObject({ price: 27500, images: [expect.anything(), expect.anything()] });
+  });
+
+  test('a participant deletes the account and lands on the sign-in choice with nothing stored', async ({ page, request }) => {
+    test.slow();
+    const email = `leaving-${Date.now()}@example.com`;
+    const made = await request.post('/api/register', {
+      multipart: { name: 'هێمن', phone: '07701239876', email, citiy_id: '1', password: PASSWORD, profile_photo: picture('seed-avatar-04.png') },
+    });
+    expect((await made.json()).error).toBe(0);
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.waitForURL('**/verifyCode**');
+    await page.getByTestId('otp-0').click();
+    await page.keyboard.type(codeMailedTo(email), { delay: 40 });
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrello:auth'))).toBe('true');
+    await accountTab(page);
+    await expect(page.getByTestId('profile-name')).toHaveText('هێمن');
+
+    // "No" leaves everything as it was.
+    await page.getByRole('button', { name: 'سرینەوەی هەژمار' }).click();
+    await expect(page.getByTestId('delete-dialog')).toBeVisible();
+    await expectAccessible(page, 'the deletion dialog');
+    await shot(page, 'profile-delete-dialog');
+    await page.getByRole('button', { name: 'نەخێر' }).click();
+    await expect(page.getByTestId('delete-dialog')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('tavrello:auth'))).toBe('true');
+
+    await page.getByRole('button', { name: 'سرینەوەی هەژمار' }).click();
+    await page.getByRole('button', { name: 'بەڵێ دڵنیام' }).click();
+    await page.waitForURL('**/loginuser');
+    const kept = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('tavrello:'))
+        .map((k) => [k, localStorage.getItem(k)]),
+    );
+    expect(kept.filter(([k]) => k !== 'tavrello:auth')).toEqual([]);
+    expect(kept.find(([k]) => k === 'tavrello:auth')?.[1] ?? 'false').toBe('false');
+    // The account is gone: its password no longer signs in.
+    const again = await request.post('/admin/api/login', { data: { email, password: PASSWORD, token: 'journey-check' } });
+    expect((await again.json()).error).toBe(1);
+    await shot(page, 'profile-deleted');
   });
 });
