@@ -1,4 +1,4 @@
-import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
+import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
 import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
@@ -12,6 +12,7 @@ import {
 import { colors } from '@/config/theme';
 
 import { isRTL } from './direction';
+import { FlashList } from './flash-list';
 import { LazyLoadRule } from './lazy-load-rule';
 import { Spinner } from './spinner';
 
