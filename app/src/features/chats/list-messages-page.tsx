@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '@/app-services';
@@ -104,11 +104,9 @@ function Bubble({ c, m, overlay }: { c: MessagesController; m: ChatEntry; overla
   const picture = m.attachment2?.uri ?? (m.attachment ? mediaAddress(m.attachment) : undefined);
   return (
     <View style={[styles.entry, own ? styles.start : styles.end]} testID={own ? 'message-own' : 'message-theirs'}>
-      <Pressable
+      <Hold
         onLongPress={canDelete ? openSheet : undefined}
-        delayLongPress={400}
-        accessibilityRole={canDelete ? 'button' : undefined}
-        accessibilityHint={canDelete ? 'بۆ سرینەوە پەنجە ڕابگرە' : undefined}
+        label={m.body ?? ''}
         style={[styles.bubble, own ? styles.outgoing : styles.incoming]}
       >
         {m.sendState === 'sending' ? (
@@ -119,7 +117,7 @@ function Bubble({ c, m, overlay }: { c: MessagesController; m: ChatEntry; overla
           <Ticks seen={m.seen !== '0'} color={ink} />
         )}
         <Text style={[styles.body, { color: ink }, own ? styles.alignRight : styles.alignLeft]}>{m.body ?? ''}</Text>
-      </Pressable>
+      </Hold>
       {picture ? (
         <Image
           source={{ uri: picture }}
@@ -151,6 +149,33 @@ function Bubble({ c, m, overlay }: { c: MessagesController; m: ChatEntry; overla
         <Text style={styles.time}>{m.created_at ?? ''}</Text>
       )}
     </View>
+  );
+}
+
+/** A bubble that a long press acts on (one's own, to delete it); the others are plain text. */
+function Hold({
+  onLongPress,
+  label,
+  style,
+  children,
+}: {
+  onLongPress: (() => void) | undefined;
+  label: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  if (!onLongPress) return <View style={style}>{children}</View>;
+  return (
+    <Pressable
+      onLongPress={onLongPress}
+      delayLongPress={400}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint="بۆ سرینەوە پەنجە ڕابگرە"
+      style={style}
+    >
+      {children}
+    </Pressable>
   );
 }
 
