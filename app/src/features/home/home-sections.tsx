@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '@/ui/expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,

@@ -31,3 +31,6 @@ export function createGoogleSignIn(options: GoogleSignInOptions): GoogleSignInCl
     },
   };
 }
+
+/** The phone build signs in without a popup: nothing waits for an answer here. */
+export function completeAuthSession(): void {}

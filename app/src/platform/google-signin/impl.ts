@@ -1,1 +1,1 @@
-export { createGoogleSignIn } from './testing';
+export { completeAuthSession, createGoogleSignIn } from './testing';

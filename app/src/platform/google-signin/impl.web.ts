@@ -11,6 +11,11 @@ import type { GoogleSignInClient, GoogleSignInOptions } from './types';
  */
 export { REDIRECT_PATH } from './redirect';
 
+/** In the popup: hands the provider's answer to the window that opened it. */
+export function completeAuthSession(): void {
+  WebBrowser.maybeCompleteAuthSession();
+}
+
 const STANDARD_SCOPES = ['openid', 'email', 'profile'];
 
 function randomState(): string {

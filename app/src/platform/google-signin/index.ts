@@ -1,2 +1,2 @@
 export type { GoogleAuthentication, GoogleSignInClient, GoogleSignInOptions } from './types';
-export { createGoogleSignIn } from './impl';
+export { completeAuthSession, createGoogleSignIn } from './impl';

@@ -19,8 +19,10 @@ export function isAuthPopup(): boolean {
 /** In the popup: hands the answer to the waiting window, which closes the popup. */
 export async function completeAuthPopup(): Promise<void> {
   try {
-    const browser = await import('expo-web-browser');
-    browser.maybeCompleteAuthSession();
+    // Through the sign-in's own chunk: a second chunk holding the browser library would share
+    // it, and a shared module loads with the first screen.
+    const signIn = await import('@/platform/google-signin');
+    signIn.completeAuthSession();
   } catch {
     // The opener went away (reloaded or closed): nothing is waiting for this answer.
   }

@@ -42,3 +42,6 @@ export function resetFakeGoogleSignIn(): FakeGoogleSignIn {
   current = new FakeGoogleSignIn();
   return current;
 }
+
+/** No popup in tests: nothing waits for an answer. */
+export function completeAuthSession(): void {}
