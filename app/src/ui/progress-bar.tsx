@@ -210,7 +210,7 @@ function barLength(f: number, width: number): number {
 
 const styles = StyleSheet.create({
   // Time runs left to right in every language.
-  row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', minWidth: 100 },
+  row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', minWidth: 100, minHeight: 48 },
   label: { color: colors.white, fontSize: 12, fontVariant: ['tabular-nums'], writingDirection: 'ltr' },
   area: {
     flex: 1,

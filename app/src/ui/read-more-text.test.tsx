@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ReadMoreText } from './read-more-text';
 
@@ -32,7 +33,7 @@ describe('ReadMoreText', () => {
   it('draws a link without a callback, and a tap on it does nothing', () => {
     render(<ReadMoreText data="www.tavrello.app" />);
     const link = screen.getByTestId('read-more-link');
-    expect(link.props.style).toEqual(expect.objectContaining({ textDecorationLine: 'underline' }));
+    expect(StyleSheet.flatten(link.props.style)).toEqual(expect.objectContaining({ textDecorationLine: 'underline' }));
     expect(link.props.onPress).toBeUndefined();
   });
 });

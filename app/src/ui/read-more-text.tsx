@@ -104,7 +104,7 @@ export const ReadMoreText = memo(function ReadMoreText({
           piece.link !== undefined ? (
             <Text
               key={i}
-              style={styles.link}
+              style={[styles.link, styles.reach]}
               onPress={onLinkTap ? () => onLinkTap(piece.link!) : undefined}
               accessibilityRole="link"
               testID="read-more-link"
@@ -120,7 +120,7 @@ export const ReadMoreText = memo(function ReadMoreText({
             {ownLine ? '\u2028' : null}
             <Text onPress={toggle}>{delimiterShown}</Text>
             <Text
-              style={{ color: linkColor }}
+              style={[{ color: linkColor }, styles.reach]}
               onPress={toggle}
               accessibilityRole="button"
               aria-expanded={!collapsed}
@@ -154,5 +154,7 @@ function webMeasure(style: TextStyle): Measure | undefined {
 const styles = StyleSheet.create({
   text: { textAlign: 'right', writingDirection: 'rtl' },
   link: { color: LINK_BLUE, textDecorationLine: 'underline' },
+  // In the browser an inline link's padding widens where it can be hit without moving a line.
+  reach: Platform.OS === 'web' ? { paddingVertical: 12, paddingHorizontal: 4 } : {},
   probe: { position: 'absolute', opacity: 0, left: 0, right: 0 },
 });

@@ -25,7 +25,7 @@ export function VideoSurface({ item }: { item: VideoItemController }) {
   const kit = useSelector(item, (c) => c.kit);
   if (!kit || !player) return <View style={styles.black} />;
   const Surface = kit.VideoSurface;
-  return <Surface player={player} style={StyleSheet.absoluteFill} />;
+  return <Surface player={player} style={styles.surface} />;
 }
 
 export interface VideoPlayerItemProps {
@@ -204,6 +204,7 @@ const styles = StyleSheet.create({
   previewBar: { position: 'absolute', left: 12, right: 12, bottom: 10 },
   page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   black: { flex: 1, backgroundColor: colors.black },
+  surface: { position: 'absolute', top: 0, left: 0 },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   tapText: { color: colors.white, fontFamily: 'NotoSans', fontSize: 16, marginTop: 8, writingDirection: 'rtl' },
   top: {
@@ -226,7 +227,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(colors.black, 0.35),
   },
   viewsText: { color: colors.white, fontFamily: 'Varik_021', fontSize: 14 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // A light shade under the controls keeps white text readable over a bright video.
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 8, backgroundColor: withOpacity(colors.black, 0.3) },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -234,5 +236,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   bar: { paddingHorizontal: 12, paddingVertical: 10 },
-  time: { color: colors.white, fontSize: 12 },
+  time: { color: colors.white, fontSize: 12, textShadowColor: '#000000AA', textShadowRadius: 3 },
 });

@@ -111,4 +111,5 @@ export function surfaceOf(View: typeof ExpoVideoView): ComponentType<VideoSurfac
   return Surface;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000000' } });
+// The browser's <video> takes these as they are: it fills its box only when told its size.
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%', backgroundColor: '#000000' } });
