@@ -1,0 +1,97 @@
+/**
+ * @jest-environment node
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
+import { overlay } from '@/core/overlay';
+import { OwnerScope } from '@/core/owner';
+import { AppBinding } from '@/routes/app-binding';
+import { API, server, startTestServer } from '@/services/api/test-server';
+import { OverlayHost } from '@/ui/overlay-host';
+
+import { answer, authWorld } from '../auth/test-support';
+import { ListMessagesPage } from './list-messages-page';
+import { FakeSockets } from './test-support';
+
+startTestServer();
+
+const ME = '42';
+const UUID = 'c0ffee00-0000-4000-8000-000000000001';
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+let services: AppServices | undefined;
+
+afterEach(() => {
+  services?.registry.reset();
+  services = undefined;
+  act(() => overlay.reset());
+});
+
+async function openConversation() {
+  const w = await authWorld({ token: 'bearer-42', overlay });
+  answer('get', '/user', { error: 0, data: { user: { id: 42, sid: ME, name: 'دیلان' } } });
+  answer('get', `/getMessages/7/${UUID}`, {
+    error: 0,
+    data: {
+      messages: {
+        data: [
+          { id: 2, conversation_id: UUID, from_id: ME, to_id: '7', body: 'پەیامی خۆم', seen: '0', created_at: '2024-05-01 17:42' },
+          { id: 1, conversation_id: UUID, from_id: '7', to_id: ME, body: 'پەیامی فرۆشگا', seen: '1', created_at: '2024-05-01 17:40' },
+        ],
+        meta: { last_page: 1 },
+      },
+    },
+  });
+  const sockets = new FakeSockets();
+  services = createAppServices({ navigator: w.navigator, overlay, service: w.service, api: w.api, messaging: w.messaging, sockets: () => sockets as never });
+  AppBinding.dependencies(services);
+  const args = { isNotInChats: false, conversation_id: UUID, to_id: '7', img: 'uploads/s7.png', name: 'فرۆشگای ئاری', status: 'x' };
+  render(
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <OwnerScope owner={{ key: 'conversation', args }}>
+          <ListMessagesPage />
+        </OwnerScope>
+        <OverlayHost />
+      </SafeAreaProvider>
+    </ServicesProvider>,
+  );
+  await screen.findByText('پەیامی خۆم');
+  return { sockets };
+}
+
+describe('the conversation screen', () => {
+  it('offers deletion on a long press of one’s own message only', async () => {
+    await openConversation();
+    expect(screen.getByText('فرۆشگای ئاری')).toBeTruthy();
+    expect(screen.getByText('offline')).toBeTruthy();
+    fireEvent(screen.getByText('پەیامی فرۆشگا'), 'longPress');
+    expect(screen.queryByText('سرینەوە')).toBeNull();
+    fireEvent(screen.getByRole('button', { name: 'پەیامی خۆم' }), 'longPress');
+    fireEvent.press(await screen.findByText('سرینەوە'));
+    expect(screen.queryByText('پەیامی خۆم')).toBeNull();
+    expect(screen.queryByText('سرینەوە')).toBeNull();
+    expect(screen.getByText('پەیامی فرۆشگا')).toBeTruthy();
+  });
+
+  it('keeps a message that did not go out, with a way to send it again', async () => {
+    let attempts = 0;
+    server.use(
+      http.post(`${API}/sendMessage`, () =>
+        ++attempts === 1
+          ? HttpResponse.json({ error: 1, message: 'زۆر نامەت ناردووە' })
+          : HttpResponse.json({ error: 0, data: { message: { id: 3, conversation_id: UUID, from_id: ME, to_id: '7', body: 'سڵاو', seen: '0' } } }),
+      ),
+    );
+    await openConversation();
+    fireEvent.changeText(screen.getByPlaceholderText('پەیامەکەت بنووسە ....'), 'سڵاو');
+    fireEvent.press(screen.getByRole('button', { name: 'ناردن' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'دووبارە ناردنەوە' }));
+    await screen.findByRole('button', { name: 'سڵاو' });
+    expect(screen.queryByRole('button', { name: 'دووبارە ناردنەوە' })).toBeNull();
+    expect(attempts).toBe(2);
+  });
+});
