@@ -3,7 +3,8 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '@/config/settings';
 import { colors, subTitleStyle, titleStyle } from '@/config/theme';
-import { buildBackButton } from '@/ui/my-app-bar';
+
+import { BackControl } from './back-control';
 
 export const ABOUT_TITLE = 'دەربارەی ئێمە';
 export const CONTACT_HEADING = 'بەشی پەیوەندی';
@@ -29,7 +30,7 @@ export function AboutUse() {
   return (
     <View style={styles.screen}>
       <Animated.View style={[styles.bar, { height }]} accessibilityRole="header">
-        <View style={styles.back}>{buildBackButton()}</View>
+        <View style={styles.back}><BackControl /></View>
         <Text style={[titleStyle, styles.title]}>{ABOUT_TITLE}</Text>
       </Animated.View>
       <Animated.ScrollView

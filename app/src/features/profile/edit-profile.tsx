@@ -10,11 +10,11 @@ import { CustomSelect } from '@/ui/custom-select';
 import { CustomTextField, CustomTextField2 } from '@/ui/custom-text-field';
 import { FormScope } from '@/ui/form-scope';
 import { Icon } from '@/ui/icon';
-import { buildBackButton } from '@/ui/my-app-bar';
 import { RichTextEditor } from '@/ui/rich-text-editor';
 import { Spinner } from '@/ui/spinner';
 import { touchBox } from '@/ui/touch-box';
 
+import { BackControl } from './back-control';
 import { addressRequired, EditProfileController, emailRequired, nameValidator, phoneRequired } from './edit-profile-controller';
 import { ProfilePhoto } from './profile-photo';
 import { profilePhoto, roleTag } from './profile-rules';
@@ -36,7 +36,7 @@ export function EditProfile() {
       <View style={styles.top}>
         <RoleTag text={roleTag(user)} />
         <Text style={[titleStyle, styles.title]}>{EDIT_TITLE}</Text>
-        {buildBackButton()}
+        <BackControl />
       </View>
       <ScrollView
         contentContainerStyle={styles.content}
