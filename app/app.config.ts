@@ -35,7 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adminApiBaseUrl: env('ADMIN_API_BASE_URL', ''),
     apiBaseUrl: env('API_BASE_URL', ''),
     channelsHost: env('CHANNELS_HOST', ''),
-    channelsKey: env('CHANNELS_KEY', 'tavrello-key'),
+    // The same defaults as the stand-in backend's, in the forms the real service gives them.
+    channelsKey: env('CHANNELS_KEY', 'tavrellochannels2026'),
     centrifugoUrl: env('CENTRIFUGO_URL', ''),
     firebase: {
       apiKey: env('FIREBASE_API_KEY', 'demo-api-key'),
@@ -45,7 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       storageBucket: env('FIREBASE_STORAGE_BUCKET', 'tavrello-demo.appspot.com'),
     },
     admobBannerUnitId: env('ADMOB_BANNER_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
-    quizChannelId: env('QUIZ_CHANNEL_ID', '1'),
+    quizChannelId: env('QUIZ_CHANNEL_ID', '6f1d2c3a-9b8e-4c7d-a5f4-3e2d1c0b9a87'),
     googleTokenField: env('GOOGLE_TOKEN_FIELD', 'access_token'),
     googleWebClientId: env('GOOGLE_WEB_CLIENT_ID', 'tavrello-dev'),
     googleAuthorizeUrl: env('GOOGLE_AUTHORIZE_URL', '/dev-oauth/authorize'),

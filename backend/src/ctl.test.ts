@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from './db';
+import { DEFAULT_CHANNELS_KEY, DEFAULT_QUIZ_CHANNEL_ID } from './settings';
 
 /** The operator commands, run as the operator runs them, on a data folder of their own. */
 const CTL = path.join(__dirname, 'ctl.ts');
@@ -33,7 +34,7 @@ describe('operator commands', () => {
     again.close();
   });
 
-  it('quiz --start-in moves tonight\'s quiz', () => {
+  it("quiz --start-in moves tonight's quiz", () => {
     const before = Date.now();
     const out = JSON.parse(ctl('quiz', '--start-in', '30'));
     const startsAt = Date.parse(out.starts_at);
@@ -49,7 +50,7 @@ describe('operator commands', () => {
     expect(JSON.parse(ctl('push-outbox'))).toEqual([]);
     const settings = ctl('settings');
     const parsed = JSON.parse(settings);
-    expect(parsed).toMatchObject({ channels_key: 'tavrello-key', quiz_channel_id: '1' });
+    expect(parsed).toMatchObject({ channels_key: DEFAULT_CHANNELS_KEY, quiz_channel_id: DEFAULT_QUIZ_CHANNEL_ID });
     const secrets = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as Record<string, string>;
     for (const secret of Object.values(secrets)) expect(settings).not.toContain(secret);
     expect(settings).not.toContain('ctl-pass-1');

@@ -112,6 +112,20 @@ function folderSecret(dataDir: string, name: string): string {
   return value;
 }
 
+/**
+ * The channels application key and the quiz channel id take the forms the real service gives
+ * them; the app is built with the same defaults, so a fresh stand-in and a fresh build agree.
+ */
+export const DEFAULT_CHANNELS_KEY = 'tavrellochannels2026';
+export const DEFAULT_QUIZ_CHANNEL_ID = '6f1d2c3a-9b8e-4c7d-a5f4-3e2d1c0b9a87';
+const CHANNELS_KEY_FORM = /^[a-z0-9]{20}$/;
+const QUIZ_CHANNEL_ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function formed(name: string, value: string, form: RegExp, described: string): string {
+  if (!form.test(value)) throw new Error(`${name} must be ${described}, got "${value}"`);
+  return value;
+}
+
 export function defaultDataDir(): string {
   return path.join(repoRoot, '.data');
 }
@@ -134,10 +148,19 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     realtimeWs: int(env, 'REALTIME_WS', 0) === 1 ? 1 : 0,
     tokenSecret: env.TOKEN_SECRET || overrides.tokenSecret || folderSecret(dataDir, 'token_secret'),
     channelsAppId: str(env, 'CHANNELS_APP_ID', 'tavrello'),
-    channelsKey: str(env, 'CHANNELS_KEY', 'tavrello-key'),
-    channelsSecret:
-      env.CHANNELS_SECRET || overrides.channelsSecret || folderSecret(dataDir, 'channels_secret'),
-    quizChannelId: str(env, 'QUIZ_CHANNEL_ID', '1'),
+    channelsKey: formed(
+      'CHANNELS_KEY',
+      str(env, 'CHANNELS_KEY', DEFAULT_CHANNELS_KEY),
+      CHANNELS_KEY_FORM,
+      '20 lowercase letters and digits',
+    ),
+    channelsSecret: env.CHANNELS_SECRET || overrides.channelsSecret || folderSecret(dataDir, 'channels_secret'),
+    quizChannelId: formed(
+      'QUIZ_CHANNEL_ID',
+      str(env, 'QUIZ_CHANNEL_ID', DEFAULT_QUIZ_CHANNEL_ID),
+      QUIZ_CHANNEL_ID_FORM,
+      'a UUID in its 36-character lower-case form',
+    ),
     publicOrigin: str(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     maxImageBytes: int(env, 'UPLOAD_MAX_IMAGE_BYTES', 5 * 1024 * 1024),
     maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_BYTES', 50 * 1024 * 1024),

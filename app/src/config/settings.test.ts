@@ -33,8 +33,27 @@ describe('settings', () => {
     }
     expect(error).toBeInstanceOf(SettingsError);
     const problems = (error as SettingsError).problems.join('\n');
-    for (const part of ['adminApiBaseUrl', 'apiBaseUrl must end in "/api"', 'channelsHost', 'firebase.apiKey', 'quizChannelId', 'channelsKey']) {
+    for (const part of [
+      'adminApiBaseUrl',
+      'apiBaseUrl must end in "/api"',
+      'channelsHost',
+      'firebase.apiKey',
+      'quizChannelId',
+      'channelsKey',
+    ]) {
       expect(problems).toContain(part);
     }
+  });
+
+  it.each([
+    ['channelsKey', 'tavrello-key', 'channelsKey must be 20 lowercase letters and digits'],
+    ['quizChannelId', '1', 'quizChannelId must be a UUID in its 36-character lower-case form'],
+    [
+      'quizChannelId',
+      '6F1D2C3A-9B8E-4C7D-A5F4-3E2D1C0B9A87',
+      'quizChannelId must be a UUID in its 36-character lower-case form',
+    ],
+  ])('refuses %s "%s" at start with the form it must have', (key, value, problem) => {
+    expect(() => testSettings('http://127.0.0.1:8080', { [key]: value })).toThrow(problem);
   });
 });

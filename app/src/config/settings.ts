@@ -91,7 +91,8 @@ export function parseSettings(extra: Extra, origin: string): Settings {
   const centrifugoDefault = origin ? `${origin.replace(/^http/, 'ws')}/connection/websocket` : '';
   const centrifugoRaw = text('centrifugoUrl').trim();
   const centrifugoUrl = centrifugoRaw === '' ? centrifugoDefault : centrifugoRaw;
-  if (!/^wss?:\/\/[^/\s]+/i.test(centrifugoUrl)) problems.push(`centrifugoUrl is not a ws:// or wss:// address: "${centrifugoRaw}"`);
+  if (!/^wss?:\/\/[^/\s]+/i.test(centrifugoUrl))
+    problems.push(`centrifugoUrl is not a ws:// or wss:// address: "${centrifugoRaw}"`);
 
   const fb = extra.firebase as Extra | undefined;
   const firebase: FirebaseOptions = { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' };
@@ -128,6 +129,16 @@ export function parseSettings(extra: Extra, origin: string): Settings {
     fakeDevices: text('fakeDevices') === '1',
   };
   if (!/\/api$/.test(apiBaseUrl)) problems.push(`apiBaseUrl must end in "/api": "${apiBaseUrl}"`);
+  // The forms the real service gives them; another form would subscribe to a channel nobody sends on.
+  if (settings.channelsKey && !/^[a-z0-9]{20}$/.test(settings.channelsKey)) {
+    problems.push(`channelsKey must be 20 lowercase letters and digits: "${settings.channelsKey}"`);
+  }
+  if (
+    settings.quizChannelId &&
+    !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(settings.quizChannelId)
+  ) {
+    problems.push(`quizChannelId must be a UUID in its 36-character lower-case form: "${settings.quizChannelId}"`);
+  }
   const channelsMatch = /^(https?):\/\/([^/:]+)(?::(\d+))?/i.exec(channels);
   if (channelsMatch) {
     settings.channelsTls = channelsMatch[1].toLowerCase() === 'https';

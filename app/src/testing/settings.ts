@@ -7,7 +7,7 @@ export function testSettings(origin = 'http://127.0.0.1:8080', overrides: Record
       adminApiBaseUrl: '',
       apiBaseUrl: '',
       channelsHost: '',
-      channelsKey: 'tavrello-key',
+      channelsKey: 'tavrellochannels2026',
       centrifugoUrl: '',
       firebase: {
         apiKey: 'k',
@@ -17,7 +17,7 @@ export function testSettings(origin = 'http://127.0.0.1:8080', overrides: Record
         storageBucket: 'b',
       },
       admobBannerUnitId: 'unit',
-      quizChannelId: '1',
+      quizChannelId: '6f1d2c3a-9b8e-4c7d-a5f4-3e2d1c0b9a87',
       googleTokenField: 'access_token',
       googleWebClientId: 'tavrello-dev',
       googleAuthorizeUrl: '/dev-oauth/authorize',

@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import { verifyConnectionToken } from '../auth/connection-token';
 import { DEMO_ACCOUNTS } from '../seed';
 import { Client, startBackend, userIdOf, type TestBackend } from '../testing/harness';
+import { DEFAULT_CHANNELS_KEY, DEFAULT_QUIZ_CHANNEL_ID } from '../settings';
 
 let backend: TestBackend;
 let sara: Client;
@@ -14,9 +15,11 @@ beforeAll(async () => {
   sara = new Client(backend.origin, null, '/api');
   await sara.signIn(DEMO_ACCOUNTS.participant);
   saraId = userIdOf(backend.ctx, DEMO_ACCOUNTS.participant);
-  conversation = (backend.ctx.db.prepare('SELECT uuid FROM conversations WHERE from_id = ? OR to_id = ?').get(saraId, saraId) as {
-    uuid: string;
-  }).uuid;
+  conversation = (
+    backend.ctx.db.prepare('SELECT uuid FROM conversations WHERE from_id = ? OR to_id = ?').get(saraId, saraId) as {
+      uuid: string;
+    }
+  ).uuid;
 });
 afterAll(() => backend.close());
 
@@ -35,12 +38,12 @@ async function authorise(c: Client, channel: string, form = true): Promise<{ sta
 }
 
 describe('channel authorisation', () => {
-  const channelsKey = 'tavrello-key';
+  const channelsKey = DEFAULT_CHANNELS_KEY;
 
   it.each([
     ['their own chat channel', () => `presence-chat.${saraId}`, 200],
     ['a conversation they take part in', () => `presence-chat.${conversation}`, 200],
-    ['the quiz channel', () => 'private-exam.1v2', 200],
+    ['the quiz channel', () => `private-exam.${DEFAULT_QUIZ_CHANNEL_ID}v2`, 200],
     ["another user's chat channel", () => `presence-chat.${saraId + 1}`, 403],
     ['an unknown conversation', () => 'presence-chat.00000000-0000-4000-8000-000000000000', 403],
     ['an unrelated private channel', () => 'private-admin', 403],
@@ -53,8 +56,13 @@ describe('channel authorisation', () => {
   it('signs presence data with the user id and name, as the channels server checks it', async () => {
     const channel = `presence-chat.${conversation}`;
     const reply = await authorise(sara, channel, false);
-    expect(JSON.parse(reply.body.channel_data)).toEqual({ user_id: String(saraId), user_info: { id: saraId, name: 'سارا ئەحمەد' } });
-    const expected = createHmac('sha256', backend.ctx.settings.channelsSecret).update(`1234.5678:${channel}:${reply.body.channel_data}`).digest('hex');
+    expect(JSON.parse(reply.body.channel_data)).toEqual({
+      user_id: String(saraId),
+      user_info: { id: saraId, name: 'سارا ئەحمەد' },
+    });
+    const expected = createHmac('sha256', backend.ctx.settings.channelsSecret)
+      .update(`1234.5678:${channel}:${reply.body.channel_data}`)
+      .digest('hex');
     expect(reply.body.auth).toBe(`${channelsKey}:${expected}`);
   });
 
@@ -72,7 +80,11 @@ describe('the quiz monitoring link', () => {
   it('issues a plain-text connection token that verifies with the token secret and expires', async () => {
     const res = await fetch(`${backend.origin}/api/generateConnectionToken`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${sara.token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: {
+        Authorization: `Bearer ${sara.token}`,
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      },
       body: JSON.stringify({ channel: 'exams:qa' }),
     });
     expect(res.status).toBe(200);
