@@ -209,6 +209,8 @@ export class AdsController extends BaseController {
       this.isUploading = false;
       this.update();
       this.showLoadingRaw(message ?? '', true);
+      // The feed under this screen starts again from its first page, the new advert with it.
+      void this.getAds();
     } catch (error) {
       if (!isFailedCall(error)) throw error;
       this.isUploading = false;
