@@ -173,6 +173,14 @@ describe('advert feed', () => {
     registry.reset();
   });
 
+  it('the first advert takes the server\'s like mark: its heart shows liked', async () => {
+    const { registry } = await open([ad(1, { is_liked: true }), ad(2)], { member: true });
+    const hearts = screen.getAllByTestId('ad-like');
+    expect(hearts[0].props.accessibilityState).toEqual({ selected: true });
+    expect(hearts[1].props.accessibilityState).toEqual({ selected: false });
+    registry.reset();
+  });
+
   it('an advert without a store shows "Tavrello"', async () => {
     const first = await open([ad(1, { store: undefined })]);
     expect(screen.getByText('Tavrello')).toBeTruthy();
