@@ -89,10 +89,6 @@ const bubble = (page: Page, text: string) => page.getByText(text, { exact: true 
 const entryOf = (page: Page, text: string) => page.getByTestId(/^message-/).filter({ has: bubble(page, text) });
 
 test.describe('chat between a participant and a store', () => {
-  // The stand-in's channels server writes triggered events as binary WebSocket frames, which the
-  // browser's channels client cannot read, so no live event reaches a page. With events written
-  // as text frames this journey passes; it runs again once the server does so.
-  test.fixme();
   test('a first message from a product, live previews, presence and ticks, answers, a dropped network, deletion, the notification', async ({
     browser,
     request,
