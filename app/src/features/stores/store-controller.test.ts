@@ -149,15 +149,16 @@ describe('stores search', () => {
 });
 
 describe('store details', () => {
-  async function details(args: RouteArgs | undefined) {
-    const w = await authWorld({ token: 'bearer-42', overlay, at: '/home' });
+  async function details(args: RouteArgs | undefined, who: { token?: string; userId?: number } = { token: 'bearer-42' }) {
+    const w = await authWorld({ token: who.token, overlay, at: '/home' });
+    if (who.userId !== undefined) await w.store.write('user_id', who.userId);
     const opened: { name: string; args: unknown }[] = [];
     const navigator = w.navigator;
     navigator.toNamed = ((name: string, a?: unknown) => {
       opened.push({ name, args: a });
       return Promise.resolve(undefined);
     }) as typeof navigator.toNamed;
-    return { c: new StoreDetailController({ api: w.api, navigator, overlay, args }), opened };
+    return { c: new StoreDetailController({ api: w.api, navigator, overlay, service: w.service, args }), opened };
   }
 
   it.each([
@@ -186,6 +187,17 @@ describe('store details', () => {
     await c.sendMessage();
     expect(opened).toEqual([]);
     expect(overlay.messageBar).toBeUndefined();
+  });
+
+  it.each([
+    ['a guest is asked to sign in', {}, 'سەرەتا دەبێت بچیتە ژوورەوە'],
+    ['the store on its own page', { token: 'bearer-5', userId: 5 }, undefined],
+  ])('%s and nothing is sent', async (_, who, message) => {
+    const { c, opened } = await details({ store: aStore(5) }, who);
+    await c.sendMessage();
+    expect(opened).toEqual([]);
+    expect(overlay.messageBar?.text).toBe(message);
+    expect((await requests()).length).toBe(0);
   });
 
   it('a store without a channel id sends nothing', async () => {

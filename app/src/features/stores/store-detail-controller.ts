@@ -4,15 +4,20 @@ import type { Overlay } from '@/core/overlay';
 import type { Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
 import type { Navigator } from '@/routes/app-pages';
+import type { AppService } from '@/services/app-service';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 
 export interface StoreDetailDeps {
   api: Pick<ApiPort, 'checkConversation' | 'records'>;
   navigator: Navigator;
+  /** Who is looking: a guest is asked to sign in, and a store does not write to itself. */
+  service: Pick<AppService, 'storage'>;
   overlay?: Overlay;
   args: RouteArgs | undefined;
 }
+
+export const SIGN_IN_FIRST = 'سەرەتا دەبێت بچیتە ژوورەوە';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -54,9 +59,15 @@ export class StoreDetailController extends BaseController {
     return this.storeList[0];
   }
 
-  /** A store without a channel id cannot be written to; the button does nothing then. */
+  /** The signed-in store looking at its own page. */
+  get isOwnStore(): boolean {
+    const id = this.store?.id;
+    return id !== undefined && this.deps.service.storage.token !== undefined && this.deps.service.storage.userId === id;
+  }
+
+  /** A store without a channel id cannot be written to, nor can a store write to itself. */
   get canMessage(): boolean {
-    return typeof this.store?.sid === 'string' && this.store.sid !== '';
+    return typeof this.store?.sid === 'string' && this.store.sid !== '' && !this.isOwnStore;
   }
 
   openProducts(): void {
@@ -85,9 +96,14 @@ export class StoreDetailController extends BaseController {
     });
   }
 
+  /** The message button: the conversation check needs an account, so a guest is asked to sign in first. */
   sendMessage(): Promise<void> {
     const store = this.store;
-    if (!store?.sid) return Promise.resolve();
+    if (!store?.sid || !this.canMessage) return Promise.resolve();
+    if (this.deps.service.storage.token === undefined) {
+      this.showLoadingRaw(SIGN_IN_FIRST, false);
+      return Promise.resolve();
+    }
     return this.goToChats(store.sid, store);
   }
 }

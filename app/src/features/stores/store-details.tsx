@@ -20,8 +20,8 @@ const NOTHING = '—';
 
 /** "/StoreDetails": the store its caller passed, never fetched again. */
 export function StoreDetails() {
-  const { api, navigator, overlay } = useServices();
-  const c = useRouteController((owner) => new StoreDetailController({ api, navigator, overlay, args: owner?.args }));
+  const { api, navigator, overlay, service } = useServices();
+  const c = useRouteController((owner) => new StoreDetailController({ api, navigator, overlay, service, args: owner?.args }));
   const store = c.store;
   return (
     <View style={styles.screen}>
