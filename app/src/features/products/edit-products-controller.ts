@@ -130,6 +130,29 @@ export class EditProductsController extends ProductFormController {
     }
   }
 
+  /**
+   * Pictures that went up are the product's now: when the reply carries the stored product, the
+   * rows show its pictures and a second send does not upload the same files again.
+   */
+  private async takeStored(body: unknown, sent: LocalFile[]): Promise<void> {
+    const stored = isObject(body) && isObject(body.data) ? body.data.product : undefined;
+    if (!isObject(stored)) return;
+    let product: Products;
+    try {
+      const records = await this.deps.api.records();
+      product = records.decode(records.ProductsCodec, stored);
+    } catch {
+      return;
+    }
+    if (product.id !== this.product?.id || this.isClosed) return;
+    this.product = product;
+    this.storedImages = [...(product.images ?? [])];
+    // Pictures picked while the send ran were not part of it and stay to be sent.
+    this.imagesList = this.imagesList.filter((file) => !sent.includes(file));
+    this.newMainImage = undefined;
+    this.newMainImageName = undefined;
+  }
+
   /** The submit button; a second tap while one send runs sends nothing. */
   async editProducts(): Promise<void> {
     const product = this.product;
@@ -154,8 +177,10 @@ export class EditProductsController extends ProductFormController {
     this.setStatus(Status.AuthLoading);
     const main = this.newMainImage ? { ...this.newMainImage, name: this.newMainImageName } : undefined;
     try {
-      const reply = await this.deps.api.updateProduct(fields, [...this.imagesList], main);
+      const sent = [...this.imagesList];
+      const reply = await this.deps.api.updateProduct(fields, sent, main);
       this.succeeded(reply.data);
+      await this.takeStored(reply.data, sent);
     } catch (error) {
       this.failed(error);
     }

@@ -216,6 +216,21 @@ describe('the edit form', () => {
     }
   });
 
+  it('after a send whose reply holds the stored product, a second send uploads nothing again', async () => {
+    const saved = { ...stored(), images: [...stored().images!, { id: 60, product_id: 9, url: 'uploads/new.png' }], img: 'uploads/m2.png' };
+    answerUpload('/updateProduct/9', { error: 0, message: 'نوێکرایەوە', data: { product: saved } });
+    const { c, picker } = await editForm(stored());
+    picker.willPick(pic('n.jpg'));
+    await c.uploadMultiFile();
+    picker.willPick(pic('m.jpg'));
+    await c.takePicture('gallery', false);
+    await c.editProducts();
+    expect([c.storedImages.map((i) => i.id), c.imagesList, c.newMainImage]).toEqual([[51, 52, 60], [], undefined]);
+    await c.editProducts();
+    const sends = await sentParts(/^\/updateProduct\/9$/);
+    expect(sends.map(files)).toEqual([['images[]=n.jpg', 'img=m.jpg'], []]);
+  });
+
   it('deleting a stored picture asks the server at once and leaves the row', async () => {
     const { c } = await editForm(stored());
     await c.deleteImage(51);
