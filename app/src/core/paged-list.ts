@@ -78,9 +78,9 @@ export class PagedList<T> {
     void this.loadPage(this.currentPage);
   }
 
-  /** Pull to refresh: page 1 again after the refresh delay. */
-  refresh(): Promise<void> {
-    return this.after(REFRESH_DELAY_MS, () => this.loadPage(1));
+  /** Pull to refresh: page 1 again after the refresh delay (the list's own, where its screen has one). */
+  refresh(delayMs = REFRESH_DELAY_MS): Promise<void> {
+    return this.after(delayMs, () => this.loadPage(1));
   }
 
   /** Waits on the owner's clock; released with `close`. */

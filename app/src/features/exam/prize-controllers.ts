@@ -1,6 +1,7 @@
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
+import { PagedList } from '@/core/paged-list';
 import type { RouteArgs } from '@/core/navigator';
 import type { Coupon, PagedEnvelope, Users } from '@/models';
 import type { ApiPort } from '@/services/api-front';
@@ -15,60 +16,60 @@ export interface PrizeListDeps {
 
 /** A paged, pull-to-refresh list of winners' records; every visit starts again from page 1. */
 abstract class PagedUsersController extends BaseController {
-  isLoading = true;
-  isLoadingMore = false;
-  currentPage = 1;
-  lastPage = 1;
-  protected list: Users[] = [];
+  private readonly pages: PagedList<Users>;
 
   constructor(protected readonly deps: PrizeListDeps) {
     super(deps);
+    this.pages = new PagedList<Users>({
+      load: (page) => this.page(page),
+      changed: () => this.update(),
+      failed: () => this.showLoadingRaw(FAILED_TEXT, false),
+      isClosed: () => this.isClosed,
+      clock: deps.clock,
+    });
   }
 
   protected abstract page(page: number): Promise<PagedEnvelope<Users>>;
+
+  protected get list(): Users[] {
+    return this.pages.items;
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
 
   override onInit(): void {
     void this.fetch();
   }
 
-  async fetch(page = 1): Promise<void> {
-    if (page === 1) {
-      this.isLoading = true;
-      this.currentPage = 1;
-      this.list = [];
-      this.update();
-    }
-    let envelope: PagedEnvelope<Users>;
-    try {
-      envelope = await this.page(page);
-    } catch {
-      if (this.isClosed) return;
-      this.showLoadingRaw(FAILED_TEXT, false);
-      return;
-    }
-    if (this.isClosed) return;
-    // A page-1 reload started meanwhile owns the list now.
-    if (page !== 1 && this.currentPage !== page) return;
-    this.list = [...this.list, ...envelope.list];
-    this.lastPage = envelope.lastPage;
-    this.isLoading = false;
-    this.isLoadingMore = false;
-    this.update();
+  override onClose(): void {
+    this.pages.close();
+    super.onClose();
+  }
+
+  fetch(page = 1): Promise<void> {
+    return this.pages.loadPage(page);
   }
 
   loadMore(): void {
-    if (this.isLoadingMore) return;
-    if (this.currentPage < this.lastPage) {
-      this.isLoadingMore = true;
-      this.currentPage += 1;
-      void this.fetch(this.currentPage);
-      this.update();
-    }
+    this.pages.loadMore();
   }
 
-  async onRefresh(): Promise<void> {
-    await this.deps.clock.delay(1000);
-    void this.fetch(1);
+  onRefresh(): Promise<void> {
+    return this.pages.refresh();
   }
 }
 

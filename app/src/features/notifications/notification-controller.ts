@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
+import { PagedList } from '@/core/paged-list';
 import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
 import type { Notifications } from '@/models';
 import type { ApiPort } from '@/services/api-front';
@@ -16,61 +17,70 @@ export interface NotificationControllerDeps {
 
 /** The signed-in user's stored notifications, page by page, newest first as the backend sends them. */
 export class NotificationController extends BaseController {
-  isLoading = true;
-  isLoadingMore = false;
-  currentPage = 1;
-  lastPage = 1;
-  notifications: Notifications[] = [];
-  private run = 0;
   private readonly deps: NotificationControllerDeps;
+  private readonly pages: PagedList<Notifications>;
 
   constructor(deps: NotificationControllerDeps) {
     super(deps);
     this.deps = deps;
+    this.pages = new PagedList<Notifications>({
+      load: async (page) => {
+        const reply = await deps.api.showAllNotification(page);
+        return (await deps.api.records()).decodeNotificationResponse(reply.data);
+      },
+      changed: () => this.update(),
+      // The flags stay: the skeletons after a failed first page, no further pages after a failed one.
+      failed: (error) => {
+        if (!isFailedCall(error)) throw error;
+        this.showLoadingRaw(LIST_FAILED, false);
+      },
+      isClosed: () => this.isClosed,
+      clock: deps.clock ?? systemClock,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
+
+  get notifications(): Notifications[] {
+    return this.pages.items;
   }
 
   override onInit(): void {
-    void this.getAllNotification(this.currentPage);
+    void this.getAllNotification(1);
   }
 
-  async getAllNotification(page = 1): Promise<void> {
-    const run = page === 1 ? ++this.run : this.run;
-    if (page === 1) {
-      this.isLoading = true;
-      this.currentPage = 1;
-      this.notifications = [];
-      this.update();
-    }
-    try {
-      const reply = await this.deps.api.showAllNotification(page);
-      const { list, lastPage } = (await this.deps.api.records()).decodeNotificationResponse(reply.data);
-      if (run !== this.run || this.isClosed) return;
-      this.notifications = [...this.notifications, ...list];
-      this.lastPage = lastPage;
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.update();
-    } catch (error) {
-      // The flags stay: the skeletons after a failed first page, no further pages after a failed one.
-      if (!isFailedCall(error)) throw error;
-      if (run === this.run) this.showLoadingRaw(LIST_FAILED, false);
-    }
+  override onClose(): void {
+    this.pages.close();
+    super.onClose();
+  }
+
+  getAllNotification(page = 1): Promise<void> {
+    return this.pages.loadPage(page);
   }
 
   loadMore(): void {
-    if (this.isLoadingMore || this.currentPage >= this.lastPage) return;
-    this.isLoadingMore = true;
-    this.currentPage++;
-    void this.getAllNotification(this.currentPage);
-    this.update();
+    this.pages.loadMore();
   }
 
-  async onRefresh(): Promise<void> {
-    await (this.deps.clock ?? systemClock).delay(REFRESH_DELAY_MS);
-    void this.getAllNotification();
+  onRefresh(): Promise<void> {
+    return this.pages.refresh(REFRESH_DELAY_MS);
   }
 
   onLoading(): Promise<void> {
-    return (this.deps.clock ?? systemClock).delay(PULL_UP_DELAY_MS);
+    return this.pages.after(PULL_UP_DELAY_MS, () => undefined);
   }
 }
