@@ -29,14 +29,19 @@ function videoOf(page: Page, id: number) {
 const playing = (page: Page, id: number) =>
   videoOf(page, id).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
 
-/** The adverts' ids in the feed's order (its first page). */
+/** The adverts' ids in the feed's order, every page. */
 async function feedOrder(request: APIRequestContext): Promise<number[]> {
-  const reply = await (await request.get('/admin/api/getAdsQuest?page=1&search=')).json();
-  return (reply.data.ads.data as { id: number }[]).map((ad) => ad.id);
+  const ids: number[] = [];
+  for (let page = 1; ; page++) {
+    const reply = await (await request.get(`/admin/api/getAdsQuest?page=${page}&search=`)).json();
+    ids.push(...(reply.data.ads.data as { id: number }[]).map((ad) => ad.id));
+    if (page >= reply.data.ads.meta.last_page) return ids;
+  }
 }
 
 /** Swipes up page by page until the advert `id` plays. */
 async function swipeTo(page: Page, order: number[], id: number): Promise<void> {
+  expect(order).toContain(id);
   await page.mouse.move(200, 400);
   for (let i = 1; i <= order.indexOf(id); i++) {
     await page.mouse.wheel(0, 600);
@@ -89,19 +94,20 @@ test.describe('the job board', () => {
 });
 
 test.describe('the advert feed', () => {
-  test('plays the first advert, and a swipe up plays the next and pauses the first', async ({ page }) => {
+  test('plays the first advert, and a swipe up plays the next and pauses the first', async ({ page, request }) => {
+    const [first, second] = await feedOrder(request);
     await guestTab(page, 'ریکلام');
-    await expect(page.getByTestId('ad-1')).toBeVisible();
-    await expect.poll(() => playing(page, 1), { timeout: 15_000 }).toBe(true);
+    await expect(page.getByTestId(`ad-${first}`)).toBeVisible();
+    await expect.poll(() => playing(page, first), { timeout: 15_000 }).toBe(true);
     await shot(page, 'ads-first');
     await expectAccessible(page, 'the advert feed');
 
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 600);
-    await expect.poll(() => playing(page, 2), { timeout: 15_000 }).toBe(true);
-    expect(await playing(page, 1)).toBe(false);
+    await expect.poll(() => playing(page, second), { timeout: 15_000 }).toBe(true);
+    expect(await playing(page, first)).toBe(false);
     // The page snapped: the second advert fills the screen.
-    const box = (await page.getByTestId('ad-2').boundingBox())!;
+    const box = (await page.getByTestId(`ad-${second}`).boundingBox())!;
     expect(Math.abs(box.y)).toBeLessThan(2);
   });
 
