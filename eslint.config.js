@@ -35,7 +35,61 @@ module.exports = defineConfig([
     },
   },
   {
+    // Heavy libraries come through one module of ours that loads them on demand: a library that
+    // two screens import directly lands in the chunk the web build loads before the first screen.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: [
+      'app/src/**/*.test.ts',
+      'app/src/**/*.test.tsx',
+      'app/src/**/*.render-bench.tsx',
+      'app/src/ui/expo-image*.tsx',
+      'app/src/ui/flash-list*.tsx',
+      'app/src/services/api/**',
+      'app/src/models/**',
+      'app/src/services/socket-service-client*.ts',
+      'app/src/services/quiz-link-monitor.ts',
+      'app/src/platform/**',
+      'app/src/ui/rich-text-editor/quill-editor.tsx',
+      'app/src/ui/animation.web.tsx',
+      'app/src/features/exam/qr-image.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            'expo-image',
+            '@shopify/flash-list',
+            'axios',
+            'valibot',
+            'pusher-js',
+            'pusher-js/react-native',
+            'centrifuge',
+            'expo-video',
+            'quill',
+            'react-native-qrcode-svg',
+            'expo-camera',
+            'expo-web-browser',
+          ].map((name) => ({
+            name,
+            message: 'Import the module of ours that loads it on demand.',
+            allowTypeImports: true,
+          })),
+          patterns: [
+            {
+              group: ['lottie-web/*', 'centrifuge/*'],
+              message: 'Import the module of ours that loads it on demand.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'backend/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '**/*.config.js', '**/jest.*.js'],
-    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+    languageOptions: {
+      globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
   },
 ]);

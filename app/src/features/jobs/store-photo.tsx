@@ -1,5 +1,5 @@
 import Logo from '@assets/img/svg/logo2.svg';
-import { Image } from 'expo-image';
+import { Image } from '@/ui/expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '@/ui/expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -28,7 +28,13 @@ const TILE = 100;
 /** The tile that opens the picker (the sheet, or the gallery for the main picture). */
 export function AddTile({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.tile} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={styles.tile}
+      testID={testID}
+    >
       <Icon name="add-photo" size={28} color={colors.brand} />
       <Text style={styles.tileText}>{text}</Text>
     </Pressable>
@@ -52,7 +58,15 @@ export function PictureTile({
   const source = uri ?? (path ? mediaAddress(path) : undefined);
   return (
     <View style={styles.tile} testID={testID}>
-      {source ? <Image source={{ uri: source }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={label} accessible /> : null}
+      {source ? (
+        <Image
+          source={{ uri: source }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel={label}
+          accessible
+        />
+      ) : null}
       {onRemove ? (
         <Pressable
           onPress={onRemove}
@@ -222,7 +236,14 @@ const styles = StyleSheet.create({
   },
   tileText: { fontFamily: 'NotoSans', fontSize: 11, color: colors.brand, writingDirection: 'rtl', textAlign: 'center' },
   remove: { position: 'absolute', top: 2, right: 2 },
-  removeDot: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
+  removeDot: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#E53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheet: { height: 150, paddingVertical: 12, backgroundColor: colors.white, justifyContent: 'center' },
   sheetRow: { minHeight: 56, flexDirection: 'row-reverse', alignItems: 'center', gap: 12, paddingHorizontal: 20 },
   sheetText: { fontFamily: 'NotoSans', fontSize: 15, color: colors.black, writingDirection: 'rtl' },
@@ -231,7 +252,13 @@ const styles = StyleSheet.create({
   selectBox: { borderWidth: 2, borderColor: withOpacity(colors.grey, 0.1), borderRadius: 10 },
   editor: { borderWidth: 1, borderColor: withOpacity(colors.grey, 0.3), borderRadius: 10, padding: 10 },
   space: { height: 200 },
-  submit: { height: 50, borderRadius: 10, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  submit: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sending: { flexDirection: 'row-reverse', alignItems: 'center', gap: 10 },
   submitText: { fontFamily: 'NotoSans', fontSize: 15, color: colors.white, writingDirection: 'rtl' },
 });
