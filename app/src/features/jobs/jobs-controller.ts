@@ -1,5 +1,6 @@
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
+import { PagedList, REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Overlay } from '@/core/overlay';
 import type { Jobs } from '@/models';
 import { DecodeError } from '@/models/decode-error';
@@ -22,24 +23,51 @@ export interface JobsDeps {
 
 /** The job board: offers page by page, pull to refresh, and the copy bar of a tapped number. */
 export class JobsController extends BaseController {
-  isLoading = true;
-  isLoadingMore = false;
-  currentPage = 1;
-  lastPage = 1;
-  jobs: Jobs[] = [];
   /** Kept for the search box; the board always asks with an empty search. */
   search = '';
   /** The text of the copy bar while it shows. */
   copied: string | undefined;
   private readonly deps: JobsDeps;
-  /** Each page-1 load starts a new run; a reply of an older run is dropped. */
-  private run = 0;
-  private readonly timers = new Set<ReturnType<Clock['setTimeout']>>();
+  private readonly pages: PagedList<Jobs>;
   private copiedTimer: ReturnType<Clock['setTimeout']> | undefined;
 
   constructor(deps: JobsDeps) {
     super(deps);
     this.deps = deps;
+    this.pages = new PagedList<Jobs>({
+      load: async (page) => {
+        const reply = await deps.api.getJobs(page);
+        return (await deps.api.records()).decodeJobsResponse(reply.data);
+      },
+      changed: () => this.update(),
+      // The list and the flags stay: a failed further page stops paging until a refresh.
+      failed: (error) => {
+        if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+        this.showLoadingRaw(FAILED, false);
+      },
+      isClosed: () => this.isClosed,
+      clock: deps.clock,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
+
+  get jobs(): Jobs[] {
+    return this.pages.items;
   }
 
   override onInit(): void {
@@ -47,53 +75,26 @@ export class JobsController extends BaseController {
   }
 
   override onClose(): void {
-    for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
-    this.timers.clear();
+    this.pages.close();
     this.deps.clock.clearTimeout(this.copiedTimer);
     super.onClose();
   }
 
-  async getJobs(page = 1): Promise<void> {
-    if (page === 1) {
-      this.run++;
-      this.isLoading = true;
-      this.currentPage = 1;
-      this.jobs = [];
-      this.update();
-    }
-    const run = this.run;
-    try {
-      const reply = await this.deps.api.getJobs(page);
-      const list = (await this.deps.api.records()).decodeJobsResponse(reply.data);
-      if (run !== this.run || this.isClosed) return;
-      this.jobs = [...this.jobs, ...list.list];
-      this.lastPage = list.lastPage;
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.update();
-    } catch (error) {
-      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-      if (run !== this.run || this.isClosed) return;
-      // The list and the flags stay: a failed further page stops paging until a refresh.
-      this.showLoadingRaw(FAILED, false);
-    }
+  getJobs(page = 1): Promise<void> {
+    return this.pages.loadPage(page);
   }
 
   loadMore(): void {
-    if (this.isLoadingMore || this.currentPage >= this.lastPage) return;
-    this.isLoadingMore = true;
-    this.currentPage += 1;
-    void this.getJobs(this.currentPage);
-    this.update();
+    this.pages.loadMore();
   }
 
   onRefresh(): Promise<void> {
-    return this.after(1000, () => this.getJobs());
+    return this.pages.refresh();
   }
 
   /** The pull-up of the refresh list finishes after a second; paging is `loadMore`'s. */
   onLoading(): Promise<void> {
-    return this.after(1000, () => undefined);
+    return this.pages.after(REFRESH_DELAY_MS, () => undefined);
   }
 
   /** A tapped link or number of an offer: onto the clipboard, then the bar for a second. */
@@ -113,16 +114,5 @@ export class JobsController extends BaseController {
       this.copied = undefined;
       this.update();
     }, COPIED_MS);
-  }
-
-  private after(ms: number, then: () => unknown): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = this.deps.clock.setTimeout(() => {
-        this.timers.delete(timer);
-        void then();
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
   }
 }
