@@ -1,6 +1,7 @@
 import { BaseController } from '@/core/controller';
 import type { Clock, TimerHandle } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
+import { PagedList } from '@/core/paged-list';
 import type { Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
 import { TransportError } from '@/services/api/transport-error';
@@ -19,21 +20,50 @@ export interface StoreControllerDeps {
 
 /** Every store, page by page, with a search that waits for the typing to pause. */
 export class StoreController extends BaseController {
-  isLoading = true;
-  isLoadingMore = false;
-  currentPage = 1;
-  lastPage = 1;
-  stores: Users[] = [];
   readonly searchController = new TextController();
   private readonly deps: StoreControllerDeps;
+  private readonly pages: PagedList<Users>;
   private debounceTimer: TimerHandle | undefined;
-  private readonly timers = new Set<TimerHandle>();
-  /** Each page-1 load starts a new run; a late reply of an older run would mix two queries. */
-  private run = 0;
+  /** The search of the pages on screen: further pages continue it, whatever the field holds now. */
+  private query = '';
 
   constructor(deps: StoreControllerDeps) {
     super(deps);
     this.deps = deps;
+    this.pages = new PagedList<Users>({
+      load: async (page) => {
+        const reply = await deps.api.getStores({ page, search: this.query });
+        return (await deps.api.records()).decodeStoresResponse(reply.data);
+      },
+      changed: () => this.update(),
+      // The flags stay: a failed further page stops paging until a page 1 loads again.
+      failed: (error) => {
+        if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+        this.showLoadingRaw(FAILED, false);
+      },
+      isClosed: () => this.isClosed,
+      clock: deps.clock,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
+
+  get stores(): Users[] {
+    return this.pages.items;
   }
 
   override onInit(): void {
@@ -43,44 +73,18 @@ export class StoreController extends BaseController {
   override onClose(): void {
     this.deps.clock.clearTimeout(this.debounceTimer);
     this.debounceTimer = undefined;
-    for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
-    this.timers.clear();
+    this.pages.close();
     this.searchController.dispose();
     super.onClose();
   }
 
-  async getStores(page = 1, search = ''): Promise<void> {
-    if (page === 1) {
-      this.run++;
-      this.isLoading = true;
-      this.currentPage = 1;
-      this.stores = [];
-      this.update();
-    }
-    const run = this.run;
-    try {
-      const reply = await this.deps.api.getStores({ page, search });
-      const list = (await this.deps.api.records()).decodeStoresResponse(reply.data);
-      if (run !== this.run || this.isClosed) return;
-      this.stores = [...this.stores, ...list.list];
-      this.lastPage = list.lastPage;
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.update();
-    } catch (error) {
-      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-      if (run !== this.run || this.isClosed) return;
-      // The flags stay: a failed further page stops paging until a page 1 loads again.
-      this.showLoadingRaw(FAILED, false);
-    }
+  getStores(page = 1, search = ''): Promise<void> {
+    if (page === 1) this.query = search;
+    return this.pages.loadPage(page);
   }
 
   loadMore(): void {
-    if (this.isLoadingMore || this.currentPage >= this.lastPage) return;
-    this.isLoadingMore = true;
-    this.currentPage += 1;
-    void this.getStores(this.currentPage, this.searchController.text);
-    this.update();
+    this.pages.loadMore();
   }
 
   onSearchChanged(text: string): void {
@@ -93,21 +97,10 @@ export class StoreController extends BaseController {
 
   /** A pull down shows every store again, whatever the field holds. */
   onRefresh(): Promise<void> {
-    return this.after(PULL_DELAY, () => this.getStores());
+    return this.pages.after(PULL_DELAY, () => this.getStores());
   }
 
   onLoading(): Promise<void> {
-    return this.after(PULL_DELAY, () => undefined);
-  }
-
-  private after(ms: number, then: () => unknown): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = this.deps.clock.setTimeout(() => {
-        this.timers.delete(timer);
-        void then();
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
+    return this.pages.after(PULL_DELAY, () => undefined);
   }
 }
