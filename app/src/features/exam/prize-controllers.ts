@@ -1,7 +1,7 @@
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
-import { PagedList } from '@/core/paged-list';
+import { PagedController } from '@/core/paged-controller';
 import type { RouteArgs } from '@/core/navigator';
 import type { Coupon, PagedEnvelope, Users } from '@/models';
 import type { ApiPort } from '@/services/api-front';
@@ -15,61 +15,31 @@ export interface PrizeListDeps {
 }
 
 /** A paged, pull-to-refresh list of winners' records; every visit starts again from page 1. */
-abstract class PagedUsersController extends BaseController {
-  private readonly pages: PagedList<Users>;
-
+abstract class PagedUsersController extends PagedController<Users> {
   constructor(protected readonly deps: PrizeListDeps) {
     super(deps);
-    this.pages = new PagedList<Users>({
-      load: (page) => this.page(page),
-      changed: () => this.update(),
-      failed: () => this.showLoadingRaw(FAILED_TEXT, false),
-      isClosed: () => this.isClosed,
-      clock: deps.clock,
-    });
   }
 
   protected abstract page(page: number): Promise<PagedEnvelope<Users>>;
 
+  protected fetchPage(page: number): Promise<PagedEnvelope<Users>> {
+    return this.page(page);
+  }
+
+  protected failed(): void {
+    this.showLoadingRaw(FAILED_TEXT, false);
+  }
+
   protected get list(): Users[] {
     return this.pages.items;
-  }
-
-  get isLoading(): boolean {
-    return this.pages.isLoading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this.pages.isLoadingMore;
-  }
-
-  get currentPage(): number {
-    return this.pages.currentPage;
-  }
-
-  get lastPage(): number {
-    return this.pages.lastPage;
   }
 
   override onInit(): void {
     void this.fetch();
   }
 
-  override onClose(): void {
-    this.pages.close();
-    super.onClose();
-  }
-
   fetch(page = 1): Promise<void> {
     return this.pages.loadPage(page);
-  }
-
-  loadMore(): void {
-    this.pages.loadMore();
-  }
-
-  onRefresh(): Promise<void> {
-    return this.pages.refresh();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Clock } from '@/core/clock';
-import { BaseController } from '@/core/controller';
-import { PagedList, REFRESH_DELAY_MS } from '@/core/paged-list';
+import { PagedController } from '@/core/paged-controller';
+import { REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Overlay } from '@/core/overlay';
 import type { Jobs } from '@/models';
 import { DecodeError } from '@/models/decode-error';
@@ -22,48 +22,28 @@ export interface JobsDeps {
 }
 
 /** The job board: offers page by page, pull to refresh, and the copy bar of a tapped number. */
-export class JobsController extends BaseController {
+export class JobsController extends PagedController<Jobs> {
   /** Kept for the search box; the board always asks with an empty search. */
   search = '';
   /** The text of the copy bar while it shows. */
   copied: string | undefined;
   private readonly deps: JobsDeps;
-  private readonly pages: PagedList<Jobs>;
   private copiedTimer: ReturnType<Clock['setTimeout']> | undefined;
 
   constructor(deps: JobsDeps) {
     super(deps);
     this.deps = deps;
-    this.pages = new PagedList<Jobs>({
-      load: async (page) => {
-        const reply = await deps.api.getJobs(page);
-        return (await deps.api.records()).decodeJobsResponse(reply.data);
-      },
-      changed: () => this.update(),
-      // The list and the flags stay: a failed further page stops paging until a refresh.
-      failed: (error) => {
-        if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-        this.showLoadingRaw(FAILED, false);
-      },
-      isClosed: () => this.isClosed,
-      clock: deps.clock,
-    });
   }
 
-  get isLoading(): boolean {
-    return this.pages.isLoading;
+  protected async fetchPage(page: number) {
+    const reply = await this.deps.api.getJobs(page);
+    return (await this.deps.api.records()).decodeJobsResponse(reply.data);
   }
 
-  get isLoadingMore(): boolean {
-    return this.pages.isLoadingMore;
-  }
-
-  get currentPage(): number {
-    return this.pages.currentPage;
-  }
-
-  get lastPage(): number {
-    return this.pages.lastPage;
+  // The list and the flags stay: a failed further page stops paging until a refresh.
+  protected failed(error: unknown): void {
+    if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+    this.showLoadingRaw(FAILED, false);
   }
 
   get jobs(): Jobs[] {
@@ -75,21 +55,12 @@ export class JobsController extends BaseController {
   }
 
   override onClose(): void {
-    this.pages.close();
     this.deps.clock.clearTimeout(this.copiedTimer);
     super.onClose();
   }
 
   getJobs(page = 1): Promise<void> {
     return this.pages.loadPage(page);
-  }
-
-  loadMore(): void {
-    this.pages.loadMore();
-  }
-
-  onRefresh(): Promise<void> {
-    return this.pages.refresh();
   }
 
   /** The pull-up of the refresh list finishes after a second; paging is `loadMore`'s. */

@@ -1,7 +1,6 @@
 import { systemClock, type Clock } from '@/core/clock';
-import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
-import { PagedList } from '@/core/paged-list';
+import { PagedController } from '@/core/paged-controller';
 import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
 import type { Notifications } from '@/models';
 import type { ApiPort } from '@/services/api-front';
@@ -16,43 +15,27 @@ export interface NotificationControllerDeps {
 }
 
 /** The signed-in user's stored notifications, page by page, newest first as the backend sends them. */
-export class NotificationController extends BaseController {
+export class NotificationController extends PagedController<Notifications> {
   private readonly deps: NotificationControllerDeps;
-  private readonly pages: PagedList<Notifications>;
 
   constructor(deps: NotificationControllerDeps) {
-    super(deps);
+    super({ ...deps, clock: deps.clock ?? systemClock });
     this.deps = deps;
-    this.pages = new PagedList<Notifications>({
-      load: async (page) => {
-        const reply = await deps.api.showAllNotification(page);
-        return (await deps.api.records()).decodeNotificationResponse(reply.data);
-      },
-      changed: () => this.update(),
-      // The flags stay: the skeletons after a failed first page, no further pages after a failed one.
-      failed: (error) => {
-        if (!isFailedCall(error)) throw error;
-        this.showLoadingRaw(LIST_FAILED, false);
-      },
-      isClosed: () => this.isClosed,
-      clock: deps.clock ?? systemClock,
-    });
   }
 
-  get isLoading(): boolean {
-    return this.pages.isLoading;
+  protected async fetchPage(page: number) {
+    const reply = await this.deps.api.showAllNotification(page);
+    return (await this.deps.api.records()).decodeNotificationResponse(reply.data);
   }
 
-  get isLoadingMore(): boolean {
-    return this.pages.isLoadingMore;
+  // The flags stay: the skeletons after a failed first page, no further pages after a failed one.
+  protected failed(error: unknown): void {
+    if (!isFailedCall(error)) throw error;
+    this.showLoadingRaw(LIST_FAILED, false);
   }
 
-  get currentPage(): number {
-    return this.pages.currentPage;
-  }
-
-  get lastPage(): number {
-    return this.pages.lastPage;
+  protected override get refreshDelayMs(): number {
+    return REFRESH_DELAY_MS;
   }
 
   get notifications(): Notifications[] {
@@ -63,21 +46,8 @@ export class NotificationController extends BaseController {
     void this.getAllNotification(1);
   }
 
-  override onClose(): void {
-    this.pages.close();
-    super.onClose();
-  }
-
   getAllNotification(page = 1): Promise<void> {
     return this.pages.loadPage(page);
-  }
-
-  loadMore(): void {
-    this.pages.loadMore();
-  }
-
-  onRefresh(): Promise<void> {
-    return this.pages.refresh(REFRESH_DELAY_MS);
   }
 
   onLoading(): Promise<void> {

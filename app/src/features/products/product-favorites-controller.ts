@@ -1,6 +1,6 @@
-import { BaseController } from '@/core/controller';
 import type { Clock } from '@/core/clock';
-import { PagedList, REFRESH_DELAY_MS } from '@/core/paged-list';
+import { PagedController } from '@/core/paged-controller';
+import { REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Overlay } from '@/core/overlay';
 import type { Products } from '@/models';
 import { DecodeError } from '@/models/decode-error';
@@ -19,43 +19,26 @@ export interface ProductFavoritesDeps {
 }
 
 /** The signed-in user's favourite products, page by page. */
-export class ProductFavoritesController extends BaseController {
+export class ProductFavoritesController extends PagedController<Products> {
   private readonly deps: ProductFavoritesDeps;
-  private readonly pages: PagedList<Products>;
 
   constructor(deps: ProductFavoritesDeps) {
     super(deps);
     this.deps = deps;
-    this.pages = new PagedList<Products>({
-      load: async (page) => {
-        const reply = await deps.api.getFavorites(page);
-        return (await deps.api.records()).decodeProductsResponse(reply.data);
-      },
-      received: (list) => deps.likes.seed(list),
-      changed: () => this.update(),
-      failed: (error) => {
-        if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-        this.showLoadingRaw(FAILED, false);
-      },
-      isClosed: () => this.isClosed,
-      clock: deps.clock,
-    });
   }
 
-  get isLoading(): boolean {
-    return this.pages.isLoading;
+  protected async fetchPage(page: number) {
+    const reply = await this.deps.api.getFavorites(page);
+    return (await this.deps.api.records()).decodeProductsResponse(reply.data);
   }
 
-  get isLoadingMore(): boolean {
-    return this.pages.isLoadingMore;
+  protected override received(list: Products[]): void {
+    this.deps.likes.seed(list);
   }
 
-  get currentPage(): number {
-    return this.pages.currentPage;
-  }
-
-  get lastPage(): number {
-    return this.pages.lastPage;
+  protected failed(error: unknown): void {
+    if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+    this.showLoadingRaw(FAILED, false);
   }
 
   get products(): Products[] {
@@ -71,21 +54,8 @@ export class ProductFavoritesController extends BaseController {
     void this.getProducts();
   }
 
-  override onClose(): void {
-    this.pages.close();
-    super.onClose();
-  }
-
   getProducts(page = 1): Promise<void> {
     return this.pages.loadPage(page);
-  }
-
-  loadMore(): void {
-    this.pages.loadMore();
-  }
-
-  onRefresh(): Promise<void> {
-    return this.pages.refresh();
   }
 
   onLoading(): Promise<void> {

@@ -1,7 +1,6 @@
-import { BaseController } from '@/core/controller';
 import type { Clock, TimerHandle } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
-import { PagedList } from '@/core/paged-list';
+import { PagedController } from '@/core/paged-controller';
 import type { Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
 import { TransportError } from '@/services/api/transport-error';
@@ -19,10 +18,9 @@ export interface StoreControllerDeps {
 }
 
 /** Every store, page by page, with a search that waits for the typing to pause. */
-export class StoreController extends BaseController {
+export class StoreController extends PagedController<Users> {
   readonly searchController = new TextController();
   private readonly deps: StoreControllerDeps;
-  private readonly pages: PagedList<Users>;
   private debounceTimer: TimerHandle | undefined;
   /** The search of the pages on screen: further pages continue it, whatever the field holds now. */
   private query = '';
@@ -30,36 +28,17 @@ export class StoreController extends BaseController {
   constructor(deps: StoreControllerDeps) {
     super(deps);
     this.deps = deps;
-    this.pages = new PagedList<Users>({
-      load: async (page) => {
-        const reply = await deps.api.getStores({ page, search: this.query });
-        return (await deps.api.records()).decodeStoresResponse(reply.data);
-      },
-      changed: () => this.update(),
-      // The flags stay: a failed further page stops paging until a page 1 loads again.
-      failed: (error) => {
-        if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-        this.showLoadingRaw(FAILED, false);
-      },
-      isClosed: () => this.isClosed,
-      clock: deps.clock,
-    });
   }
 
-  get isLoading(): boolean {
-    return this.pages.isLoading;
+  protected async fetchPage(page: number) {
+    const reply = await this.deps.api.getStores({ page, search: this.query });
+    return (await this.deps.api.records()).decodeStoresResponse(reply.data);
   }
 
-  get isLoadingMore(): boolean {
-    return this.pages.isLoadingMore;
-  }
-
-  get currentPage(): number {
-    return this.pages.currentPage;
-  }
-
-  get lastPage(): number {
-    return this.pages.lastPage;
+  // The flags stay: a failed further page stops paging until a page 1 loads again.
+  protected failed(error: unknown): void {
+    if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+    this.showLoadingRaw(FAILED, false);
   }
 
   get stores(): Users[] {
@@ -73,7 +52,6 @@ export class StoreController extends BaseController {
   override onClose(): void {
     this.deps.clock.clearTimeout(this.debounceTimer);
     this.debounceTimer = undefined;
-    this.pages.close();
     this.searchController.dispose();
     super.onClose();
   }
@@ -81,10 +59,6 @@ export class StoreController extends BaseController {
   getStores(page = 1, search = ''): Promise<void> {
     if (page === 1) this.query = search;
     return this.pages.loadPage(page);
-  }
-
-  loadMore(): void {
-    this.pages.loadMore();
   }
 
   onSearchChanged(text: string): void {
@@ -96,7 +70,7 @@ export class StoreController extends BaseController {
   }
 
   /** A pull down shows every store again, whatever the field holds. */
-  onRefresh(): Promise<void> {
+  override onRefresh(): Promise<void> {
     return this.pages.after(PULL_DELAY, () => this.getStores());
   }
 

@@ -1,0 +1,75 @@
+import type { Clock } from './clock';
+import { BaseController } from './controller';
+import type { Overlay } from './overlay';
+import { PagedList, REFRESH_DELAY_MS, type Page } from './paged-list';
+
+export interface PagedControllerDeps {
+  clock: Clock;
+  overlay?: Overlay;
+}
+
+/**
+ * A page controller whose screen is one paged list: the flags its screen reads (`isLoading`,
+ * `isLoadingMore`, `currentPage`, `lastPage`), the end-of-list signal and pull to refresh, all
+ * from the shared `PagedList`. Subclasses say how a page is fetched and what a failure shows.
+ */
+export abstract class PagedController<T> extends BaseController {
+  protected readonly pages: PagedList<T>;
+
+  constructor(deps: PagedControllerDeps) {
+    super(deps);
+    this.pages = new PagedList<T>({
+      load: (page) => this.fetchPage(page),
+      received: (list, page) => this.received(list, page),
+      changed: () => this.update(),
+      failed: (error) => this.failed(error),
+      isClosed: () => this.isClosed,
+      clock: deps.clock,
+    });
+  }
+
+  /** Fetches and decodes one page. */
+  protected abstract fetchPage(page: number): Promise<Page<T>>;
+
+  /** A failed page; the list stays as it was. */
+  protected abstract failed(error: unknown): void;
+
+  /** Each page as it arrives, before it joins the list. */
+  protected received(_list: T[], _page: number): void {}
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
+
+  /** The end of the list was reached. */
+  loadMore(): void {
+    this.pages.loadMore();
+  }
+
+  /** Pull to refresh: page 1 again after the list's delay. */
+  onRefresh(): Promise<void> {
+    return this.pages.refresh(this.refreshDelayMs);
+  }
+
+  /** How long a pull waits before page 1 loads again. */
+  protected get refreshDelayMs(): number {
+    return REFRESH_DELAY_MS;
+  }
+
+  override onClose(): void {
+    this.pages.close();
+    super.onClose();
+  }
+}
