@@ -12,6 +12,8 @@ describe('a document to lines', () => {
         { insert: 'پەمۆ', attributes: { bold: true, italic: true, color: '#ff0000', size: 'large' } },
         { insert: ' و ' },
         { insert: 'کۆن', attributes: { strike: true, underline: true } },
+        { insert: 'نووسین', attributes: { font: 'Varik_013' } },
+        { insert: 'x', attributes: { font: 'Comic Sans' } },
         { insert: '\n', attributes: { direction: 'rtl', align: 'right' } },
       ]),
     );
@@ -23,6 +25,8 @@ describe('a document to lines', () => {
           { text: 'پەمۆ', bold: true, italic: true, color: '#ff0000', size: 20 },
           { text: ' و ' },
           { text: 'کۆن', strike: true, underline: true },
+          { text: 'نووسین', font: 'Varik_013' },
+          { text: 'x' },
         ],
         direction: 'rtl',
         align: 'right',
@@ -83,7 +87,7 @@ describe('a document to lines', () => {
     ['broken JSON', '[{"insert": "نیو', '[{"insert": "نیو'],
     ['JSON that is not a document', '{"a": 1}', '{"a": 1}'],
     ['a number', '12', '12'],
-    ['the editor\'s object form', doc({ ops: [{ insert: 'دەق\n' }] }), 'دەق'],
+    ["the editor's object form", doc({ ops: [{ insert: 'دەق\n' }] }), 'دەق'],
   ])('%s shows as text', (_case, source, text) => {
     expect(documentText(parseDocument(source))).toBe(text);
   });

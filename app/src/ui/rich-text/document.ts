@@ -4,6 +4,8 @@
  * A line's own formatting (header, list, alignment, direction) rides on the "\n" that ends it.
  */
 
+import { EDITOR_FONTS } from '@/config/fonts';
+
 export interface SpanStyle {
   bold?: boolean;
   italic?: boolean;
@@ -13,6 +15,8 @@ export interface SpanStyle {
   background?: string;
   /** In points. */
   size?: number;
+  /** One of the app's registered families, as the editor's font menu offers them. */
+  font?: string;
   /** Only web and mail addresses are kept. */
   link?: string;
 }
@@ -66,7 +70,12 @@ function spanStyle(attributes: Attributes): SpanStyle {
   if (background) style.background = background;
   const size = sizeOf(attributes.size);
   if (size) style.size = size;
-  if (typeof attributes.link === 'string' && SAFE_LINK.test(attributes.link.trim())) style.link = attributes.link.trim();
+  if (typeof attributes.link === 'string' && SAFE_LINK.test(attributes.link.trim()))
+    style.link = attributes.link.trim();
+  // Only a family the app ships: any other name would fall back to a face without Kurdish letters.
+  if (typeof attributes.font === 'string' && (EDITOR_FONTS as readonly string[]).includes(attributes.font)) {
+    style.font = attributes.font;
+  }
   return style;
 }
 

@@ -86,6 +86,7 @@ function SpanView({ span }: { span: Span }) {
     color: span.color ?? (span.link ? colors.brand : undefined),
     backgroundColor: span.background,
     fontSize: span.size,
+    fontFamily: span.font,
     lineHeight: span.size ? Math.round(span.size * 1.7) : undefined,
   };
   const link = span.link;
