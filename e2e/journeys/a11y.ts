@@ -165,8 +165,11 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   }
 }
 
-/** Fails the journey, naming each control of the screen shown that is unnamed or too small to hit. */
+/**
+ * Fails the journey, naming each control of the screen shown that is unnamed or too small to hit.
+ * The screen is read again until it passes or the wait runs out: lists lay their cells out over
+ * a few frames (a cell is 0 × 0 before its first layout), and a real fault stays until the end.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const faults = await accessibilityFaults(page);
-  expect(faults, `controls on ${screen}`).toEqual([]);
+  await expect.poll(() => accessibilityFaults(page), { message: `controls on ${screen}` }).toEqual([]);
 }
