@@ -1,3 +1,5 @@
+import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
+
 import type { Clock } from './clock';
 import { BaseController } from './controller';
 import type { Overlay } from './overlay';
@@ -11,7 +13,7 @@ export interface PagedControllerDeps {
 /**
  * A page controller whose screen is one paged list: the flags its screen reads (`isLoading`,
  * `isLoadingMore`, `currentPage`, `lastPage`), the end-of-list signal and pull to refresh, all
- * from the shared `PagedList`. Subclasses say how a page is fetched and what a failure shows.
+ * from the shared `PagedList`. Subclasses say how a page is fetched.
  */
 export abstract class PagedController<T> extends BaseController {
   protected readonly pages: PagedList<T>;
@@ -31,8 +33,15 @@ export abstract class PagedController<T> extends BaseController {
   /** Fetches and decodes one page. */
   protected abstract fetchPage(page: number): Promise<Page<T>>;
 
-  /** A failed page; the list stays as it was. */
-  protected abstract failed(error: unknown): void;
+  /**
+   * A failed page: the list and its flags stay as they were (placeholders after a failed first
+   * page, no further pages after a failed one) and the bar says so. Anything but a failed call is
+   * a fault of ours and passes on.
+   */
+  protected failed(error: unknown): void {
+    if (!isFailedCall(error)) throw error;
+    this.showLoadingRaw(LIST_FAILED, false);
+  }
 
   /** Each page as it arrives, before it joins the list. */
   protected received(_list: T[], _page: number): void {}

@@ -1,5 +1,5 @@
 import type { Clock } from '@/core/clock';
-import { BaseController } from '@/core/controller';
+import { PagedController } from '@/core/paged-controller';
 import type { Overlay } from '@/core/overlay';
 import type { Ads, Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
@@ -43,15 +43,10 @@ export function refusalOf(file: PickedFile, maxBytes = MAX_VIDEO_BYTES): string 
 }
 
 /** The advert feed's pages, its views, and the store's upload of a new advert. */
-export class AdsController extends BaseController {
-  isLoading = true;
+export class AdsController extends PagedController<Ads> {
   /** The upload screen's preview shows a placeholder until the first pick has finished. */
   isPickingVideo = true;
   isUploading = false;
-  isLoadingMore = false;
-  currentPage = 1;
-  lastPage = 1;
-  ads: Ads[] = [];
   readonly bodyController = new TextController();
   video_fileName: string | undefined;
   videoFile: PickedFile | undefined;
@@ -59,8 +54,6 @@ export class AdsController extends BaseController {
   uploadSent = 0;
   uploadTotal: number | undefined;
   private readonly deps: AdsDeps;
-  private run = 0;
-  private readonly timers = new Set<ReturnType<Clock['setTimeout']>>();
 
   constructor(deps: AdsDeps) {
     super(deps);
@@ -71,54 +64,17 @@ export class AdsController extends BaseController {
     void this.getAds();
   }
 
-  override onClose(): void {
-    for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
-    this.timers.clear();
-    super.onClose();
+  get ads(): Ads[] {
+    return this.pages.items;
   }
 
-  async getAds(page = 1): Promise<void> {
-    if (page === 1) {
-      this.run++;
-      this.isLoading = true;
-      this.currentPage = 1;
-      this.ads = [];
-      this.update();
-    }
-    const run = this.run;
-    try {
-      const reply = await this.deps.api.getAds(page);
-      const list = (await this.deps.api.records()).decodeAdsResponse(reply.data);
-      if (run !== this.run || this.isClosed) return;
-      this.ads = [...this.ads, ...list.list];
-      this.lastPage = list.lastPage;
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.update();
-    } catch (error) {
-      if (!isFailedCall(error)) throw error;
-      if (run !== this.run || this.isClosed) return;
-      this.showLoadingRaw(FAILED, false);
-    }
+  protected async fetchPage(page: number) {
+    const reply = await this.deps.api.getAds(page);
+    return (await this.deps.api.records()).decodeAdsResponse(reply.data);
   }
 
-  loadMore(): void {
-    if (this.isLoadingMore || this.currentPage >= this.lastPage) return;
-    this.isLoadingMore = true;
-    this.currentPage += 1;
-    void this.getAds(this.currentPage);
-    this.update();
-  }
-
-  onRefresh(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = this.deps.clock.setTimeout(() => {
-        this.timers.delete(timer);
-        void this.getAds();
-        resolve();
-      }, 1000);
-      this.timers.add(timer);
-    });
+  getAds(page = 1): Promise<void> {
+    return this.pages.loadPage(page);
   }
 
   async incrementViewsAds(id: number): Promise<void> {

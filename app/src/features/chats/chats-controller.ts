@@ -1,7 +1,7 @@
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
-import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
+import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Chat, ChatListMessage, UserFrom } from '@/models';
 import type { Messaging } from '@/platform/messaging';
 import type { Navigator } from '@/routes/app-pages';

@@ -1,7 +1,7 @@
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
-import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
+import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Messages } from '@/models';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { LocalFile } from '@/platform/upload';

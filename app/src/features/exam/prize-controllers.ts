@@ -26,7 +26,7 @@ abstract class PagedUsersController extends PagedController<Users> {
     return this.page(page);
   }
 
-  protected failed(): void {
+  protected override failed(): void {
     this.showLoadingRaw(FAILED_TEXT, false);
   }
 

@@ -6,7 +6,7 @@ import type { Navigator } from '@/routes/app-pages';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 
-import { isFailedCall, LIST_FAILED } from './failed-call';
+import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 
 export interface HomeControllerDeps {
   api: ApiPort;

@@ -3,9 +3,7 @@ import { PagedController } from '@/core/paged-controller';
 import { REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Overlay } from '@/core/overlay';
 import type { Jobs } from '@/models';
-import { DecodeError } from '@/models/decode-error';
 import type { Clipboard } from '@/platform/clipboard';
-import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 
 export const FAILED = 'هەڵەیەک ڕوویداوە';
@@ -38,12 +36,6 @@ export class JobsController extends PagedController<Jobs> {
   protected async fetchPage(page: number) {
     const reply = await this.deps.api.getJobs(page);
     return (await this.deps.api.records()).decodeJobsResponse(reply.data);
-  }
-
-  // The list and the flags stay: a failed further page stops paging until a refresh.
-  protected failed(error: unknown): void {
-    if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-    this.showLoadingRaw(FAILED, false);
   }
 
   get jobs(): Jobs[] {

@@ -1,7 +1,6 @@
 import { systemClock, type Clock } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { PagedController } from '@/core/paged-controller';
-import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
 import type { Notifications } from '@/models';
 import type { ApiPort } from '@/services/api-front';
 
@@ -26,12 +25,6 @@ export class NotificationController extends PagedController<Notifications> {
   protected async fetchPage(page: number) {
     const reply = await this.deps.api.showAllNotification(page);
     return (await this.deps.api.records()).decodeNotificationResponse(reply.data);
-  }
-
-  // The flags stay: the skeletons after a failed first page, no further pages after a failed one.
-  protected failed(error: unknown): void {
-    if (!isFailedCall(error)) throw error;
-    this.showLoadingRaw(LIST_FAILED, false);
   }
 
   protected override get refreshDelayMs(): number {

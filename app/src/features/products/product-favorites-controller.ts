@@ -3,11 +3,9 @@ import { PagedController } from '@/core/paged-controller';
 import { REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Overlay } from '@/core/overlay';
 import type { Products } from '@/models';
-import { DecodeError } from '@/models/decode-error';
-import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 
-import { FAILED, type LikesController } from './likes-controller';
+import type { LikesController } from './likes-controller';
 
 export interface ProductFavoritesDeps {
   api: Pick<ApiPort, 'getFavorites' | 'records'>;
@@ -34,11 +32,6 @@ export class ProductFavoritesController extends PagedController<Products> {
 
   protected override received(list: Products[]): void {
     this.deps.likes.seed(list);
-  }
-
-  protected failed(error: unknown): void {
-    if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-    this.showLoadingRaw(FAILED, false);
   }
 
   get products(): Products[] {

@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { RouteArgs } from '@/core/navigator';
 import type { Overlay } from '@/core/overlay';
-import { isFailedCall, LIST_FAILED } from '@/features/home/failed-call';
+import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Categories, Products, Users } from '@/models';
 import type { Navigator } from '@/routes/app-pages';
 import type { ApiPort } from '@/services/api-front';

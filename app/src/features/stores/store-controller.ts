@@ -2,8 +2,6 @@ import type { Clock, TimerHandle } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { PagedController } from '@/core/paged-controller';
 import type { Users } from '@/models';
-import { DecodeError } from '@/models/decode-error';
-import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import { TextController } from '@/ui/text-controller';
 
@@ -33,12 +31,6 @@ export class StoreController extends PagedController<Users> {
   protected async fetchPage(page: number) {
     const reply = await this.deps.api.getStores({ page, search: this.query });
     return (await this.deps.api.records()).decodeStoresResponse(reply.data);
-  }
-
-  // The flags stay: a failed further page stops paging until a page 1 loads again.
-  protected failed(error: unknown): void {
-    if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
-    this.showLoadingRaw(FAILED, false);
   }
 
   get stores(): Users[] {
