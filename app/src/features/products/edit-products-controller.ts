@@ -3,8 +3,9 @@ import type { Categories, Images, Products } from '@/models';
 import type { ImageSource } from '@/platform/image-picker';
 import { fileNameOf, type LocalFile } from '@/platform/upload';
 import type { ProductFields } from '@/services/api/bodies';
-import { TransportError } from '@/services/api/transport-error';
+import { isJsonObject, TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
+import { readRouteRecord, routeRecord } from '@/services/route-record';
 import { Status } from '@/ui/status';
 
 import { NO_MAIN_PICTURE, NO_PICTURES, ProductFormController, type ProductFormDeps } from './product-form-controller';
@@ -15,8 +16,6 @@ export interface EditProductsDeps extends ProductFormDeps {
 }
 
 export const PICTURE_NOT_DELETED = 'وێنەکە نەسڕایەوە';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The edit-product form, filled from the product it was opened with. */
 export class EditProductsController extends ProductFormController {
@@ -34,24 +33,21 @@ export class EditProductsController extends ProductFormController {
   constructor(deps: EditProductsDeps) {
     super(deps);
     this.deps = deps;
-    const given = deps.args?.produts;
-    if (isObject(given)) this.fill(given as Products);
-    else if (typeof given === 'string') this.reading = true;
+    const given = routeRecord<Products>(deps.args?.produts);
+    if (given && 'record' in given) this.fill(given.record);
+    this.reading = given !== undefined && 'text' in given;
   }
 
   override onInit(): void {
-    const given = this.deps.args?.produts;
-    if (typeof given === 'string') void this.readRecord(given);
+    const given = routeRecord<Products>(this.deps.args?.produts);
+    if (given && 'text' in given) void this.readRecord(given.text);
     else void this.getCategories();
   }
 
   private async readRecord(text: string): Promise<void> {
-    try {
-      const records = await this.deps.api.records();
-      this.fill(records.decode(records.ProductsCodec, JSON.parse(text) as unknown));
-    } catch {
-      this.product = undefined;
-    }
+    const product = await readRouteRecord(this.deps.api, text, (r) => r.ProductsCodec);
+    if (product) this.fill(product);
+    else this.product = undefined;
     this.reading = false;
     this.update();
     if (this.product) void this.getCategories();
@@ -135,8 +131,8 @@ export class EditProductsController extends ProductFormController {
    * rows show its pictures and a second send does not upload the same files again.
    */
   private async takeStored(body: unknown, sent: LocalFile[]): Promise<void> {
-    const stored = isObject(body) && isObject(body.data) ? body.data.product : undefined;
-    if (!isObject(stored)) return;
+    const stored = isJsonObject(body) && isJsonObject(body.data) ? body.data.product : undefined;
+    if (!isJsonObject(stored)) return;
     let product: Products;
     try {
       const records = await this.deps.api.records();

@@ -7,6 +7,7 @@ import { DecodeError } from '@/models/decode-error';
 import type { Navigator } from '@/routes/app-pages';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
+import { readRouteRecord, routeRecord } from '@/services/route-record';
 import type { AppService } from '@/services/app-service';
 
 import { SIGN_IN_FIRST } from './likes-controller';
@@ -18,8 +19,6 @@ export interface ProductDetailDeps {
   overlay?: Overlay;
   args: RouteArgs | undefined;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** One details screen's product, as the opening tile gave it; the product is not fetched again. */
 export class ProductDetailController extends BaseController {
@@ -34,24 +33,19 @@ export class ProductDetailController extends BaseController {
     super(deps);
     this.deps = deps;
     this.arguments = deps.args;
-    const given = deps.args?.products;
-    if (isObject(given)) this.productList = [given as Products];
-    else if (typeof given === 'string') this.reading = true;
+    const given = routeRecord<Products>(deps.args?.products);
+    if (given && 'record' in given) this.productList = [given.record];
+    this.reading = given !== undefined && 'text' in given;
   }
 
   override onInit(): void {
-    const given = this.arguments?.products;
-    if (typeof given === 'string') void this.readRecord(given);
+    const given = routeRecord<Products>(this.arguments?.products);
+    if (given && 'text' in given) void this.readRecord(given.text);
   }
 
-  /** A record written into an address is checked like any reply before it is shown. */
   private async readRecord(text: string): Promise<void> {
-    try {
-      const records = await this.deps.api.records();
-      this.productList = [records.decode(records.ProductsCodec, JSON.parse(text) as unknown)];
-    } catch {
-      this.productList = [];
-    }
+    const product = await readRouteRecord(this.deps.api, text, (r) => r.ProductsCodec);
+    this.productList = product ? [product] : [];
     this.reading = false;
     this.update();
   }

@@ -7,6 +7,7 @@ import type { Navigator } from '@/routes/app-pages';
 import type { AppService } from '@/services/app-service';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
+import { readRouteRecord, routeRecord } from '@/services/route-record';
 
 export interface StoreDetailDeps {
   api: Pick<ApiPort, 'checkConversation' | 'records'>;
@@ -18,8 +19,6 @@ export interface StoreDetailDeps {
 }
 
 export const SIGN_IN_FIRST = 'سەرەتا دەبێت بچیتە ژوورەوە';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** One store as its caller gave it; nothing is fetched again. */
 export class StoreDetailController extends BaseController {
@@ -33,24 +32,19 @@ export class StoreDetailController extends BaseController {
     super(deps);
     this.deps = deps;
     this.arguments = deps.args;
-    const given = deps.args?.store;
-    if (isObject(given)) this.storeList = [given as Users];
-    else if (typeof given === 'string') this.reading = true;
+    const given = routeRecord<Users>(deps.args?.store);
+    if (given && 'record' in given) this.storeList = [given.record];
+    this.reading = given !== undefined && 'text' in given;
   }
 
   override onInit(): void {
-    const given = this.arguments?.store;
-    if (typeof given === 'string') void this.readRecord(given);
+    const given = routeRecord<Users>(this.arguments?.store);
+    if (given && 'text' in given) void this.readRecord(given.text);
   }
 
-  /** A record written into an address is checked like any reply before it is shown. */
   private async readRecord(text: string): Promise<void> {
-    try {
-      const records = await this.deps.api.records();
-      this.storeList = [records.decode(records.UsersCodec, JSON.parse(text) as unknown)];
-    } catch {
-      this.storeList = [];
-    }
+    const store = await readRouteRecord(this.deps.api, text, (r) => r.UsersCodec);
+    this.storeList = store ? [store] : [];
     this.reading = false;
     this.update();
   }
