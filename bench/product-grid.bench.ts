@@ -9,10 +9,7 @@
  * The grid needs the app's React Native test setting, so the counting runs inside jest
  * (app/src/features/products/product-grid.render-bench.tsx) and this script reads what it wrote.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { renderCounts } from './render-count';
 
 interface Counts {
   toggles: { likeButtons: number; otherButtons: number; cards: number }[];
@@ -21,37 +18,20 @@ interface Counts {
   visibleCells: number;
 }
 
-const root = join(__dirname, '..');
-const dir = mkdtempSync(join(tmpdir(), 'product-grid-bench-'));
-const out = join(dir, 'counts.json');
-try {
-  const run = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-      '--config',
-      join(root, 'app', 'jest.config.js'),
-      '--testMatch',
-      '**/product-grid.render-bench.tsx',
-      '--silent',
-    ],
-    { cwd: root, env: { ...process.env, PRODUCT_GRID_BENCH_OUT: out }, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  if (run.status !== 0) throw new Error(`the render count exited with ${run.status}`);
-  const { toggles, page, mountedAtRest, visibleCells } = JSON.parse(readFileSync(out, 'utf8')) as Counts;
-  const sum = (pick: (t: Counts['toggles'][number]) => number) => toggles.reduce((a, t) => a + pick(t), 0);
-  const toggleRatio = sum((t) => t.likeButtons) / toggles.length;
-  const pageRatio = page.newMounted === 0 ? Number.NaN : page.newCards / page.newMounted;
-  const mountRatio = mountedAtRest / visibleCells;
-  console.table([
-    { figure: 'like-button renders ÷ tiles whose state changed', value: toggleRatio, goal: '= 1' },
-    { figure: 'other buttons rendered per toggle', value: sum((t) => t.otherButtons) / toggles.length, goal: '0' },
-    { figure: 'card bodies rendered per toggle', value: sum((t) => t.cards) / toggles.length, goal: '0' },
-    { figure: 'new card renders ÷ new tiles on a page', value: pageRatio, goal: '= 1' },
-    { figure: 'old card renders on a page', value: page.oldCards, goal: '0' },
-    { figure: 'mounted cells ÷ visible cells at rest', value: mountRatio, goal: '≤ 2' },
-  ]);
-  if (toggleRatio !== 1 || pageRatio !== 1 || page.oldCards !== 0 || mountRatio > 2) process.exitCode = 1;
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+const { toggles, page, mountedAtRest, visibleCells } = renderCounts<Counts>(
+  'product-grid.render-bench.tsx',
+  'PRODUCT_GRID_BENCH_OUT',
+);
+const sum = (pick: (t: Counts['toggles'][number]) => number) => toggles.reduce((a, t) => a + pick(t), 0);
+const toggleRatio = sum((t) => t.likeButtons) / toggles.length;
+const pageRatio = page.newMounted === 0 ? Number.NaN : page.newCards / page.newMounted;
+const mountRatio = mountedAtRest / visibleCells;
+console.table([
+  { figure: 'like-button renders ÷ tiles whose state changed', value: toggleRatio, goal: '= 1' },
+  { figure: 'other buttons rendered per toggle', value: sum((t) => t.otherButtons) / toggles.length, goal: '0' },
+  { figure: 'card bodies rendered per toggle', value: sum((t) => t.cards) / toggles.length, goal: '0' },
+  { figure: 'new card renders ÷ new tiles on a page', value: pageRatio, goal: '= 1' },
+  { figure: 'old card renders on a page', value: page.oldCards, goal: '0' },
+  { figure: 'mounted cells ÷ visible cells at rest', value: mountRatio, goal: '≤ 2' },
+]);
+if (toggleRatio !== 1 || pageRatio !== 1 || page.oldCards !== 0 || mountRatio > 2) process.exitCode = 1;

@@ -15,6 +15,7 @@ import { OwnerScope } from '@/core/owner';
 import { Overlay } from '@/core/overlay';
 import { FakeAppUpdate } from '@/platform/app-update/testing';
 import { MemoryStorage } from '@/platform/storage/testing';
+import * as models from '@/models';
 import { AppBinding } from '@/routes/app-binding';
 import type { ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
@@ -22,12 +23,15 @@ import { LocalStore } from '@/services/local-store';
 
 import { Home, TABS } from './home';
 
-/** The one call the shell makes: the current user, answered at once. */
-const api = {
+/** The current user answered at once; any other call the shell's controllers make, with nothing. */
+const operations: Record<string, unknown> = {
   initializeInterceptors: () => {},
   getUser: async () => ({ status: 200, data: { error: 0, data: { user: { id: 1, role: 'user' } } } }),
-  records: () => import('@/models'),
-} as unknown as ApiFront;
+  records: async () => models,
+};
+const api = new Proxy(operations, {
+  get: (target, name: string) => target[name] ?? (async () => ({ status: 200, data: { error: 0, data: {} } })),
+}) as unknown as ApiFront;
 
 const pageRenders = [0, 0, 0, 0, 0];
 let barRenders = 0;
