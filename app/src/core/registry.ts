@@ -83,11 +83,6 @@ export class Registry {
     return instance;
   }
 
-  /** The routes holding an instance (tests, and the navigation host's checks). */
-  ownersOf<T>(key: Key<T>): readonly string[] {
-    return [...(this.entries.get(key)?.owners ?? [])];
-  }
-
   /** Closes the instance; a lazy registration keeps its factory. */
   delete<T>(key: Key<T>): void {
     const entry = this.entries.get(key);

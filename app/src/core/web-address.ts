@@ -33,11 +33,3 @@ export function formatWebAddress(name: string, args: RouteArgs | undefined): str
   const query = params.toString();
   return query ? `${name}?${query}` : name;
 }
-
-export function writeWebAddress(name: string, args: RouteArgs | undefined): void {
-  const history = (globalThis as { history?: History }).history;
-  const location = (globalThis as { location?: Location }).location;
-  if (!history || !location) return;
-  const next = formatWebAddress(name, args);
-  if (location.pathname + location.search !== next) history.replaceState(null, '', next);
-}

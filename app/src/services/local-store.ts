@@ -133,11 +133,6 @@ export async function openDefaultStore(backends?: StorageBackends): Promise<Loca
   return defaultStore;
 }
 
-export function getDefaultStore(): LocalStore {
-  if (!defaultStore) throw new Error('The local store is read before it was opened');
-  return defaultStore;
-}
-
 /** Tests install their own store (or none, to start from a fresh device). */
 export function setDefaultStore(store: LocalStore | undefined): void {
   defaultStore = store;
