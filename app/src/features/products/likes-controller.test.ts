@@ -81,6 +81,18 @@ describe('server state', () => {
     expect([likes.likes.get(1), likes.favorites.get(1)]).toEqual(['0', '1']);
   });
 
+  it('a record asked for before a tap and answered after it does not undo the tap', async () => {
+    const { likes } = await likesFor(true);
+    likes.seed([aProduct(3)]);
+    await likes.tapFavorite(aProduct(3), 42);
+    await likes.tapLike(aProduct(3), 42);
+    likes.seed([aProduct(3, { is_liked: false, is_favorited: false })]);
+    expect([likes.isLiked(aProduct(3)), likes.isFavorited(aProduct(3))]).toEqual([true, true]);
+    // Marks the user did not tap still follow the server.
+    likes.seed([aProduct(4, { is_liked: true })]);
+    expect(likes.isLiked(aProduct(4))).toBe(true);
+  });
+
   it('a product the marks do not know shows what its record says', async () => {
     const { likes } = await likesFor(true);
     expect(likes.isLiked(aProduct(9, { is_liked: true }))).toBe(true);

@@ -24,12 +24,18 @@ const mark = (on: boolean | undefined): Mark => (on === true ? '1' : '0');
 /**
  * The one app-wide holder of like and favourite marks. Taps flip the mark at once and tell the
  * server; the reply is not read and nothing is rolled back. A record that arrives from the server
- * later writes its own state over the mark.
+ * later writes its own state over the mark, unless the user tapped that mark in this session: a
+ * list asked for before the tap can answer after it, and must not undo what the user just did.
  */
 export class LikesController extends BaseController {
   readonly likes = new Map<number, Mark>();
   readonly favorites = new Map<number, Mark>();
   readonly requestBody: { user_id?: number } = {};
+  /** The marks the user flipped, per map: seeding leaves them as the user set them. */
+  private readonly tapped = new Map<Map<number, Mark>, Set<number>>([
+    [this.likes, new Set()],
+    [this.favorites, new Set()],
+  ]);
   private readonly deps: LikesControllerDeps;
 
   constructor(deps: LikesControllerDeps) {
@@ -76,6 +82,7 @@ export class LikesController extends BaseController {
   }
 
   private write(map: Map<number, Mark>, id: number, value: Mark): boolean {
+    if (this.tapped.get(map)?.has(id)) return false;
     const before = map.get(id);
     map.set(id, value);
     return before !== undefined && before !== value;
@@ -92,6 +99,7 @@ export class LikesController extends BaseController {
   async tapLike(product: Products, userId: number): Promise<void> {
     const id = product.id;
     if (id === undefined || !this.signedIn()) return;
+    this.tapped.get(this.likes)?.add(id);
     this.setLike(id, this.isLiked(product) ? '0' : '1');
     this.requestBody.user_id = userId;
     await this.toggleLike(id);
@@ -101,6 +109,7 @@ export class LikesController extends BaseController {
   async tapFavorite(product: Products, userId: number): Promise<boolean> {
     const id = product.id;
     if (id === undefined || !this.signedIn()) return false;
+    this.tapped.get(this.favorites)?.add(id);
     this.setFavorite(id, this.isFavorited(product) ? '0' : '1');
     this.requestBody.user_id = userId;
     return this.toggleFavorite(id);
