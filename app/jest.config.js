@@ -22,4 +22,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|msw|@mswjs|until-async|valibot|@bundled-es-modules|@open-draft|outvariant|strict-event-emitter|headers-polyfill|rettime))',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
+  // A suite's first render transforms every module it pulls in; on a clean clone with all cores busy
+  // that alone has passed jest's 5 s default, failing a test that was never slow.
+  testTimeout: 30000,
 };
