@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 export const root = join(__dirname, '..');
-const work = join(root, 'bench', '.out');
+// BENCH_OUT lets two people run benchmarks on one checkout without rebuilding each other's builds.
+const work = process.env.BENCH_OUT ?? join(root, 'bench', '.out');
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1', CI: '1', NODE_ENV: 'production' };
 
 // `npm run bench` names its run; a build made earlier in the same run is reused, never one
