@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 export const root = join(__dirname, '..');
 // BENCH_OUT lets two people run benchmarks on one checkout without rebuilding each other's builds.
+// It must lie inside the checkout (bench/.out-<name>): the blank apps resolve expo from its node_modules.
 const work = process.env.BENCH_OUT ?? join(root, 'bench', '.out');
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1', CI: '1', NODE_ENV: 'production' };
 

@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { memo, useContext, useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
@@ -8,13 +7,14 @@ import { colors, subTitleStyle } from '@/config/theme';
 import type { Clock } from '@/core/clock';
 import { useController, useRouteController } from '@/core/controller';
 import { useShared } from '@/core/owner';
+import { useLeavingRefused } from '@/core/route-events';
 import { Icon } from '@/ui/icon';
 
 import { ExamController } from './exam-controller';
 import { QuestionController, type CardLook } from './question-controller';
 import { overlayDialogs } from './question-dialogs';
 import { questionCountdownText } from './quiz-time';
-import { Banner, CountPill, QUIZ_COLORS, QuizBackground, QuizPhoto, rtl, useBanner, useTickingText } from './quiz-ui';
+import { CountPill, QUIZ_COLORS, QuizBackground, QuizBanner, QuizPhoto, rtl, useTickingText } from './quiz-ui';
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const ANSWER_KEYS = ['answer1', 'answer2', 'answer3', 'answer4'] as const;
@@ -42,8 +42,8 @@ export function QuestionPage() {
         dialogs: overlayDialogs(overlay),
       }),
   );
-  const banner = useBanner(bannerAds(), clock, getSettings().admobBannerUnitId, 10_000);
-  useBackRefused(controller);
+  // The system back (key, gesture, browser) does not leave the quiz; the leave button does.
+  useLeavingRefused(() => !controller.leaving);
 
   return (
     <QuizBackground>
@@ -60,24 +60,12 @@ export function QuestionPage() {
         </Pressable>
         <CountPill exam={exam} />
       </View>
-      <Banner banner={banner} />
+      <QuizBanner ads={bannerAds()} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={10_000} />
       <ScrollView contentContainerStyle={styles.content}>
         <QuestionBody controller={controller} clock={clock} />
       </ScrollView>
     </QuizBackground>
   );
-}
-
-/** The system back (key, gesture, browser) does not leave the quiz; the leave button does. */
-function useBackRefused(controller: QuestionController) {
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    if (!navigation) return;
-    navigation.setOptions({ gestureEnabled: false });
-    return navigation.addListener('beforeRemove', (e) => {
-      if (!controller.leaving) e.preventDefault();
-    });
-  }, [navigation, controller]);
 }
 
 /** Repaints once when `at` comes, so the reveal colours follow the deadline without an event. */

@@ -1,10 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
-import { createElement, useContext, useEffect, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '@/app-services';
 import { colors, subTitleStyle } from '@/config/theme';
 import { useRouteController, useSelector } from '@/core/controller';
+import { useOnReturn } from '@/core/route-events';
 import type { Overlay } from '@/core/overlay';
 import { QUIZ_COLORS, QuizDialog } from '@/features/exam/quiz-ui';
 import { loadQrScannerView, type QrScannerView } from '@/platform/camera';
@@ -41,7 +41,6 @@ export function QrCodePage() {
   const paused = useSelector(controller, (c) => c.paused);
   const flash = useSelector(controller, (c) => c.flash);
   const [Scanner, setScanner] = useState<QrScannerView | undefined>(undefined);
-  const navigation = useContext(NavigationContext);
   const { width } = useWindowDimensions();
   const cut = Math.round(Math.min(width, 560) * 0.7);
 
@@ -55,10 +54,7 @@ export function QrCodePage() {
     };
   }, []);
 
-  useEffect(() => {
-    if (!navigation) return;
-    return navigation.addListener('focus', () => controller.onReturned());
-  }, [navigation, controller]);
+  useOnReturn(() => controller.onReturned());
 
   return (
     <View style={styles.page}>
