@@ -28,6 +28,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     ['expo-notifications', { icon: './assets/icon.png', color: '#3B4F80' }],
+    // The AdMob application ids go into the native manifests. The defaults, like the banner unit's
+    // below, are Google's published sample ids: public, not secrets, and they serve test adverts
+    // only. A release build sets its own through the EXPO_PUBLIC_ADMOB_* variables.
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: env('ADMOB_ANDROID_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
+        iosAppId: env('ADMOB_IOS_APP_ID', 'ca-app-pub-3940256099942544~1458002511'),
+      },
+    ],
     // Firebase's native set-up needs the project's google-services.json; web and tests do not.
     ...(process.env.GOOGLE_SERVICES_JSON ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],

@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
+import { getSettings } from '@/config/settings';
 import { systemClock } from '@/core/clock';
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
@@ -27,7 +28,7 @@ const NOW = new Date(2026, 2, 1, 20, 29, 0).getTime();
 
 let services: AppServices | undefined;
 
-async function show(exam: Record<string, unknown> | null) {
+async function show(exam: Record<string, unknown> | null, banners = new FakeBannerAds()) {
   answer('get', '/getUserExam', { getExam: exam, currentDateTime: '2026-03-01 20:29:00' });
   answer('get', '/getAdsExam', {
     data: { ads: { id: 1, url: 'http://media.test/ad.png', type: 'image', views: 320 } },
@@ -43,7 +44,7 @@ async function show(exam: Record<string, unknown> | null) {
     messaging: w.messaging,
     socialOAuth: w.socialOAuth,
     sockets: () => sockets,
-    bannerAds: () => new FakeBannerAds(),
+    bannerAds: () => banners,
   });
   AppBinding.dependencies(services);
   const { api, service, navigator } = services;
@@ -134,6 +135,25 @@ describe('the quiz home', () => {
     send({ user_count: 'count', user_counts: { connections: 1500 } });
     expect(screen.getByText('1.5K')).toBeTruthy();
     expect(card).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { outcome: 'loads', failWith: undefined, shown: 1, logged: [] },
+    { outcome: 'fails', failWith: 'no fill', shown: 0, logged: ['BannerAd failed to load: no fill'] },
+  ])('asks for the banner 5 s after the screen appears; a banner that $outcome shows $shown', async (c) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const banners = new FakeBannerAds(c.failWith);
+    await show(tonight, banners);
+    expect(banners.requested).toEqual([]);
+    await settle(3900);
+    expect(banners.requested).toEqual([getSettings().admobBannerUnitId]);
+    expect(screen.queryAllByTestId('banner-ad')).toHaveLength(c.shown);
+    expect(screen.queryAllByTestId('banner')).toHaveLength(c.shown);
+    // A failed banner is dropped, which releases it.
+    expect(banners.drawn).toBe(c.shown);
+    expect(log.mock.calls.map(([line]) => line).filter((line) => String(line).startsWith('BannerAd'))).toEqual(
+      c.logged,
+    );
   });
 
   it('says there is no quiz when tonight has none', async () => {

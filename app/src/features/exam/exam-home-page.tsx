@@ -15,15 +15,14 @@ import { Icon } from '@/ui/icon';
 import { ExamController } from './exam-controller';
 import { examCountdownText, START_OFFSET_MS, twelveHourTime } from './quiz-time';
 import {
-  Banner,
   CountPill,
   FloatingButton,
   Pill,
   QUIZ_COLORS,
   QuizBackground,
+  QuizBanner,
   QuizPhoto,
   rtl,
-  useBanner,
   useTickingText,
 } from './quiz-ui';
 
@@ -41,7 +40,6 @@ export function ExamHomePage() {
   const nav = useShared(BottomNavController);
   const { clock, bannerAds, navigator } = useServices();
   const shown = useSelector(nav, (c) => c.index === QUIZ_TAB);
-  const banner = useBanner(bannerAds(), clock, getSettings().admobBannerUnitId, 5000);
 
   useEffect(() => {
     if (!shown) return;
@@ -59,7 +57,7 @@ export function ExamHomePage() {
           <CountPill exam={exam} />
         </View>
       </View>
-      <Banner banner={banner} />
+      <QuizBanner ads={bannerAds()} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={5000} />
       <ScrollView contentContainerStyle={styles.content}>
         <UserCard />
         <ExamCard exam={exam} clock={clock} />
@@ -79,7 +77,9 @@ const UserCard = memo(function UserCard() {
   return (
     <View style={styles.card} testID="user-card">
       <QuizPhoto path={user.profile_photo_path} style={styles.avatar} label={user.name ?? undefined} />
-      <Text style={styles.userName}>{user.name ?? ''}</Text>
+      <Text style={styles.userName} testID={user.name ? 'user-name' : undefined}>
+        {user.name ?? ''}
+      </Text>
       <View style={styles.row}>
         <Pill style={styles.statPill}>{`یاریەکان : ${user.exam_count ?? 0} `}</Pill>
         <Pill style={styles.statPill}>{`بردنەوە : ${user.win_count ?? 0} `}</Pill>

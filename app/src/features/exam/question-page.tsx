@@ -93,7 +93,9 @@ const QuestionBody = memo(function QuestionBody({
     <View style={styles.body}>
       <View style={styles.questionCard} testID="question-card">
         {q.img ? <QuizPhoto path={q.img} style={styles.questionImage} label={q.question ?? undefined} /> : null}
-        <Text style={styles.questionText} role="heading">{`${q.question ?? ''} \n`}</Text>
+        <Text style={styles.questionText} role="heading" testID={q.question ? 'question-text' : undefined}>
+          {`${q.question ?? ''} \n`}
+        </Text>
         <RoundBadge clock={clock} alert={c.alert} />
       </View>
       {ANSWER_KEYS.map((key, index) => {

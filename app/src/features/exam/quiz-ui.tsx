@@ -1,6 +1,6 @@
 import { Image } from '@/ui/expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import Logo from '@assets/img/svg/logo2.svg';
@@ -8,7 +8,7 @@ import { getSettings } from '@/config/settings';
 import { colors, subTitleStyle, titleStyle, withOpacity } from '@/config/theme';
 import type { Clock } from '@/core/clock';
 import { useSelector } from '@/core/controller';
-import type { BannerAds, LoadedBanner } from '@/platform/ads';
+import type { BannerAds } from '@/platform/ads';
 import { debugPrint } from '@/services/diagnostics';
 import { Animation, type AnimationSource } from '@/ui/animation';
 import { DialogBox } from '@/ui/dialog-box';
@@ -146,37 +146,39 @@ export function useTickingText(
   return alert === undefined ? undefined : text(alert, clock.now());
 }
 
-/** The banner, loaded `delayMs` after the screen appears; a failure is logged and shows nothing. */
-export function useBanner(ads: BannerAds, clock: Clock, unitId: string, delayMs: number): LoadedBanner | undefined {
-  const [banner, setBanner] = useState<LoadedBanner | undefined>(undefined);
+/**
+ * The banner, asked for `delayMs` after the screen appears: it takes no room until its advert
+ * has loaded; a failure is logged and the banner is dropped (which releases it).
+ */
+export const QuizBanner = memo(function QuizBanner({
+  ads,
+  clock,
+  unitId,
+  delayMs,
+}: {
+  ads: BannerAds;
+  clock: Clock;
+  unitId: string;
+  delayMs: number;
+}) {
+  const [state, setState] = useState<'waiting' | 'loading' | 'loaded' | 'failed'>('waiting');
   useEffect(() => {
-    let live = true;
-    const handle = clock.setTimeout(() => {
-      ads.loadBanner(unitId).then(
-        (loaded) => {
-          if (live) setBanner(loaded);
-          else loaded.release();
-        },
-        (error: unknown) =>
-          debugPrint(`BannerAd failed to load: ${error instanceof Error ? error.message : String(error)}`),
-      );
-    }, delayMs);
-    return () => {
-      live = false;
-      clock.clearTimeout(handle);
-    };
-  }, [ads, clock, unitId, delayMs]);
-  return banner;
-}
-
-export function Banner({ banner }: { banner: LoadedBanner | undefined }) {
-  if (!banner) return null;
+    const handle = clock.setTimeout(() => setState('loading'), delayMs);
+    return () => clock.clearTimeout(handle);
+  }, [clock, delayMs]);
+  const onLoaded = useCallback(() => setState((s) => (s === 'loading' ? 'loaded' : s)), []);
+  const onFailed = useCallback((error: Error) => {
+    debugPrint(`BannerAd failed to load: ${error.message}`);
+    setState('failed');
+  }, []);
+  if (state === 'waiting' || state === 'failed') return null;
+  const { Banner } = ads;
   return (
-    <View style={styles.banner}>
-      <banner.View />
+    <View style={state === 'loaded' ? styles.banner : styles.bannerLoading} testID={state === 'loaded' ? 'banner' : undefined}>
+      <Banner unitId={unitId} onLoaded={onLoaded} onFailed={onFailed} />
     </View>
   );
-}
+});
 
 export interface DialogButton {
   text: string;
@@ -292,6 +294,8 @@ const styles = StyleSheet.create({
   },
   countText: { fontFamily: 'Varik_021', fontSize: 15, color: colors.white },
   banner: { alignItems: 'center', marginVertical: 6 },
+  // Drawn so that it loads, but holding no room until it has.
+  bannerLoading: { alignItems: 'center', height: 0, overflow: 'hidden' },
   dialog: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
   dialogIcon: { borderWidth: 3, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   dialogTitle: { ...titleStyle, color: QUIZ_COLORS.ink, ...rtl },

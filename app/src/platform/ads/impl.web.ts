@@ -1,6 +1,13 @@
-import { NoBannerError, type BannerAds } from './types';
+import { useEffect } from 'react';
 
-/** AdMob has no web banner: the web build shows none, and pays nothing for trying. */
+import { NoBannerError, type BannerAds, type BannerProps } from './types';
+
+/** AdMob has no web banner: the web build draws none and carries none of the library. */
+function NoBanner({ onFailed }: BannerProps) {
+  useEffect(() => onFailed(new NoBannerError('no banner adverts in a browser')), [onFailed]);
+  return null;
+}
+
 export function createBannerAds(): BannerAds {
-  return { loadBanner: () => Promise.reject(new NoBannerError('no banner adverts in a browser')) };
+  return { Banner: NoBanner };
 }

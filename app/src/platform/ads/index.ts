@@ -1,3 +1,3 @@
-export type { BannerAds, LoadedBanner } from './types';
+export type { BannerAds, BannerProps } from './types';
 export { NoBannerError } from './types';
 export { createBannerAds } from './impl';

@@ -1,25 +1,35 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
-import { NoBannerError, type BannerAds, type LoadedBanner } from './types';
+import { NoBannerError, type BannerAds, type BannerProps } from './types';
 
-/** Banners that load at once (or fail, when told), and remember what they were asked for. */
+/**
+ * Banners that load as soon as they are drawn (or fail, when told), and remember what they were
+ * asked for and how many are drawn now.
+ */
 export class FakeBannerAds implements BannerAds {
   readonly requested: string[] = [];
-  released = 0;
-  constructor(public failWith: string | undefined = undefined) {}
+  drawn = 0;
+  readonly Banner: (props: BannerProps) => ReturnType<typeof createElement> | null;
 
-  loadBanner(unitId: string): Promise<LoadedBanner> {
-    this.requested.push(unitId);
-    if (this.failWith !== undefined) return Promise.reject(new NoBannerError(this.failWith));
-    const View320 = () => createElement(View, { testID: 'banner-ad', style: { width: 320, height: 50 } });
-    return Promise.resolve({
-      View: View320,
-      release: () => {
-        this.released++;
-      },
-    });
+  constructor(public failWith: string | undefined = undefined) {
+    this.Banner = fakeBanner(this);
   }
+}
+
+function fakeBanner(ads: FakeBannerAds) {
+  return function FakeBanner({ unitId, onLoaded, onFailed }: BannerProps) {
+    useEffect(() => {
+      ads.requested.push(unitId);
+      ads.drawn++;
+      if (ads.failWith !== undefined) onFailed(new NoBannerError(ads.failWith));
+      else onLoaded();
+      return () => {
+        ads.drawn--;
+      };
+    }, [unitId, onLoaded, onFailed]);
+    return ads.failWith === undefined ? createElement(View, { testID: 'banner-ad', style: { width: 320, height: 50 } }) : null;
+  };
 }
 
 export function createBannerAds(): BannerAds {

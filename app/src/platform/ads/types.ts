@@ -1,18 +1,19 @@
 import type { ComponentType } from 'react';
 
-/** A loaded 320 × 50 banner, ready to draw. */
-export interface LoadedBanner {
-  View: ComponentType;
-  /** Gives the advert back; a banner that is not drawn any more should be released. */
-  release(): void;
+export interface BannerProps {
+  unitId: string;
+  /** The advert has arrived and is drawn (320 × 50). */
+  onLoaded(): void;
+  /** It could not load: the caller logs the reason and stops drawing it, which releases it. */
+  onFailed(error: Error): void;
 }
 
+/**
+ * Banner adverts. A banner loads while it is drawn and takes no room until its advert has
+ * arrived, so a screen draws it from the moment it wants one and shows its frame once loaded.
+ */
 export interface BannerAds {
-  /**
-   * Loads one banner for `unitId`; resolves with it once it is loaded, or rejects with the
-   * reason it could not load (the caller logs it and shows nothing).
-   */
-  loadBanner(unitId: string): Promise<LoadedBanner>;
+  Banner: ComponentType<BannerProps>;
 }
 
 export class NoBannerError extends Error {

@@ -1,0 +1,261 @@
+/**
+ * @jest-environment node
+ */
+/**
+ * Run by bench/quiz-countdowns.bench.ts through jest (it needs the app's React Native setting),
+ * never by the test suite: over N ticks of fake time on the quiz home and on the question
+ * screen, which components render, inside or outside the countdown that ticks. Writes the
+ * counts to the file named by QUIZ_COUNTDOWN_BENCH_OUT.
+ *
+ * Renders are read from React's commits the way its developer tools read them: a component
+ * rendered in a commit when its fiber is new to the tree and did work.
+ */
+import { writeFileSync } from 'node:fs';
+
+import { createElement, type ReactElement } from 'react';
+
+import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
+import { getSettings } from '@/config/settings';
+import { systemClock } from '@/core/clock';
+import { overlay } from '@/core/overlay';
+import { OwnerScope } from '@/core/owner';
+import { answer, authWorld } from '@/features/auth/test-support';
+import { BottomNavController } from '@/features/shell/bottom-nav-controller';
+import { FakeBannerAds } from '@/platform/ads/testing';
+import { AppBinding } from '@/routes/app-binding';
+import { startTestServer } from '@/services/api/test-server';
+import { QUIZ_EVENT, quizChannelName } from '@/services/quiz-link';
+import { fakeSocketService } from '@/services/socket-service-fake';
+
+import { ExamController } from './exam-controller';
+
+interface Fiber {
+  tag: number;
+  flags: number;
+  type: unknown;
+  child: Fiber | null;
+  sibling: Fiber | null;
+}
+
+// Fiber tags of components that run code of their own, and the flag of a fiber that did work.
+const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
+const PERFORMED_WORK = 1;
+/** React Native's own views: reported with the component that draws them. */
+const PRIMITIVES = new Set(['View', 'Text', 'Image', 'Pressable', 'Anonymous']);
+
+function nameOf(fiber: Fiber): string {
+  const type = fiber.type as { displayName?: string; name?: string; render?: { name?: string } } | null;
+  return type?.displayName ?? type?.name ?? type?.render?.name ?? 'Anonymous';
+}
+
+/** Renders since the last reset, by component name, split by whether a `watched` component is above. */
+class RenderProbe {
+  watched = new Set<string>();
+  counts = new Map<string, { inside: number; outside: number }>();
+  private previous = new WeakSet<Fiber>();
+
+  commit(root: Fiber): void {
+    const seen = new WeakSet<Fiber>();
+    // `inside`: under a watched component; `parent`: the nearest component above that is not a primitive.
+    const walk = (fiber: Fiber | null, inside: boolean, parent: string) => {
+      for (let f = fiber; f; f = f.sibling) {
+        seen.add(f);
+        let within = inside;
+        let above = parent;
+        if (COMPONENT_TAGS.has(f.tag)) {
+          const own = nameOf(f);
+          const name = PRIMITIVES.has(own) ? `${own} in ${parent}` : own;
+          // A fiber kept from the last commit did not render, whatever its flags still say.
+          if (!this.previous.has(f) && (f.flags & PERFORMED_WORK) !== 0) {
+            const entry = this.counts.get(name) ?? { inside: 0, outside: 0 };
+            if (inside || this.watched.has(own)) entry.inside++;
+            else entry.outside++;
+            this.counts.set(name, entry);
+          }
+          within = inside || this.watched.has(own);
+          if (!PRIMITIVES.has(own)) above = own;
+        }
+        walk(f.child, within, above);
+      }
+    };
+    walk(root, false, 'the root');
+    this.previous = seen;
+  }
+
+  reset(): void {
+    this.counts.clear();
+  }
+}
+
+const probe = new RenderProbe();
+// Installed before the test renderer is loaded (it is imported below, inside the test), which is
+// when a renderer looks for developer tools to report its commits to.
+(globalThis as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true,
+  renderers: new Map(),
+  inject: () => 1,
+  onCommitFiberRoot: (_id: number, root: { current: Fiber }) => probe.commit(root.current),
+  onCommitFiberUnmount: () => undefined,
+  onPostCommitFiberRoot: () => undefined,
+};
+
+type Rntl = typeof import('@testing-library/react-native');
+type SafeArea = typeof import('react-native-safe-area-context');
+const rntl = jest.requireActual<Rntl>('@testing-library/react-native');
+const safeArea = jest.requireActual<SafeArea>('react-native-safe-area-context');
+const { ExamHomePage } = jest.requireActual<typeof import('./exam-home-page')>('./exam-home-page');
+const { QuestionPage } = jest.requireActual<typeof import('./question-page')>('./question-page');
+
+startTestServer();
+
+const TICKS = 30;
+const NOW = new Date(2026, 2, 1, 18, 0, 0).getTime();
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+interface ScreenCounts {
+  screen: string;
+  countdown: string;
+  ticks: number;
+  renders: Record<string, { inside: number; outside: number }>;
+}
+
+let services: AppServices | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: NOW });
+});
+afterEach(() => {
+  services?.registry.reset();
+  services = undefined;
+  jest.useRealTimers();
+});
+
+async function world() {
+  answer('get', '/getUserExam', {
+    // Two hours away, so the countdown ticks all along.
+    getExam: { id: 3, uuid: 'e-3', title: 'پرسیاری شەو', number_win: 5, time: '20:00:00', date: '2026-03-01 08:30' },
+    currentDateTime: '2026-03-01 18:00:00',
+  });
+  answer('get', '/getAdsExam', {
+    data: { ads: { id: 1, url: 'http://media.test/ad.png', type: 'image', views: 320 } },
+  });
+  answer('get', '/user', { data: { user: { id: 4, name: 'سارا', exam_count: 8, win_count: 3 } } });
+  const w = await authWorld({ at: '/home', token: 'token-4', overlay });
+  const { sockets, client } = fakeSocketService();
+  services = createAppServices({
+    navigator: w.navigator,
+    overlay,
+    service: w.service,
+    api: w.api,
+    messaging: w.messaging,
+    socialOAuth: w.socialOAuth,
+    sockets: () => sockets,
+    bannerAds: () => new FakeBannerAds(),
+  });
+  AppBinding.dependencies(services);
+  const { api, service, navigator } = services;
+  services.registry.lazyPut(
+    ExamController,
+    () =>
+      new ExamController({
+        api,
+        service,
+        navigator,
+        clock: systemClock,
+        overlay,
+        sockets: () => sockets,
+        realtimeSwitch: async () => 0,
+        log: () => undefined,
+      }),
+  );
+  services.registry.find(BottomNavController).index = 1;
+  return { services, w, client };
+}
+
+async function count(
+  screen: string,
+  countdown: string,
+  page: ReactElement,
+  args: Record<string, unknown> | undefined,
+  shown: string[],
+  before?: (deliver: (questionsAnswer: unknown) => void) => void,
+): Promise<ScreenCounts> {
+  const { act, render } = rntl;
+  const { services: s, w, client } = await world();
+  const top = w.stack.current();
+  const settle = (ms = 0) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => process.nextTick(resolve));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  const view = render(
+    <ServicesProvider services={s}>
+      <safeArea.SafeAreaProvider initialMetrics={metrics}>
+        <OwnerScope owner={{ key: top.key, args: args ?? top.args }}>{page}</OwnerScope>
+      </safeArea.SafeAreaProvider>
+    </ServicesProvider>,
+  );
+  await settle(100);
+  before?.((questionsAnswer) => {
+    act(() => {
+      if (!client()?.deliver(quizChannelName(getSettings().quizChannelId), QUIZ_EVENT, { questionsAnswer }))
+        throw new Error(`${screen}: the quiz channel is not subscribed`);
+    });
+  });
+  // Past the advert's call and the banner's delay, and every reply drawn (they cross msw on real
+  // promises, so a slow machine may draw them late): from here on only the clock moves.
+  await settle(11_000);
+  for (let i = 0; !shown.every((id) => rntl.screen.queryByTestId(id)); i++) {
+    if (i === 200) throw new Error(`${screen}: never showed ${shown.join(', ')}`);
+    await settle(0);
+  }
+  probe.watched = new Set([countdown]);
+  probe.reset();
+  // Ticks land at the countdown's whole seconds; stop just before the next one.
+  for (let tick = 0; tick < TICKS; tick++) await settle(1000);
+  const renders = Object.fromEntries(probe.counts);
+  view.unmount();
+  return { screen, countdown, ticks: TICKS, renders };
+}
+
+it('counts renders per countdown tick on the quiz screens', async () => {
+  const screens: ScreenCounts[] = [];
+  screens.push(
+    await count('quiz home', 'Countdown', createElement(ExamHomePage), undefined, [
+      'exam-countdown',
+      'advert',
+      'user-name',
+      'banner',
+    ]),
+  );
+  screens.push(
+    await count(
+      'question screen',
+      'RoundBadge',
+      createElement(QuestionPage),
+      { examId: 3, examUuid: 'e-3' },
+      ['question-text', 'banner'],
+      (deliver) =>
+        deliver({
+          questions_event: 'sent',
+          started: 1,
+          // 59 s to answer: the badge ticks through the whole count.
+          questions: {
+            id: 11,
+            question: 'پایتەختی کوردستان؟',
+            answer1: 'هەولێر',
+            answer2: 'دهۆک',
+            answer3: 'کەرکووک',
+            answer4: 'سلێمانی',
+            time: '00:00:59',
+          },
+        }),
+    ),
+  );
+  for (const s of screens) {
+    if (!s.renders[s.countdown])
+      throw new Error(`${s.screen}: its countdown ${s.countdown} never rendered: ${JSON.stringify(s.renders)}`);
+  }
+  writeFileSync(process.env.QUIZ_COUNTDOWN_BENCH_OUT ?? '/dev/null', JSON.stringify({ screens }));
+});
