@@ -45,6 +45,33 @@ describe('operator commands', () => {
     db.close();
   });
 
+  it('quiz --answer-time gives each question of that quiz its answer time', () => {
+    ctl('quiz', '--start-in', '30', '--answer-time', '6');
+    const db = openDatabase(dataDir);
+    const times = db.prepare('SELECT DISTINCT seconds FROM questions').all();
+    db.close();
+    expect(times).toEqual([{ seconds: 6 }]);
+  });
+
+  it.each([['0'], ['60'], ['2.5'], ['soon']])('quiz --answer-time %s is refused and changes nothing', (value) => {
+    ctl('reset');
+    const schedule = () => {
+      const db = openDatabase(dataDir);
+      const rows = db.prepare('SELECT e.starts_at, q.seconds FROM exams e JOIN questions q ON q.exam_id = e.id').all();
+      db.close();
+      return rows;
+    };
+    const before = schedule();
+    let status = 0;
+    try {
+      ctl('quiz', '--start-in', '30', '--answer-time', value);
+    } catch (error) {
+      status = (error as { status: number }).status;
+    }
+    expect(status).toBe(2);
+    expect(schedule()).toEqual(before);
+  });
+
   it('outbox and push-outbox print JSON lists; settings print no secret', () => {
     expect(JSON.parse(ctl('outbox', 'nobody@example.com'))).toEqual([]);
     expect(JSON.parse(ctl('push-outbox'))).toEqual([]);

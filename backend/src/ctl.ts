@@ -12,7 +12,9 @@ import fs from 'node:fs';
 const USAGE = `usage: ctl <command>
   reset                      empty the data folder's database and seed it again
   outbox [email]             the latest mails (verification codes) as JSON
-  quiz --start-in <seconds>  tonight's quiz starts that many seconds from now
+  quiz --start-in <seconds> [--answer-time <seconds>]
+                             tonight's quiz starts that many seconds from now; each question
+                             then gives that long to answer (1 to 59; a device reads no more)
   push-outbox                the pushes that would have gone to devices, as JSON
   settings                   the public settings as JSON (no secrets)`;
 
@@ -60,16 +62,28 @@ export async function runCommand(args: string[]): Promise<number> {
       return 0;
     }
     case 'quiz': {
-      const i = rest.indexOf('--start-in');
-      const seconds = i >= 0 ? Number(rest[i + 1]) : NaN;
-      if (!Number.isFinite(seconds) || seconds < 0) {
-        process.stderr.write('usage: ctl quiz --start-in <seconds>\n');
+      const option = (name: string) => {
+        const i = rest.indexOf(name);
+        return i >= 0 ? Number(rest[i + 1]) : undefined;
+      };
+      const seconds = option('--start-in') ?? NaN;
+      const answerTime = option('--answer-time');
+      const answerTimeOk = answerTime === undefined || (Number.isInteger(answerTime) && answerTime >= 1 && answerTime <= 59);
+      if (!Number.isFinite(seconds) || seconds < 0 || !answerTimeOk) {
+        process.stderr.write('usage: ctl quiz --start-in <seconds> [--answer-time <1-59>]\n');
         return 2;
       }
       const ctx = context();
       if (isEmpty(ctx.db)) await seedDatabase(ctx);
       const startsAt = Date.now() + Math.round(seconds * 1000);
-      const exam = scheduleExam(ctx, startsAt);
+      // One transaction, so the running backend never starts the quiz with the old answer time.
+      const exam = ctx.db.transaction(() => {
+        const scheduled = scheduleExam(ctx, startsAt);
+        if (scheduled && answerTime !== undefined) {
+          ctx.db.prepare('UPDATE questions SET seconds = ? WHERE exam_id = ?').run(answerTime, scheduled.id);
+        }
+        return scheduled;
+      })();
       ctx.db.close();
       if (!exam) {
         process.stderr.write('no quiz in the database\n');

@@ -1,21 +1,34 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
+
+import { QUIZ_QUESTIONS } from '../../backend/src/seed/data';
 
 import { expectAccessible } from './a11y';
+import { fakeCameraArgs, writeQrVideo } from './fake-camera';
 import { shot } from './support';
 
 const root = join(__dirname, '..', '..');
 const PASSWORD = 'tavrello123';
+const WINNER = 'karwan@tavrello.app';
+const LOSER = 'sara@tavrello.app';
+const STORE = 'store@tavrello.app';
+/** Seconds to answer each question: long enough for a loaded machine, short enough for a quick game. */
+const ANSWER_TIME = 8;
+/** The longest wait on the quiz's own clock: a round, its reveal and the network, with room to spare. */
+const ROUND_WAIT = (ANSWER_TIME + 4) * 1000 + 30_000;
+
+const GREEN = 'rgb(98, 220, 161)';
+const LIGHT_RED = 'rgb(255, 127, 127)';
 
 /** Tonight's quiz starts `seconds` from now, through the backend's operator command. */
-function startQuizIn(seconds: number): void {
-  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/ctl.ts', 'quiz', '--start-in', String(seconds)], {
-    cwd: root,
-    env: { ...process.env },
-    encoding: 'utf8',
-  });
+function startQuizIn(seconds: number, answerTime?: number): void {
+  const args = ['--import', 'tsx', 'backend/src/ctl.ts', 'quiz', '--start-in', String(seconds)];
+  if (answerTime !== undefined) args.push('--answer-time', String(answerTime));
+  execFileSync(process.execPath, args, { cwd: root, env: { ...process.env }, encoding: 'utf8' });
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -26,48 +39,217 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.waitForURL('**/home');
 }
 
+/** The browser's context options of the journeys' project, for a browser launched here. */
+function contextOptions(info: TestInfo) {
+  const { baseURL, viewport, deviceScaleFactor, hasTouch, isMobile, locale } = info.project.use;
+  return { baseURL, viewport, deviceScaleFactor, hasTouch, isMobile, locale };
+}
+
+async function signedIn(browser: Browser, info: TestInfo, email: string): Promise<Page> {
+  const context = await browser.newContext(contextOptions(info));
+  const page = await context.newPage();
+  await signIn(page, email);
+  return page;
+}
+
+/** Every address the page asks for; the app talks to its own origin only. */
+function requestsOf(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
+function outsideOrigin(urls: string[], origin: string): string[] {
+  return urls.filter((url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url));
+}
+
+async function openQuizTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
+  await expect(page.getByText('پرسیاری داهاتوو')).toBeVisible();
+  await expect(page.getByTestId('exam-countdown')).toBeVisible();
+}
+
+/** Waits until question `round` of tonight's quiz is open on the page. */
+async function questionOpen(page: Page, round: number): Promise<void> {
+  await expect(page.getByTestId('question-card')).toContainText(QUIZ_QUESTIONS[round].question, { timeout: ROUND_WAIT });
+  await expect(page.getByTestId('round-countdown')).not.toHaveText('0');
+}
+
+/** Taps answer `index` of the question on screen and returns the backend's verdict. */
+async function answer(page: Page, index: number): Promise<number> {
+  const reply = page.waitForResponse((r) => r.url().includes('/saveUserAnswer'));
+  const card = page.getByTestId(`answer-${index}`);
+  await card.click();
+  await expect(card).toHaveAttribute('aria-pressed', 'true');
+  const body = (await (await reply).json()) as { data?: { correctAnswers?: number } };
+  return body.data?.correctAnswers ?? -1;
+}
+
+/** The winner answers every question right, one round after the other, and sees each reveal. */
+async function playToWin(page: Page): Promise<void> {
+  for (let round = 0; round < QUIZ_QUESTIONS.length; round++) {
+    const right = QUIZ_QUESTIONS[round].correct;
+    await questionOpen(page, round);
+    expect(await answer(page, right)).toBe(1);
+    await expect(page.getByTestId(`answer-${right}`)).toHaveCSS('background-color', GREEN, { timeout: ROUND_WAIT });
+    if (round === 0) await shot(page, 'quiz-winner-revealed');
+  }
+}
+
+/**
+ * The loser answers the first question wrongly, sees the reveal with the counts, is out with the
+ * lost-round dialog, keeps watching for a moment (taps no longer count, back does not leave) and
+ * then leaves the quiz.
+ */
+async function playToLose(page: Page): Promise<void> {
+  const { correct } = QUIZ_QUESTIONS[0];
+  const wrong = (correct + 1) % 4;
+  await questionOpen(page, 0);
+  await expectAccessible(page, 'the question screen');
+  expect(await answer(page, wrong)).toBe(0);
+  await shot(page, 'quiz-question-answered');
+
+  // The next round event closes this one: the wrong choice turns light red, the right one green,
+  // and each shows how many chose it (the winner the right one, the loser this one).
+  await expect(page.getByTestId(`answer-${wrong}`)).toHaveCSS('background-color', LIGHT_RED, { timeout: ROUND_WAIT });
+  await expect(page.getByTestId(`answer-${correct}`)).toHaveCSS('background-color', GREEN);
+  await expect(page.getByTestId(`answer-${wrong}`)).toHaveText(/1$/);
+  await expect(page.getByTestId(`answer-${correct}`)).toHaveText(/1$/);
+  await shot(page, 'quiz-question-revealed');
+
+  const lost = page.getByText('بەداخەوە وەڵامی پرسیارەکەت هەڵە بوو!');
+  await expect(lost).toBeVisible({ timeout: ROUND_WAIT });
+  await expectAccessible(page, 'the lost-round dialog');
+  await shot(page, 'quiz-lost-round');
+  await page.getByRole('button', { name: 'بیینین' }).click();
+  await expect(lost).toBeHidden();
+
+  // Out of the game: a tap on the next question is not sent.
+  await questionOpen(page, 1);
+  let sent = false;
+  page.on('request', (r) => {
+    if (r.url().includes('/saveUserAnswer')) sent = true;
+  });
+  await page.getByTestId('answer-0').click();
+  await expect(page.getByTestId('answer-0')).toHaveAttribute('aria-pressed', 'false');
+  expect(sent).toBe(false);
+
+  // The browser's back does not leave the quiz; the leave button does, after asking.
+  await page.goBack();
+  await expect(page.getByTestId('question-card')).toBeVisible();
+  await page.getByRole('button', { name: 'جێهێشتن' }).click();
+  await expect(page.getByText('دڵنیایت کە دەتەوێت بچیتەدەرەوە؟')).toBeVisible();
+  await shot(page, 'quiz-leave-dialog');
+  await page.getByRole('button', { name: 'بەڵێ' }).click();
+  await page.waitForURL('**/home');
+}
+
+/** The codes of the coupons a participant holds, newest first, as the coupon list shows them. */
+async function couponCodes(request: APIRequestContext, email: string): Promise<string[]> {
+  const login = await request.post('/admin/api/login', { data: { email, password: PASSWORD, token: 'e2e' } });
+  const { token } = ((await login.json()) as { data: { token: string } }).data;
+  const reply = await request.get('/admin/api/getUserWinCoupon?page=1', { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await reply.json()) as { data: { userWinCoupon: { data: { coupon?: { qrcode?: string } }[] } } };
+  return body.data.userWinCoupon.data.map((row) => row.coupon?.qrcode ?? '');
+}
+
 test.describe('the live quiz', () => {
-  test('a participant waits on the quiz tab, moves to the questions at the start and answers', async ({ page }) => {
-    test.setTimeout(120_000);
-    await signIn(page, 'sara@tavrello.app');
-    startQuizIn(12);
-    await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
-    await expect(page.getByText('پرسیاری داهاتوو')).toBeVisible();
-    await expect(page.getByTestId('exam-countdown')).toBeVisible();
-    await expect(page.getByText('لیدەربۆرد')).toBeVisible();
-    await expectAccessible(page, 'the quiz home');
-    await shot(page, 'quiz-home');
+  test("two participants play tonight's quiz; the store redeems the winner's new coupon with its camera", async ({
+    browser,
+    request,
+  }, info) => {
+    test.setTimeout(240_000);
+    const origin = new URL(String(info.project.use.baseURL)).origin;
+    const winner = await signedIn(browser, info, WINNER);
+    const loser = await signedIn(browser, info, LOSER);
+    const asked = requestsOf(winner);
+    const askedByLoser = requestsOf(loser);
+    const before = await couponCodes(request, WINNER);
 
-    // The start signal opens the question screen; the first round follows it.
-    await page.waitForURL('**/QuestionPage**', { timeout: 40_000 });
-    const first = page.getByTestId('answer-0');
-    await expect(first).toBeVisible();
-    await expect(page.getByTestId('question-card')).not.toHaveText(/^\s*$/, { timeout: 15_000 });
-    await expect(page.getByTestId('round-countdown')).not.toHaveText('0', { timeout: 15_000 });
-    await expectAccessible(page, 'the question screen');
-    await first.click();
-    await expect(first).toHaveAttribute('aria-pressed', 'true');
-    await shot(page, 'quiz-question-answered');
+    await openQuizTab(winner);
+    await openQuizTab(loser);
+    await expect(loser.getByText('لیدەربۆرد')).toBeVisible();
+    await expectAccessible(loser, 'the quiz home');
+    await shot(loser, 'quiz-home');
 
-    // The next round event closes this one: the first card is not tonight's first answer, so it turns light red.
-    await expect(first).toHaveCSS('background-color', 'rgb(255, 127, 127)', { timeout: 40_000 });
-    await shot(page, 'quiz-question-revealed');
+    // Both move to the questions at the start signal; the first round follows it.
+    startQuizIn(10, ANSWER_TIME);
+    await Promise.all([
+      winner.waitForURL('**/QuestionPage**', { timeout: 60_000 }),
+      loser.waitForURL('**/QuestionPage**', { timeout: 60_000 }),
+    ]);
+    await Promise.all([playToWin(winner), playToLose(loser)]);
 
-    // With the next question comes the lost-round dialog; the participant keeps watching.
-    await expect(page.getByText('بەداخەوە وەڵامی پرسیارەکەت هەڵە بوو!')).toBeVisible({ timeout: 10_000 });
-    await expectAccessible(page, 'the lost-round dialog');
-    await shot(page, 'quiz-lost-round');
-    await page.getByRole('button', { name: 'بیینین' }).click();
-    await expect(page.getByText('بەداخەوە وەڵامی پرسیارەکەت هەڵە بوو!')).toBeHidden();
+    // The last round ends the quiz: the leaderboard, with the closing dialog for a quiz with a winner.
+    await winner.waitForURL('**/LeaderboardPage', { timeout: ROUND_WAIT });
+    await expect(winner.getByText(/کۆتایی هات بە پرسیارەکانی ئەمرۆ!/)).toBeVisible();
+    await expectAccessible(winner, 'the closing dialog');
+    await shot(winner, 'quiz-ended');
+    await winner.getByRole('button', { name: 'دەرچوون' }).click();
+    await expect(winner.getByTestId('leader-0')).toBeVisible();
+    await expectAccessible(winner, 'the leaderboard after the quiz');
+    await shot(winner, 'quiz-leaderboard-after');
 
-    // The browser's back does not leave the quiz; the leave button does, after asking.
-    await page.goBack();
-    await expect(page.getByTestId('question-card')).toBeVisible();
-    await page.getByRole('button', { name: 'جێهێشتن' }).click();
-    await expect(page.getByText('دڵنیایت کە دەتەوێت بچیتەدەرەوە؟')).toBeVisible();
-    await shot(page, 'quiz-leave-dialog');
-    await page.getByRole('button', { name: 'بەڵێ' }).click();
-    await page.waitForURL('**/home');
+    // The prize is the newest coupon of the winner's list; its details show its code as a QR image.
+    const after = await couponCodes(request, WINNER);
+    expect(after.length).toBe(before.length + 1);
+    const code = after[0];
+    expect(before).not.toContain(code);
+    await winner.goBack();
+    await winner.getByRole('button', { name: 'کۆپۆنەکان' }).click();
+    await winner.waitForURL('**/CouponPage');
+    await winner.getByTestId('coupon-card').first().click();
+    await winner.waitForURL('**/CouponDetailsPage**');
+    await expect(winner.getByTestId('coupon-details')).toContainText(code);
+    await expect(winner.getByTestId('coupon-qr').locator('svg')).toBeVisible();
+    await expectAccessible(winner, 'the new coupon');
+    await shot(winner, 'quiz-new-coupon');
+    expect(outsideOrigin([...asked, ...askedByLoser], origin)).toEqual([]);
+
+    // The store's phone: a browser whose camera shows the coupon's QR code.
+    const dir = mkdtempSync(join(tmpdir(), 'tavrello-camera-'));
+    const launch = info.project.use.launchOptions ?? {};
+    const camera = await chromium.launch({
+      ...launch,
+      args: [...(launch.args ?? []), ...fakeCameraArgs(writeQrVideo(join(dir, 'coupon.y4m'), code))],
+    });
+    try {
+      const context = await camera.newContext({ ...contextOptions(info), permissions: ['camera'] });
+      const store = await context.newPage();
+      const storeAsked = requestsOf(store);
+      await signIn(store, STORE);
+      await store.getByTestId('home-scan').click();
+      await store.waitForURL('**/QrCodePage');
+
+      // The first read redeems the coupon: its details open, and closing them confirms.
+      await store.waitForURL('**/CouponDetailsPage**', { timeout: 30_000 });
+      await expect(store.getByTestId('coupon-details')).toContainText(code);
+      await expectAccessible(store, 'the redeemed coupon');
+      await shot(store, 'scan-redeemed-coupon');
+      await store.goBack();
+      const done = store.getByTestId('scan-done');
+      await expect(done).toContainText('کۆدەکەت بەسەرکەوتوویی بەکارهێنا');
+      await expectAccessible(store, 'the redemption dialog');
+      await shot(store, 'scan-redeemed');
+      await store.getByRole('button', { name: 'دەرچوون' }).click();
+      await expect(done).toBeHidden();
+      await expectAccessible(store, 'the scanner');
+      await shot(store, 'scan-camera');
+
+      // The camera waits for the resume button; the same coupon read again is refused.
+      await store.getByRole('button', { name: 'دەستپێکردنەوە' }).click();
+      const wrong = store.getByTestId('scan-wrong');
+      await expect(wrong).toContainText('کۆدەکەت هەڵەیە، یان پێشتر بەکارت هێناوە', { timeout: 30_000 });
+      await expectAccessible(store, 'the refused-code dialog');
+      await shot(store, 'scan-refused');
+
+      // The code reader's engine came from our own origin, like everything else.
+      expect(storeAsked.some((url) => url.startsWith(`${origin}/`) && /zxing_reader[^/]*\.wasm$/.test(url))).toBe(true);
+      expect(outsideOrigin(storeAsked, origin)).toEqual([]);
+    } finally {
+      await camera.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('a participant opens the leaderboard, her coupons and one coupon with its QR code', async ({ page }) => {
