@@ -52,6 +52,7 @@ module.exports = defineConfig([
       'app/src/ui/rich-text-editor/quill-editor.tsx',
       'app/src/ui/animation.web.tsx',
       'app/src/features/exam/qr-image.tsx',
+      'app/src/core/navigation-stack.tsx',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -77,7 +78,7 @@ module.exports = defineConfig([
           })),
           patterns: [
             {
-              group: ['lottie-web/*', 'centrifuge/*'],
+              group: ['lottie-web/*', 'centrifuge/*', '@react-navigation/*'],
               message: 'Import the module of ours that loads it on demand.',
               allowTypeImports: true,
             },

@@ -1,5 +1,7 @@
 const path = require('path');
 
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 /** @type {import('jest').Config} */
 module.exports = {
   displayName: 'app',
@@ -10,7 +12,12 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   resolver: path.join(__dirname, 'jest.resolver.js'),
   // msw's helpers ship ES modules as .mjs, which the preset's transform does not cover.
-  transform: { '^.+\\.mjs$': 'babel-jest' },
+  transform: {
+    '^.+\\.mjs$': 'babel-jest',
+    // The preset reads the babel config of the folder jest starts in; from the repository root
+    // that would miss the app's own (its test-time plugins among them).
+    '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), cwd: __dirname }],
+  },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@assets/(.*)\\.svg$': '<rootDir>/src/testing/svg-stub.tsx',
@@ -22,7 +29,4 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|msw|@mswjs|until-async|valibot|@bundled-es-modules|@open-draft|outvariant|strict-event-emitter|headers-polyfill|rettime))',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
-  // A suite's first render transforms every module it pulls in; on a clean clone with all cores busy
-  // that alone has passed jest's 5 s default, failing a test that was never slow.
-  testTimeout: 30000,
 };

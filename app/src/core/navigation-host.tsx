@@ -1,33 +1,13 @@
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  StackActions,
-  type InitialState,
-  type NavigationState,
-  type PartialState,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import {
-  createElement,
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createElement, lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 
+import { afterFirstPaint } from './after-first-paint';
+import type { StackHostProps } from './navigation-stack';
 import {
   loadedScreen,
   loadScreen,
   type AppNavigator,
   type RouteArgs,
-  type RouteDef,
   type StackDriver,
   type StackEntry,
 } from './navigator';
@@ -36,56 +16,27 @@ import type { Registry } from './registry';
 import { readWebAddress } from './web-address';
 import { WebHistory } from './web-history';
 
-type ParamList = Record<string, RouteArgs | undefined>;
+type StackHost = ComponentType<StackHostProps>;
 
-const Stack = createNativeStackNavigator<ParamList>();
-
-function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined, into = new Set<string>()) {
-  for (const route of state?.routes ?? []) {
-    if (route.key) into.add(route.key);
-    routeKeys(route.state as NavigationState | undefined, into);
-  }
-  return into;
-}
-
-function stackOf(state: NavigationState | undefined): StackEntry[] {
-  return (state?.routes ?? []).map((r) => ({ key: r.key, name: r.name, args: r.params as RouteArgs | undefined }));
-}
-
-interface ScreenProps {
-  route: { key: string; params?: RouteArgs };
-}
+let stackLoading: Promise<StackHost> | undefined;
+let stackLoaded: StackHost | undefined;
 
 /**
- * The component the stack draws for a route: the route's owner scope around its screen, which
- * is fetched on first use when the table gives a loader (its own chunk on the web).
+ * The stack library is the largest part of the app's start (its navigation core, elements and
+ * their colour helpers): it comes in its own chunk, fetched while the first screen is up.
  */
-function routeScreen(def: RouteDef): (props: ScreenProps) => ReactNode {
-  const load = def.load;
-  const Lazy: ComponentType = load
-    ? lazy(() => loadScreen(load).then((component) => ({ default: component })))
-    : def.screen!;
-  const Routed = ({ route }: ScreenProps) => {
-    // The owner is the route as first drawn: its key and the arguments it was opened with.
-    const [owner] = useState(() => ({ key: route.key, args: route.params }));
-    // A screen loaded ahead (the first one, or one the splash fetched) draws at once, with no
-    // blank frame in between.
-    const [ready] = useState(() => (load ? loadedScreen(load) : undefined));
-    return (
-      <OwnerScope owner={owner}>
-        {ready ? (
-          createElement(ready)
-        ) : (
-          <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
-            <Lazy />
-          </Suspense>
-        )}
-      </OwnerScope>
-    );
-  };
-  Routed.displayName = `Route(${def.name})`;
-  return Routed;
+function loadStack(): Promise<StackHost> {
+  stackLoading ??= import('./navigation-stack').then(
+    (m) => (stackLoaded = m.StackHost),
+    (error: unknown) => {
+      stackLoading = undefined;
+      throw error;
+    },
+  );
+  return stackLoading;
 }
+
+type Route = { key?: string; name: string; args?: RouteArgs };
 
 export interface NavigationHostProps {
   navigator: AppNavigator;
@@ -100,10 +51,16 @@ export interface NavigationHostProps {
   baseRouteOf?: (name: string) => string | undefined;
 }
 
+const FIRST_KEY = 'first-screen';
+
 /**
- * React Navigation's native stack, driven only through our navigator so that guards run on
- * every navigation. In a browser the history follows the stack, and an address typed or
- * reloaded opens through the same guards.
+ * The stack, driven only through our navigator so that guards run on every navigation. In a
+ * browser the history follows the stack, and an address typed or reloaded opens through the
+ * same guards.
+ *
+ * The app's own first screen (the splash) does not wait for the stack library: it is drawn here
+ * on its own, the library loads meanwhile, and the splash's move to the next screen opens the
+ * stack with that screen. Any other first screen, opened from an address, opens in the stack.
  */
 export function NavigationHost({
   navigator,
@@ -113,44 +70,18 @@ export function NavigationHost({
   primaryColor,
   baseRouteOf,
 }: NavigationHostProps) {
-  const ref = useMemo(() => createNavigationContainerRef<ParamList>(), []);
-  const keys = useRef(new Set<string>());
   const web = Platform.OS === 'web' && typeof window !== 'undefined';
 
-  const initialState = useMemo((): InitialState => {
+  const initial = useMemo((): Route[] => {
     const typed = web ? readWebAddress() : undefined;
     const requested = typed && navigator.has(typed.name) && typed.name !== '/' ? typed : undefined;
     const top = navigator.resolve(requested?.name ?? initialRoute, requested?.args);
     const base = requested && baseRouteOf?.(requested.name);
     const below = base && navigator.has(base) ? navigator.resolve(base).name : undefined;
-    const routes =
-      below && below !== top.name
-        ? [{ name: below }, { name: top.name, params: top.args }]
-        : [{ name: top.name, params: top.args }];
-    return { index: routes.length - 1, routes };
+    return below && below !== top.name
+      ? [{ name: below }, { name: top.name, args: top.args }]
+      : [{ name: top.name, args: top.args }];
   }, [navigator, initialRoute, baseRouteOf, web]);
-
-  const screens = useMemo(
-    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def) })),
-    [navigator],
-  );
-
-  const driver = useMemo<StackDriver>(
-    () => ({
-      isReady: () => ref.isReady(),
-      push: (name, args) => ref.dispatch(StackActions.push(name, args)),
-      replace: (name, args) => ref.dispatch(StackActions.replace(name, args)),
-      reset: (name, args) => ref.reset({ index: 0, routes: [{ name, params: args }] }),
-      pop: () => ref.dispatch(StackActions.pop()),
-      canPop: () => ref.isReady() && ref.canGoBack(),
-      current: (): StackEntry | undefined => {
-        if (!ref.isReady()) return undefined;
-        const route = ref.getCurrentRoute();
-        return route ? { key: route.key, name: route.name, args: route.params as RouteArgs | undefined } : undefined;
-      },
-    }),
-    [ref],
-  );
 
   const history = useMemo(
     () =>
@@ -163,50 +94,95 @@ export function NavigationHost({
         : undefined,
     [web, navigator],
   );
+  useEffect(() => () => history?.stop(), [history]);
+
+  // The first screen alone, until a navigation asks for the stack.
+  const alone = initial.length === 1 && initial[0].name === initialRoute ? initial[0] : undefined;
+  const [opening, setOpening] = useState<Route[] | undefined>(alone ? undefined : initial);
+  const [Stack, setStack] = useState<StackHost | undefined>(() => stackLoaded);
 
   useEffect(() => {
-    navigator.attach(driver);
+    if (Stack) return;
+    let live = true;
+    // Errors surface when the stack is asked for; a failed chunk is fetched again then.
+    const get = () =>
+      loadStack().then(
+        (host) => live && setStack(() => host),
+        () => {},
+      );
+    // Asked for at once when a navigation waits for it; otherwise while the first screen waits.
+    const cancel = opening ? (void get(), undefined) : afterFirstPaint(() => void get());
     return () => {
-      navigator.detach(driver);
-      history?.stop();
+      live = false;
+      cancel?.();
     };
-  }, [navigator, driver, history]);
+  }, [Stack, opening]);
 
-  const theme = useMemo<Theme>(
-    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FFFFFF' } }),
-    [primaryColor],
-  );
+  const first = useMemo<StackDriver | undefined>(() => {
+    if (!alone) return undefined;
+    const entry: StackEntry = { key: FIRST_KEY, name: alone.name, args: alone.args };
+    let stack: Route[] = [{ key: FIRST_KEY, name: alone.name, args: alone.args }];
+    const open = (next: Route[]) => {
+      stack = next;
+      setOpening(next);
+    };
+    return {
+      isReady: () => true,
+      push: (name, args) => open([...stack, { name, args }]),
+      replace: (name, args) => open([...stack.slice(0, -1), { name, args }]),
+      reset: (name, args) => open([{ name, args }]),
+      pop: () => {},
+      canPop: () => false,
+      current: () => entry,
+    };
+  }, [alone]);
 
-  const onStateChange = (state: NavigationState | undefined) => {
-    const now = routeKeys(state);
-    for (const key of keys.current) if (!now.has(key)) registry.routeRemoved(key);
-    keys.current = now;
-    history?.changed(stackOf(state));
+  useEffect(() => {
+    if (!first || opening) return;
+    navigator.attach(first);
+    history?.start([{ key: FIRST_KEY, name: alone!.name, args: alone!.args }]);
+    return () => navigator.detach(first);
+  }, [first, opening, navigator, history, alone]);
+
+  const onOpened = (keys: ReadonlySet<string>) => {
+    if (first && !keys.has(FIRST_KEY)) registry.routeRemoved(FIRST_KEY);
   };
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <NavigationContainer
-        ref={ref}
-        theme={theme}
-        initialState={initialState}
-        documentTitle={{ formatter: () => title }}
-        onReady={() => {
-          const state = ref.getRootState();
-          keys.current = routeKeys(state);
-          history?.start(stackOf(state));
-          navigator.flush();
-        }}
-        onStateChange={onStateChange}
-      >
-        <Stack.Navigator
-          screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: '#FFFFFF' } }}
-        >
-          {screens.map((s) => (
-            <Stack.Screen key={s.name} name={s.name} component={s.component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {opening && Stack ? (
+        <Stack
+          navigator={navigator}
+          registry={registry}
+          initial={opening}
+          title={title}
+          primaryColor={primaryColor}
+          history={history}
+          onOpened={onOpened}
+        />
+      ) : alone ? (
+        <FirstScreen navigator={navigator} route={alone} />
+      ) : (
+        <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />
+      )}
     </NavigatorContext.Provider>
+  );
+}
+
+const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+
+/** The first route's screen, drawn before the stack exists, in the same owner scope it keeps. */
+function FirstScreen({ navigator, route }: { navigator: AppNavigator; route: Route }) {
+  const [owner] = useState(() => ({ key: FIRST_KEY, args: route.args }));
+  const def = navigator.table.find((d) => d.name === route.name);
+  const load = def?.load;
+  const [Lazy] = useState(() =>
+    load ? lazy(() => loadScreen(load).then((component) => ({ default: component }))) : undefined,
+  );
+  const ready = load ? loadedScreen(load) : def?.screen;
+  return (
+    <OwnerScope owner={owner}>
+      {ready ? createElement(ready) : Lazy ? <Suspense fallback={blank}>{createElement(Lazy)}</Suspense> : blank}
+    </OwnerScope>
   );
 }

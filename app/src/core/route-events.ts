@@ -12,7 +12,9 @@ export const RouteEventsContext = createContext<RouteEvents | undefined>(undefin
 
 function useLatest<T>(value: T) {
   const ref = useRef(value);
-  ref.current = value;
+  useEffect(() => {
+    ref.current = value;
+  });
   return ref;
 }
 

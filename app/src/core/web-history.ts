@@ -74,6 +74,11 @@ export class WebHistory {
     this.unlisten = () => remove.call(win, 'popstate', onPopState as EventListener);
   }
 
+  /** True once `start` has run: a stack mounted later reports a change, not a new start. */
+  get started(): boolean {
+    return this.unlisten !== undefined;
+  }
+
   stop(): void {
     this.unlisten?.();
     this.unlisten = undefined;

@@ -1,4 +1,5 @@
 import { BaseController } from '@/core/controller';
+import { afterFirstPaint } from '@/core/after-first-paint';
 import type { Clock, TimerHandle } from '@/core/clock';
 import type { ConnectionKind, Connectivity } from '@/platform/connectivity';
 import type { Navigator } from '@/routes/app-pages';
@@ -15,7 +16,16 @@ export class SplashController extends BaseController {
   private unsubscribe: (() => void) | undefined;
   private timer: TimerHandle | undefined;
 
-  constructor(private readonly deps: { connectivity: Connectivity; navigator: Navigator; clock: Clock }) {
+  private cancelPreload: (() => void) | undefined;
+
+  constructor(
+    private readonly deps: {
+      connectivity: Connectivity;
+      navigator: Navigator;
+      clock: Clock;
+      afterFirstPaint?: (work: () => void) => () => void;
+    },
+  ) {
     super();
   }
 
@@ -25,9 +35,12 @@ export class SplashController extends BaseController {
   }
 
   override onInit(): void {
-    // The next screens load while the splash waits, so that none of them waits after it.
-    this.deps.navigator.preload('/loginuser');
-    this.deps.navigator.preload('/home');
+    // The next screens load while the splash waits, so that none of them waits after it, but
+    // only once the splash is up, so that they do not hold it back.
+    this.cancelPreload = (this.deps.afterFirstPaint ?? afterFirstPaint)(() => {
+      this.deps.navigator.preload('/loginuser');
+      this.deps.navigator.preload('/home');
+    });
     this.unsubscribe = this.deps.connectivity.subscribe((kind) => this.report(kind));
   }
 
@@ -46,6 +59,7 @@ export class SplashController extends BaseController {
   }
 
   override onClose(): void {
+    this.cancelPreload?.();
     this.unsubscribe?.();
     this.deps.clock.clearTimeout(this.timer);
     super.onClose();

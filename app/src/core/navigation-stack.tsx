@@ -1,0 +1,207 @@
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type NavigationProp,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { View } from 'react-native';
+
+import {
+  loadedScreen,
+  loadScreen,
+  type AppNavigator,
+  type RouteArgs,
+  type RouteDef,
+  type StackDriver,
+  type StackEntry,
+} from './navigator';
+import { OwnerScope } from './owner';
+import type { Registry } from './registry';
+import { RouteEventsContext, type RouteEvents } from './route-events';
+import type { WebHistory } from './web-history';
+
+type ParamList = Record<string, RouteArgs | undefined>;
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined, into = new Set<string>()) {
+  for (const route of state?.routes ?? []) {
+    if (route.key) into.add(route.key);
+    routeKeys(route.state as NavigationState | undefined, into);
+  }
+  return into;
+}
+
+function stackOf(state: NavigationState | undefined): StackEntry[] {
+  return (state?.routes ?? []).map((r) => ({ key: r.key, name: r.name, args: r.params as RouteArgs | undefined }));
+}
+
+interface ScreenProps {
+  route: { key: string; params?: RouteArgs };
+  navigation: NavigationProp<ParamListBase>;
+}
+
+function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
+  return {
+    onReturn: (listener) => {
+      // The first focus is the screen's own opening, not a return to it.
+      let opened = false;
+      return navigation.addListener('focus', () => {
+        if (opened) listener();
+        opened = true;
+      });
+    },
+    refuseLeaving: (refuse) => {
+      navigation.setOptions({ gestureEnabled: false });
+      const stop = navigation.addListener('beforeRemove', (e) => {
+        if (refuse()) e.preventDefault();
+      });
+      return () => {
+        stop();
+        navigation.setOptions({ gestureEnabled: true });
+      };
+    },
+  };
+}
+
+/**
+ * The component the stack draws for a route: the route's owner scope around its screen, which
+ * is fetched on first use when the table gives a loader (its own chunk on the web).
+ */
+function routeScreen(def: RouteDef): (props: ScreenProps) => ReactNode {
+  const load = def.load;
+  const Lazy: ComponentType = load
+    ? lazy(() => loadScreen(load).then((component) => ({ default: component })))
+    : def.screen!;
+  const Routed = ({ route, navigation }: ScreenProps) => {
+    // The owner is the route as first drawn: its key and the arguments it was opened with.
+    const [owner] = useState(() => ({ key: route.key, args: route.params }));
+    const [events] = useState(() => routeEventsOf(navigation));
+    // A screen loaded ahead (the first one, or one the splash fetched) draws at once, with no
+    // blank frame in between.
+    const [ready] = useState(() => (load ? loadedScreen(load) : undefined));
+    return (
+      <OwnerScope owner={owner}>
+        <RouteEventsContext.Provider value={events}>
+          {ready ? (
+            createElement(ready)
+          ) : (
+            <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+              <Lazy />
+            </Suspense>
+          )}
+        </RouteEventsContext.Provider>
+      </OwnerScope>
+    );
+  };
+  Routed.displayName = `Route(${def.name})`;
+  return Routed;
+}
+
+export interface StackHostProps {
+  navigator: AppNavigator;
+  registry: Registry;
+  /** The stack to open with; a route that carries a key keeps the owner it was drawn for. */
+  initial: readonly { key?: string; name: string; args?: RouteArgs }[];
+  title: string;
+  primaryColor: string;
+  history?: WebHistory;
+  /** Routes that were on the stack before this one mounted and are not on it now. */
+  onOpened?: (keys: ReadonlySet<string>) => void;
+}
+
+/**
+ * React Navigation's native stack, driven only through our navigator so that guards run on
+ * every navigation. It is a chunk of its own on the web, so that the first screen does not wait
+ * for it.
+ */
+export function StackHost({ navigator, registry, initial, title, primaryColor, history, onOpened }: StackHostProps) {
+  const ref = useMemo(() => createNavigationContainerRef<ParamList>(), []);
+  const keys = useRef(new Set<string>());
+  const [initialState] = useState(() => ({
+    index: initial.length - 1,
+    routes: initial.map((r) => ({ ...(r.key ? { key: r.key } : {}), name: r.name, params: r.args })),
+  }));
+
+  const screens = useMemo(
+    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def) })),
+    [navigator],
+  );
+
+  const driver = useMemo<StackDriver>(
+    () => ({
+      isReady: () => ref.isReady(),
+      push: (name, args) => ref.dispatch(StackActions.push(name, args)),
+      replace: (name, args) => ref.dispatch(StackActions.replace(name, args)),
+      reset: (name, args) => ref.reset({ index: 0, routes: [{ name, params: args }] }),
+      pop: () => ref.dispatch(StackActions.pop()),
+      canPop: () => ref.isReady() && ref.canGoBack(),
+      current: (): StackEntry | undefined => {
+        if (!ref.isReady()) return undefined;
+        const route = ref.getCurrentRoute();
+        return route ? { key: route.key, name: route.name, args: route.params as RouteArgs | undefined } : undefined;
+      },
+    }),
+    [ref],
+  );
+
+  useEffect(() => () => navigator.detach(driver), [navigator, driver]);
+
+  const theme = useMemo<Theme>(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FFFFFF' } }),
+    [primaryColor],
+  );
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    const now = routeKeys(state);
+    for (const key of keys.current) if (!now.has(key)) registry.routeRemoved(key);
+    keys.current = now;
+    history?.changed(stackOf(state));
+  };
+
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={theme}
+      initialState={initialState}
+      documentTitle={{ formatter: () => title }}
+      onReady={() => {
+        const state = ref.getRootState();
+        keys.current = routeKeys(state);
+        onOpened?.(keys.current);
+        navigator.attach(driver);
+        if (history) {
+          if (history.started) history.changed(stackOf(state));
+          else history.start(stackOf(state));
+        }
+        navigator.flush();
+      }}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: '#FFFFFF' } }}
+      >
+        {screens.map((s) => (
+          <Stack.Screen key={s.name} name={s.name} component={s.component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
