@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
@@ -10,6 +10,7 @@ import { systemClock } from '@/core/clock';
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
 import { FakeBannerAds } from '@/platform/ads/testing';
+import { fakePlayers } from '@/platform/video/testing';
 import { AppBinding } from '@/routes/app-binding';
 import { startTestServer } from '@/services/api/test-server';
 import { QUIZ_EVENT } from '@/services/quiz-link';
@@ -28,11 +29,11 @@ const NOW = new Date(2026, 2, 1, 20, 29, 0).getTime();
 
 let services: AppServices | undefined;
 
-async function show(exam: Record<string, unknown> | null, banners = new FakeBannerAds()) {
+const PHOTO_AD = { id: 1, url: 'http://media.test/ad.png', type: 'image', views: 320 };
+
+async function show(exam: Record<string, unknown> | null, banners = new FakeBannerAds(), ad: object = PHOTO_AD) {
   answer('get', '/getUserExam', { getExam: exam, currentDateTime: '2026-03-01 20:29:00' });
-  answer('get', '/getAdsExam', {
-    data: { ads: { id: 1, url: 'http://media.test/ad.png', type: 'image', views: 320 } },
-  });
+  answer('get', '/getAdsExam', { data: { ads: ad } });
   answer('get', '/user', { data: { user: { id: 4, name: 'سارا', exam_count: 8, win_count: 3 } } });
   const w = await authWorld({ at: '/home', token: 'token-4', overlay });
   const { sockets, client } = fakeSocketService();
@@ -154,6 +155,44 @@ describe('the quiz home', () => {
     expect(log.mock.calls.map(([line]) => line).filter((line) => String(line).startsWith('BannerAd'))).toEqual(
       c.logged,
     );
+  });
+
+  it.each([
+    { type: 'image', video: false },
+    { type: 'video', video: true },
+    // Any type but "video" is a photo.
+    { type: 'gif', video: false },
+  ])('shows an advert of type $type as a video: $video', async ({ type, video }) => {
+    fakePlayers.length = 0;
+    await show(tonight, undefined, { id: 2, url: 'http://media.test/ad.mp4', type, views: 1500 });
+    await screen.findByTestId('advert');
+    await settle();
+    expect(screen.getByText('ریکلام')).toBeTruthy();
+    expect(screen.getByText('1.5K')).toBeTruthy();
+    expect(screen.queryAllByTestId('video-surface-http://media.test/ad.mp4')).toHaveLength(video ? 1 : 0);
+    expect(screen.queryAllByLabelText('ریکلام')).toHaveLength(video ? 0 : 1);
+  });
+
+  it('keeps a video advert paused at its start until tapped, a tap pauses it again, and leaving releases it', async () => {
+    fakePlayers.length = 0;
+    await show(tonight, undefined, { id: 2, url: 'http://media.test/ad.mp4', type: 'video', views: 12 });
+    await screen.findByTestId('video-surface-http://media.test/ad.mp4');
+    const [player] = fakePlayers;
+    act(() => player.load(30_000));
+    await settle(2000);
+    expect(player.state.playing).toBe(false);
+    expect(player.volume).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'لێدانی ڤیدیۆ' }));
+    await settle();
+    expect(player.state.playing).toBe(true);
+    act(() => player.at(12_000));
+    expect(screen.getByText('0:12')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ڕاگرتنی ڤیدیۆ' }));
+    await settle();
+    expect(player.state.playing).toBe(false);
+    // Leaving the quiz tab gives the player back.
+    screen.unmount();
+    expect(player.released).toBe(true);
   });
 
   it('says there is no quiz when tonight has none', async () => {

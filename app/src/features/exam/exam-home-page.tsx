@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { lazy, memo, Suspense, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
@@ -153,11 +153,19 @@ const AdvertArea = memo(function AdvertArea({ exam }: { exam: ExamController }) 
     );
   }
   const views = formatNumber(Number.parseInt(String(ad.views ?? 0), 10) || 0);
+  const video = ad.type === 'video' && typeof ad.url === 'string' && ad.url !== '';
   return (
-    <View style={[styles.card, styles.advert]} testID="advert">
-      <QuizPhoto path={ad.url} asIs fit="contain" style={StyleSheet.absoluteFill} label={ad.title ?? 'ریکلام'} />
-      <View style={styles.advertPills}>
-        <Pill style={styles.advertPill}>
+    <View style={[styles.card, styles.advert, video && styles.videoAdvert]} testID="advert">
+      {video ? (
+        <Suspense fallback={<View style={styles.black} />}>
+          <AdvertVideo uri={ad.url as string} />
+        </Suspense>
+      ) : (
+        <QuizPhoto path={ad.url} asIs fit="contain" style={StyleSheet.absoluteFill} label={ad.title ?? 'ریکلام'} />
+      )}
+      {/* Over the video, the pills let taps through to it. */}
+      <View style={styles.advertPills} pointerEvents="none">
+        <Pill style={styles.advertPill} label={`${views} بینین`}>
           <Text style={styles.viewsText}>{views}</Text>
           <Icon name="person" size={14} color={QUIZ_COLORS.ink} />
         </Pill>
@@ -166,6 +174,15 @@ const AdvertArea = memo(function AdvertArea({ exam }: { exam: ExamController }) 
     </View>
   );
 });
+
+/**
+ * A video advert: paused at its start until tapped, a tap plays or pauses it, with the media bar
+ * along its bottom. It is the advert feed's own player, fetched with the feed's player chunk (and
+ * only when an advert is a video), so no player code comes with the quiz tab.
+ */
+const AdvertVideo = lazy(() =>
+  import('@/features/ads/video-player-item').then((m) => ({ default: m.PreviewPlayer })),
+);
 
 const styles = StyleSheet.create({
   top: { paddingTop: 16, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
@@ -199,6 +216,8 @@ const styles = StyleSheet.create({
   },
   countdownText: { fontFamily: 'atman', fontSize: 16, color: colors.white },
   advert: { height: 200, padding: 0, overflow: 'hidden' },
+  videoAdvert: { backgroundColor: colors.black },
+  black: { flex: 1, backgroundColor: colors.black },
   advertPills: {
     position: 'absolute',
     top: 8,
