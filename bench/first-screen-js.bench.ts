@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 /**
  * JavaScript a first visit loads before the first screen shows: the scripts index.html loads
  * plus what the first route fetches (its chunk, the animation player), as Chromium records
@@ -24,22 +25,48 @@ interface Loaded {
   gzip: number;
 }
 
-/** Loads `/` from a cold cache and keeps every script fetched until `shown` is visible. */
+/**
+ * Loads `/` from a cold cache and keeps every script the page asked for before `shown` was first
+ * visible. The moment is taken in the page (a mutation observer, checked each frame), and each
+ * script by when it was requested, so a fetch the app starts right after its first paint (the
+ * next screens, the stack library) is not counted however fast the harness notices.
+ */
 async function scriptsBefore(browser: Browser, webRoot: string, shown: string): Promise<Loaded> {
   const server = await serve(webRoot);
   const page = await coldPage(browser);
   try {
-    const bodies: Promise<{ path: string; gzip: number }>[] = [];
-    let recording = true;
+    // Given as text: tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript({
+      content: `(() => {
+        const selector = ${JSON.stringify(shown)};
+        const check = () => {
+          if (window.__shownAt !== undefined) return;
+          const el = document.querySelector(selector);
+          const box = el && el.getBoundingClientRect();
+          if (box && box.width > 0 && box.height > 0) window.__shownAt = performance.now();
+        };
+        new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+        const frame = () => { check(); if (window.__shownAt === undefined) requestAnimationFrame(frame); };
+        requestAnimationFrame(frame);
+      })();`,
+    });
+    const bodies = new Map<string, Promise<number>>();
     page.on('response', (response) => {
-      if (!recording || response.request().resourceType() !== 'script') return;
-      const path = new URL(response.url()).pathname;
-      bodies.push(response.body().then((body) => ({ path, gzip: gzip(body) })));
+      if (response.request().resourceType() !== 'script') return;
+      bodies.set(response.url(), response.body().then(gzip));
     });
     await page.goto(`${server.origin}/`);
     await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 });
-    recording = false;
-    const scripts = await Promise.all(bodies);
+    const asked = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __shownAt?: number }).__shownAt ?? performance.now();
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= shownAt && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => e.name);
+    });
+    const scripts = await Promise.all(
+      asked.map(async (url) => ({ path: new URL(url).pathname, gzip: (await bodies.get(url)) ?? 0 })),
+    );
     return { scripts, gzip: scripts.reduce((sum, s) => sum + s.gzip, 0) };
   } finally {
     await page.context().close();
@@ -48,7 +75,11 @@ async function scriptsBefore(browser: Browser, webRoot: string, shown: string): 
 }
 
 function wholeBuild(dist: string) {
-  const files = jsFiles(dist).map((file) => ({ path: relative(dist, file), raw: statSync(file).size, gzip: gzip(readFileSync(file)) }));
+  const files = jsFiles(dist).map((file) => ({
+    path: relative(dist, file),
+    raw: statSync(file).size,
+    gzip: gzip(readFileSync(file)),
+  }));
   return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
 }
 
@@ -67,7 +98,13 @@ async function main() {
     console.log('\nJavaScript loaded before the first screen shows (gzip -9)');
     console.table([
       { build: 'blank Expo SDK 56 app', scripts: blank.scripts.length, gzip: kib(blank.gzip), ratio: '1.00', goal: '' },
-      { build: 'Tavrello (splash)', scripts: app.scripts.length, gzip: kib(app.gzip), ratio: ratio.toFixed(2), goal: `≤ ${GOAL_RATIO.toFixed(1)}` },
+      {
+        build: 'Tavrello (splash)',
+        scripts: app.scripts.length,
+        gzip: kib(app.gzip),
+        ratio: ratio.toFixed(2),
+        goal: `≤ ${GOAL_RATIO.toFixed(1)}`,
+      },
     ]);
     console.log('scripts the splash loaded:');
     console.table(app.scripts.map((s) => ({ script: s.path.split('/').pop(), gzip: kib(s.gzip) })));
@@ -80,7 +117,14 @@ async function main() {
     ]);
     console.log(`largest chunks (goal: every chunk ≤ ${kib(CHUNK_LIMIT)} gzip)`);
     console.table(
-      largest.slice(0, 8).map((f) => ({ chunk: f.path.split('/').pop(), raw: kib(f.raw), gzip: kib(f.gzip), ok: f.gzip <= CHUNK_LIMIT ? 'yes' : 'NO' })),
+      largest
+        .slice(0, 8)
+        .map((f) => ({
+          chunk: f.path.split('/').pop(),
+          raw: kib(f.raw),
+          gzip: kib(f.gzip),
+          ok: f.gzip <= CHUNK_LIMIT ? 'yes' : 'NO',
+        })),
     );
     const over = all.files.filter((f) => f.gzip > CHUNK_LIMIT);
     console.log(`chunks over the limit: ${over.length} of ${all.files.length}`);

@@ -1,7 +1,7 @@
 import { createElement, lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 
-import { afterFirstPaint } from './after-first-paint';
+import { afterFirstScreen } from './first-screen';
 import type { StackHostProps } from './navigation-stack';
 import {
   loadedScreen,
@@ -111,7 +111,7 @@ export function NavigationHost({
         () => {},
       );
     // Asked for at once when a navigation waits for it; otherwise while the first screen waits.
-    const cancel = opening ? (void get(), undefined) : afterFirstPaint(() => void get());
+    const cancel = opening ? (void get(), undefined) : afterFirstScreen(() => void get());
     return () => {
       live = false;
       cancel?.();

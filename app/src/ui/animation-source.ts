@@ -19,6 +19,8 @@ export interface AnimationProps {
   loop?: boolean;
   autoPlay?: boolean;
   testID?: string;
+  /** Told once the first frame is drawn. */
+  onShown?: () => void;
 }
 
 export function animationSize(source: AnimationSource, width?: number, height?: number) {

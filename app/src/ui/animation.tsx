@@ -12,6 +12,7 @@ export function Animation({
   loop = true,
   autoPlay = true,
   testID = 'animation',
+  onShown,
 }: AnimationProps) {
   return (
     <LottieView
@@ -21,6 +22,7 @@ export function Animation({
       style={animationSize(source, width, height)}
       resizeMode="contain"
       testID={testID}
+      onAnimationLoaded={onShown}
     />
   );
 }

@@ -30,6 +30,7 @@ export interface PlayOptions {
   source: AnimationSource;
   loop: boolean;
   autoPlay: boolean;
+  onShown?: () => void;
 }
 
 /**
@@ -38,7 +39,7 @@ export interface PlayOptions {
  */
 export function play(
   container: Element,
-  { source, loop, autoPlay }: PlayOptions,
+  { source, loop, autoPlay, onShown }: PlayOptions,
   load: PlayerLoader = loadPlayer,
 ): () => void {
   let stopped = false;
@@ -55,6 +56,8 @@ export function play(
         animationData: structuredClone(source),
         rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
       });
+      // The player builds its drawing at once from inline data; the next frame shows it.
+      if (onShown) requestAnimationFrame(() => !stopped && onShown());
     },
     () => {
       // Without the player the animation's place stays empty; nothing else depends on it.
@@ -75,13 +78,19 @@ export function Animation({
   loop = true,
   autoPlay = true,
   testID = 'animation',
+  onShown,
 }: AnimationProps) {
   const host = useRef<View>(null);
+  // Read when the drawing appears, not a reason to start the animation again.
+  const shown = useRef(onShown);
+  useEffect(() => {
+    shown.current = onShown;
+  });
   useEffect(() => {
     // On the web a host view's ref is its DOM element.
     const container = host.current as unknown as Element | null;
     if (!container) return;
-    return play(container, { source, loop, autoPlay });
+    return play(container, { source, loop, autoPlay, onShown: () => shown.current?.() });
   }, [source, loop, autoPlay]);
   return <View ref={host} style={animationSize(source, width, height)} testID={testID} />;
 }

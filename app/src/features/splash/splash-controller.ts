@@ -1,5 +1,5 @@
 import { BaseController } from '@/core/controller';
-import { afterFirstPaint } from '@/core/after-first-paint';
+import { afterFirstScreen } from '@/core/first-screen';
 import type { Clock, TimerHandle } from '@/core/clock';
 import type { ConnectionKind, Connectivity } from '@/platform/connectivity';
 import type { Navigator } from '@/routes/app-pages';
@@ -23,7 +23,7 @@ export class SplashController extends BaseController {
       connectivity: Connectivity;
       navigator: Navigator;
       clock: Clock;
-      afterFirstPaint?: (work: () => void) => () => void;
+      afterFirstScreen?: (work: () => void) => () => void;
     },
   ) {
     super();
@@ -37,7 +37,7 @@ export class SplashController extends BaseController {
   override onInit(): void {
     // The next screens load while the splash waits, so that none of them waits after it, but
     // only once the splash is up, so that they do not hold it back.
-    this.cancelPreload = (this.deps.afterFirstPaint ?? afterFirstPaint)(() => {
+    this.cancelPreload = (this.deps.afterFirstScreen ?? afterFirstScreen)(() => {
       this.deps.navigator.preload('/loginuser');
       this.deps.navigator.preload('/home');
     });

@@ -8,6 +8,7 @@ import ShapeOval from '@assets/img/svg/shape2_oval.svg';
 import { titleStyle } from '@/config/theme';
 import { useServices } from '@/app-services';
 import { useRouteController } from '@/core/controller';
+import { firstScreenShown } from '@/core/first-screen';
 import { Animation } from '@/ui/animation';
 
 import { SplashController } from './splash-controller';
@@ -32,7 +33,7 @@ export function SplashScreen() {
       />
       {view === 'unknown' && (
         <View style={styles.center}>
-          <Animation source={loader} width={60} />
+          <Animation source={loader} width={60} onShown={firstScreenShown} />
         </View>
       )}
       {view === 'branded' && <BrandedView />}
@@ -54,7 +55,7 @@ function BrandedView() {
         <Logo width={200} height={200} />
       </View>
       <View style={styles.bottom}>
-        <Animation source={loader2} width={300} height={90} />
+        <Animation source={loader2} width={300} height={90} onShown={firstScreenShown} />
       </View>
     </View>
   );
@@ -64,7 +65,7 @@ function OfflineView() {
   return (
     <View style={styles.center}>
       <View style={styles.dialog} accessibilityRole="alert">
-        <Animation source={noWifi} width={130} />
+        <Animation source={noWifi} width={130} onShown={firstScreenShown} />
         <Text style={[titleStyle, styles.offlineTitle]}>هێڵی ئینتەرنێت نییە</Text>
         <Text style={styles.offlineText}>پەیوەندیەکەت بپشکنە، پاشان لاپەڕەکە نوێ بکەرەوە.</Text>
         {/* The view changes by itself when the link returns; the button only reassures. */}
