@@ -7,12 +7,13 @@ import { OwnerScope } from '@/core/owner';
 import { Registry } from '@/core/registry';
 import * as records from '@/models';
 import { MemoryStorage } from '@/platform/storage/testing';
-import { VideoKitLoader } from '@/platform/video';
+import { VideoKitLoader, type VideoKit } from '@/platform/video';
 import { fakePlayers, videoKit } from '@/platform/video/testing';
 import type { ApiPort } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';
 
+import { VIDEO_UNAVAILABLE } from './ad-still';
 import { AdsController } from './ads-controller';
 import { AdsListPage } from './ads-list-page';
 import { LikeAdsController } from './like-ads-controller';
@@ -48,7 +49,10 @@ const turns = () =>
     for (let i = 0; i < 6; i++) await new Promise((r) => setImmediate(r));
   });
 
-async function open(list: Record<string, unknown>[], options: { member?: boolean; role?: string } = {}) {
+async function open(
+  list: Record<string, unknown>[],
+  options: { member?: boolean; role?: string; load?: () => Promise<VideoKit> } = {},
+) {
   fakePlayers.length = 0;
   const store = await LocalStore.open(new MemoryStorage());
   if (options.member) {
@@ -81,7 +85,7 @@ async function open(list: Record<string, unknown>[], options: { member?: boolean
   const services = createAppServices({ registry, overlay, service });
   render(
     <ServicesProvider services={services}>
-      <VideoKitLoader.Provider value={() => Promise.resolve(videoKit)}>
+      <VideoKitLoader.Provider value={options.load ?? (() => Promise.resolve(videoKit))}>
         <OwnerScope owner={{ key: 'home-1', args: undefined }}>
           <AdsListPage />
         </OwnerScope>
@@ -185,6 +189,16 @@ describe('advert feed', () => {
     const first = await open([ad(1, { store: undefined })]);
     expect(screen.getByText('Tavrello')).toBeTruthy();
     first.registry.reset();
+  });
+
+  it('an advert whose player cannot be fetched shows its still and says why, and a tap on it is harmless', async () => {
+    const { registry } = await open([ad(1)], { load: () => Promise.reject(new Error('chunk failed')) });
+    expect(screen.getByTestId('ad-still')).toBeTruthy();
+    expect(screen.getByText(VIDEO_UNAVAILABLE)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ad-video'));
+    await turns();
+    expect(screen.getByTestId('ad-still')).toBeTruthy();
+    registry.reset();
   });
 
   it('an empty feed says there is no advert', async () => {

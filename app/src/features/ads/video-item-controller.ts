@@ -30,6 +30,8 @@ export class VideoItemController extends BaseController {
   isPlaying: boolean;
   /** The browser refused to start with sound: a tap starts it. */
   blocked = false;
+  /** The player's code could not be fetched (offline, a failed chunk): the item shows its still. */
+  unavailable = false;
   volume = 1;
   canLike = false;
   readonly rules = new PlaybackRules();
@@ -44,13 +46,20 @@ export class VideoItemController extends BaseController {
   }
 
   override onInit(): void {
-    void (this.deps.load ?? loadVideoKit)().then((kit) => {
-      if (this.isClosed || !this.deps.uri) return;
-      this.kit = kit;
-      this.player = kit.createPlayer(this.deps.uri);
-      this.unsubscribe = this.player.subscribe((next) => this.report(next));
-      this.update();
-    });
+    void (this.deps.load ?? loadVideoKit)().then(
+      (kit) => {
+        if (this.isClosed || !this.deps.uri) return;
+        this.kit = kit;
+        this.player = kit.createPlayer(this.deps.uri);
+        this.unsubscribe = this.player.subscribe((next) => this.report(next));
+        this.update();
+      },
+      () => {
+        if (this.isClosed) return;
+        this.unavailable = true;
+        this.update();
+      },
+    );
   }
 
   override onClose(): void {

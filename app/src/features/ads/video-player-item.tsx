@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect } from 'react';
+import { memo, useContext, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, withOpacity } from '@/config/theme';
@@ -11,6 +11,7 @@ import { mediaAddress } from '@/ui/media';
 import { ProgressBar } from '@/ui/progress-bar';
 import { touchBox } from '@/ui/touch-box';
 
+import { AdStill } from './ad-still';
 import type { AdsController } from './ads-controller';
 import type { LikeAdsController } from './like-ads-controller';
 import { StoreRow } from './store-row';
@@ -19,10 +20,15 @@ import { VideoItemController } from './video-item-controller';
 export const TAP_TO_PLAY = 'دەست لێبدە بۆ لێدانی ڤیدیۆکە';
 const PINK = '#FC657E';
 
-/** The picture of an item's player, or black until the library and the player are there. */
-export function VideoSurface({ item }: { item: VideoItemController }) {
+/**
+ * The picture of an item's player, or black until the library and the player are there; `still`
+ * when the player's code cannot be had.
+ */
+export function VideoSurface({ item, still }: { item: VideoItemController; still?: ReactNode }) {
   const player = useSelector(item, (c) => c.player);
   const kit = useSelector(item, (c) => c.kit);
+  const unavailable = useSelector(item, (c) => c.unavailable);
+  if (unavailable && still) return still;
   if (!kit || !player) return <View style={styles.black} />;
   const Surface = kit.VideoSurface;
   return <Surface player={player} style={styles.surface} />;
@@ -82,7 +88,7 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
         accessibilityLabel={isPlaying && !blocked ? 'ڕاگرتنی ڤیدیۆ' : 'لێدانی ڤیدیۆ'}
         testID="ad-video"
       >
-        <VideoSurface item={item} />
+        <VideoSurface item={item} still={<AdStill store={ad.store} />} />
       </Pressable>
       {!isPlaying || blocked ? (
         <View style={styles.centre} pointerEvents="none">

@@ -4,6 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import type { PlaybackState, PlayerHandle, PlayOutcome, VideoSurfaceProps } from './types';
 
+/** Four reports a second while playing: enough for the bar and for the whole seconds the feed counts. */
+const REPORT_SECONDS = 0.25;
+
 const ms = (seconds: number | undefined): number =>
   typeof seconds === 'number' && Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds * 1000)) : 0;
 
@@ -21,8 +24,6 @@ export class ExpoPlayerHandle implements PlayerHandle {
     readonly player: VideoPlayer,
     private readonly start: (player: VideoPlayer) => Promise<PlayOutcome>,
   ) {
-    // Four reports a second: enough for the bar and for the whole seconds the feed counts.
-    player.timeUpdateEventInterval = 0.25;
     this.subscriptions.push(
       player.addListener('timeUpdate', ({ currentTime }) =>
         this.change({ positionMs: ms(currentTime), durationMs: ms(player.duration) || this.state.durationMs }),
@@ -35,9 +36,12 @@ export class ExpoPlayerHandle implements PlayerHandle {
           durationMs: ms(player.duration) || this.state.durationMs,
         }),
       ),
-      player.addListener('playingChange', ({ isPlaying }) =>
-        this.change({ playing: isPlaying, ended: isPlaying ? false : this.state.ended }),
-      ),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        // Time is reported only while it moves: the browser's player ticks on a timer of its own
+        // whether playing or not, and a paused neighbour in the feed would redraw four times a second.
+        player.timeUpdateEventInterval = isPlaying ? REPORT_SECONDS : 0;
+        this.change({ playing: isPlaying, ended: isPlaying ? false : this.state.ended });
+      }),
       player.addListener('playToEnd', () =>
         this.change({ ended: true, playing: false, positionMs: this.state.durationMs || this.state.positionMs }),
       ),
@@ -90,6 +94,8 @@ export class ExpoPlayerHandle implements PlayerHandle {
     this.released = true;
     this.listeners.clear();
     for (const s of this.subscriptions) s.remove();
+    // The browser's release() does nothing: its time timer would tick on for good.
+    this.player.timeUpdateEventInterval = 0;
     this.player.release();
   }
 }
