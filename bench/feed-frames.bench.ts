@@ -1,0 +1,333 @@
+/**
+ * The advert feed's frame time while a person swipes through 20 adverts: the web build in
+ * Chromium at a phone's size, against our backend on a data folder of its own that holds the
+ * seeded adverts and a dozen more uploaded through the store's own upload call (so every page
+ * swiped to has a neighbour below it). Frames are the deltas between requestAnimationFrame
+ * callbacks, from the first swipe to the end of the dwell on the last page; each swipe is one
+ * wheel turn, then the page must rest on its snap point, then a fixed dwell in which the landed
+ * advert plays.
+ *
+ * The baseline is the same build, the same data and the same swipes, with the player's code
+ * refused: the browser is told that the video kit's chunk failed to load (a route that aborts
+ * it; the chunk is found in the build by our player's own code). The feed then draws each
+ * advert's still picture in place of its video, which is what it does for a person whose
+ * connection lost that chunk. Nothing in the app knows about the bench: its normal path is
+ * the one measured, and the baseline only takes the fallback the app has anyway.
+ *
+ * Goal: p95 ratio ≤ 1.5. Decoding and compositing a playing video (software compositing here, as
+ * on a cheap phone without a spare GPU budget) costs something on every frame it changes; a feed
+ * whose frames grow by more than half again at p95 does work beyond the video itself during a
+ * swipe (the page re-rendered on every player report, players started or left running off
+ * screen, more than the neighbours loaded). The run also checks those directly: at most three
+ * <video> elements in the page and one playing at any settled moment, and no advert fetched that
+ * is not on screen or next to it.
+ *
+ *   BENCH_OUT=/tmp/feed-bench-out node --import tsx bench/feed-frames.bench.ts
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+import { appBuild, launchChromium, root, serve } from './web-support';
+
+const SWIPES = 20;
+/** Seeded adverts plus these make every landed page have one below it. */
+const UPLOADED = 12;
+const DWELL_MS = 700;
+const RUNS = 2;
+const GOAL_P95 = 1.5;
+const FRAME_MS = 1000 / 60;
+/** DevTools' 4× slowdown, as for the first visit: a mid-range phone, not this machine. */
+const CPU_SLOWDOWN = 4;
+const STORE = { email: 'store@tavrello.app', password: process.env.DEMO_PASSWORD ?? 'tavrello123' };
+
+type Mode = 'video' | 'stills';
+
+/**
+ * Runs in the page before its own scripts. Plain text: the page must run it as written, without
+ * the transpiler's helpers.
+ */
+const recorder = `(() => {
+  const f = (window.__frames = { on: false, last: 0, deltas: [], longTasks: [] });
+  const tick = (t) => {
+    if (f.on) {
+      if (f.last) f.deltas.push(t - f.last);
+      f.last = t;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    new PerformanceObserver((list) => {
+      if (f.on) for (const e of list.getEntries()) f.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  } catch (e) {}
+})();`;
+
+/** The feed's scrolling element and one page's height. */
+const feedGeometry = `(() => {
+  const feed = document.querySelector('[data-testid="ads-feed"]');
+  const page = document.querySelector('[data-testid="ads-page"]');
+  if (!feed || !page) return null;
+  let scroller = feed;
+  while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.firstElementChild;
+  return scroller ? { top: scroller.scrollTop, height: page.clientHeight } : null;
+})()`;
+
+/** What the page holds once it rests: the players there, playing, and the page on screen. */
+const settledState = `(() => {
+  const videos = [...document.querySelectorAll('video')];
+  return {
+    videos: videos.length,
+    playing: videos.filter((v) => !v.paused && !v.ended).length,
+    stills: document.querySelectorAll('[data-testid="ad-still"]').length,
+  };
+})()`;
+
+interface Sample {
+  deltas: number[];
+  longTasks: number[];
+  maxVideos: number;
+  maxPlaying: number;
+  /** Landed pages whose advert was playing at the end of the dwell. */
+  playedOnLanding: number;
+  stillsShown: number;
+  /** Distinct video files the page fetched. */
+  videoFiles: number;
+}
+
+/** The chunks of the build that hold our player over the video library. */
+function videoKitChunks(dist: string): string[] {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const found = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .filter((name) => readFileSync(join(dir, name), 'utf8').includes('timeUpdateEventInterval'));
+  const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  if (found.length === 0) throw new Error('no chunk of the build holds the video player: the bench cannot refuse it');
+  const atStart = found.filter((name) => index.includes(name));
+  if (atStart.length) throw new Error(`the video player loads with the first screen (${atStart.join(', ')})`);
+  return found;
+}
+
+async function addAdverts(origin: string, count: number): Promise<void> {
+  const login = await fetch(`${origin}/admin/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...STORE, token: 'bench-device' }),
+  });
+  const token = ((await login.json()) as { data?: { token?: string } }).data?.token;
+  if (!token) throw new Error(`the store could not sign in (${login.status})`);
+  for (let i = 0; i < count; i++) {
+    const name = `seed-ad-${String((i % 10) + 1).padStart(2, '0')}.mp4`;
+    const form = new FormData();
+    form.set('body', `ریکلامی تاقیکردنەوە ${i + 1}: داشکانی تایبەت بۆ ئەم هەفتەیە.`);
+    form.set('url', new Blob([readFileSync(join(root, 'backend', 'seed-assets', 'media', name))], { type: 'video/mp4' }), name);
+    const reply = await fetch(`${origin}/api/addAds`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      body: form,
+    });
+    const body = (await reply.json()) as { error?: number; message?: string };
+    if (!reply.ok || body.error === 1) throw new Error(`an advert was refused: ${reply.status} ${body.message ?? ''}`);
+  }
+}
+
+async function geometry(page: Page): Promise<{ top: number; height: number }> {
+  const handle = await page.waitForFunction(feedGeometry, undefined, { timeout: 30_000 });
+  return (await handle.jsonValue()) as { top: number; height: number };
+}
+
+/**
+ * A finger's swipe up over the video: down, drawn up a little over half a page in a dozen moves
+ * a frame apart, lifted; the pager flings and snaps from there.
+ */
+async function swipeUp(cdp: CDPSession, height: number): Promise<void> {
+  const x = 206;
+  const from = Math.round(height * 0.8);
+  const steps = 12;
+  const step = Math.round((height * 0.55) / steps);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let k = 1; k <= steps; k++) {
+    await new Promise((r) => setTimeout(r, FRAME_MS));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - k * step }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Waits until the feed has left page `from` and rests on a snap point for three frames running;
+ * its page index.
+ */
+async function restingPage(page: Page, height: number, from: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    `new Promise((resolve) => {
+      let moved = false;
+      let still = 0;
+      let at = -1;
+      const look = () => {
+        const g = ${feedGeometry};
+        const index = g ? Math.round(g.top / ${height}) : -1;
+        moved = moved || (g && Math.abs(g.top - ${from * height}) >= 2);
+        const snapped = moved && g && Math.abs(g.top - index * ${height}) < 2;
+        still = snapped && index === at ? still + 1 : 0;
+        at = snapped ? index : -1;
+        if (still >= 3) resolve(index); else requestAnimationFrame(look);
+      };
+      look();
+    })`,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChunks: string[]): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 869 }, locale: 'ckb', hasTouch: true });
+  const page = await context.newPage();
+  try {
+    if (mode === 'stills') {
+      await page.route(
+        (url) => kitChunks.some((name) => url.pathname.endsWith(`/${name}`)),
+        (route) => route.abort('failed'),
+      );
+    }
+    const files = new Set<string>();
+    page.on('request', (r) => {
+      if (r.url().endsWith('.mp4')) files.add(new URL(r.url()).pathname);
+    });
+    await page.addInitScript({ content: recorder });
+    await page.goto(`${origin}/loginuser`);
+    // A guest, as most people reach the feed; the tap also lets the page play with sound.
+    await page.getByText('بچۆ ژوورەوە وەک میوان').click();
+    await page.waitForURL('**/home');
+    await page.getByRole('tab', { name: 'ریکلام' }).click();
+    const { height } = await geometry(page);
+    if (mode === 'video') {
+      await page.waitForFunction('[...document.querySelectorAll("video")].some((v) => !v.paused && v.currentTime > 0)', undefined, {
+        timeout: 30_000,
+      });
+    } else {
+      await page.getByTestId('ad-still').first().waitFor({ timeout: 30_000 });
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate('Object.assign(window.__frames, { on: true, last: 0, deltas: [], longTasks: [] })');
+
+    let maxVideos = 0;
+    let maxPlaying = 0;
+    let playedOnLanding = 0;
+    let stillsShown = 0;
+    for (let i = 1; i <= SWIPES; i++) {
+      await swipeUp(cdp, height);
+      const landed = await restingPage(page, height, i - 1);
+      if (landed !== i) throw new Error(`swipe ${i} came to rest on page ${landed} (${mode})`);
+      await page.waitForTimeout(DWELL_MS);
+      const state = (await page.evaluate(settledState)) as { videos: number; playing: number; stills: number };
+      maxVideos = Math.max(maxVideos, state.videos);
+      maxPlaying = Math.max(maxPlaying, state.playing);
+      if (state.playing === 1) playedOnLanding++;
+      if (state.stills > 0) stillsShown++;
+    }
+    const frames = (await page.evaluate('(window.__frames.on = false, window.__frames)')) as {
+      deltas: number[];
+      longTasks: number[];
+    };
+    return { ...frames, maxVideos, maxPlaying, playedOnLanding, stillsShown, videoFiles: files.size };
+  } finally {
+    await context.close();
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+interface Figures {
+  frames: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  dropped: number;
+  longTasks: number;
+  longTaskMs: number;
+}
+
+/** A delta of n refresh intervals stands for one frame shown and n − 1 dropped. */
+function figures(samples: Sample[]): Figures {
+  const deltas = samples.flatMap((s) => s.deltas).sort((a, b) => a - b);
+  let expected = 0;
+  for (const d of deltas) expected += Math.max(1, Math.round(d / FRAME_MS));
+  const longTasks = samples.flatMap((s) => s.longTasks);
+  return {
+    frames: deltas.length,
+    p50: percentile(deltas, 50),
+    p95: percentile(deltas, 95),
+    p99: percentile(deltas, 99),
+    dropped: expected === 0 ? 0 : (expected - deltas.length) / expected,
+    longTasks: longTasks.length,
+    longTaskMs: longTasks.reduce((a, b) => a + b, 0),
+  };
+}
+
+async function main() {
+  const dist = await appBuild();
+  const kitChunks = videoKitChunks(dist);
+  const server = await serve(dist);
+  const browser = await launchChromium();
+  const runs: Record<Mode, Sample[]> = { video: [], stills: [] };
+  try {
+    await addAdverts(server.origin, UPLOADED);
+    // Alternating, so a busy moment of the machine falls on both.
+    for (let r = 0; r < RUNS; r++) {
+      for (const mode of ['video', 'stills'] as const) runs[mode].push(await swipeThrough(browser, server.origin, mode, kitChunks));
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  const video = figures(runs.video);
+  const stills = figures(runs.stills);
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
+  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? '∞' : '–');
+  console.log(
+    `\nadvert feed: ${SWIPES} swipes in Chromium at 412 × 869 and ${CPU_SLOWDOWN}× CPU slowdown, frame time from requestAnimationFrame ` +
+      `(${RUNS} runs each, ${video.frames} and ${stills.frames} frames)`,
+  );
+  console.table([
+    { measure: 'p50 frame', stills: ms(stills.p50), videos: ms(video.p50), ratio: ratio(video.p50, stills.p50), goal: '' },
+    {
+      measure: 'p95 frame',
+      stills: ms(stills.p95),
+      videos: ms(video.p95),
+      ratio: ratio(video.p95, stills.p95),
+      goal: `≤ ${GOAL_P95.toFixed(1)}`,
+    },
+    { measure: 'p99 frame', stills: ms(stills.p99), videos: ms(video.p99), ratio: ratio(video.p99, stills.p99), goal: '' },
+    { measure: 'dropped frames', stills: pct(stills.dropped), videos: pct(video.dropped), ratio: ratio(video.dropped, stills.dropped), goal: '' },
+    {
+      measure: 'long tasks (count, ms)',
+      stills: `${stills.longTasks}, ${stills.longTaskMs.toFixed(0)}`,
+      videos: `${video.longTasks}, ${video.longTaskMs.toFixed(0)}`,
+      ratio: ratio(video.longTaskMs, stills.longTaskMs),
+      goal: '',
+    },
+  ]);
+  const most = (key: 'maxVideos' | 'maxPlaying' | 'videoFiles') => Math.max(...runs.video.map((s) => s[key]));
+  const least = (mode: Mode, key: 'playedOnLanding' | 'stillsShown') => Math.min(...runs[mode].map((s) => s[key]));
+  console.table([
+    { check: '<video> elements in the page at rest, most', found: most('maxVideos'), goal: '≤ 3' },
+    { check: 'videos playing at rest, most', found: most('maxPlaying'), goal: '1' },
+    { check: 'landed adverts playing after the dwell, fewest', found: least('video', 'playedOnLanding'), goal: `${SWIPES}` },
+    { check: 'video files fetched, most', found: most('videoFiles'), goal: `≤ ${SWIPES + 2}` },
+    { check: 'baseline pages showing their still, fewest', found: least('stills', 'stillsShown'), goal: `${SWIPES}` },
+  ]);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
