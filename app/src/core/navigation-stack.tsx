@@ -61,12 +61,21 @@ interface ScreenProps {
 function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
   return {
     onReturn: (listener) => {
-      // The first focus is the screen's own opening, not a return to it.
-      let opened = false;
-      return navigation.addListener('focus', () => {
-        if (opened) listener();
-        opened = true;
+      // A return is a focus after the route was covered. Its opening's focus is none, and a screen
+      // fetched on first use subscribes only after that focus went by.
+      let covered = false;
+      const stopBlur = navigation.addListener('blur', () => {
+        covered = true;
       });
+      const stopFocus = navigation.addListener('focus', () => {
+        if (!covered) return;
+        covered = false;
+        listener();
+      });
+      return () => {
+        stopBlur();
+        stopFocus();
+      };
     },
     refuseLeaving: (refuse) => {
       navigation.setOptions({ gestureEnabled: false });
