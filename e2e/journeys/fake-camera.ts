@@ -17,13 +17,13 @@ export interface FakeVideo {
 const QUIET = 4;
 
 /**
- * One grey-scale picture of `text` as a QR code, drawn large and centred on white: a byte per
- * pixel, 0 black, 255 white.
+ * One grey-scale picture of `text` as a QR code, centred on white and `fill` of the picture's
+ * narrow side wide with its quiet zone: a byte per pixel, 0 black, 255 white.
  */
-export function qrPicture(text: string, width: number, height: number): Uint8Array {
+export function qrPicture(text: string, width: number, height: number, fill = 0.5): Uint8Array {
   const { modules } = qrcode.create(text, { errorCorrectionLevel: 'M' });
   const side = modules.size + 2 * QUIET;
-  const scale = Math.floor((Math.min(width, height) * 0.8) / side);
+  const scale = Math.floor((Math.min(width, height) * fill) / side);
   if (scale < 2) throw new Error(`a ${width} × ${height} picture is too small for a ${modules.size}-module code`);
   const left = Math.floor((width - modules.size * scale) / 2);
   const top = Math.floor((height - modules.size * scale) / 2);
@@ -42,9 +42,10 @@ export function qrPicture(text: string, width: number, height: number): Uint8Arr
 
 /**
  * A YUV4MPEG2 clip of a few identical I420 frames showing `text` as a QR code, for Chromium's
- * `--use-file-for-fake-video-capture` (it plays the clip in a loop as the camera's picture).
+ * `--use-file-for-fake-video-capture` (it plays the clip in a loop as the camera's picture). A
+ * phone's camera is upright, and so is the clip; the code sits about where the scanner's square is.
  */
-export function qrVideo(text: string, { width = 640, height = 480, frames = 3 }: Partial<FakeVideo> = {}): Buffer {
+export function qrVideo(text: string, { width = 480, height = 640, frames = 3 }: Partial<FakeVideo> = {}): Buffer {
   if (width % 2 || height % 2) throw new Error('I420 needs an even width and height');
   const luma = qrPicture(text, width, height);
   // No colour: both chroma planes at their middle value, each a quarter of the picture.

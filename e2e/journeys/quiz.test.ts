@@ -98,15 +98,15 @@ async function playToWin(page: Page): Promise<void> {
 
 /**
  * The loser answers the first question wrongly, sees the reveal with the counts, is out with the
- * lost-round dialog, keeps watching for a moment (taps no longer count, back does not leave) and
+ * lost-round dialog, keeps watching for a while (taps no longer count, back does not leave) and
  * then leaves the quiz.
  */
 async function playToLose(page: Page): Promise<void> {
   const { correct } = QUIZ_QUESTIONS[0];
   const wrong = (correct + 1) % 4;
   await questionOpen(page, 0);
-  await expectAccessible(page, 'the question screen');
   expect(await answer(page, wrong)).toBe(0);
+  await expectAccessible(page, 'the question screen');
   await shot(page, 'quiz-question-answered');
 
   // The next round event closes this one: the wrong choice turns light red, the right one green,
@@ -124,14 +124,19 @@ async function playToLose(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'بیینین' }).click();
   await expect(lost).toBeHidden();
 
-  // Out of the game: a tap on the next question is not sent.
-  await questionOpen(page, 1);
+  // Out of the game: a tap on a later question, in its time, is not sent.
+  await questionOpen(page, 2);
   let sent = false;
   page.on('request', (r) => {
     if (r.url().includes('/saveUserAnswer')) sent = true;
   });
-  await page.getByTestId('answer-0').click();
-  await expect(page.getByTestId('answer-0')).toHaveAttribute('aria-pressed', 'false');
+  const tapped = (QUIZ_QUESTIONS[2].correct + 1) % 4;
+  await page.getByTestId(`answer-${tapped}`).click();
+  // Nothing went out by the time the round closes, and the card never took the choice.
+  await expect(page.getByTestId(`answer-${QUIZ_QUESTIONS[2].correct}`)).toHaveCSS('background-color', GREEN, {
+    timeout: ROUND_WAIT,
+  });
+  await expect(page.getByTestId(`answer-${tapped}`)).toHaveAttribute('aria-pressed', 'false');
   expect(sent).toBe(false);
 
   // The browser's back does not leave the quiz; the leave button does, after asking.
@@ -166,6 +171,9 @@ test.describe('the live quiz', () => {
     const askedByLoser = requestsOf(loser);
     const before = await couponCodes(request, WINNER);
 
+    // Tonight's quiz is on the schedule (also where an earlier run played it already) while both
+    // wait on the quiz tab; once both are there it is brought forward to start in 10 s.
+    startQuizIn(600, ANSWER_TIME);
     await openQuizTab(winner);
     await openQuizTab(loser);
     await expect(loser.getByText('لیدەربۆرد')).toBeVisible();
@@ -173,7 +181,7 @@ test.describe('the live quiz', () => {
     await shot(loser, 'quiz-home');
 
     // Both move to the questions at the start signal; the first round follows it.
-    startQuizIn(10, ANSWER_TIME);
+    startQuizIn(10);
     await Promise.all([
       winner.waitForURL('**/QuestionPage**', { timeout: 60_000 }),
       loser.waitForURL('**/QuestionPage**', { timeout: 60_000 }),

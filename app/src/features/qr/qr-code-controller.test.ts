@@ -81,10 +81,13 @@ describe('coupon redemption by scan', () => {
     expect(await posts()).toEqual(['POST /scanUserWinCoupon/0', 'POST /scanUserWinCoupon/5']);
   });
 
-  it('says "no Permission" when the camera is refused', async () => {
+  it.each([
+    ['the camera is refused', (c: QrCodeController) => c.onPermissionSet(false), SCAN_TEXTS.noPermission],
+    ['the camera fails to load', (c: QrCodeController) => c.onScannerFailed(new Error('chunk')), SCAN_TEXTS.failed],
+  ])('says so when %s', async (_, event, text) => {
     const w = await world();
-    w.c.onPermissionSet(false);
-    expect(w.overlay.messageBar).toMatchObject({ text: SCAN_TEXTS.noPermission, success: false });
+    event(w.c);
+    expect(w.overlay.messageBar).toMatchObject({ text, success: false });
     w.overlay.reset();
   });
 });

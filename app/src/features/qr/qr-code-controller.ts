@@ -14,6 +14,7 @@ export const SCAN_TEXTS = {
   done: 'کۆدەکەت بەسەرکەوتوویی بەکارهێنا',
   exit: 'دەرچوون',
   noPermission: 'no Permission',
+  failed: 'هەڵەیەک ڕوویداوە',
 } as const;
 
 export interface ScanDialog {
@@ -54,6 +55,12 @@ export class QrCodeController extends BaseController {
 
   onPermissionSet(granted: boolean): void {
     if (!granted) this.showLoadingRaw(SCAN_TEXTS.noPermission, false);
+  }
+
+  /** The camera module did not load (on the web: its chunk, over a lost connection). */
+  onScannerFailed(error: unknown): void {
+    this.log(`camera not available: ${error instanceof Error ? error.message : String(error)}`);
+    this.showLoadingRaw(SCAN_TEXTS.failed, false);
   }
 
   toggleFlash(): void {

@@ -46,13 +46,18 @@ export function QrCodePage() {
 
   useEffect(() => {
     let live = true;
-    void loadQrScannerView().then((view) => {
-      if (live) setScanner(() => view);
-    });
+    loadQrScannerView().then(
+      (view) => {
+        if (live) setScanner(() => view);
+      },
+      (error: unknown) => {
+        if (live) controller.onScannerFailed(error);
+      },
+    );
     return () => {
       live = false;
     };
-  }, []);
+  }, [controller]);
 
   useOnReturn(() => controller.onReturned());
 
@@ -69,12 +74,19 @@ export function QrCodePage() {
             onPermission={(granted) => controller.onPermissionSet(granted)}
           />
         ) : null}
+        {/* The picture outside the square is dimmed, so the eye (and the code) goes to the middle. */}
         <View style={styles.mask} pointerEvents="none">
-          <View style={[styles.cut, { width: cut, height: cut }]}>
-            {(['tl', 'tr', 'bl', 'br'] as const).map((corner) => (
-              <View key={corner} style={[styles.corner, styles[corner]]} />
-            ))}
+          <View style={styles.dim} />
+          <View style={styles.row}>
+            <View style={styles.dim} />
+            <View style={[styles.cut, { width: cut, height: cut }]}>
+              {(['tl', 'tr', 'bl', 'br'] as const).map((corner) => (
+                <View key={corner} style={[styles.corner, styles[corner]]} />
+              ))}
+            </View>
+            <View style={styles.dim} />
           </View>
+          <View style={styles.dim} />
         </View>
         <Pressable
           onPress={() => controller.resume()}
@@ -103,7 +115,9 @@ const MARK = 30;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   camera: { flex: 1, overflow: 'hidden' },
-  mask: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  mask: { ...StyleSheet.absoluteFill },
+  row: { flexDirection: 'row' },
+  dim: { flex: 1, backgroundColor: '#00000080' },
   cut: { borderRadius: 10, borderWidth: 1, borderColor: '#FFFFFF55' },
   corner: { position: 'absolute', width: MARK, height: MARK, borderColor: QUIZ_COLORS.green },
   tl: { top: -2, left: -2, borderTopWidth: 6, borderLeftWidth: 6, borderTopLeftRadius: 10 },
