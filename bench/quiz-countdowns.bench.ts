@@ -2,7 +2,9 @@
  * The quiz screens' countdowns: over 30 ticks of fake time, how many times each component
  * renders per tick on the quiz home (its countdown to the quiz) and on the question screen (the
  * round's countdown badge). Only the countdown may repaint: goal 1 render per tick for the
- * countdown itself (its own children follow it) and 0 for everything else on the screen.
+ * countdown itself (its own children follow it) and 0 for everything else on the screen. Then one
+ * round event on the question screen: it repaints the question and its answers, and nothing of the
+ * screen around them (goal 0 renders outside the question body).
  *
  *   node --import tsx bench/quiz-countdowns.bench.ts
  *
@@ -11,11 +13,14 @@
  */
 import { renderCounts } from './render-count';
 
+type Counts = Record<string, { inside: number; outside: number }>;
+
 interface ScreenCounts {
   screen: string;
   countdown: string;
   ticks: number;
-  renders: Record<string, { inside: number; outside: number }>;
+  renders: Counts;
+  event?: { name: string; holder: string; route: string; renders: Counts };
 }
 
 const { screens } = renderCounts<{ screens: ScreenCounts[] }>(
@@ -44,6 +49,25 @@ for (const s of screens) {
     { figure: 'renders per tick outside the countdown', value: perTick(outside), goal: '0' },
   ]);
   if (countdownPerTick !== 1 || outside !== 0) met = false;
+  if (s.event) {
+    const e = s.event;
+    const beyond = Object.entries(e.renders).filter(([, n]) => n.outside > 0);
+    const others = beyond.filter(([component]) => component !== e.route);
+    const route = e.renders[e.route]?.outside ?? 0;
+    process.stdout.write(
+      `${s.screen}: ${e.name} repaints ${e.holder} (${Object.values(e.renders).reduce((sum, n) => sum + n.inside, 0)} renders inside it); outside it:\n`,
+    );
+    console.table([
+      { component: `${e.route} (the route's own hook, nothing it draws)`, renders: route, goal: '≤ 1' },
+      ...others.map(([component, n]) => ({ component, renders: n.outside, goal: '0' })),
+      {
+        component: `(all else outside ${e.holder})`,
+        renders: others.reduce((sum, [, n]) => sum + n.outside, 0),
+        goal: '0',
+      },
+    ]);
+    if (others.length > 0 || route > 1) met = false;
+  }
 }
 process.stdout.write(`goal ${met ? 'met' : 'NOT met'}\n`);
 if (!met) process.exitCode = 1;

@@ -8,6 +8,7 @@ import type { Clock } from '@/core/clock';
 import { useController, useRouteController } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { useLeavingRefused } from '@/core/route-events';
+import type { BannerAds } from '@/platform/ads';
 import { Icon } from '@/ui/icon';
 
 import { ExamController } from './exam-controller';
@@ -44,7 +45,24 @@ export function QuestionPage() {
   );
   // The system back (key, gesture, browser) does not leave the quiz; the leave button does.
   useLeavingRefused(() => !controller.leaving);
+  return <QuestionScreen controller={controller} exam={exam} clock={clock} ads={bannerAds()} />;
+}
 
+/**
+ * What the screen draws. The route's hook repaints the page on every controller update; this
+ * stays as it is then, and only the parts bound to the controller below repaint.
+ */
+const QuestionScreen = memo(function QuestionScreen({
+  controller,
+  exam,
+  clock,
+  ads,
+}: {
+  controller: QuestionController;
+  exam: ExamController;
+  clock: Clock;
+  ads: BannerAds;
+}) {
   return (
     <QuizBackground>
       <View style={styles.top}>
@@ -60,13 +78,13 @@ export function QuestionPage() {
         </Pressable>
         <CountPill exam={exam} />
       </View>
-      <QuizBanner ads={bannerAds()} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={10_000} />
+      <QuizBanner ads={ads} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={10_000} />
       <ScrollView contentContainerStyle={styles.content}>
         <QuestionBody controller={controller} clock={clock} />
       </ScrollView>
     </QuizBackground>
   );
-}
+});
 
 /** Repaints once when `at` comes, so the reveal colours follow the deadline without an event. */
 function useRepaintAt(clock: Clock, at: number) {
@@ -154,7 +172,9 @@ function AnswerCard({
       {look.shaded ? <View style={styles.shade} pointerEvents="none" /> : null}
       <Text style={styles.letter}>{`${letter} : `}</Text>
       <Text style={styles.answerText}>{` ${answer}`}</Text>
-      <Text style={styles.count}>{count}</Text>
+      <Text style={styles.count} testID={`answer-count-${index}`}>
+        {count}
+      </Text>
     </Pressable>
   );
 }

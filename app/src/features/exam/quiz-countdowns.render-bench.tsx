@@ -116,6 +116,8 @@ interface ScreenCounts {
   screen: string;
   countdown: string;
   ticks: number;
+  /** What one event after the ticks repainted, split by the component that should hold it. */
+  event?: { name: string; holder: string; route: string; renders: Record<string, { inside: number; outside: number }> };
   renders: Record<string, { inside: number; outside: number }>;
 }
 
@@ -142,6 +144,8 @@ async function world() {
   answer('get', '/user', { data: { user: { id: 4, name: 'سارا', exam_count: 8, win_count: 3 } } });
   const w = await authWorld({ at: '/home', token: 'token-4', overlay });
   const { sockets, client } = fakeSocketService();
+  // One for the app, as its own services keep one.
+  const banners = new FakeBannerAds();
   services = createAppServices({
     navigator: w.navigator,
     overlay,
@@ -150,7 +154,7 @@ async function world() {
     messaging: w.messaging,
     socialOAuth: w.socialOAuth,
     sockets: () => sockets,
-    bannerAds: () => new FakeBannerAds(),
+    bannerAds: () => banners,
   });
   AppBinding.dependencies(services);
   const { api, service, navigator } = services;
@@ -179,6 +183,7 @@ async function count(
   args: Record<string, unknown> | undefined,
   shown: string[],
   before?: (deliver: (questionsAnswer: unknown) => void) => void,
+  after?: { name: string; holder: string; route: string; event: unknown },
 ): Promise<ScreenCounts> {
   const { act, render } = rntl;
   const { services: s, w, client } = await world();
@@ -197,12 +202,12 @@ async function count(
     </ServicesProvider>,
   );
   await settle(100);
-  before?.((questionsAnswer) => {
+  const deliver = (questionsAnswer: unknown) =>
     act(() => {
       if (!client()?.deliver(quizChannelName(getSettings().quizChannelId), QUIZ_EVENT, { questionsAnswer }))
         throw new Error(`${screen}: the quiz channel is not subscribed`);
     });
-  });
+  before?.(deliver);
   // Past the advert's call and the banner's delay, and every reply drawn (they cross msw on real
   // promises, so a slow machine may draw them late): from here on only the clock moves.
   await settle(11_000);
@@ -215,9 +220,28 @@ async function count(
   // Ticks land at the countdown's whole seconds; stop just before the next one.
   for (let tick = 0; tick < TICKS; tick++) await settle(1000);
   const renders = Object.fromEntries(probe.counts);
+  let event: ScreenCounts['event'];
+  if (after) {
+    probe.watched = new Set([after.holder]);
+    probe.reset();
+    deliver(after.event);
+    await settle(0);
+    event = { name: after.name, holder: after.holder, route: after.route, renders: Object.fromEntries(probe.counts) };
+  }
   view.unmount();
-  return { screen, countdown, ticks: TICKS, renders };
+  return { screen, countdown, ticks: TICKS, renders, event };
 }
+
+const FIRST_QUESTION = {
+  id: 11,
+  question: 'پایتەختی کوردستان؟',
+  answer1: 'هەولێر',
+  answer2: 'دهۆک',
+  answer3: 'کەرکووک',
+  answer4: 'سلێمانی',
+  // 59 s to answer: the badge ticks through the whole count.
+  time: '00:00:59',
+};
 
 it('counts renders per countdown tick on the quiz screens', async () => {
   const screens: ScreenCounts[] = [];
@@ -240,17 +264,21 @@ it('counts renders per countdown tick on the quiz screens', async () => {
         deliver({
           questions_event: 'sent',
           started: 1,
-          // 59 s to answer: the badge ticks through the whole count.
-          questions: {
-            id: 11,
-            question: 'پایتەختی کوردستان؟',
-            answer1: 'هەولێر',
-            answer2: 'دهۆک',
-            answer3: 'کەرکووک',
-            answer4: 'سلێمانی',
-            time: '00:00:59',
-          },
+          questions: FIRST_QUESTION,
         }),
+      {
+        name: 'a round event closing the question',
+        holder: 'QuestionBody',
+        // The route's function: its hook binds it to every update; all it draws is memoised.
+        route: 'QuestionPage',
+        event: {
+          questions_event: 'sent',
+          started: 1,
+          questions: { ...FIRST_QUESTION, id: 12 },
+          countUserAnswer: { answer1: '3', answer2: '1', answer3: '7', answer4: '0' },
+          correct_answer: 'هەولێر',
+        },
+      },
     ),
   );
   for (const s of screens) {
