@@ -113,8 +113,9 @@ async function playToLose(page: Page): Promise<void> {
   // and each shows how many chose it (the winner the right one, the loser this one).
   await expect(page.getByTestId(`answer-${wrong}`)).toHaveCSS('background-color', LIGHT_RED, { timeout: ROUND_WAIT });
   await expect(page.getByTestId(`answer-${correct}`)).toHaveCSS('background-color', GREEN);
-  await expect(page.getByTestId(`answer-${wrong}`)).toHaveText(/1$/);
-  await expect(page.getByTestId(`answer-${correct}`)).toHaveText(/1$/);
+  for (let index = 0; index < 4; index++) {
+    await expect(page.getByTestId(`answer-count-${index}`)).toHaveText(index === wrong || index === correct ? '1' : '0');
+  }
   await shot(page, 'quiz-question-revealed');
 
   const lost = page.getByText('بەداخەوە وەڵامی پرسیارەکەت هەڵە بوو!');
