@@ -216,7 +216,8 @@ const styles = StyleSheet.create({
   },
   countdownText: { fontFamily: 'atman', fontSize: 16, color: colors.white },
   advert: { height: 200, padding: 0, overflow: 'hidden' },
-  videoAdvert: { backgroundColor: colors.black },
+  // The player fills the card: the card centres its other contents.
+  videoAdvert: { backgroundColor: colors.black, alignItems: 'stretch' },
   black: { flex: 1, backgroundColor: colors.black },
   advertPills: {
     position: 'absolute',
