@@ -65,14 +65,20 @@ const recorder = `(() => {
   } catch (e) {}
 })();`;
 
-/** The feed's scrolling element and one page's height. */
+/**
+ * The feed's scroll position and one page's height. The scrolling element is looked up once and
+ * kept, so that watching the scroll on every frame costs the page next to nothing.
+ */
 const feedGeometry = `(() => {
-  const feed = document.querySelector('[data-testid="ads-feed"]');
-  const page = document.querySelector('[data-testid="ads-page"]');
-  if (!feed || !page) return null;
-  let scroller = feed;
-  while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.firstElementChild;
-  return scroller ? { top: scroller.scrollTop, height: page.clientHeight } : null;
+  let scroller = window.__feedScroller;
+  if (!scroller || !scroller.isConnected) {
+    const page = document.querySelector('[data-testid="ads-page"]');
+    scroller = document.querySelector('[data-testid="ads-feed"]');
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.firstElementChild;
+    window.__feedScroller = scroller;
+    window.__feedHeight = page ? page.clientHeight : 0;
+  }
+  return scroller && window.__feedHeight ? { top: scroller.scrollTop, height: window.__feedHeight } : null;
 })()`;
 
 /** What the page holds once it rests: the players there, playing, and the page on screen. */
@@ -104,8 +110,9 @@ function videoKitChunks(dist: string): string[] {
     .filter((name) => name.endsWith('.js'))
     .filter((name) => readFileSync(join(dir, name), 'utf8').includes('timeUpdateEventInterval'));
   const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...index.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
   if (found.length === 0) throw new Error('no chunk of the build holds the video player: the bench cannot refuse it');
-  const atStart = found.filter((name) => index.includes(name));
+  const atStart = found.filter((name) => scripts.some((src) => src.endsWith(`/${name}`)));
   if (atStart.length) throw new Error(`the video player loads with the first screen (${atStart.join(', ')})`);
   return found;
 }

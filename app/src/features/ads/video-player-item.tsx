@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, withOpacity } from '@/config/theme';
@@ -62,7 +62,7 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
   say,
 }: VideoPlayerItemProps) {
   const load = useContext(VideoKitLoader);
-  const item = useRouteController(
+  const item = useOwnedItem(
     () =>
       new VideoItemController({
         load,
@@ -77,7 +77,7 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
   );
   useEffect(() => item.setActive(active), [item, active]);
   const liked = useSelector(likes, (c) => c.isLiked(ad.id));
-  const { state, isPlaying, blocked, volume, canLike } = item;
+  const { isPlaying, blocked, volume, canLike } = useSelector(item, flagsOf, sameFlags);
 
   return (
     <View style={styles.page} testID={`ad-${ad.id ?? ''}`}>
@@ -157,17 +157,43 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
           />
         </View>
         <View style={styles.bar}>
-          <ProgressBar
-            progress={state.positionMs}
-            total={state.durationMs}
-            baseBarColor={withOpacity('#F3F3F3', 0.3)}
-            timeLabelTextStyle={styles.time}
-          />
+          <ItemBar item={item} />
         </View>
       </View>
     </View>
   );
 });
+
+/**
+ * The item's controller, made once, started after mount and closed on unmount, without binding
+ * the whole item to it: its player reports four times a second, and only the bar follows those.
+ */
+function useOwnedItem(make: () => VideoItemController): VideoItemController {
+  const [item] = useState(make);
+  useEffect(() => {
+    item.onInit();
+    return () => item.onClose();
+  }, [item]);
+  return item;
+}
+
+const flagsOf = ({ isPlaying, blocked, volume, canLike }: VideoItemController) => ({ isPlaying, blocked, volume, canLike });
+type Flags = ReturnType<typeof flagsOf>;
+const sameFlags = (a: Flags, b: Flags) =>
+  a.isPlaying === b.isPlaying && a.blocked === b.blocked && a.volume === b.volume && a.canLike === b.canLike;
+
+function ItemBar({ item }: { item: VideoItemController }) {
+  const positionMs = useSelector(item, (c) => c.state.positionMs);
+  const durationMs = useSelector(item, (c) => c.state.durationMs);
+  return (
+    <ProgressBar
+      progress={positionMs}
+      total={durationMs}
+      baseBarColor={withOpacity('#F3F3F3', 0.3)}
+      timeLabelTextStyle={styles.time}
+    />
+  );
+}
 
 /** The upload screen's preview: the picked file, paused at its start; its bar seeks to the released whole second. */
 export function PreviewPlayer({ uri }: { uri: string }) {
