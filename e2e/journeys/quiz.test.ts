@@ -145,6 +145,7 @@ async function playToLose(page: Page): Promise<void> {
   await expect(page.getByTestId('question-card')).toBeVisible();
   await page.getByRole('button', { name: 'جێهێشتن' }).click();
   await expect(page.getByText('دڵنیایت کە دەتەوێت بچیتەدەرەوە؟')).toBeVisible();
+  await expectAccessible(page, 'the leave dialog');
   await shot(page, 'quiz-leave-dialog');
   await page.getByRole('button', { name: 'بەڵێ' }).click();
   await page.waitForURL('**/home');
