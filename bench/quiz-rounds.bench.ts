@@ -12,7 +12,8 @@
  * design 4 s later, so it measures nothing). Two moments are taken in the page: when the DOM holds
  * the change (a MutationObserver) and the frame after it (requestAnimationFrame, then a message,
  * which runs once that frame is painted). For reference, the same bare client also runs in a
- * Chromium page of the backend's origin: what the browser itself adds before any of our code runs.
+ * Chromium page of the backend's origin (what the browser itself adds), and the app page's socket
+ * notes each frame's arrival before the app's code sees it ("of it, app code" is DOM − that).
  *
  * Goal, p50 of DOM-updated ÷ bare arrival ≤ 3: the page receives the same frame on the same kind of
  * socket, and then only decodes it, runs the two screens' handlers and redraws one question card
@@ -145,6 +146,23 @@ function browserBareClient(key: string, channel: string, event: string, token: s
 })()`;
 }
 
+/** Before the app loads: when each quiz frame reaches the app page's socket, before any of its code. */
+const SOCKET_PROBE = `(() => {
+  const Native = window.WebSocket;
+  window.__socketArrivals = [];
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      // Added before the library sets its handler, so it runs first.
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.includes('questions_event')) {
+          window.__socketArrivals.push({ at: performance.timeOrigin + performance.now(), data: e.data });
+        }
+      });
+    }
+  };
+})()`;
+
 interface PageChange {
   question: string;
   counts: string;
@@ -252,6 +270,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   let changes: PageChange[] = [];
   const browserArrivals = new Map<string, number>();
+  const socketArrivals = new Map<string, number>();
   try {
     const blank = await coldPage(browser);
     // A document of the backend's own origin that runs nothing of the app (a page the test served
@@ -269,6 +288,7 @@ async function main(): Promise<void> {
     );
     await Promise.race([subscribed, late]);
     const page = await coldPage(browser);
+    await page.addInitScript(SOCKET_PROBE);
     await signIn(page, origin);
     await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
     await page.evaluate(PAGE_PROBE);
@@ -282,6 +302,10 @@ async function main(): Promise<void> {
     const lastRound = 3000 + QUESTIONS * (4000 + 1000 + 300) + 20_000;
     await page.waitForURL('**/LeaderboardPage**', { timeout: lastRound });
     changes = (await page.evaluate('window.__quizProbe.changes')) as PageChange[];
+    for (const a of (await page.evaluate('window.__socketArrivals')) as { at: number; data: string }[]) {
+      const r = roundKey((JSON.parse(a.data) as { data: string }).data);
+      if (r.round && !socketArrivals.has(r.key)) socketArrivals.set(r.key, a.at);
+    }
     for (const a of (await blank.evaluate('window.__bareArrivals')) as { at: number; data: string }[]) {
       const r = roundKey(a.data);
       if (r.round && !browserArrivals.has(r.key)) browserArrivals.set(r.key, a.at);
@@ -295,21 +319,23 @@ async function main(): Promise<void> {
   }
 
   // Each departure against the first page change after it that shows it.
-  const rows: { bare: number; browserBare: number; dom: number; painted: number }[] = [];
+  const rows: { bare: number; browserBare: number; socket: number; dom: number; painted: number }[] = [];
   let missing = 0;
   for (const d of departures) {
     const bare = arrivals.get(d.key);
     const browserBare = browserArrivals.get(d.key);
+    const socket = socketArrivals.get(d.key);
     const change = changes.find(
       (c) => c.dom > d.at && (d.first ? c.question !== '' && c.counts === '|||' : c.counts !== '|||'),
     );
-    if (bare === undefined || browserBare === undefined || !change) {
+    if (bare === undefined || browserBare === undefined || socket === undefined || !change) {
       missing++;
       continue;
     }
     rows.push({
       bare: bare - d.at,
       browserBare: browserBare - d.at,
+      socket: socket - d.at,
       dom: change.dom - d.at,
       painted: change.painted - d.at,
     });
@@ -322,15 +348,18 @@ async function main(): Promise<void> {
     const dom = figure((r) => r.dom, q);
     const painted = figure((r) => r.painted, q);
     const browserBare = figure((r) => r.browserBare, q);
+    const socket = figure((r) => r.socket, q);
+    const own = figure((r) => r.dom - r.socket, q);
     return {
       '': q === 0.5 ? 'p50' : 'p95',
       'bare pusher-js': ms(bare),
-      'same in Chromium': ms(browserBare),
-      'page DOM updated': ms(dom),
-      'page painted': ms(painted),
+      'bare in Chromium': ms(browserBare),
+      'app socket': ms(socket),
+      'app DOM updated': ms(dom),
+      'of it, app code': ms(own),
+      'app painted': ms(painted),
       'DOM ÷ bare': Number((dom / bare).toFixed(2)),
       'painted ÷ bare': Number((painted / bare).toFixed(2)),
-      'Chromium bare ÷ bare': Number((browserBare / bare).toFixed(2)),
       goal: q === 0.5 ? `DOM ÷ bare ≤ ${GOAL_P50}` : '',
     };
   });
