@@ -19,6 +19,8 @@ export const AdStill = memo(function AdStill({ store }: { store: Users | undefin
   const uri = typeof path === 'string' && path !== '' && !failed ? mediaAddress(path) : undefined;
   return (
     <View style={styles.fill} testID="ad-still">
+      {/* Above the picture: the advert's text covers the lower part of the page. */}
+      <Text style={styles.text}>{VIDEO_UNAVAILABLE}</Text>
       <View style={styles.picture} importantForAccessibility="no-hide-descendants" aria-hidden>
         <Logo width="40%" height="40%" />
         {uri ? (
@@ -31,7 +33,6 @@ export const AdStill = memo(function AdStill({ store }: { store: Users | undefin
           />
         ) : null}
       </View>
-      <Text style={styles.text}>{VIDEO_UNAVAILABLE}</Text>
     </View>
   );
 });
@@ -39,5 +40,5 @@ export const AdStill = memo(function AdStill({ store }: { store: Users | undefin
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontFamily: 'NotoSans', fontSize: 14, marginTop: 12, writingDirection: 'rtl', textAlign: 'center' },
+  text: { color: colors.white, fontFamily: 'NotoSans', fontSize: 14, marginBottom: 12, paddingHorizontal: 16, writingDirection: 'rtl', textAlign: 'center' },
 });
