@@ -11,7 +11,14 @@ let loading: Promise<VideoKit> | undefined;
  * screen: every caller goes through here, so the library lands in one chunk of its own.
  */
 export function loadVideoKit(): Promise<VideoKit> {
-  loading ??= import('./impl').then((m) => m.videoKit);
+  loading ??= import('./impl').then(
+    (m) => m.videoKit,
+    (error: unknown) => {
+      // A fetch that failed (offline, a dropped chunk) is tried again by the next video shown.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
