@@ -1,26 +1,29 @@
 /**
  * The advert feed's frame time while a person swipes through 20 adverts: the web build in
- * Chromium at a phone's size, against our backend on a data folder of its own that holds the
- * seeded adverts and a dozen more uploaded through the store's own upload call (so every page
- * swiped to has a neighbour below it). Frames are the deltas between requestAnimationFrame
- * callbacks, from the first swipe to the end of the dwell on the last page; each swipe is one
- * wheel turn, then the page must rest on its snap point, then a fixed dwell in which the landed
- * advert plays.
+ * Chromium at a phone's size and a 4× CPU slowdown, against our backend on a data folder of its
+ * own that holds the seeded adverts and a dozen more uploaded through the store's own upload call
+ * (so every page swiped to has a neighbour below it). Each swipe is a finger's touch drawn up
+ * over the video and lifted; then the pager must come to rest on the next page's snap point;
+ * then a fixed dwell in which the landed advert plays. Frames are the deltas between
+ * requestAnimationFrame callbacks from the first swipe to the end of the last dwell; a delta of
+ * n refresh intervals (60 Hz) counts as one frame shown and n − 1 dropped. Both modes run
+ * twice, alternating, so a busy moment of the machine falls on both.
  *
  * The baseline is the same build, the same data and the same swipes, with the player's code
  * refused: the browser is told that the video kit's chunk failed to load (a route that aborts
  * it; the chunk is found in the build by our player's own code). The feed then draws each
- * advert's still picture in place of its video, which is what it does for a person whose
- * connection lost that chunk. Nothing in the app knows about the bench: its normal path is
- * the one measured, and the baseline only takes the fallback the app has anyway.
+ * advert's still picture (its store's picture) in place of its video, which is what it does for
+ * a person whose connection lost that chunk. Nothing in the app knows about the bench: its
+ * normal path is the one measured, and the baseline only takes the fallback the app has anyway.
  *
- * Goal: p95 ratio ≤ 1.5. Decoding and compositing a playing video (software compositing here, as
- * on a cheap phone without a spare GPU budget) costs something on every frame it changes; a feed
- * whose frames grow by more than half again at p95 does work beyond the video itself during a
- * swipe (the page re-rendered on every player report, players started or left running off
- * screen, more than the neighbours loaded). The run also checks those directly: at most three
- * <video> elements in the page and one playing at any settled moment, and no advert fetched that
- * is not on screen or next to it.
+ * Goal: p95 ratio ≤ 1.5, that is at most one refresh interval more at p95 (the percentiles fall
+ * on whole intervals). Decoding and compositing a playing video (software compositing here)
+ * costs something on the frames it changes; a feed whose p95 frame grows by more than that does
+ * work beyond the video itself during a swipe: the page redrawn on every player report, players
+ * left ticking after they were released or while paused, more than the neighbours loaded. The
+ * run also checks those directly: at most three <video> elements in the page and one playing
+ * whenever it rests, every landed advert playing, and no video file fetched beyond the pages
+ * landed on and the one below the last.
  *
  *   BENCH_OUT=/tmp/feed-bench-out node --import tsx bench/feed-frames.bench.ts
  */
@@ -253,6 +256,7 @@ function percentile(sorted: number[], p: number): number {
 
 interface Figures {
   frames: number;
+  mean: number;
   p50: number;
   p95: number;
   p99: number;
@@ -261,7 +265,6 @@ interface Figures {
   longTaskMs: number;
 }
 
-/** A delta of n refresh intervals stands for one frame shown and n − 1 dropped. */
 function figures(samples: Sample[]): Figures {
   const deltas = samples.flatMap((s) => s.deltas).sort((a, b) => a - b);
   let expected = 0;
@@ -269,6 +272,7 @@ function figures(samples: Sample[]): Figures {
   const longTasks = samples.flatMap((s) => s.longTasks);
   return {
     frames: deltas.length,
+    mean: deltas.reduce((a, b) => a + b, 0) / Math.max(1, deltas.length),
     p50: percentile(deltas, 50),
     p95: percentile(deltas, 95),
     p99: percentile(deltas, 99),
@@ -286,7 +290,6 @@ async function main() {
   const runs: Record<Mode, Sample[]> = { video: [], stills: [] };
   try {
     await addAdverts(server.origin, UPLOADED);
-    // Alternating, so a busy moment of the machine falls on both.
     for (let r = 0; r < RUNS; r++) {
       for (const mode of ['video', 'stills'] as const) runs[mode].push(await swipeThrough(browser, server.origin, mode, kitChunks));
     }
@@ -305,6 +308,8 @@ async function main() {
       `(${RUNS} runs each, ${video.frames} and ${stills.frames} frames)`,
   );
   console.table([
+    // The percentiles fall on whole refresh intervals; the mean shows what lies between them.
+    { measure: 'mean frame', stills: ms(stills.mean), videos: ms(video.mean), ratio: ratio(video.mean, stills.mean), goal: '' },
     { measure: 'p50 frame', stills: ms(stills.p50), videos: ms(video.p50), ratio: ratio(video.p50, stills.p50), goal: '' },
     {
       measure: 'p95 frame',
