@@ -24,6 +24,18 @@ import { TAP_TO_PLAY } from './video-player-item';
 jest.mock('./video-lazy', () => ({
   LazyVideoPlayerItem: jest.requireActual('./video-player-item').VideoPlayerItem,
 }));
+// The store row redraws whenever its item does (its tap handler is made anew each time).
+let mockStoreRowRenders = 0;
+jest.mock('./store-row', () => {
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const { StoreRow } = jest.requireActual<typeof import('./store-row')>('./store-row');
+  return {
+    StoreRow: memo(function CountedStoreRow(props: Parameters<typeof StoreRow>[0]) {
+      mockStoreRowRenders++;
+      return createElement(StoreRow, props);
+    }),
+  };
+});
 jest.mock('@/ui/read-more-text-lazy', () => ({
   LazyReadMoreText: jest.requireActual('@/ui/read-more-text').ReadMoreText,
 }));
@@ -121,6 +133,17 @@ describe('advert feed', () => {
     expect(playerOf(2).state.playing).toBe(false);
     for (const ms of [9750, 10000, 10250, 10500, 11000]) await report(1, ms);
     expect(sent).toEqual(['view 1']);
+    registry.reset();
+  });
+
+  it('a time report of the playing video moves its bar and redraws nothing else of the item', async () => {
+    const { registry } = await open([ad(1)]);
+    await act(async () => playerOf(1).load(30000));
+    await turns();
+    const before = mockStoreRowRenders;
+    for (const ms of [1000, 2000, 3000, 4000, 5000]) await report(1, ms);
+    expect(screen.getByTestId('progress-bar-elapsed')).toHaveTextContent('0:05');
+    expect(mockStoreRowRenders).toBe(before);
     registry.reset();
   });
 
