@@ -28,18 +28,19 @@ function exportWeb(projectDir: string, outDir: string): void {
   });
 }
 
-async function precompress(dir: string): Promise<void> {
-  const lib = (await import(join(root, 'scripts', 'lib.mjs'))) as { precompress: (dir: string) => void };
-  lib.precompress(dir);
-}
+type Lib = { precompress: (dir: string) => void; deferSharedChunk: (dir: string) => void };
+const lib = () => import(join(root, 'scripts', 'lib.mjs')) as Promise<Lib>;
 
 async function onceThisRun(outDir: string, build: () => void): Promise<string> {
   const marker = join(outDir, '.bench-run');
   if (existsSync(marker) && readFileSync(marker, 'utf8') === runId) return outDir;
   rmSync(outDir, { recursive: true, force: true });
   build();
-  // Served as the app's own build is: with its .br and .gz beside each file.
-  await precompress(outDir);
+  // Served as the app's own build is: the shared chunk left to load on demand (a build without
+  // one is left as it is), and its .br and .gz beside each file.
+  const { deferSharedChunk, precompress } = await lib();
+  deferSharedChunk(outDir);
+  precompress(outDir);
   writeFileSync(marker, runId);
   return outDir;
 }

@@ -6,6 +6,8 @@ import { delimiter, dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { deferSharedChunk } from './shared-chunk.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const quietExpoEnv = {
@@ -78,12 +80,14 @@ const webSources = [
   'app/index.ts',
   'app/app.config.ts',
   'app/metro.config.js',
+  'app/svg-transformer.js',
   'app/babel.config.js',
   'app/tsconfig.json',
   'app/package.json',
   'package-lock.json',
   // How a build is made and what it ships beside its files (the .br and .gz) lives here too.
   'scripts/lib.mjs',
+  'scripts/shared-chunk.mjs',
 ];
 
 /** Builds the web app into `outDir` unless a build of the same sources and settings is there. */
@@ -102,6 +106,7 @@ export function buildWeb({ outDir = 'app/dist', env = {} } = {}) {
     env: { ...quietExpoEnv, ...env, NODE_ENV: 'production' },
   });
   mkdirSync(join(root, outDir), { recursive: true });
+  deferSharedChunk(join(root, outDir));
   precompress(join(root, outDir));
   writeFileSync(marker, want);
 }
@@ -113,6 +118,8 @@ const compressible = new Set(['.js', '.css', '.json', '.svg', '.ttf', '.otf', '.
  * server to send to browsers that accept them. index.html stays as it is: it is small and must
  * keep its no-cache header.
  */
+export { deferSharedChunk };
+
 export function precompress(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);

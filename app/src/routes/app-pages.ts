@@ -1,6 +1,7 @@
 import type { AppNavigator, Guard, RouteArgs, RouteDef, Screen } from '@/core/navigator';
 import type { Products, Users } from '@/models';
 import type { AppService } from '@/services/app-service';
+import { SplashScreen } from '@/features/splash/splash-screen';
 
 import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards';
 
@@ -66,13 +67,16 @@ interface RouteRow {
   guards: readonly GuardName[];
   /** Each screen is its own chunk on the web, fetched when its route first opens. */
   load?: () => Promise<Screen>;
+  /** Only the first screen: drawn before any chunk could arrive. */
+  screen?: Screen;
 }
 
 const memberOnly: readonly GuardName[] = ['auth', 'verify'];
 
 /** The route table, in its order, with each route's guards in run order. */
 export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
-  '/splashs': { guards: [], load: () => import('@/features/splash/splash-screen').then((m) => m.SplashScreen) },
+  // The first screen is part of the start bundle: it draws with no chunk to wait for.
+  '/splashs': { guards: [], screen: SplashScreen },
   '/login': { guards: ['guest'], load: () => import('@/features/auth/login-screen').then((m) => m.LoginScreen) },
   '/loginuser': {
     guards: ['guest'],
@@ -188,11 +192,16 @@ export class AppPages {
         : name === 'verify'
           ? new AuthVerifyMiddleware(service)
           : new GuestMiddleware(service);
-    return ROUTE_NAMES.map((name) => ({
-      name,
-      // A route whose screen is not built yet shows a view titled with its name.
-      load: ROUTES[name].load ?? (() => temporary().then((m) => m.temporaryScreen(name))),
-      guards: ROUTES[name].guards.map(guard),
-    }));
+    return ROUTE_NAMES.map((name) => {
+      const { screen, load, guards } = ROUTES[name];
+      return {
+        name,
+        ...(screen
+          ? { screen }
+          : // A route whose screen is not built yet shows a view titled with its name.
+            { load: load ?? (() => temporary().then((m) => m.temporaryScreen(name))) }),
+        guards: guards.map(guard),
+      };
+    });
   }
 }

@@ -1,24 +1,12 @@
 import { memo } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/config/theme';
 
-import { isRTL } from './direction';
-import { ICONS, type IconDrawing, type IconName } from './icon-paths';
+import { iconDrawing, pathLook, type IconProps } from './icon-look';
 
 export type { IconName } from './icon-paths';
-
-export interface IconProps {
-  name: IconName;
-  variant?: 'outline' | 'filled';
-  size?: number;
-  color?: string;
-  strokeWidth?: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  accessibilityLabel?: string;
-}
+export type { IconProps } from './icon-look';
 
 /** One icon of the app's set; a drawing without a filled form falls back to its outline. */
 export const Icon = memo(function Icon({
@@ -31,10 +19,7 @@ export const Icon = memo(function Icon({
   testID,
   accessibilityLabel,
 }: IconProps) {
-  const drawing: IconDrawing = ICONS[name];
-  const filled = variant === 'filled' ? drawing.filled : undefined;
-  const parts = filled ?? drawing.outline;
-  const flip = drawing.mirror === true && isRTL();
+  const { parts, filled, flip } = iconDrawing(name, variant);
   return (
     <Svg
       width={size}
@@ -45,22 +30,9 @@ export const Icon = memo(function Icon({
       accessibilityLabel={accessibilityLabel}
       accessible={accessibilityLabel !== undefined}
     >
-      {parts.map((part, i) => {
-        const solid = filled ? !part.stroke : part.fill === true;
-        return solid ? (
-          <Path key={i} d={part.d} fill={color} fillRule="evenodd" />
-        ) : (
-          <Path
-            key={i}
-            d={part.d}
-            fill="none"
-            stroke={color}
-            strokeWidth={strokeWidth}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        );
-      })}
+      {parts.map((part, i) => (
+        <Path key={i} {...pathLook(part, filled, color, strokeWidth)} />
+      ))}
     </Svg>
   );
 });

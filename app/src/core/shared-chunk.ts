@@ -1,0 +1,2 @@
+// The phone build is one bundle: there is no shared chunk to defer.
+export {};
