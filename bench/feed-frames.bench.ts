@@ -22,8 +22,8 @@
  * work beyond the video itself during a swipe: the page redrawn on every player report, players
  * left ticking after they were released or while paused, more than the neighbours loaded. The
  * run also checks those directly: at most three <video> elements in the page and one playing
- * whenever it rests, every landed advert playing, and no video file fetched beyond the pages
- * landed on and the one below the last.
+ * whenever it rests, every landed advert playing, no video file fetched beyond the pages landed
+ * on and the one below the last, and no repeating timer left behind by the players passed.
  *
  *   BENCH_OUT=/tmp/feed-bench-out node --import tsx bench/feed-frames.bench.ts
  */
@@ -61,6 +61,19 @@ const recorder = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // Repeating timers still set: a player that keeps one after it was released leaves it here.
+  const live = (f.intervals = new Set());
+  const setInterval = window.setInterval.bind(window);
+  const clearInterval = window.clearInterval.bind(window);
+  window.setInterval = (...args) => {
+    const id = setInterval(...args);
+    live.add(id);
+    return id;
+  };
+  window.clearInterval = (id) => {
+    live.delete(id);
+    clearInterval(id);
+  };
   try {
     new PerformanceObserver((list) => {
       if (f.on) for (const e of list.getEntries()) f.longTasks.push(e.duration);
@@ -104,6 +117,8 @@ interface Sample {
   stillsShown: number;
   /** Distinct video files the page fetched. */
   videoFiles: number;
+  /** Repeating timers set at the end of the swipes and not at their start. */
+  intervalsGained: number;
 }
 
 /** The chunks of the build that hold our player over the video library. */
@@ -222,7 +237,9 @@ async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChu
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate('Object.assign(window.__frames, { on: true, last: 0, deltas: [], longTasks: [] })');
+    const intervalsBefore = (await page.evaluate(
+      'Object.assign(window.__frames, { on: true, last: 0, deltas: [], longTasks: [] }).intervals.size',
+    )) as number;
 
     let maxVideos = 0;
     let maxPlaying = 0;
@@ -239,11 +256,19 @@ async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChu
       if (state.playing === 1) playedOnLanding++;
       if (state.stills > 0) stillsShown++;
     }
-    const frames = (await page.evaluate('(window.__frames.on = false, window.__frames)')) as {
-      deltas: number[];
-      longTasks: number[];
+    const frames = (await page.evaluate(
+      '(window.__frames.on = false, { ...window.__frames, intervals: window.__frames.intervals.size })',
+    )) as { deltas: number[]; longTasks: number[]; intervals: number };
+    return {
+      deltas: frames.deltas,
+      longTasks: frames.longTasks,
+      maxVideos,
+      maxPlaying,
+      playedOnLanding,
+      stillsShown,
+      videoFiles: files.size,
+      intervalsGained: frames.intervals - intervalsBefore,
     };
-    return { ...frames, maxVideos, maxPlaying, playedOnLanding, stillsShown, videoFiles: files.size };
   } finally {
     await context.close();
   }
@@ -328,13 +353,14 @@ async function main() {
       goal: '',
     },
   ]);
-  const most = (key: 'maxVideos' | 'maxPlaying' | 'videoFiles') => Math.max(...runs.video.map((s) => s[key]));
+  const most = (key: 'maxVideos' | 'maxPlaying' | 'videoFiles' | 'intervalsGained') => Math.max(...runs.video.map((s) => s[key]));
   const least = (mode: Mode, key: 'playedOnLanding' | 'stillsShown') => Math.min(...runs[mode].map((s) => s[key]));
   console.table([
     { check: '<video> elements in the page at rest, most', found: most('maxVideos'), goal: '≤ 3' },
     { check: 'videos playing at rest, most', found: most('maxPlaying'), goal: '1' },
     { check: 'landed adverts playing after the dwell, fewest', found: least('video', 'playedOnLanding'), goal: `${SWIPES}` },
     { check: 'video files fetched, most', found: most('videoFiles'), goal: `≤ ${SWIPES + 2}` },
+    { check: 'repeating timers gained over the swipes, most', found: most('intervalsGained'), goal: '≤ 0' },
     { check: 'baseline pages showing their still, fewest', found: least('stills', 'stillsShown'), goal: `${SWIPES}` },
   ]);
 }
