@@ -53,7 +53,8 @@ async function scriptsBefore(browser: Browser, webRoot: string, shown: string): 
     const bodies = new Map<string, Promise<number>>();
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
-      bodies.set(response.url(), response.body().then(gzip));
+      // A script still arriving when the page closes is one the count does not take.
+      bodies.set(response.url(), response.body().then(gzip, () => 0));
     });
     await page.goto(`${server.origin}/`);
     await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 });

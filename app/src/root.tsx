@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { createAppServices } from '@/app-services';
 import { main } from '@/main';
@@ -9,6 +9,7 @@ import { loadScreen } from '@/core/navigator';
 import { readWebAddress } from '@/core/web-address';
 import { ROUTES, type RouteName } from '@/routes/app-pages';
 import { completeAuthPopup, isAuthPopup } from '@/platform/google-signin/redirect';
+import { FailureScroll } from '@/ui/failure-scroll';
 
 type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; message: string };
 
@@ -61,12 +62,12 @@ export function Root() {
   if (current.kind === 'running') return <MyApp services={services} />;
   if (current.kind === 'failed') {
     return (
-      <ScrollView contentContainerStyle={styles.failed}>
+      <FailureScroll contentContainerStyle={styles.failed}>
         <Text style={styles.title}>Tavrello could not start</Text>
         <Text style={styles.message} selectable>
           {current.message}
         </Text>
-      </ScrollView>
+      </FailureScroll>
     );
   }
   return <View style={styles.boot} />;

@@ -1,15 +1,30 @@
-import { useContext, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { createElement, lazy, Suspense, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { setBusyDialogRenderer } from '@/core/controller';
-import { overlay as defaultOverlay, type Overlay, type OverlayEntry } from '@/core/overlay';
+import { afterFirstScreen } from '@/core/first-screen';
+import { overlay as defaultOverlay, type Overlay } from '@/core/overlay';
 
-import { BusyDialog } from './busy-dialog';
-import { CLOSE_LABEL } from './kit-texts';
-import { MessageBar } from './message-bar';
+type Layers = ComponentType<{ overlay: Overlay; top: number; bottom: number }>;
 
-setBusyDialogRenderer(() => <BusyDialog />);
+let loading: Promise<Layers> | undefined;
+let loaded: Layers | undefined;
+
+/**
+ * The dialogs, sheets, message bar and their icons come in a chunk of their own: the first
+ * screen shows none of them. It is fetched once that screen is up, or with the first dialog.
+ */
+export function loadOverlayLayers(): Promise<Layers> {
+  loading ??= import('./overlay-layers').then(
+    (m) => (loaded = m.OverlayLayers),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+const LazyLayers = lazy(() => loadOverlayLayers().then((component) => ({ default: component })));
 
 /** Draws the overlay stack above the navigator: dialogs and sheets over their backdrops, then the bar. */
 export function OverlayHost({ overlay = defaultOverlay }: { overlay?: Overlay }) {
@@ -18,59 +33,16 @@ export function OverlayHost({ overlay = defaultOverlay }: { overlay?: Overlay })
     () => overlay.version,
     () => overlay.version,
   );
+  useEffect(() => afterFirstScreen(() => void loadOverlayLayers().catch(() => {})), []);
   // Without a provider (tests, or a host mounted outside it) the bar sits at the very top.
   const insets = useContext(SafeAreaInsetsContext);
-  const entries = overlay.entries;
-  const message = overlay.messageBar;
-  if (entries.length === 0 && !message) return null;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {entries.map((entry) => (
-        <Layer key={entry.id} entry={entry} overlay={overlay} bottomInset={insets?.bottom ?? 0} />
-      ))}
-      {message ? <MessageBar key={message.id} message={message} top={insets?.top ?? 0} /> : null}
-    </View>
+  if (overlay.entries.length === 0 && !overlay.messageBar) return null;
+  const props = { overlay, top: insets?.top ?? 0, bottom: insets?.bottom ?? 0 };
+  return loaded ? (
+    createElement(loaded, props)
+  ) : (
+    <Suspense fallback={null}>
+      <LazyLayers {...props} />
+    </Suspense>
   );
 }
-
-function Layer({ entry, overlay, bottomInset }: { entry: OverlayEntry; overlay: Overlay; bottomInset: number }) {
-  const onBackdrop = () => {
-    if (entry.barrierDismissible) overlay.close(entry.id);
-  };
-  const sheet = entry.kind === 'sheet';
-  return (
-    <View
-      style={[StyleSheet.absoluteFill, sheet ? styles.sheetLayer : styles.dialogLayer]}
-      pointerEvents="box-none"
-      testID={`overlay-${entry.kind}`}
-    >
-      {entry.barrierDismissible ? (
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onBackdrop}
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE_LABEL}
-          testID="overlay-backdrop"
-        />
-      ) : (
-        // A backdrop that closes nothing is no control; as the top view it still keeps taps off
-        // the screen below.
-        <View
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          testID="overlay-backdrop"
-        />
-      )}
-      <View style={sheet ? { paddingBottom: bottomInset } : null} pointerEvents="box-none">
-        {entry.render()}
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  dialogLayer: { alignItems: 'center', justifyContent: 'center' },
-  sheetLayer: { justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
-});

@@ -1,0 +1,1 @@
+export { ScrollView as FailureScroll } from 'react-native';
