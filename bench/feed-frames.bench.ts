@@ -363,6 +363,9 @@ async function main() {
     { check: 'repeating timers gained over the swipes, most', found: most('intervalsGained'), goal: '≤ 0' },
     { check: 'baseline pages showing their still, fewest', found: least('stills', 'stillsShown'), goal: `${SWIPES}` },
   ]);
+  // Counts, not times: a miss here is a fault of the feed whatever the machine was doing.
+  const faults = [most('maxVideos') > 3, most('maxPlaying') > 1, most('videoFiles') > SWIPES + 2, most('intervalsGained') > 0];
+  if (faults.some(Boolean)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
