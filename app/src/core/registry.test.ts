@@ -108,3 +108,32 @@ describe('a shared controller lives as long as the screens that use it', () => {
     expect(c.isClosed).toBe(false);
   });
 });
+
+describe('a controller bound by name', () => {
+  class Bound extends BaseController {
+    static readonly binding = 'Bound';
+    constructor(readonly deps: { args: unknown; tag: string }) {
+      super();
+    }
+  }
+  class Unbound extends BaseController {
+    static readonly binding = 'Unbound';
+  }
+
+  it('is made from the class its first lookup brings, for that route, and released with it', () => {
+    const registry = new Registry();
+    registry.bind<typeof Bound>('Bound', (owner, Made) => new Made({ args: owner?.args, tag: 'from the binding' }));
+    const first = registry.acquire(Bound, { key: 'r1', args: { id: 3 } });
+    expect(first).toBeInstanceOf(Bound);
+    expect(first.deps).toEqual({ args: { id: 3 }, tag: 'from the binding' });
+    expect(registry.acquire(Bound, { key: 'r2', args: { id: 4 } })).toBe(first);
+    registry.routeRemoved('r1');
+    registry.routeRemoved('r2');
+    expect(first.isClosed).toBe(true);
+    expect(registry.acquire(Bound, { key: 'r3', args: { id: 5 } }).deps.args).toEqual({ id: 5 });
+  });
+
+  it('without a recipe it is not registered', () => {
+    expect(() => new Registry().find(Unbound)).toThrow('not registered');
+  });
+});

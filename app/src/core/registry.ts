@@ -22,6 +22,11 @@ export interface Owner {
 
 export type Factory<T> = (owner: Owner | undefined) => T;
 
+/** A class that can be bound by name: its screens bring the class, the binding only its deps. */
+export type Bindable<T = unknown> = Key<T> & { readonly binding: string };
+
+type Instance<C> = C extends Key<infer T> ? T : never;
+
 interface Lifecycle {
   onInit?: () => void;
   onClose?: () => void;
@@ -37,6 +42,16 @@ interface Entry {
 
 export class Registry {
   private readonly entries = new Map<Key<unknown>, Entry>();
+  private readonly bound = new Map<string, (owner: Owner | undefined, key: Key<unknown>) => unknown>();
+
+  /**
+   * Like `lazyPut`, for a class the binding does not import: the factory gets the class from
+   * the first lookup, which comes from a screen that has it. The start bundle then carries the
+   * recipe, not the controller.
+   */
+  bind<C extends Bindable>(name: C['binding'], factory: (owner: Owner | undefined, key: C) => Instance<C>): void {
+    this.bound.set(name, factory as (owner: Owner | undefined, key: Key<unknown>) => unknown);
+  }
 
   lazyPut<T>(key: Key<T>, factory: Factory<T>): void {
     const entry = this.entries.get(key);
@@ -55,7 +70,13 @@ export class Registry {
   }
 
   private entryOf(key: Key<unknown>): Entry {
-    const entry = this.entries.get(key);
+    let entry = this.entries.get(key);
+    const name = (key as Partial<Bindable>).binding;
+    const recipe = !entry && typeof name === 'string' ? this.bound.get(name) : undefined;
+    if (recipe) {
+      entry = { factory: (owner) => recipe(owner, key), permanent: false, owners: new Set() };
+      this.entries.set(key, entry);
+    }
     if (!entry) throw new Error(`${key.name} is not registered`);
     return entry;
   }

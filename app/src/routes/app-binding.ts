@@ -1,18 +1,18 @@
 import type { AppServices } from '@/app-services';
-import { AdsController } from '@/features/ads/ads-controller';
-import { LikeAdsController } from '@/features/ads/like-ads-controller';
+import type { AdsController } from '@/features/ads/ads-controller';
+import type { LikeAdsController } from '@/features/ads/like-ads-controller';
 import { AuthController } from '@/features/auth/auth-controller';
-import { LoginController } from '@/features/auth/login-controller';
-import { RegisterController } from '@/features/auth/register-controller';
-import { VerifyCodeController } from '@/features/auth/verify-code-controller';
-import { ExamController } from '@/features/exam/exam-controller';
-import { HomeController } from '@/features/home/home-controller';
-import { JobsController } from '@/features/jobs/jobs-controller';
-import { NotificationController } from '@/features/notifications/notification-controller';
-import { AddProductsController } from '@/features/products/add-products-controller';
-import { LikesController } from '@/features/products/likes-controller';
-import { ProductsController } from '@/features/products/products-controller';
-import { EditProfileController } from '@/features/profile/edit-profile-controller';
+import type { LoginController } from '@/features/auth/login-controller';
+import type { RegisterController } from '@/features/auth/register-controller';
+import type { VerifyCodeController } from '@/features/auth/verify-code-controller';
+import type { ExamController } from '@/features/exam/exam-controller';
+import type { HomeController } from '@/features/home/home-controller';
+import type { JobsController } from '@/features/jobs/jobs-controller';
+import type { NotificationController } from '@/features/notifications/notification-controller';
+import type { AddProductsController } from '@/features/products/add-products-controller';
+import type { LikesController } from '@/features/products/likes-controller';
+import type { ProductsController } from '@/features/products/products-controller';
+import type { EditProfileController } from '@/features/profile/edit-profile-controller';
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
 import { createClipboard } from '@/platform/clipboard';
 
@@ -20,10 +20,10 @@ import { createClipboard } from '@/platform/clipboard';
 export class AppBinding {
   static dependencies(services: AppServices): void {
     const { registry: target, service, navigator, api, overlay, messaging, socialOAuth } = services;
-    target.lazyPut(
-      LoginController,
-      () =>
-        new LoginController({
+    target.bind<typeof LoginController>(
+      'LoginController',
+      (_owner, Made) =>
+        new Made({
           service,
           navigator,
           api,
@@ -34,19 +34,19 @@ export class AppBinding {
         }),
     );
     // Made for the route that first looks it up, with that route's arguments.
-    target.lazyPut(
-      VerifyCodeController,
-      (owner) => new VerifyCodeController({ service, navigator, api, messaging, args: owner?.args, overlay }),
+    target.bind<typeof VerifyCodeController>(
+      'VerifyCodeController',
+      (owner, Made) => new Made({ service, navigator, api, messaging, args: owner?.args, overlay }),
     );
-    target.lazyPut(
-      RegisterController,
-      () => new RegisterController({ navigator, api, imagePicker: services.imagePicker(), overlay }),
+    target.bind<typeof RegisterController>(
+      'RegisterController',
+      (_owner, Made) => new Made({ navigator, api, imagePicker: services.imagePicker(), overlay }),
     );
     target.lazyPut(AuthController, () => new AuthController({ service, navigator, api, socialOAuth, overlay }));
-    target.lazyPut(
-      EditProfileController,
-      () =>
-        new EditProfileController({
+    target.bind<typeof EditProfileController>(
+      'EditProfileController',
+      (_owner, Made) =>
+        new Made({
           api,
           overlay,
           imagePicker: services.imagePicker(),
@@ -54,11 +54,14 @@ export class AppBinding {
         }),
     );
     target.lazyPut(BottomNavController, () => new BottomNavController({ service, navigator }));
-    target.lazyPut(NotificationController, () => new NotificationController({ api, clock: services.clock, overlay }));
-    target.lazyPut(
-      HomeController,
-      () =>
-        new HomeController({
+    target.bind<typeof NotificationController>(
+      'NotificationController',
+      (_owner, Made) => new Made({ api, clock: services.clock, overlay }),
+    );
+    target.bind<typeof HomeController>(
+      'HomeController',
+      (_owner, Made) =>
+        new Made({
           api,
           service,
           navigator,
@@ -68,30 +71,33 @@ export class AppBinding {
           openScanner: () => navigator.toNamed('/QrCodePage'),
         }),
     );
-    target.lazyPut(
-      ProductsController,
-      (owner) => new ProductsController({ api, service, navigator, clock: services.clock, overlay, args: owner?.args }),
+    target.bind<typeof ProductsController>(
+      'ProductsController',
+      (owner, Made) => new Made({ api, service, navigator, clock: services.clock, overlay, args: owner?.args }),
     );
     // The one holder of like and favourite marks, shared by every tile and screen that shows them.
-    target.lazyPut(LikesController, () => new LikesController({ api, service, navigator, overlay }));
-    target.lazyPut(
-      AddProductsController,
-      () =>
-        new AddProductsController({
+    target.bind<typeof LikesController>(
+      'LikesController',
+      (_owner, Made) => new Made({ api, service, navigator, overlay }),
+    );
+    target.bind<typeof AddProductsController>(
+      'AddProductsController',
+      (_owner, Made) =>
+        new Made({
           api,
           overlay,
           imagePicker: services.imagePicker(),
           refreshUser: () => void target.find(AuthController).getUser(),
         }),
     );
-    target.lazyPut(
-      JobsController,
-      () => new JobsController({ api, clock: services.clock, overlay, clipboard: createClipboard }),
+    target.bind<typeof JobsController>(
+      'JobsController',
+      (_owner, Made) => new Made({ api, clock: services.clock, overlay, clipboard: createClipboard }),
     );
-    target.lazyPut(
-      AdsController,
-      () =>
-        new AdsController({
+    target.bind<typeof AdsController>(
+      'AdsController',
+      (_owner, Made) =>
+        new Made({
           api,
           clock: services.clock,
           overlay,
@@ -103,10 +109,14 @@ export class AppBinding {
         }),
     );
     // One holder of the advert like marks for every item of the feed.
-    target.lazyPut(LikeAdsController, () => new LikeAdsController({ api, overlay, store: () => service.storage }));
-    target.lazyPut(
-      ExamController,
-      () => new ExamController({ api, service, navigator, clock: services.clock, overlay, sockets: services.sockets }),
+    target.bind<typeof LikeAdsController>(
+      'LikeAdsController',
+      (_owner, Made) => new Made({ api, overlay, store: () => service.storage }),
+    );
+    target.bind<typeof ExamController>(
+      'ExamController',
+      (_owner, Made) =>
+        new Made({ api, service, navigator, clock: services.clock, overlay, sockets: services.sockets }),
     );
   }
 }

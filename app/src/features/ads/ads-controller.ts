@@ -44,6 +44,9 @@ export function refusalOf(file: PickedFile, maxBytes = MAX_VIDEO_BYTES): string 
 
 /** The advert feed's pages, its views, and the store's upload of a new advert. */
 export class AdsController extends PagedController<Ads> {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'AdsController';
+
   /** The upload screen's preview shows a placeholder until the first pick has finished. */
   isPickingVideo = true;
   isUploading = false;

@@ -20,6 +20,9 @@ export interface LikeAdsDeps {
 
 /** The like marks of the adverts on screen, one holder for every feed item. */
 export class LikeAdsController extends BaseController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'LikeAdsController';
+
   readonly likes = new Map<number, Mark>();
   /** What a toggle posts; it holds "user_id" once the user has liked or unliked anything. */
   readonly likeBody: { user_id?: number } = {};

@@ -30,6 +30,9 @@ export const GOOGLE_SIGNED_IN = 'بەسەرکەوتووی چوویتە ژوور�
 
 /** The password sign-in of "/login" and the Google sign-in of "/loginuser". */
 export class LoginController extends FormController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'LoginController';
+
   readonly email = new TextController();
   readonly password = new TextController();
   readonly formKey = new FormKey();

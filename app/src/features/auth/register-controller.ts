@@ -26,6 +26,9 @@ export const PHOTO_MISSING = 'تکایە وێنەی پڕۆفایلەکەت هە�
 
 /** Sign-up: the city list, the profile photo and the form. */
 export class RegisterController extends FormController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'RegisterController';
+
   cities: Cities[] = [];
   isLoadingCities = true;
   cityError = '';

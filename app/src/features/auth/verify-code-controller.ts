@@ -25,6 +25,9 @@ export type VerifyCodeMap = VerifyCodeBody;
 
 /** Confirms an account with the code the backend sent, and asks for another code. */
 export class VerifyCodeController extends FormController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'VerifyCodeController';
+
   readonly email: string | undefined;
   readonly forgetPassword: boolean;
   private readonly deps: VerifyCodeControllerDeps;

@@ -40,6 +40,9 @@ export interface HeardRound {
  * moves the participant to the questions. It holds the quiz's links while the quiz tab is shown.
  */
 export class ExamController extends BaseController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'ExamController';
+
   isLoading = false;
   isLoadingAds = false;
   connections = 1;

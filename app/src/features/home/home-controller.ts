@@ -32,6 +32,9 @@ type FlagName = 'slideShowLoading' | 'slideShowCommonLoading' | 'categoriesLoadi
 
 /** The marketplace's front page: slides, categories, stores and the latest products. */
 export class HomeController extends BaseController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'HomeController';
+
   slideShowLoading = true;
   slideShowCommonLoading = true;
   categoriesLoading = true;

@@ -21,6 +21,9 @@ export interface JobsDeps {
 
 /** The job board: offers page by page, pull to refresh, and the copy bar of a tapped number. */
 export class JobsController extends PagedController<Jobs> {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'JobsController';
+
   /** Kept for the search box; the board always asks with an empty search. */
   search = '';
   /** The text of the copy bar while it shows. */

@@ -15,6 +15,9 @@ export interface NotificationControllerDeps {
 
 /** The signed-in user's stored notifications, page by page, newest first as the backend sends them. */
 export class NotificationController extends PagedController<Notifications> {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'NotificationController';
+
   private readonly deps: NotificationControllerDeps;
 
   constructor(deps: NotificationControllerDeps) {

@@ -13,6 +13,9 @@ export interface AddProductsDeps extends ProductFormDeps {
 
 /** The add-product form. */
 export class AddProductsController extends ProductFormController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'AddProductsController';
+
   private readonly deps: AddProductsDeps;
 
   constructor(deps: AddProductsDeps) {

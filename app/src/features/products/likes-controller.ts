@@ -28,6 +28,9 @@ const mark = (on: boolean | undefined): Mark => (on === true ? '1' : '0');
  * list asked for before the tap can answer after it, and must not undo what the user just did.
  */
 export class LikesController extends BaseController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'LikesController';
+
   readonly likes = new Map<number, Mark>();
   readonly favorites = new Map<number, Mark>();
   readonly requestBody: { user_id?: number } = {};

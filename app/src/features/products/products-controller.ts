@@ -48,6 +48,9 @@ interface Query {
 
 /** The products list: pages of one query, a debounced search, one category and one store filter. */
 export class ProductsController extends BaseController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'ProductsController';
+
   isLoading = true;
   isLoadingMore = false;
   categoriesLoading = true;

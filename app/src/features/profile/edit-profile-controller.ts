@@ -36,6 +36,9 @@ function failureText(error: unknown): string {
 
 /** The account's details and its photo. */
 export class EditProfileController extends FormController {
+  /** Its name in the app's binding, which makes it without importing it. */
+  static readonly binding = 'EditProfileController';
+
   cities: Cities[] = [];
   citiesLoading = true;
   selectedCities: Cities | undefined;
