@@ -162,6 +162,13 @@ test.describe('chat between a participant and a store', () => {
     await expect(entryOf(karwan, answer)).toHaveAttribute('data-testid', 'message-theirs');
     await shot(karwan, 'chat-answer-arrived');
 
+    // Back on the list, the store's own answer is the conversation's preview; then back in.
+    await shop.goBack();
+    const answered = shop.getByRole('button', { name: new RegExp(`: ${answer}$`) });
+    await expect(answered).toBeVisible();
+    await answered.click();
+    await expect(entryOf(shop, answer)).toBeVisible();
+
     // The participant's network drops for ten seconds while the store sends two messages.
     await karwan.context().setOffline(true);
     cut = true;

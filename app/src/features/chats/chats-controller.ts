@@ -174,10 +174,11 @@ export class ChatsController extends BaseController {
   }
 
   /**
-   * After a reconnection: the first page again, its rows replacing the loaded ones of the same
-   * conversation and conversations new since then put first; the rows further down stay.
+   * After a reconnection, and on coming back from a conversation (one's own messages there reach
+   * no channel of the list's): the first page again, its rows replacing the loaded ones of the
+   * same conversation and conversations new since then put first; the rows further down stay.
    */
-  private async catchUp(): Promise<void> {
+  async catchUp(): Promise<void> {
     if (this.isLoading) {
       void this.getChats();
       return;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '@/app-services';
 import { colors, rtlText, subTitleStyle, titleStyle } from '@/config/theme';
 import { useController, useRouteController, useSelector } from '@/core/controller';
+import { useOnReturn } from '@/core/route-events';
 import { useShared } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
 import { tr } from '@/locale';
@@ -40,6 +41,7 @@ export function ListChatsPage() {
       }),
   );
   useController(c);
+  useOnReturn(() => void c.catchUp());
   const renderItem = useCallback(({ item }: { item: Chat }) => <ChatRow c={c} initial={item} />, [c]);
   let body;
   if (c.isLoading) {
