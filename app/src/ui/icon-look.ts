@@ -1,5 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { colors } from '@/config/theme';
+
 import { isRTL } from './direction';
 import { ICONS, type IconDrawing, type IconName, type IconPart } from './icon-paths';
 
@@ -14,12 +16,30 @@ export interface IconProps {
   accessibilityLabel?: string;
 }
 
-/** The parts to draw; a drawing without a filled form falls back to its outline. */
-export function iconDrawing(name: IconName, variant: 'outline' | 'filled') {
+/**
+ * What to draw, with the defaults filled in: the parts (a drawing without a filled form falls
+ * back to its outline), whether it mirrors in right-to-left text, and its test id.
+ */
+export function iconDrawing({
+  name,
+  variant = 'outline',
+  size = 24,
+  color = colors.brand,
+  strokeWidth = 1.7,
+  testID,
+}: IconProps) {
   const drawing: IconDrawing = ICONS[name];
   const filled = variant === 'filled' ? drawing.filled : undefined;
   const parts: readonly IconPart[] = filled ?? drawing.outline;
-  return { parts, filled: filled !== undefined, flip: drawing.mirror === true && isRTL() };
+  return {
+    parts,
+    filled: filled !== undefined,
+    flip: drawing.mirror === true && isRTL(),
+    size,
+    color,
+    strokeWidth,
+    testID: testID ?? `icon-${name}${filled ? '-filled' : ''}`,
+  };
 }
 
 /** One part's paint: a solid shape, or a rounded line. */

@@ -1,8 +1,6 @@
 import { createElement, memo } from 'react';
 import { View } from 'react-native';
 
-import { colors } from '@/config/theme';
-
 import { iconDrawing, pathLook, type IconProps } from './icon-look';
 
 export type { IconName } from './icon-paths';
@@ -22,21 +20,13 @@ const attributes = (look: ReturnType<typeof pathLook>) =>
       }
     : { d: look.d, fill: look.fill, fillRule: look.fillRule };
 
-export const Icon = memo(function Icon({
-  name,
-  variant = 'outline',
-  size = 24,
-  color = colors.brand,
-  strokeWidth = 1.7,
-  style,
-  testID,
-  accessibilityLabel,
-}: IconProps) {
-  const { parts, filled, flip } = iconDrawing(name, variant);
+export const Icon = memo(function Icon(props: IconProps) {
+  const { style, accessibilityLabel } = props;
+  const { parts, filled, flip, size, color, strokeWidth, testID } = iconDrawing(props);
   return (
     <View
       style={[{ width: size, height: size }, flip ? { transform: [{ scaleX: -1 }] } : null, style]}
-      testID={testID ?? `icon-${name}${filled ? '-filled' : ''}`}
+      testID={testID}
       role={accessibilityLabel !== undefined ? 'img' : undefined}
       aria-label={accessibilityLabel}
     >

@@ -4,23 +4,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
+import { ServicesProvider, type AppServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
-import { systemClock } from '@/core/clock';
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
 import { FakeBannerAds } from '@/platform/ads/testing';
 import { fakePlayers } from '@/platform/video/testing';
-import { AppBinding } from '@/routes/app-binding';
 import { startTestServer } from '@/services/api/test-server';
 import { QUIZ_EVENT } from '@/services/quiz-link';
-import { fakeSocketService } from '@/services/socket-service-fake';
-import { answer, authWorld } from '@/features/auth/test-support';
-import { BottomNavController } from '@/features/shell/bottom-nav-controller';
+import { answer } from '@/features/auth/test-support';
 
-import { ExamController } from './exam-controller';
 import { ExamHomePage, NO_QUIZ_TEXT } from './exam-home-page';
 import * as quizTime from './quiz-time';
+import { quizTabWorld } from './quiz-test-world';
 
 startTestServer();
 
@@ -35,39 +31,12 @@ async function show(exam: Record<string, unknown> | null, banners = new FakeBann
   answer('get', '/getUserExam', { getExam: exam, currentDateTime: '2026-03-01 20:29:00' });
   answer('get', '/getAdsExam', { data: { ads: ad } });
   answer('get', '/user', { data: { user: { id: 4, name: 'سارا', exam_count: 8, win_count: 3 } } });
-  const w = await authWorld({ at: '/home', token: 'token-4', overlay });
-  const { sockets, client } = fakeSocketService();
-  services = createAppServices({
-    navigator: w.navigator,
-    overlay,
-    service: w.service,
-    api: w.api,
-    messaging: w.messaging,
-    socialOAuth: w.socialOAuth,
-    sockets: () => sockets,
-    bannerAds: () => banners,
-  });
-  AppBinding.dependencies(services);
-  const { api, service, navigator } = services;
-  services.registry.lazyPut(
-    ExamController,
-    () =>
-      new ExamController({
-        api,
-        service,
-        navigator,
-        clock: systemClock,
-        overlay,
-        sockets: () => sockets,
-        quizChannelId: '1',
-        realtimeSwitch: async () => 0,
-        log: () => undefined,
-      }),
-  );
-  services.registry.find(BottomNavController).index = 1;
+  const made = await quizTabWorld({ overlay, banners, quizChannelId: '1' });
+  services = made.services;
+  const { w, client } = made;
   const top = w.stack.current();
   render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={made.services}>
       <SafeAreaProvider initialMetrics={metrics}>
         <OwnerScope owner={{ key: top.key, args: top.args }}>
           <ExamHomePage />

@@ -14,20 +14,15 @@ import { writeFileSync } from 'node:fs';
 
 import { createElement, type ReactElement } from 'react';
 
-import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
+import { ServicesProvider, type AppServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
-import { systemClock } from '@/core/clock';
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
-import { answer, authWorld } from '@/features/auth/test-support';
-import { BottomNavController } from '@/features/shell/bottom-nav-controller';
-import { FakeBannerAds } from '@/platform/ads/testing';
-import { AppBinding } from '@/routes/app-binding';
+import { answer } from '@/features/auth/test-support';
 import { startTestServer } from '@/services/api/test-server';
 import { QUIZ_EVENT, quizChannelName } from '@/services/quiz-link';
-import { fakeSocketService } from '@/services/socket-service-fake';
 
-import { ExamController } from './exam-controller';
+import { quizTabWorld } from './quiz-test-world';
 
 interface Fiber {
   tag: number;
@@ -142,38 +137,10 @@ async function world() {
     data: { ads: { id: 1, url: 'http://media.test/ad.png', type: 'image', views: 320 } },
   });
   answer('get', '/user', { data: { user: { id: 4, name: 'سارا', exam_count: 8, win_count: 3 } } });
-  const w = await authWorld({ at: '/home', token: 'token-4', overlay });
-  const { sockets, client } = fakeSocketService();
-  // One for the app, as its own services keep one.
-  const banners = new FakeBannerAds();
-  services = createAppServices({
-    navigator: w.navigator,
-    overlay,
-    service: w.service,
-    api: w.api,
-    messaging: w.messaging,
-    socialOAuth: w.socialOAuth,
-    sockets: () => sockets,
-    bannerAds: () => banners,
-  });
-  AppBinding.dependencies(services);
-  const { api, service, navigator } = services;
-  services.registry.lazyPut(
-    ExamController,
-    () =>
-      new ExamController({
-        api,
-        service,
-        navigator,
-        clock: systemClock,
-        overlay,
-        sockets: () => sockets,
-        realtimeSwitch: async () => 0,
-        log: () => undefined,
-      }),
-  );
-  services.registry.find(BottomNavController).index = 1;
-  return { services, w, client };
+  const made = await quizTabWorld({ overlay });
+  services = made.services;
+  const { w, client } = made;
+  return { services: made.services, w, client };
 }
 
 async function count(
