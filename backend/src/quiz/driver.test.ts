@@ -131,7 +131,9 @@ describe('the live quiz, end to end', () => {
         { answers: ['a2', 'b2', 'c2', 'd2'], correct: 0, seconds: 20 },
         { answers: ['a3', 'b3', 'c3', 'd3'], correct: 3, seconds: 20 },
       ],
-      300,
+      // Well ahead: the start is brought forward once everyone is listening, since making fifty
+      // participants on a busy machine can take longer than any short lead.
+      60_000,
     );
     const make = (prefix: string, n: number) =>
       Array.from({ length: n }, (_, i) => makeParticipant(ctx, `${prefix}${i}`));
@@ -143,6 +145,10 @@ describe('the live quiz, end to end', () => {
 
     const watcher = await watch(backend, allRight[0].token, clients);
     const published = await monitor(backend, silent[0].token, links);
+    const { starts_at: startsAt } = ctx.db.prepare('SELECT starts_at FROM exams WHERE id = ?').get(quiz.examId) as {
+      starts_at: number;
+    };
+    clock.advance(Math.max(0, startsAt - ctx.now()) + 1);
     const replies = new Map<string, Record<string, unknown>[]>();
     const send = (group: string, users: { token: string }[], questionId: number, text: (i: number) => string) =>
       Promise.all(users.map((u, i) => answer(backend, u.token, questionId, text(i)))).then((rs) =>
