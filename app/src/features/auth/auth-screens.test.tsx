@@ -4,21 +4,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
+import { ServicesProvider, type AppServices } from '@/app-services';
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { FakeExternalBrowser } from '@/platform/browser/testing';
 import { testFile } from '@/platform/upload/testing';
 import { requests, startTestServer } from '@/services/api/test-server';
-import { AppBinding } from '@/routes/app-binding';
 import type { RouteName } from '@/routes/app-pages';
 import { OverlayHost } from '@/ui/overlay-host';
 
 import { LoginScreen } from './login-screen';
 import { LoginScreenUser } from './login-screen-user';
 import { RegisterScreen } from './register-screen';
-import { answer, answerUpload, authWorld, signInReply, type AuthWorld } from './test-support';
+import { answer, answerUpload, authWorld, boundServices, signInReply, type AuthWorld } from './test-support';
 import { VerifyCode } from './verify-code-screen';
 
 startTestServer();
@@ -50,17 +49,7 @@ async function world(at: RouteName, options: { token?: string; args?: Record<str
   if (options.args) w.stack.current().args = options.args;
   const picker = new FakeImagePicker();
   const browser = new FakeExternalBrowser();
-  const services = createAppServices({
-    navigator: w.navigator,
-    overlay,
-    service: w.service,
-    api: w.api,
-    messaging: w.messaging,
-    socialOAuth: w.socialOAuth,
-    imagePicker: () => picker,
-    externalBrowser: () => browser,
-  });
-  AppBinding.dependencies(services);
+  const services = boundServices(w, { imagePicker: () => picker, externalBrowser: () => browser });
   current = { services, world: w };
   return { ...w, picker, browser };
 }

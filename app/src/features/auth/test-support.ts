@@ -1,11 +1,13 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 
+import { createAppServices, type AppServices } from '@/app-services';
 import { AppNavigator, type Guard } from '@/core/navigator';
 import { Overlay } from '@/core/overlay';
 import { FakeGoogleSignIn } from '@/platform/google-signin/testing';
 import { FakeMessaging } from '@/platform/messaging/testing';
 import { MemoryStorage } from '@/platform/storage/testing';
 import type { AppRoutes, Navigator, RouteName } from '@/routes/app-pages';
+import { AppBinding } from '@/routes/app-binding';
 import { GuestMiddleware } from '@/routes/guards';
 import { ADMIN, API, server, testApi } from '@/services/api/test-server';
 import { AppService } from '@/services/app-service';
@@ -92,6 +94,21 @@ export async function authWorld(options: { token?: string; at?: RouteName; overl
 }
 
 export type AuthWorld = Awaited<ReturnType<typeof authWorld>>;
+
+/** The app's services over a world, with the app's own binding; `extra` replaces any of them. */
+export function boundServices(w: AuthWorld, extra: Parameters<typeof createAppServices>[0] = {}): AppServices {
+  const services = createAppServices({
+    navigator: w.navigator,
+    overlay: w.overlay,
+    service: w.service,
+    api: w.api,
+    messaging: w.messaging,
+    socialOAuth: w.socialOAuth,
+    ...extra,
+  });
+  AppBinding.dependencies(services);
+  return services;
+}
 
 /** A user record as the backend sends it. */
 export const aUser = {

@@ -1,10 +1,8 @@
-import { createAppServices } from '@/app-services';
 import { systemClock } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { FakeBannerAds } from '@/platform/ads/testing';
-import { AppBinding } from '@/routes/app-binding';
 import { fakeSocketService } from '@/services/socket-service-fake';
-import { authWorld } from '@/features/auth/test-support';
+import { authWorld, boundServices } from '@/features/auth/test-support';
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
 
 import { ExamController } from './exam-controller';
@@ -25,17 +23,7 @@ export async function quizTabWorld({
 }) {
   const w = await authWorld({ at: '/home', token: 'token-4', overlay });
   const { sockets, client } = fakeSocketService();
-  const services = createAppServices({
-    navigator: w.navigator,
-    overlay,
-    service: w.service,
-    api: w.api,
-    messaging: w.messaging,
-    socialOAuth: w.socialOAuth,
-    sockets: () => sockets,
-    bannerAds: () => banners,
-  });
-  AppBinding.dependencies(services);
+  const services = boundServices(w, { sockets: () => sockets, bannerAds: () => banners });
   const { api, service, navigator } = services;
   services.registry.lazyPut(
     ExamController,

@@ -4,14 +4,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
+import { ServicesProvider, type AppServices } from '@/app-services';
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
-import { AppBinding } from '@/routes/app-binding';
 import { requests, startTestServer } from '@/services/api/test-server';
 import { OverlayHost } from '@/ui/overlay-host';
 
-import { answer, aUser, authWorld } from '../auth/test-support';
+import { answer, aUser, authWorld, boundServices } from '../auth/test-support';
 import { ProfilePage } from './profile-page';
 
 startTestServer();
@@ -28,11 +27,11 @@ afterEach(() => {
 async function profileOf(role: string) {
   answer('get', '/user', { error: 0, data: { user: { ...aUser, role, profile_photo_path: 'uploads/me.png' } } });
   const w = await authWorld({ at: '/home', token: 'bearer-42', overlay });
-  services = createAppServices({ navigator: w.navigator, overlay, service: w.service, api: w.api, socialOAuth: w.socialOAuth, messaging: w.messaging });
-  AppBinding.dependencies(services);
+  const made = boundServices(w);
+  services = made;
   const top = w.stack.current();
   render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={made}>
       <SafeAreaProvider initialMetrics={metrics}>
         <OwnerScope owner={{ key: top.key, args: top.args }}>
           <ProfilePage />
