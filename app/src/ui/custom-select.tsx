@@ -23,6 +23,8 @@ export interface CustomSelectProps<T> {
   accessibilityLabel?: string;
   overlay?: Overlay;
   testID?: string;
+  /** Draws the box with a border, for a white page (the forms' boxes stand on grey). */
+  outlined?: boolean;
 }
 
 /** A drop-down over `items`: the box shows the choice, a tap lists the items to pick from. */
@@ -38,6 +40,7 @@ export function CustomSelect<T>({
   accessibilityLabel = labelText,
   overlay = defaultOverlay,
   testID = 'custom-select',
+  outlined = false,
 }: CustomSelectProps<T>) {
   const [selected, setSelected] = useState<T | null | undefined>(initialValue);
   // A new value from the screen (a reset, or the record arriving) replaces the user's pick.
@@ -85,7 +88,7 @@ export function CustomSelect<T>({
         aria-valuetext={chosen ? itemToString(selected) : undefined}
         aria-disabled={!canOpen}
         aria-busy={loading}
-        style={[styles.box, { width }]}
+        style={[styles.box, outlined && styles.outlined, { width }]}
         testID={testID}
       >
         <View style={styles.value}>
@@ -121,6 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
+  outlined: { borderWidth: 1, borderColor: withOpacity(colors.grey, 0.35), borderRadius: 10 },
   value: { flex: 1 },
   valueText: { fontFamily: 'NotoSans', fontSize: 14, color: colors.black, textAlign: 'right', writingDirection: 'rtl' },
   hintText: { fontFamily: 'NotoSans', fontSize: 14, color: colors.grey, textAlign: 'right', writingDirection: 'rtl' },

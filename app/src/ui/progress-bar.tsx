@@ -1,4 +1,4 @@
-import { memo, useReducer, useRef } from 'react';
+import { memo, useReducer, useRef, useState } from 'react';
 import {
   PanResponder,
   Platform,
@@ -80,7 +80,8 @@ export const ProgressBar = memo(function ProgressBar({
   const latest = useRef({ onSeek, onDragStart });
   latest.current = { onSeek, onDragStart };
 
-  const responder = useRef(
+  // Made once: the responder reads what changes through refs.
+  const [responder] = useState(() =>
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onStartShouldSetPanResponderCapture: () => true,
@@ -115,7 +116,7 @@ export const ProgressBar = memo(function ProgressBar({
         repaint();
       },
     }),
-  ).current;
+  );
 
   const onAreaLayout = (e: LayoutChangeEvent) => {
     geometry.current.width = e.nativeEvent.layout.width;

@@ -216,7 +216,8 @@ const styles = StyleSheet.create({
   },
   answerSelected: { borderColor: QUIZ_COLORS.ink },
   shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#2C365866' },
-  letter: { fontFamily: 'atman', fontWeight: '700', fontSize: 16, color: QUIZ_COLORS.ink },
+  // Right to left like the answer beside it, so the letter reads before its colon.
+  letter: { fontFamily: 'atman', fontWeight: '700', fontSize: 16, color: QUIZ_COLORS.ink, writingDirection: 'rtl' },
   answerText: {
     flex: 1,
     fontFamily: 'NotoSans',

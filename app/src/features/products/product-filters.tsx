@@ -91,6 +91,7 @@ function FilterSheet({ c, close, overlay }: { c: ProductsController; close: () =
         loading={c.categoriesLoading}
         overlay={overlay}
         testID="category-select"
+        outlined
       />
       <View style={styles.gap} />
       <CustomSelect<Users>
@@ -103,6 +104,7 @@ function FilterSheet({ c, close, overlay }: { c: ProductsController; close: () =
         loading={c.storesLoading}
         overlay={overlay}
         testID="store-select"
+        outlined
       />
       <Pressable
         onPress={() => {
