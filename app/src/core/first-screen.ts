@@ -32,7 +32,11 @@ export function afterFirstScreen(work: () => void): () => void {
     return () => {};
   }
   waiting.add(work);
-  fallback ??= setTimeout(release, FALLBACK_MS);
+  if (fallback === undefined) {
+    fallback = setTimeout(release, FALLBACK_MS);
+    // Under node (the tests) a wait for a first screen that never comes must not hold the process.
+    (fallback as { unref?: () => void }).unref?.();
+  }
   return () => {
     waiting.delete(work);
   };
