@@ -7,23 +7,19 @@ import { useRouteController } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
-import { CustomEmty } from '@/ui/custom-emty';
 import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';
-import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
-import { ProductCardSkeleton } from '@/ui/myprogress';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Spinner } from '@/ui/spinner';
 import { touchBox } from '@/ui/touch-box';
 
 import { LikesController } from './likes-controller';
 import { ProductCard } from './product-card';
+import { ProductGrid } from './product-grid';
 import { FilterChips, openFilterSheet } from './product-filters';
 import { ProductsController } from './products-controller';
 
 export const FILTER_LABEL = 'پاڵاوتن';
-const CELL = 270;
-const SKELETONS = [0, 1, 2, 3, 4];
 
 /** The marketplace's products, page by page, searched and filtered. */
 export function AllProductsScreen() {
@@ -34,58 +30,35 @@ export function AllProductsScreen() {
     (owner) => new ProductsController({ api, service, navigator, clock, overlay, args: owner?.args }),
   );
   const userId = c.userId;
-  const renderItem = useCallback(
-    ({ item }: { item: Products }) => (
-      <View style={styles.cell}>
-        <ProductCard product={item} userId={userId} isLiked={item.is_liked === true} />
-      </View>
-    ),
+  const renderCard = useCallback(
+    (item: Products) => <ProductCard product={item} userId={userId} isLiked={item.is_liked === true} />,
     [userId],
   );
 
-  let body;
-  if (c.isLoading) {
-    body = (
-      <View style={styles.grid} testID="products-loading" accessibilityLabel={tr('Products')} aria-busy>
-        {SKELETONS.map((i) => (
-          <View key={i} style={[styles.cell, styles.half]}>
-            <ProductCardSkeleton height={CELL - 10} />
+  const body = (
+    <ProductGrid
+      loading={c.isLoading}
+      products={c.products}
+      renderCard={renderCard}
+      onEndOfPage={() => {
+        // Reaching the end with nothing more to load is the pull-up: its footer shows briefly.
+        if (c.currentPage >= c.lastPage) c.onLoading();
+        else c.loadMore();
+      }}
+      onRefresh={() => c.onRefresh()}
+      emptyText="Products Is Empty"
+      loadingTestID="products-loading"
+      loadingLabel={tr('Products')}
+      testID="products-grid"
+      footer={
+        c.isLoadingMore || c.isPullingUp ? (
+          <View style={styles.footer} testID="products-footer">
+            <Spinner size={22} strokeWidth={2.5} />
           </View>
-        ))}
-      </View>
-    );
-  } else if (c.products.length > 0) {
-    body = (
-      <LazyLoadScrollView
-        data={c.products}
-        numColumns={2}
-        keyExtractor={(p, i) => String(p.id ?? `i${i}`)}
-        renderItem={renderItem}
-        onEndOfPage={() => {
-          // Reaching the end with nothing more to load is the pull-up: its footer shows briefly.
-          if (c.currentPage >= c.lastPage) c.onLoading();
-          else c.loadMore();
-        }}
-        scrollOffset={100}
-        onRefresh={() => c.onRefresh()}
-        testID="products-grid"
-        contentContainerStyle={styles.content}
-        ListFooterComponent={
-          c.isLoadingMore || c.isPullingUp ? (
-            <View style={styles.footer} testID="products-footer">
-              <Spinner size={22} strokeWidth={2.5} />
-            </View>
-          ) : null
-        }
-      />
-    );
-  } else {
-    body = (
-      <View style={styles.center}>
-        <CustomEmty text="Products Is Empty" />
-      </View>
-    );
-  }
+        ) : null
+      }
+    />
+  );
 
   return (
     <View style={styles.screen}>
@@ -123,10 +96,5 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 4 },
   field: { flex: 5 },
   body: { flex: 1, marginTop: 6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 5 },
-  content: { padding: 5 },
-  cell: { height: CELL },
-  half: { width: '50%' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
 });

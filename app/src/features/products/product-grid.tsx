@@ -1,0 +1,89 @@
+import { useCallback, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Products } from '@/models';
+import { CustomEmty } from '@/ui/custom-emty';
+import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
+import { ProductCardSkeleton } from '@/ui/myprogress';
+
+const CELL = 270;
+const SKELETONS = [0, 1, 2, 3, 4];
+
+export interface ProductGridProps {
+  loading: boolean;
+  products: readonly Products[];
+  /** One tile; the grid gives it its cell. */
+  renderCard: (product: Products) => ReactElement;
+  onEndOfPage: () => void;
+  onRefresh: () => void;
+  /** Shown when there is nothing to list (a key of the texts, or a text). */
+  emptyText: string;
+  loadingTestID: string;
+  /** The name the loading grid is read by, with its busy state. */
+  loadingLabel?: string;
+  testID?: string;
+  footer?: ReactElement | null;
+}
+
+/** Two columns of product tiles: skeletons while the first page loads, then the list, or its empty text. */
+export function ProductGrid({
+  loading,
+  products,
+  renderCard,
+  onEndOfPage,
+  onRefresh,
+  emptyText,
+  loadingTestID,
+  loadingLabel,
+  testID,
+  footer,
+}: ProductGridProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: Products }) => <View style={styles.cell}>{renderCard(item)}</View>,
+    [renderCard],
+  );
+  if (loading) {
+    return (
+      <View
+        style={styles.grid}
+        testID={loadingTestID}
+        {...(loadingLabel ? { accessibilityLabel: loadingLabel, 'aria-busy': true } : {})}
+      >
+        {SKELETONS.map((i) => (
+          <View key={i} style={[styles.cell, styles.half]}>
+            <ProductCardSkeleton height={CELL - 10} />
+          </View>
+        ))}
+      </View>
+    );
+  }
+  if (products.length === 0) {
+    return (
+      <View style={styles.center}>
+        <CustomEmty text={emptyText} />
+      </View>
+    );
+  }
+  return (
+    <LazyLoadScrollView
+      data={products}
+      numColumns={2}
+      keyExtractor={(p, i) => String(p.id ?? `i${i}`)}
+      renderItem={renderItem}
+      onEndOfPage={onEndOfPage}
+      scrollOffset={100}
+      onRefresh={onRefresh}
+      testID={testID}
+      contentContainerStyle={styles.content}
+      ListFooterComponent={footer}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 5 },
+  content: { padding: 5 },
+  cell: { height: CELL },
+  half: { width: '50%' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
