@@ -121,7 +121,7 @@ export function NavigationHost({
   const first = useMemo<StackDriver | undefined>(() => {
     if (!alone) return undefined;
     const entry: StackEntry = { key: FIRST_KEY, name: alone.name, args: alone.args };
-    let stack: Route[] = [{ key: FIRST_KEY, name: alone.name, args: alone.args }];
+    let stack: Route[] = [entry];
     const open = (next: Route[]) => {
       stack = next;
       setOpening(next);
@@ -140,9 +140,10 @@ export function NavigationHost({
   useEffect(() => {
     if (!first || opening) return;
     navigator.attach(first);
-    history?.start([{ key: FIRST_KEY, name: alone!.name, args: alone!.args }]);
+    const top = first.current();
+    if (top) history?.start([top]);
     return () => navigator.detach(first);
-  }, [first, opening, navigator, history, alone]);
+  }, [first, opening, navigator, history]);
 
   const onOpened = (keys: ReadonlySet<string>) => {
     if (first && !keys.has(FIRST_KEY)) registry.routeRemoved(FIRST_KEY);
@@ -163,7 +164,7 @@ export function NavigationHost({
       ) : alone ? (
         <FirstScreen navigator={navigator} route={alone} />
       ) : (
-        <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />
+        blank
       )}
     </NavigatorContext.Provider>
   );

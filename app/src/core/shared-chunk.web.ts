@@ -23,12 +23,15 @@ function deferSharedChunk(): void {
   const wrapped: LoadBundle = (path) => {
     if (!load) return Promise.reject(new Error('no chunk loader'));
     if (standalone.has(path)) return load(path);
-    const loading = (common ??= load(plan.common));
-    // A shared chunk that failed to arrive (the link dropped) is asked for again next time.
-    loading.catch(() => {
-      if (common === loading) common = undefined;
-    });
-    return loading.then(() => load!(path));
+    if (!common) {
+      const loading = load(plan.common);
+      // A shared chunk that failed to arrive (the link dropped) is asked for again next time.
+      loading.catch(() => {
+        if (common === loading) common = undefined;
+      });
+      common = loading;
+    }
+    return common.then(() => load!(path));
   };
   // The runtime may set its loader before or after this runs: either way callers get ours.
   Object.defineProperty(scope, key, {
