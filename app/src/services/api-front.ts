@@ -36,9 +36,8 @@ export function lazyApi(deps: ApiServiceDeps): LazyApi {
   let service: ApiService | undefined;
   const load = (): Promise<ApiService> =>
     (loading ??= loadApiModule().then((m) => {
-      service = new m.ApiService(deps);
+      service = m.createApi(deps);
       if (interceptors) service.initializeInterceptors();
-      m.Api.use(service);
       return service;
     }));
   const front: Partial<LazyApi> = {

@@ -5,7 +5,6 @@ import { http, HttpResponse } from 'msw';
 
 import { systemClock } from '@/core/clock';
 import type { Messages } from '@/models';
-import { ApiService } from '@/services/api/api';
 import { ADMIN, API, requests, server, startTestServer } from '@/services/api/test-server';
 
 import { authWorld } from '../auth/test-support';
@@ -54,6 +53,12 @@ function sendAnswers(reply: (n: number) => Response) {
 const existing: MessagesArgs = { isNotInChats: false, conversation_id: UUID, to_id: STORE, img: 'uploads/s7.png', name: 'فرۆشگا', status: 'x' };
 const fresh: MessagesArgs = { isNotInChats: true, conversation_id: STORE, to_id: STORE, img: null, name: 'فرۆشگا', status: 'offline' };
 
+// A controller left open would go on marking messages read into the next test's requests.
+const opened: MessagesController[] = [];
+afterEach(() => {
+  for (const c of opened.splice(0)) c.onClose();
+});
+
 async function openConversation(args: MessagesArgs, pages: Messages[][] = [[]]) {
   backend(pages);
   const w = await authWorld({ token: 'bearer-42' });
@@ -67,6 +72,7 @@ async function openConversation(args: MessagesArgs, pages: Messages[][] = [[]]) 
     ownSid: async () => ME,
     args,
   });
+  opened.push(c);
   c.onInit();
   await until(c, (x) => !x.isLoading);
   return { ...w, c, sockets };
@@ -145,18 +151,33 @@ describe('presence and the seen rules', () => {
 });
 
 describe('opening', () => {
+  // Its own conversation id, so a read mark still on its way from an earlier test is not counted.
+  const listed = { ...existing, conversation_id: 'c0ffee00-0000-4000-8000-0000000000aa' };
   it.each([
-    ['from the list', existing, 1, [['conversation_id', UUID], ['to_id', ME]]],
+    ['from the list', listed, 1, [['conversation_id', listed.conversation_id], ['to_id', ME]]],
     ['a conversation not made yet', fresh, 0, undefined],
   ])('%s: read marks and channels', async (_case, args, channels, mark) => {
-    const marked = arrival('/reedMessage');
-    const calls = jest.spyOn(ApiService.prototype, 'reedMessage');
+    const marks: object[] = [];
+    let markArrived = () => {};
+    const arrived = new Promise<void>((resolve) => (markArrived = resolve));
+    const count = ({ request }: { request: Request }) => {
+      if (!new URL(request.url).pathname.endsWith('/reedMessage')) return;
+      void request
+        .clone()
+        .json()
+        .then((body: { conversation_id?: string }) => {
+          if (body.conversation_id !== args.conversation_id) return;
+          marks.push(body);
+          markArrived();
+        });
+    };
+    server.events.on('request:start', count);
     const { sockets } = await openConversation(args);
     if (channels) await sockets.connected();
     expect(sockets.channels.size).toBe(channels);
-    expect(calls).toHaveBeenCalledTimes(mark ? 1 : 0);
-    if (mark) expect(Object.entries(await (await marked).json())).toEqual(mark);
-    calls.mockRestore();
+    if (mark) await arrived;
+    server.events.removeListener('request:start', count);
+    expect(marks.map((body) => Object.entries(body))).toEqual(mark ? [mark] : []);
   });
 
   it('pages towards the past once per page', async () => {

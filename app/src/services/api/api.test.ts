@@ -2,14 +2,19 @@
  * @jest-environment node
  */
 // The node environment makes axios use its http adapter, which msw intercepts.
+import { overlay } from '@/core/overlay';
 import { testFile } from '@/platform/upload/testing';
 import { LocalStore, writeSignInKeys } from '@/services/local-store';
 
-import { Api, googleSignInBody, passwordSignInBody, type ApiReply } from './api';
+import { createApi, googleSignInBody, passwordSignInBody, type ApiOperation, type ApiReply, type ApiService } from './api';
 import { lastRequest, requests, startApiTestBed, type SeenPart } from './test-server';
 
 let store: LocalStore;
-startApiTestBed((s) => (store = s));
+let api: ApiService;
+startApiTestBed((s, a) => {
+  store = s;
+  api = a;
+});
 
 const photo = testFile('/data/user/0/cache/ImagePicker/me.jpg', 'JPEG', 'image/jpeg');
 const video = testFile('file:///storage/emulated/0/DCIM/clip.mp4', 'MP4');
@@ -48,20 +53,20 @@ const productParts = [
   text('discount', '10'),
 ];
 
-const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
+const operations: [ApiOperation, () => Promise<ApiReply>, Expected][] = [
   [
     'login',
-    () => Api.login(passwordSignInBody('a@b.c', 'secret12', 'fcm')),
+    () => api.login(passwordSignInBody('a@b.c', 'secret12', 'fcm')),
     POST('/login', { email: 'a@b.c', password: 'secret12', token: 'fcm' }),
   ],
   [
     'loginOAuthGoogle',
-    () => Api.loginOAuthGoogle(googleSignInBody('g-access', 'fcm')),
+    () => api.loginOAuthGoogle(googleSignInBody('g-access', 'fcm')),
     POST('/loginOAuthGoogle', { access_token: 'g-access', token: 'fcm' }),
   ],
   [
     'register',
-    () => Api.register({ phone: '0750', name: 'Ava', email: 'a@b.c', citiy_id: '2', password: 'secret12' }, photo),
+    () => api.register({ phone: '0750', name: 'Ava', email: 'a@b.c', citiy_id: '2', password: 'secret12' }, photo),
     FORM('api', '/register', [
       text('phone', '0750'),
       text('name', 'Ava'),
@@ -73,16 +78,16 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
   ],
   [
     'verifyCode',
-    () => Api.verifyCode({ email: 'a@b.c', code: '1234', token: 'fcm', isForgetPassword: true }),
+    () => api.verifyCode({ email: 'a@b.c', code: '1234', token: 'fcm', isForgetPassword: true }),
     POST('/verifyCode', { email: 'a@b.c', code: '1234', token: 'fcm', isForgetPassword: true }),
   ],
-  ['resendverifyCode', () => Api.resendverifyCode({ email: 'a@b.c' }), POST('/resendverifyCode', { email: 'a@b.c' })],
-  ['getUser', () => Api.getUser(), GET('/user')],
-  ['logout', () => Api.logout(), POST('/logout')],
-  ['deactiveAccount', () => Api.deactiveAccount(), POST('/deactiveAccount')],
+  ['resendverifyCode', () => api.resendverifyCode({ email: 'a@b.c' }), POST('/resendverifyCode', { email: 'a@b.c' })],
+  ['getUser', () => api.getUser(), GET('/user')],
+  ['logout', () => api.logout(), POST('/logout')],
+  ['deactiveAccount', () => api.deactiveAccount(), POST('/deactiveAccount')],
   [
     'editProfile',
-    () => Api.editProfile({ name: 'Ava', phone: '0750', address: 'Erbil', description: '[]', citiy_id: 2 }),
+    () => api.editProfile({ name: 'Ava', phone: '0750', address: 'Erbil', description: '[]', citiy_id: 2 }),
     FORM('admin', '/changeProfile', [
       text('name', 'Ava'),
       text('phone', '0750'),
@@ -93,16 +98,16 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
   ],
   [
     'uploadSinglFile',
-    () => Api.uploadSinglFile(photo),
+    () => api.uploadSinglFile(photo),
     FORM('api', '/changeProfilePhoto', [file('profile_photo', photo)]),
   ],
-  ['getCities', () => Api.getCities(), GET('/citiy')],
-  ['getCategories', () => Api.getCategories(), GET('/categories')],
-  ['getSlideShows', () => Api.getSlideShows(), GET('/slide_shows')],
-  ['getSlideShowsCommon', () => Api.getSlideShowsCommon(), GET('/slide_shows_common')],
+  ['getCities', () => api.getCities(), GET('/citiy')],
+  ['getCategories', () => api.getCategories(), GET('/categories')],
+  ['getSlideShows', () => api.getSlideShows(), GET('/slide_shows')],
+  ['getSlideShowsCommon', () => api.getSlideShowsCommon(), GET('/slide_shows_common')],
   [
     'getStores',
-    () => Api.getStores({ page: 2, search: 'tea house' }),
+    () => api.getStores({ page: 2, search: 'tea house' }),
     GET('/stores', [
       ['page', '2'],
       ['search', 'tea house'],
@@ -110,7 +115,7 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
   ],
   [
     'getProducts',
-    () => Api.getProducts({ page: 1, category_id: 4 }),
+    () => api.getProducts({ page: 1, category_id: 4 }),
     GET('/getProductsQuest', [
       ['page', '1'],
       ['search', ''],
@@ -119,13 +124,13 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
       ['user_id', '0'],
     ]),
   ],
-  ['getStoreProducts', () => Api.getStoreProducts(3), GET('/getStoreProduct', [['page', '3']])],
-  ['getFavorites', () => Api.getFavorites(1), GET('/getFavorites', [['page', '1']])],
-  ['toggleLike', () => Api.toggleLike(15, { user_id: 7 }), POST('/toggleLike/15', { user_id: 7 })],
-  ['toggleFavorite', () => Api.toggleFavorite(15, { user_id: 7 }), POST('/toggleFavorite/15', { user_id: 7 })],
+  ['getStoreProducts', () => api.getStoreProducts(3), GET('/getStoreProduct', [['page', '3']])],
+  ['getFavorites', () => api.getFavorites(1), GET('/getFavorites', [['page', '1']])],
+  ['toggleLike', () => api.toggleLike(15, { user_id: 7 }), POST('/toggleLike/15', { user_id: 7 })],
+  ['toggleFavorite', () => api.toggleFavorite(15, { user_id: 7 }), POST('/toggleFavorite/15', { user_id: 7 })],
   [
     'addProducts',
-    () => Api.addProducts(product, [pic(1), pic(2)]),
+    () => api.addProducts(product, [pic(1), pic(2)]),
     FORM('api', '/addProducts', [
       ...productParts,
       file('images[]', pic(1)),
@@ -135,7 +140,7 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
   ],
   [
     'updateProduct',
-    () => Api.updateProduct({ ...product, id: 33 }, [pic(5)], pic(6)),
+    () => api.updateProduct({ ...product, id: 33 }, [pic(5)], pic(6)),
     FORM('api', '/updateProduct/33', [
       ...productParts,
       text('id', '33'),
@@ -143,35 +148,35 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
       file('img', pic(6)),
     ]),
   ],
-  ['deleteImage', () => Api.deleteImage(4), POST('/deleteImage/4')],
+  ['deleteImage', () => api.deleteImage(4), POST('/deleteImage/4')],
   [
     'getAds',
-    () => Api.getAds(2),
+    () => api.getAds(2),
     GET('/getAdsQuest', [
       ['page', '2'],
       ['search', ''],
     ]),
   ],
-  ['toggleLikeAds', () => Api.toggleLikeAds(5, { user_id: 7 }), POST('/toggleLikeAds/5', { user_id: 7 })],
-  ['incrementViewsAds', () => Api.incrementViewsAds(5), POST('/incrementViewsAds/5')],
+  ['toggleLikeAds', () => api.toggleLikeAds(5, { user_id: 7 }), POST('/toggleLikeAds/5', { user_id: 7 })],
+  ['incrementViewsAds', () => api.incrementViewsAds(5), POST('/incrementViewsAds/5')],
   [
     'addAds',
-    () => Api.addAds('New menu', video),
+    () => api.addAds('New menu', video),
     FORM('api', '/addAds', [text('body', 'New menu'), file('url', video)]),
   ],
-  ['getUserExam', () => Api.getUserExam(), GET('/getUserExam')],
-  ['getAdsExam', () => Api.getAdsExam(), GET('/getAdsExam')],
+  ['getUserExam', () => api.getUserExam(), GET('/getUserExam')],
+  ['getAdsExam', () => api.getAdsExam(), GET('/getAdsExam')],
   [
     'saveUserAnswer',
-    () => Api.saveUserAnswer({ ques_id: 8, answer: 'answer2' }),
+    () => api.saveUserAnswer({ ques_id: 8, answer: 'answer2' }),
     POST('/saveUserAnswer', { ques_id: 8, answer: 'answer2' }),
   ],
-  ['getUserWinCoupon', () => Api.getUserWinCoupon(1), GET('/getUserWinCoupon', [['page', '1']])],
-  ['getUserWinLeaderboard', () => Api.getUserWinLeaderboard(2), GET('/getUserWinLeaderboard', [['page', '2']])],
-  ['updateCoupon', () => Api.updateCoupon(812), POST('/scanUserWinCoupon/812')],
+  ['getUserWinCoupon', () => api.getUserWinCoupon(1), GET('/getUserWinCoupon', [['page', '1']])],
+  ['getUserWinLeaderboard', () => api.getUserWinLeaderboard(2), GET('/getUserWinLeaderboard', [['page', '2']])],
+  ['updateCoupon', () => api.updateCoupon(812), POST('/scanUserWinCoupon/812')],
   [
     'getChats',
-    () => Api.getChats({ page: 1, search: 'ava' }),
+    () => api.getChats({ page: 1, search: 'ava' }),
     GET('/getChats', [
       ['page', '1'],
       ['search', 'ava'],
@@ -179,7 +184,7 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
   ],
   [
     'getMessages',
-    () => Api.getMessages('9', '6f1c-22', { page: 2 }),
+    () => api.getMessages('9', '6f1c-22', { page: 2 }),
     GET('/getMessages/9/6f1c-22', [
       ['page', '2'],
       ['search', ''],
@@ -187,7 +192,7 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
   ],
   [
     'sendMessage',
-    () => Api.sendMessage({ conversation_id: '6f1c-22', to_id: '9', body: 'hello' }, photo),
+    () => api.sendMessage({ conversation_id: '6f1c-22', to_id: '9', body: 'hello' }, photo),
     FORM('api', '/sendMessage', [
       text('conversation_id', '6f1c-22'),
       text('to_id', '9'),
@@ -197,46 +202,31 @@ const operations: [keyof typeof Api, () => Promise<ApiReply>, Expected][] = [
   ],
   [
     'reedMessage',
-    () => Api.reedMessage({ to_id: '9', conversation_id: '6f1c-22' }),
+    () => api.reedMessage({ to_id: '9', conversation_id: '6f1c-22' }),
     POST('/reedMessage', { to_id: '9', conversation_id: '6f1c-22' }),
   ],
   [
     'deleteMessage',
-    () => Api.deleteMessage({ id: 70, conversation_id: '6f1c-22' }),
+    () => api.deleteMessage({ id: 70, conversation_id: '6f1c-22' }),
     POST('/deleteMessage', { id: 70, conversation_id: '6f1c-22' }),
   ],
-  ['checkConversation', () => Api.checkConversation(9), POST('/checkConversation/9')],
+  ['checkConversation', () => api.checkConversation(9), POST('/checkConversation/9')],
   [
     'getJobs',
-    () => Api.getJobs(1),
+    () => api.getJobs(1),
     GET('/getJobs', [
       ['page', '1'],
       ['search', ''],
     ]),
   ],
-  ['showAllNotification', () => Api.showAllNotification(4), GET('/showAllNotification', [['page', '4']])],
+  ['showAllNotification', () => api.showAllNotification(4), GET('/showAllNotification', [['page', '4']])],
 ];
 
 describe('the endpoint catalogue', () => {
-  it('covers every operation of Api', () => {
-    const infrastructure = [
-      'configure',
-      'fromSettings',
-      'create',
-      'initializeInterceptors',
-      'resetInterceptors',
-      'send',
-      'get',
-      'post',
-      'postForm',
-      'use',
-    ];
-    // Static methods only: not the getters, nor the axios instances (functions themselves).
-    const methods = Object.getOwnPropertyNames(Api).filter((name) => {
-      const value: unknown = Object.getOwnPropertyDescriptor(Api, name)?.value;
-      return typeof value === 'function' && !('interceptors' in value) && !infrastructure.includes(name);
-    });
-    expect(operations.map(([name]) => name).sort()).toEqual(methods.sort());
+  it('covers every operation of the service', () => {
+    const core = new Set(['adminBaseUrl', 'apiBaseUrl', 'store', 'adminClient', 'apiClient', 'initializeInterceptors', 'records']);
+    const names = Object.keys(createApi({ origins: { adminBaseUrl: 'a', apiBaseUrl: 'b' }, store: () => store, overlay }));
+    expect(operations.map(([name]) => name).sort()).toEqual(names.filter((name) => !core.has(name)).sort());
   });
 
   it.each(operations)('%s', async (_name, call, expected) => {
@@ -262,7 +252,7 @@ describe('the endpoint catalogue', () => {
 describe('guest and member paths', () => {
   it('asks "/getProducts" with the stored user id when a token is stored', async () => {
     await writeSignInKeys(store, { token: 't0k', role: 'user', id: 42, verifyCode: 'v' });
-    await Api.getProducts({ page: 1 });
+    await api.getProducts({ page: 1 });
     const seen = await lastRequest();
     expect(seen.path).toBe('/getProducts');
     expect(seen.query).toEqual([
@@ -276,23 +266,23 @@ describe('guest and member paths', () => {
   });
 
   it('asks "/getProductsQuest" with user id 0 without one', async () => {
-    await Api.getProducts({ page: 1 });
+    await api.getProducts({ page: 1 });
     const seen = await lastRequest();
     expect(seen.path).toBe('/getProductsQuest');
     expect(seen.query).toContainEqual(['user_id', '0']);
   });
 
   it('chooses the advert path afresh at each call', async () => {
-    await Api.getAds(1);
+    await api.getAds(1);
     await writeSignInKeys(store, { token: 't0k', id: 1 });
-    await Api.getAds(1);
+    await api.getAds(1);
     expect((await requests()).map((r) => r.path)).toEqual(['/getAdsQuest', '/getAds']);
   });
 });
 
 describe('multipart uploads', () => {
   it('sends a product with three images as three "images[]" parts and an "img" equal to the first', async () => {
-    await Api.addProducts(product, [pic(1), pic(2), pic(3)]);
+    await api.addProducts(product, [pic(1), pic(2), pic(3)]);
     const files = (await lastRequest()).parts?.filter((p) => p.fileName !== undefined);
     expect(files?.map((p) => [p.field, p.fileName, p.content])).toEqual([
       ['images[]', 'p1.png', 'PNG1'],
@@ -303,14 +293,14 @@ describe('multipart uploads', () => {
   });
 
   it('names a part after the last "/" of its path and gives it a type', async () => {
-    await Api.uploadSinglFile(testFile('content://media/external/images/media/IMG_20.JPG', 'x'));
+    await api.uploadSinglFile(testFile('content://media/external/images/media/IMG_20.JPG', 'x'));
     const [part] = (await lastRequest()).parts ?? [];
     expect([part.fileName, part.type]).toEqual(['IMG_20.JPG', 'image/jpeg']);
   });
 
   it('sends no "img" when the edit picked no new main image, and no attachment when none', async () => {
-    await Api.updateProduct({ ...product, id: 2 }, [], undefined);
-    await Api.sendMessage({ conversation_id: 'c', to_id: 1, body: 'hi' });
+    await api.updateProduct({ ...product, id: 2 }, [], undefined);
+    await api.sendMessage({ conversation_id: 'c', to_id: 1, body: 'hi' });
     const [update, message] = await requests();
     expect(update.parts?.some((p) => p.fileName !== undefined)).toBe(false);
     expect(message.parts?.map((p) => p.field)).toEqual(['conversation_id', 'to_id', 'body']);
@@ -319,7 +309,7 @@ describe('multipart uploads', () => {
 
 describe('paths carry ids, not path syntax', () => {
   it('escapes a conversation id that would climb out of its path', async () => {
-    await Api.getMessages('9', '../../deactiveAccount', { page: 1 });
+    await api.getMessages('9', '../../deactiveAccount', { page: 1 });
     expect((await lastRequest()).path).toBe('/getMessages/9/..%2F..%2FdeactiveAccount');
   });
 });

@@ -6,12 +6,16 @@ import { http, HttpResponse } from 'msw';
 import { overlay } from '@/core/overlay';
 import { clearSignIn, LocalStore, writeSignInKeys } from '@/services/local-store';
 
-import { Api, ApiService } from './api';
+import { createApi, type ApiService } from './api';
 import { ADMIN, API, lastRequest, requests, server, startApiTestBed } from './test-server';
 import { TRANSPORT_TEXTS, TransportError } from './transport-error';
 
 let store: LocalStore;
-startApiTestBed((s) => (store = s));
+let api: ApiService;
+startApiTestBed((s, a) => {
+  store = s;
+  api = a;
+});
 
 const reply = (respond: () => Response) => server.use(http.all('*', respond));
 
@@ -34,20 +38,20 @@ describe('the in-body error convention', () => {
     ['"error" = 404 of a spent coupon', { error: 404, message: 'used' }],
   ])('passes a reply with %s to the caller unchanged', async (_name, body) => {
     reply(() => HttpResponse.json(body));
-    await expect(Api.getUser()).resolves.toEqual({ status: 200, data: body });
+    await expect(api.getUser()).resolves.toEqual({ status: 200, data: body });
   });
 
   it('fails a 200 reply with error = 1 with its message and closes the busy dialog', async () => {
     reply(() => HttpResponse.json({ error: 1, message: 'ئەم ئیمەیڵە پێشتر تۆمارکراوە' }));
     busyDialog();
-    const error = await failureOf(Api.login({ email: 'a@b.c', password: 'x', token: 'f' }));
+    const error = await failureOf(api.login({ email: 'a@b.c', password: 'x', token: 'f' }));
     expect([error.kind, error.message, error.status]).toEqual(['refused', 'ئەم ئیمەیڵە پێشتر تۆمارکراوە', 200]);
     expect(overlay.isDialogOpen).toBe(false);
   });
 
   it('still fails a refusal that carries no message', async () => {
     reply(() => HttpResponse.json({ error: 1 }));
-    const error = await failureOf(Api.getCities());
+    const error = await failureOf(api.getCities());
     expect([error.kind, error.message]).toEqual(['refused', TRANSPORT_TEXTS.generic]);
   });
 
@@ -57,7 +61,7 @@ describe('the in-body error convention', () => {
     ['JSON null', () => HttpResponse.json(null)],
   ])('fails %s as unreadable', async (_name, respond) => {
     reply(respond);
-    const error = await failureOf(Api.getCategories());
+    const error = await failureOf(api.getCategories());
     expect([error.kind, error.message]).toEqual(['unreadable', TRANSPORT_TEXTS.unreadable]);
   });
 
@@ -65,13 +69,13 @@ describe('the in-body error convention', () => {
     reply(() => HttpResponse.json({ error: 1, message: 'no' }));
     const confirmation = overlay.dialog(() => null);
     busyDialog();
-    await failureOf(Api.deactiveAccount());
+    await failureOf(api.deactiveAccount());
     expect(overlay.entries.map((e) => e.id)).toEqual([confirmation]);
   });
 
   it('leaves the dialogs alone on success: each caller closes its own', async () => {
     busyDialog();
-    await Api.getUser();
+    await api.getUser();
     expect(overlay.isDialogOpen).toBe(true);
   });
 });
@@ -80,7 +84,7 @@ describe('failures without a reply of the convention', () => {
   it('keeps the body of a rejected status, for the current-user fetch', async () => {
     reply(() => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }));
     busyDialog();
-    const error = await failureOf(Api.getUser());
+    const error = await failureOf(api.getUser());
     expect([error.kind, error.status, error.message, error.backendMessage]).toEqual([
       'status',
       401,
@@ -93,38 +97,37 @@ describe('failures without a reply of the convention', () => {
 
   it('gives a rejected status without a message a text of its own', async () => {
     reply(() => new HttpResponse('Bad gateway', { status: 502 }));
-    const error = await failureOf(Api.getJobs(1));
+    const error = await failureOf(api.getJobs(1));
     expect([error.kind, error.message]).toEqual(['status', TRANSPORT_TEXTS.status(502)]);
   });
 
   it('reports a lost connection with the connection text and closes the dialog', async () => {
     reply(() => HttpResponse.error());
     busyDialog();
-    const error = await failureOf(Api.getChats({ page: 1 }));
+    const error = await failureOf(api.getChats({ page: 1 }));
     expect([error.kind, error.message]).toEqual(['connection', TRANSPORT_TEXTS.connection]);
     expect(overlay.isDialogOpen).toBe(false);
   });
 
   it('fails a call that cannot be built (the store not open) the same way', async () => {
-    const api = new ApiService({
+    const unopened = createApi({
       origins: { adminBaseUrl: ADMIN, apiBaseUrl: API },
       store: () => {
         throw new Error('The local store is read before it was opened');
       },
       overlay,
     });
-    api.initializeInterceptors();
-    Api.use(api);
+    unopened.initializeInterceptors();
     busyDialog();
-    const error = await failureOf(Api.getProducts({ page: 1 }));
+    const error = await failureOf(unopened.getProducts({ page: 1 }));
     expect(error.kind).toBe('failed');
     expect(overlay.isDialogOpen).toBe(false);
     expect(await requests()).toHaveLength(0);
   });
 
   it.each([
-    ['verifyCode', () => Api.verifyCode({ email: 'a@b.c', code: '1' })],
-    ['resendverifyCode', () => Api.resendverifyCode({ email: 'a@b.c' })],
+    ['verifyCode', () => api.verifyCode({ email: 'a@b.c', code: '1' })],
+    ['resendverifyCode', () => api.resendverifyCode({ email: 'a@b.c' })],
   ])('%s accepts only 200', async (_name, call) => {
     reply(() => HttpResponse.json({ data: { user: {} } }, { status: 201 }));
     expect((await failureOf(call())).status).toBe(201);
@@ -132,15 +135,15 @@ describe('failures without a reply of the convention', () => {
 
   it('other operations accept any 2xx', async () => {
     reply(() => HttpResponse.json({ error: 0 }, { status: 201 }));
-    await expect(Api.logout()).resolves.toMatchObject({ status: 201 });
+    await expect(api.logout()).resolves.toMatchObject({ status: 201 });
   });
 });
 
 describe('the three headers', () => {
   it.each([
-    ['a GET', () => Api.getCities(), undefined],
-    ['a POST without a body', () => Api.logout(), undefined],
-    ['a POST with a JSON body', () => Api.reedMessage({ to_id: 7, conversation_id: 'c-1' }), { to_id: 7, conversation_id: 'c-1' }],
+    ['a GET', () => api.getCities(), undefined],
+    ['a POST without a body', () => api.logout(), undefined],
+    ['a POST with a JSON body', () => api.reedMessage({ to_id: 7, conversation_id: 'c-1' }), { to_id: 7, conversation_id: 'c-1' }],
   ])('go on %s, and its body is unchanged', async (_name, call, json) => {
     await writeSignInKeys(store, { token: '12|secret', id: 3 });
     await call();
@@ -156,11 +159,11 @@ describe('the three headers', () => {
 
 describe('the bearer token', () => {
   it('is read afresh at every request: sign-in, then sign-out', async () => {
-    await Api.getUser();
+    await api.getUser();
     await writeSignInKeys(store, { token: '12|secret', id: 3 });
-    await Api.getUser();
+    await api.getUser();
     await clearSignIn(store);
-    await Api.getUser();
+    await api.getUser();
     expect((await requests()).map((r) => r.headers.get('authorization'))).toEqual([
       'Bearer null',
       'Bearer 12|secret',
@@ -170,7 +173,7 @@ describe('the bearer token', () => {
 
   it('is sent by the upload client too, with the multipart type kept', async () => {
     await writeSignInKeys(store, { token: 't', id: 3 });
-    await Api.addAds('caption', undefined);
+    await api.addAds('caption', undefined);
     const seen = await lastRequest();
     expect([seen.base, seen.headers.get('authorization')]).toEqual(['api', 'Bearer t']);
     expect(seen.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);

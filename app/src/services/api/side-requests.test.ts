@@ -6,17 +6,22 @@ import { http, HttpResponse } from 'msw';
 import { overlay } from '@/core/overlay';
 import { LocalStore, writeSignInKeys } from '@/services/local-store';
 
+import type { ApiService } from './api';
 import { QUIZ_TOKEN_FAILURE, authorizeChannel, getRealtimeSwitch, getUserJwtToken } from './side-requests';
 import { API, lastRequest, server, startApiTestBed } from './test-server';
 
 let store: LocalStore;
-startApiTestBed((s) => (store = s));
+let api: ApiService;
+startApiTestBed((s, a) => {
+  store = s;
+  api = a;
+});
 
 describe('the quiz connection token', () => {
   it('posts the channel with the bearer token and takes the text body as the token', async () => {
     await writeSignInKeys(store, { token: 't0k', id: 1 });
     server.use(http.post(`${API}/generateConnectionToken`, () => HttpResponse.text('eyJhbGciOi.x.y')));
-    await expect(getUserJwtToken()).resolves.toBe('eyJhbGciOi.x.y');
+    await expect(getUserJwtToken(api)).resolves.toBe('eyJhbGciOi.x.y');
     const seen = await lastRequest();
     expect(seen.json).toEqual({ channel: 'exams:qa' });
     expect(seen.headers.get('authorization')).toBe('Bearer t0k');
@@ -30,7 +35,7 @@ describe('the quiz connection token', () => {
   ])('fails with "Failed to load data" on %s, leaving dialogs alone', async (_name, respond) => {
     server.use(http.post(`${API}/generateConnectionToken`, respond));
     overlay.dialog(() => null);
-    await expect(getUserJwtToken()).rejects.toThrow(QUIZ_TOKEN_FAILURE);
+    await expect(getUserJwtToken(api)).rejects.toThrow(QUIZ_TOKEN_FAILURE);
     expect(overlay.isDialogOpen).toBe(true);
   });
 });
@@ -44,12 +49,12 @@ describe('the realtime switch', () => {
     ['no connection', () => HttpResponse.error(), 0],
   ])('reads %s', async (_name, respond, ws) => {
     server.use(http.get(`${API}/getVersion`, respond));
-    await expect(getRealtimeSwitch()).resolves.toBe(ws);
+    await expect(getRealtimeSwitch(api)).resolves.toBe(ws);
   });
 
   it('sends no authorisation', async () => {
     await writeSignInKeys(store, { token: 't0k', id: 1 });
-    await getRealtimeSwitch();
+    await getRealtimeSwitch(api);
     const seen = await lastRequest();
     expect(seen.path).toBe('/getVersion');
     expect(seen.headers.get('authorization')).toBeNull();
@@ -61,7 +66,7 @@ describe('channel authorisation', () => {
   it('posts the socket id and channel name with the stored token', async () => {
     await writeSignInKeys(store, { token: 't0k', id: 1 });
     server.use(http.post(`${API}/broadcasting/auth`, () => HttpResponse.json({ auth: 'key:abc' })));
-    await expect(authorizeChannel('123.456', 'private-exam.1v2')).resolves.toEqual({ auth: 'key:abc' });
+    await expect(authorizeChannel('123.456', 'private-exam.1v2', api)).resolves.toEqual({ auth: 'key:abc' });
     const seen = await lastRequest();
     expect(seen.json).toEqual({ socket_id: '123.456', channel_name: 'private-exam.1v2' });
     expect(seen.headers.get('authorization')).toBe('Bearer t0k');
@@ -71,7 +76,7 @@ describe('channel authorisation', () => {
     server.use(
       http.post(`${API}/broadcasting/auth`, () => HttpResponse.json({ auth: 'k:s', channel_data: '{"user_id":"1"}' })),
     );
-    await expect(authorizeChannel('1.2', 'presence-chat.u1')).resolves.toEqual({
+    await expect(authorizeChannel('1.2', 'presence-chat.u1', api)).resolves.toEqual({
       auth: 'k:s',
       channel_data: '{"user_id":"1"}',
     });
@@ -84,11 +89,11 @@ describe('channel authorisation', () => {
     ['an "auth" that is not text', 'private-exam.1v2', () => HttpResponse.json({ auth: 5 })],
   ])('fails the subscription on %s', async (_name, channel, respond) => {
     server.use(http.post(`${API}/broadcasting/auth`, respond));
-    await expect(authorizeChannel('1.2', channel)).rejects.toThrow();
+    await expect(authorizeChannel('1.2', channel, api)).rejects.toThrow();
   });
 
   it('asks as a guest with "Bearer null"', async () => {
-    await authorizeChannel('1.2', 'private-exam.1v2').catch(() => undefined);
+    await authorizeChannel('1.2', 'private-exam.1v2', api).catch(() => undefined);
     expect((await lastRequest()).headers.get('authorization')).toBe('Bearer null');
   });
 });

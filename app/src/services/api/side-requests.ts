@@ -2,12 +2,12 @@ import { create, type AxiosInstance } from 'axios';
 
 import { decodeVersionWs } from '@/models';
 
-import { Api, type ApiReply, type ApiService } from './api';
+import type { ApiReply, ApiService } from './api';
 import { toTransportError } from './interceptor';
 import { TransportError, isJsonObject, statusError } from './transport-error';
 
 /**
- * The three requests that go to the API host outside `Api`: their own plain client, their own
+ * The three requests that go to the API host outside the catalogue: their own plain client, their own
  * headers, none of the shared interceptor (no in-body error rule, no dialog closing).
  */
 
@@ -19,7 +19,7 @@ function plainClient(): AxiosInstance {
   return plain;
 }
 
-/** Where these requests go and whose token they carry: the installed service unless given. */
+/** Where these requests go and whose token they carry. */
 type Origin = Pick<ApiService, 'apiBaseUrl' | 'store'>;
 
 const bearer = (api: Origin) => `Bearer ${api.store().token ?? 'null'}`;
@@ -27,7 +27,7 @@ const bearer = (api: Origin) => `Bearer ${api.store().token ?? 'null'}`;
 export const QUIZ_TOKEN_FAILURE = 'Failed to load data';
 
 /** The Centrifugo connection token of the quiz monitoring link: the plain-text body of a 200. */
-export async function getUserJwtToken(api: Origin = Api.instance): Promise<string> {
+export async function getUserJwtToken(api: Origin): Promise<string> {
   let reply;
   try {
     reply = await plainClient().post(
@@ -50,7 +50,7 @@ export async function getUserJwtToken(api: Origin = Api.instance): Promise<strin
 }
 
 /** "/getVersion", raw: no authorisation. */
-export async function getVersion(api: Origin = Api.instance): Promise<ApiReply> {
+export async function getVersion(api: Origin): Promise<ApiReply> {
   try {
     const reply = await plainClient().get(`${api.apiBaseUrl}/getVersion`, {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -65,7 +65,7 @@ export async function getVersion(api: Origin = Api.instance): Promise<ApiReply> 
  * The quiz's realtime switch: "data" → "ws" of a 200 reply; 0 for any other status, a failed
  * request or a reply without that integer, which keeps the monitoring link closed.
  */
-export async function getRealtimeSwitch(api: Origin = Api.instance): Promise<number> {
+export async function getRealtimeSwitch(api: Origin): Promise<number> {
   try {
     const reply = await getVersion(api);
     return reply.status === 200 ? decodeVersionWs(reply.data) : 0;
@@ -87,7 +87,7 @@ export interface ChannelAuth {
 export async function authorizeChannel(
   socketId: string,
   channelName: string,
-  api: Origin = Api.instance,
+  api: Origin,
 ): Promise<ChannelAuth> {
   let reply;
   try {

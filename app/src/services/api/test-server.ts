@@ -6,7 +6,7 @@ import { MemoryStorage } from '@/platform/storage/testing';
 import type { Overlay } from '@/core/overlay';
 import { LocalStore } from '@/services/local-store';
 
-import { Api, ApiService } from './api';
+import { createApi, type ApiService } from './api';
 
 /**
  * A mock backend at the network for the transport's tests: every request is recorded as it
@@ -94,16 +94,16 @@ export function forgetRequests(): void {
 }
 
 /**
- * The mock server plus what every `Api` test starts from: interceptors on, both clients pointed
- * at the mock origins, a fresh device store (handed to `onStore`) and no open dialog.
+ * The mock server plus what every api test starts from: a fresh service with interceptors on,
+ * both clients pointed at the mock origins, a fresh device store (both handed to `onReady`) and no
+ * open dialog.
  */
-export function startApiTestBed(onStore: (store: LocalStore) => void = () => {}): void {
+export function startApiTestBed(onReady: (store: LocalStore, api: ApiService) => void): void {
   startTestServer();
   beforeEach(async () => {
     const store = await LocalStore.open(new MemoryStorage());
     overlay.reset();
-    Api.use(testApi(store, overlay));
-    onStore(store);
+    onReady(store, testApi(store, overlay));
   });
 }
 
@@ -119,7 +119,7 @@ export function startTestServer(): void {
 
 /** The service every test talks through: the mock origins, this store, the interceptor on. */
 export function testApi(store: LocalStore, dialogs: Overlay): ApiService {
-  const api = new ApiService({
+  const api = createApi({
     origins: { adminBaseUrl: ADMIN, apiBaseUrl: API },
     store: () => store,
     overlay: dialogs,
