@@ -5,7 +5,6 @@ import { FakeMessaging } from '@/platform/messaging/testing';
 import type { ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { debugPrint } from '@/services/diagnostics';
-import { setDefaultStore } from '@/services/local-store';
 import { CHAT_CHANNEL, NotificationService } from '@/services/notification-service';
 
 import { main } from './main';
@@ -33,8 +32,6 @@ function startUp() {
 }
 
 describe('start-up', () => {
-  // Start-up opens the process's one device store; each test starts from a fresh device.
-  beforeEach(() => setDefaultStore(undefined));
   afterEach(() => jest.restoreAllMocks());
 
   it('runs its steps in order and hands over to the UI last, without waiting for the topics', async () => {

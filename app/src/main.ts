@@ -2,7 +2,6 @@ import type { AppServices } from '@/app-services';
 import { getSettings, type FirebaseOptions } from '@/config/settings';
 import { AppServises } from '@/services/app-service';
 import { setDebugPrint } from '@/services/diagnostics';
-import { openDefaultStore } from '@/services/local-store';
 import { firebaseMessagingBackgroundHandler } from '@/services/notification-service';
 
 // The name the build's Firebase options have always had.
@@ -27,7 +26,7 @@ export interface StartUp {
 export async function main({ initUi, services, runApp }: StartUp): Promise<void> {
   await initUi();
   setDebugPrint(() => {});
-  await openDefaultStore();
+  await services.service.openStore();
   await AppServises.initServises(services.registry, services.service);
   services.api.initializeInterceptors();
   await services.messaging.initializeApp(DefaultFirebaseOptions.currentPlatform);

@@ -1,18 +1,25 @@
 import type { Registry } from '@/core/registry';
 
-import { LocalStore, openDefaultStore } from './local-store';
+import { LocalStore } from './local-store';
 
 /** Holds the store handle that guards and controllers share. */
 export class AppService {
   private store: LocalStore | undefined;
+  private opening: Promise<LocalStore> | undefined;
 
   get storage(): LocalStore {
     if (!this.store) throw new Error('AppService is read before its init completed');
     return this.store;
   }
 
+  /** Opens this service's own container once; later calls share the handle. */
+  openStore(): Promise<LocalStore> {
+    this.opening ??= this.store ? Promise.resolve(this.store) : LocalStore.open();
+    return this.opening;
+  }
+
   async init(store?: LocalStore): Promise<AppService> {
-    this.store = store ?? (await openDefaultStore());
+    this.store = store ?? (await this.openStore());
     return this;
   }
 }

@@ -125,19 +125,6 @@ export class LocalStore {
   }
 }
 
-let defaultStore: LocalStore | undefined;
-
-/** Opens the default container once; later calls share the same handle. */
-export async function openDefaultStore(backends?: StorageBackends): Promise<LocalStore> {
-  defaultStore ??= await LocalStore.open(backends);
-  return defaultStore;
-}
-
-/** Tests install their own store (or none, to start from a fresh device). */
-export function setDefaultStore(store: LocalStore | undefined): void {
-  defaultStore = store;
-}
-
 export interface SignInFacts {
   token: string;
   role?: string | null;
