@@ -2,10 +2,15 @@ const path = require('path');
 
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
+// Android is the only phone the app ships for, so its tests resolve as Android does: Platform.OS,
+// the `.android` files of React Native and the libraries, the back key. The web build has its own
+// tests of the `.web` files and the journeys in Chromium; nothing here is built for iOS.
+const platform = 'android';
+
 /** @type {import('jest').Config} */
 module.exports = {
   displayName: 'app',
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   rootDir: __dirname,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup-env.js'],
@@ -16,7 +21,11 @@ module.exports = {
     '^.+\\.mjs$': 'babel-jest',
     // The preset reads the babel config of the folder jest starts in; from the repository root
     // that would miss the app's own (its test-time plugins among them).
-    '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), cwd: __dirname }],
+    // The caller's platform is what babel-preset-expo inlines as process.env.EXPO_OS.
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { ...resolveBabelOptions(__dirname), cwd: __dirname, caller: { name: 'metro', bundler: 'metro', platform } },
+    ],
   },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
