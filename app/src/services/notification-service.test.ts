@@ -6,12 +6,17 @@ import { setDebugPrint } from './diagnostics';
 import { CHAT_CHANNEL, CHAT_TAP_DELAY_MS, NotificationService } from './notification-service';
 
 // The phone's own adapter over its libraries, so the order is the one the device sees.
-jest.mock('@react-native-firebase/app', () => jest.requireActual('@/platform/messaging/native-test-support').firebaseApp);
-jest.mock('@react-native-firebase/analytics', () =>
-  jest.requireActual('@/platform/messaging/native-test-support').firebaseAnalytics,
+jest.mock(
+  '@react-native-firebase/app',
+  () => jest.requireActual('@/platform/messaging/native-test-support').firebaseApp,
 );
-jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('@/platform/messaging/native-test-support').firebaseMessaging,
+jest.mock(
+  '@react-native-firebase/analytics',
+  () => jest.requireActual('@/platform/messaging/native-test-support').firebaseAnalytics,
+);
+jest.mock(
+  '@react-native-firebase/messaging',
+  () => jest.requireActual('@/platform/messaging/native-test-support').firebaseMessaging,
 );
 jest.mock('expo-notifications', () => jest.requireActual('@/platform/messaging/native-test-support').expoNotifications);
 
@@ -24,7 +29,9 @@ function start() {
 
 const tapChat = () =>
   device.opened.forEach((l) =>
-    l({ data: { type: 'chat', conversation_id: '12', from_id: '7', profile_photo_path: 'uploads/a.png', name: 'ئاری' } }),
+    l({
+      data: { type: 'chat', conversation_id: '12', from_id: '7', profile_photo_path: 'uploads/a.png', name: 'ئاری' },
+    }),
   );
 
 describe('start-up on Android 13: the notification permission', () => {
@@ -38,16 +45,19 @@ describe('start-up on Android 13: the notification permission', () => {
     setDebugPrint((line) => console.log(line));
   });
 
-  it.each(['granted', 'denied'] as const)('asks once, after the channel exists (the person taps %s)', async (answer) => {
-    device.answer = answer;
-    await start().init();
-    expect(device.prompts).toBe(1);
-    const asked = device.calls.indexOf('requestPermissionsAsync');
-    expect(device.calls.indexOf('setNotificationChannelAsync')).toBeGreaterThanOrEqual(0);
-    expect(device.calls.indexOf('setNotificationChannelAsync')).toBeLessThan(asked);
-    expect(device.calls.filter((c) => c === 'requestPermissionsAsync')).toHaveLength(1);
-    expect(device.permission).toBe(answer);
-  });
+  it.each(['granted', 'denied'] as const)(
+    'asks once, after the channel exists (the person taps %s)',
+    async (answer) => {
+      device.answer = answer;
+      await start().init();
+      expect(device.prompts).toBe(1);
+      const asked = device.calls.indexOf('requestPermissionsAsync');
+      expect(device.calls.indexOf('setNotificationChannelAsync')).toBeGreaterThanOrEqual(0);
+      expect(device.calls.indexOf('setNotificationChannelAsync')).toBeLessThan(asked);
+      expect(device.calls.filter((c) => c === 'requestPermissionsAsync')).toHaveLength(1);
+      expect(device.permission).toBe(answer);
+    },
+  );
 
   it('does not ask at a later start, whatever was answered', async () => {
     device.answer = 'denied';

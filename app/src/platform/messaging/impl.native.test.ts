@@ -76,11 +76,14 @@ describe('the notification permission on Android', () => {
     expect(device.calls).toEqual(['getPermissionsAsync']);
   });
 
-  it.each(['getPermissionsAsync', 'requestPermissionsAsync'])('goes on as after a refusal when %s fails', async (name) => {
-    device.failing.add(name);
-    await expect(createMessaging().requestLocalPermissions()).resolves.toBeUndefined();
-    expect(device.permission).toBe('undetermined');
-  });
+  it.each(['getPermissionsAsync', 'requestPermissionsAsync'])(
+    'goes on as after a refusal when %s fails',
+    async (name) => {
+      device.failing.add(name);
+      await expect(createMessaging().requestLocalPermissions()).resolves.toBeUndefined();
+      expect(device.permission).toBe('undetermined');
+    },
+  );
 
   it("the messaging library's own request shows nothing on Android", async () => {
     await createMessaging().requestPermission();
