@@ -49,8 +49,7 @@ describe('the device link', () => {
     const { createConnectivity } = freshAdapter();
     createConnectivity();
     createConnectivity();
-    expect(mockNet.configured).toEqual([{ reachabilityUrl: expect.stringMatching(/\/health$/) }]);
-    expect(mockNet.configured[0]).not.toEqual({ reachabilityUrl: expect.stringContaining('google') });
+    expect(mockNet.configured).toEqual([{ reachabilityUrl: 'http://127.0.0.1:8080/health' }]);
   });
 
   it.each<[string, object, ConnectionKind]>([
