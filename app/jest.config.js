@@ -2,10 +2,15 @@ const path = require('path');
 
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
+// Android is the only phone the app ships for, so its tests resolve as Android does: Platform.OS,
+// the `.android` files of React Native and the libraries, the back key. The web build has its own
+// tests of the `.web` files and the journeys in Chromium; nothing here is built for iOS.
+const platform = 'android';
+
 /** @type {import('jest').Config} */
 module.exports = {
   displayName: 'app',
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   rootDir: __dirname,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup-env.js'],
@@ -16,7 +21,11 @@ module.exports = {
     '^.+\\.mjs$': 'babel-jest',
     // The preset reads the babel config of the folder jest starts in; from the repository root
     // that would miss the app's own (its test-time plugins among them).
-    '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), cwd: __dirname }],
+    // The caller's platform is what babel-preset-expo inlines as process.env.EXPO_OS.
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { ...resolveBabelOptions(__dirname), cwd: __dirname, caller: { name: 'metro', bundler: 'metro', platform } },
+    ],
   },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -29,4 +38,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|msw|@mswjs|until-async|valibot|@bundled-es-modules|@open-draft|outvariant|strict-event-emitter|headers-polyfill|rettime))',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
+  // As the root's: run from app/ alone, a cold transform cache (a first run as Android) has
+  // passed jest's 5 s default in a screen suite's first render.
+  testTimeout: 30000,
 };

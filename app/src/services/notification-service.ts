@@ -43,6 +43,7 @@ export class NotificationService {
     this.onPayload((payload) => debugPrint(`notification payload: ${payload ?? ''}`));
     await m.requestPermission();
     await m.createAndroidChannel(CHAT_CHANNEL);
+    // After the channel: Android 13 and later prompt for notifications only once one exists.
     await m.requestLocalPermissions();
     await m.setForegroundPresentation({ alert: true, badge: true, sound: true });
     void m.requestPermission().catch(() => {});

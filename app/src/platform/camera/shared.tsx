@@ -8,10 +8,18 @@ export async function loadExpoScanner(): Promise<QrScannerView> {
   const Scanner: QrScannerView = ({ paused, torch, onScanned, onPermission, style }) => {
     const [permission, request] = useCameraPermissions();
     const told = useRef<boolean | undefined>(undefined);
+    const asked = useRef(false);
     useEffect(() => {
       if (!permission) return;
-      if (!permission.granted && permission.canAskAgain) {
-        void request();
+      // Asked once per opening: after a first refusal Android still says it may ask again, and
+      // asking on every answer would put the system dialog straight back up.
+      if (!permission.granted && permission.canAskAgain && !asked.current) {
+        asked.current = true;
+        request().catch(() => {
+          // A request the system could not show leaves the camera as refused.
+          told.current = false;
+          onPermission(false);
+        });
         return;
       }
       if (told.current !== permission.granted) {

@@ -66,8 +66,22 @@ export function createMessaging(): Messaging {
       });
     },
     async requestLocalPermissions() {
-      if (Platform.OS !== 'ios') return;
-      await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
+      if (Platform.OS !== 'android') {
+        await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
+        return;
+      }
+      // Android 13 and later show no notification until POST_NOTIFICATIONS is granted, and the
+      // messaging library reports it granted without asking. Start-up calls this once the channel
+      // exists, which the system needs before it prompts. Only a person never asked is asked: one
+      // who refused is not asked again at every start. The prompt is the app's own addition, so a
+      // failure here is as good as a refusal and must not keep the app from opening.
+      try {
+        const current = await Notifications.getPermissionsAsync();
+        if (current.status !== Notifications.PermissionStatus.UNDETERMINED) return;
+        await Notifications.requestPermissionsAsync();
+      } catch {
+        // Pushes simply stay hidden, as after a refusal.
+      }
     },
     async setForegroundPresentation(options) {
       // Foreground pushes show nothing on Android; on iOS the system presents them.

@@ -27,6 +27,10 @@ export interface Messaging {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   requestPermission(): Promise<void>;
   createAndroidChannel(channel: AndroidChannel): Promise<void>;
+  /**
+   * Asks to show notifications where the system wants it asked (iOS; Android 13 and later, only
+   * while never answered, and only once the channel exists). A refusal is no failure.
+   */
   requestLocalPermissions(): Promise<void>;
   setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   initLocalNotifications(onTap: (payload: string | undefined) => void): Promise<void>;
