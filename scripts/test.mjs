@@ -33,7 +33,13 @@ await step('unit', () => run('npx', ['jest', '--ci'], { env: { TZ: 'UTC' } }));
 // catches a module that only the phone would fail to find. Kept out of the tree. Its source map
 // shows what the phone would carry that only the web needs.
 await step('android', async () => {
-  const checks = run(process.execPath, ['--test', 'scripts/android-manifest.test.mjs', 'scripts/android-bundle.test.mjs']);
+  const checks = run(process.execPath, [
+    '--test',
+    '--test-reporter=dot',
+    'scripts/android-config.test.mjs',
+    'scripts/android-manifest.test.mjs',
+    'scripts/android-bundle.test.mjs',
+  ]);
   const outDir = mkdtempSync(join(tmpdir(), 'tavrello-android-'));
   let bundle;
   try {
