@@ -105,9 +105,8 @@ export function linkedLibraries(app) {
   return [...byDir].map(([sourceDir, name]) => ({ name, sourceDir }));
 }
 
-/** Generates the project in a fresh copy; returns the copy's paths and prebuild's warnings. */
-export function generate({ firebase }) {
-  const copy = copyApp();
+/** Generates the project in a copy made by `copyApp`; returns prebuild's warnings. */
+export function generate(copy, { firebase }) {
   const env = { GOOGLE_SERVICES_JSON: '' };
   if (firebase) {
     const json = join(copy.dir, 'google-services.json');
@@ -115,8 +114,7 @@ export function generate({ firebase }) {
     env.GOOGLE_SERVICES_JSON = json;
   }
   const output = runIn(copy.app, 'npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], env);
-  const warnings = output.split('\n').filter((line) => /^\s*»\s*android:/.test(line));
-  return { ...copy, warnings };
+  return output.split('\n').filter((line) => /^\s*»\s*android:/.test(line));
 }
 
 export async function checkNativeProject({ log = console.log } = {}) {
@@ -124,15 +122,20 @@ export async function checkNativeProject({ log = console.log } = {}) {
   for (const firebase of [false, true]) {
     const label = firebase ? 'with google-services.json' : 'without google-services.json';
     const started = Date.now();
-    const copy = generate({ firebase });
+    const copy = copyApp();
     try {
+      const warnings = generate(copy, { firebase });
       const libraries = linkedLibraries(copy.app);
       const result = await checkProject({ projectRoot: copy.app, libraries, expect: { ...expected, firebase } });
-      for (const w of copy.warnings) problems.push(`${label}: prebuild warned: ${w.trim()}`);
+      for (const w of warnings) problems.push(`${label}: prebuild warned: ${w.trim()}`);
       for (const p of result.problems) problems.push(`${label}: ${p}`);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
       log(
-        `${label}: ${result.release.sources.length} manifests merged, ${result.problems.length} problems (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+        `${label}: ${result.release.sources.length} manifests merged, ${result.problems.length} problems (${seconds} s)`,
       );
+    } catch (error) {
+      // A project that cannot be generated or read is a failed check, not a crashed run.
+      problems.push(`${label}: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       rmSync(copy.dir, { recursive: true, force: true });
     }

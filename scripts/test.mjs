@@ -49,9 +49,14 @@ await step('android', async () => {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     if (bundle === 0) {
-      const { problems, sizes } = checkExport(outDir);
-      log(`largest in the Android bundle (source KB): ${sizes.slice(0, 8).map(([n, b]) => `${n} ${Math.round(b / 1024)}`).join(', ')}`);
-      bundle = report(problems);
+      try {
+        const { problems, sizes } = checkExport(outDir);
+        const largest = sizes.slice(0, 8).map(([n, b]) => `${n} ${Math.round(b / 1024)}`);
+        log(`largest in the Android bundle (source KB): ${largest.join(', ')}`);
+        bundle = report(problems);
+      } catch (error) {
+        bundle = report([`the export could not be read: ${error.message}`]);
+      }
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
