@@ -6,15 +6,9 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import {
-  checkProject,
-  decodePng,
-  declarationsOf,
-  merge,
-  monochromeProblem,
-  parseManifest,
-} from './android-manifest.mjs';
+import { checkProject, declarationsOf, merge, parseManifest } from './android-manifest.mjs';
 import { root } from './lib.mjs';
+import { decodePng, monochromeProblem } from './png.mjs';
 
 const ANDROID =
   'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
