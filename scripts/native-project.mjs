@@ -15,7 +15,7 @@ export const expected = {
   admobAppId: 'ca-app-pub-3940256099942544~3347511713',
   deepLink: { scheme: 'tavrello' },
   permissions: [
-    'android.permission.ACCESS_NETWORK_STATE', // connectivity, Firebase
+    'android.permission.ACCESS_NETWORK_STATE', // connectivity, Firebase, adverts, images
     'android.permission.ACCESS_WIFI_STATE', // connectivity
     'android.permission.CAMERA', // QR scanner, photo capture
     'android.permission.FOREGROUND_SERVICE', // video playback in the background
@@ -24,8 +24,8 @@ export const expected = {
     'android.permission.POST_NOTIFICATIONS', // push
     'android.permission.READ_EXTERNAL_STORAGE', // pickers on Android 12 and older
     'android.permission.RECEIVE_BOOT_COMPLETED', // scheduled notifications survive a restart
-    'android.permission.VIBRATE', // notifications
-    'android.permission.WAKE_LOCK', // push delivery, playback
+    'android.permission.VIBRATE', // the project template's, for notifications
+    'android.permission.WAKE_LOCK', // push delivery, adverts
     'android.permission.WRITE_EXTERNAL_STORAGE', // pickers on Android 12 and older
   ],
   // React Native's development overlay; the template's debug manifest asks for it.
