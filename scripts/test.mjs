@@ -5,36 +5,65 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkExport } from './android-bundle.mjs';
 import { buildWeb, ensureInstalled, findChromium, log, quietExpoEnv, root, run, spawnChild, waitForHttp } from './lib.mjs';
+import { checkNativeProject } from './native-project.mjs';
 
 const only = process.argv[2]; // optional: typecheck | lint | unit | android | e2e
 
 ensureInstalled();
 
 const results = [];
-const step = (name, fn) => {
+const step = async (name, fn) => {
   if (only && only !== name) return;
   log(name);
-  const status = fn();
+  const status = await fn();
   results.push([name, status]);
 };
 
-step('typecheck', () => run('npm', ['run', '--silent', 'typecheck']));
-step('lint', () => run('npm', ['run', '--silent', 'lint']));
-step('unit', () => run('npx', ['jest', '--ci'], { env: { TZ: 'UTC' } }));
+const report = (problems) => {
+  for (const p of problems) process.stderr.write(`  \u001b[31m✖\u001b[0m ${p}\n`);
+  return problems.length === 0 ? 0 : 1;
+};
+
+await step('typecheck', () => run('npm', ['run', '--silent', 'typecheck']));
+await step('lint', () => run('npm', ['run', '--silent', 'lint']));
+await step('unit', () => run('npx', ['jest', '--ci'], { env: { TZ: 'UTC' } }));
 // The Android bundle resolves the .native files the web build and jest never load; building it
-// catches a module that only the phone would fail to find. Kept out of the tree.
-step('android', () => {
+// catches a module that only the phone would fail to find. Kept out of the tree. Its source map
+// shows what the phone would carry that only the web needs.
+await step('android', async () => {
+  const checks = run(process.execPath, [
+    '--test',
+    '--test-reporter=dot',
+    'scripts/android-config.test.mjs',
+    'scripts/android-manifest.test.mjs',
+    'scripts/android-bundle.test.mjs',
+  ]);
   const outDir = mkdtempSync(join(tmpdir(), 'tavrello-android-'));
+  let bundle;
   try {
-    return run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+    bundle = run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir], {
       cwd: join(root, 'app'),
       env: { ...quietExpoEnv, NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
+    if (bundle === 0) {
+      try {
+        const { problems, sizes } = checkExport(outDir);
+        const largest = sizes.slice(0, 8).map(([n, b]) => `${n} ${Math.round(b / 1024)}`);
+        log(`largest in the Android bundle (source KB): ${largest.join(', ')}`);
+        bundle = report(problems);
+      } catch (error) {
+        bundle = report([`the export could not be read: ${error.message}`]);
+      }
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+  // The native project, generated with and without a google-services.json, and its manifests merged.
+  const native = report(await checkNativeProject({ log }));
+  return checks || bundle || native;
 });
 
 async function freePort() {
