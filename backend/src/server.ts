@@ -1,7 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import path from 'node:path';
 import { AppEventBus, uploadsDirOf, type AppContext } from './context';
 import { isEmpty, openDatabase } from './db';
@@ -26,6 +25,7 @@ import { webRoutes } from './routes/web';
 import { seedDatabase, SEED_MEDIA_DIR } from './seed';
 import { DomainError } from './services/errors';
 import { limitsFor } from './services/limits';
+import { ensurePrivateDir } from './private-files';
 import { loadSettings, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -68,7 +68,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ...(options.webRoot ? { webRoot: path.resolve(options.webRoot) } : {}),
   });
   const db = openDatabase(settings.dataDir);
-  fs.mkdirSync(uploadsDirOf(settings.dataDir), { recursive: true });
+  ensurePrivateDir(uploadsDirOf(settings.dataDir));
   // Whatever a killed run was still receiving is half-written: nothing refers to it.
   clearTemporaryUploads(settings.dataDir);
   const ctx: AppContext = {
