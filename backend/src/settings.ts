@@ -66,6 +66,9 @@ export interface Settings {
    */
   connectionsPerAddress: number;
   maxConnections: number;
+  /** Channels connections: per client address, and how long one may stay without a subscription. */
+  realtimeConnectionsPerAddress: number;
+  realtimeIdleGraceSeconds: number;
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
   idleTimeoutSeconds: number;
@@ -205,6 +208,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     // A carrier puts many phones behind one address; each holds a few connections at most.
     connectionsPerAddress: int(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 1000),
     maxConnections: int(env, 'HTTP_MAX_CONNECTIONS', 20_000),
+    realtimeConnectionsPerAddress: int(env, 'REALTIME_CONNECTIONS_PER_ADDRESS', 500),
+    // Time enough to connect, ask for an authorisation over HTTP and subscribe on a slow network.
+    realtimeIdleGraceSeconds: int(env, 'REALTIME_IDLE_GRACE_SECONDS', 30),
     // Long enough for a 50 MB video over a slow mobile uplink.
     requestTimeoutSeconds: int(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 600),
     headersTimeoutSeconds: int(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 30),
