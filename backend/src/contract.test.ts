@@ -147,6 +147,8 @@ describe('signing up and in', () => {
 
     const first = await Api.login(passwordSignInBody(email, 'contract-1', 'fcm-c'));
     expect(decodeSignInVerified(first.data)).toBe(false);
+    backend.advance(61_000);
+    await Api.resendverifyCode({ email });
     const code = latestMail(backend.ctx.db, email, 1)[0].code!;
     const reply = await Api.verifyCode({ email, code, token: 'fcm-c' });
     const { user, token } = decodeUserResponse(reply.data);
@@ -154,8 +156,9 @@ describe('signing up and in', () => {
     await writeSignInKeys(store, { token: token!, role: user.role, id: user.id, verifyCode: user.verifyCode });
     expect(decodeUserResponse((await Api.getUser()).data).token).toBeUndefined();
 
+    // Verified now: no further code is sent.
     backend.advance(61_000);
-    await Api.resendverifyCode({ email });
+    expect((await failure(Api.resendverifyCode({ email }))).kind).toBe('refused');
     await Api.deactiveAccount();
     expect((await failure(Api.getUser())).status).toBe(401);
   });
