@@ -147,6 +147,24 @@ function formed(name: string, value: string, form: RegExp, described: string): s
   return value;
 }
 
+/**
+ * Connections the server may hold in all: four fifths of the process's open-file limit (the rest
+ * stays for the database, uploads and logs), read where the system tells it; else 10,000.
+ */
+function connectionBudget(): number {
+  try {
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s{2,}/)[1]);
+    if (Number.isFinite(soft) && soft > 0) return Math.max(100, Math.min(50_000, Math.floor(soft * 0.8)));
+  } catch {
+    // not Linux: the fixed default below
+  }
+  return 10_000;
+}
+
 export function defaultDataDir(): string {
   return path.join(repoRoot, '.data');
 }
@@ -207,7 +225,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     adViewPeriodSeconds: int(env, 'AD_VIEW_PERIOD_SECONDS', 24 * 3600),
     // A carrier puts many phones behind one address; each holds a few connections at most.
     connectionsPerAddress: int(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 1000),
-    maxConnections: int(env, 'HTTP_MAX_CONNECTIONS', 20_000),
+    maxConnections: int(env, 'HTTP_MAX_CONNECTIONS', connectionBudget()),
     realtimeConnectionsPerAddress: int(env, 'REALTIME_CONNECTIONS_PER_ADDRESS', 500),
     // Time enough to connect, ask for an authorisation over HTTP and subscribe on a slow network.
     realtimeIdleGraceSeconds: int(env, 'REALTIME_IDLE_GRACE_SECONDS', 30),
