@@ -46,6 +46,7 @@ export function afterUnreadBody(request: FastifyRequest, cap: number, reply: (cl
     raw.off('data', onData);
     raw.off('end', onEnd);
     raw.off('error', onError);
+    raw.off('close', onError);
     reply(close);
   };
   const onData = (chunk: Buffer) => {
@@ -57,5 +58,7 @@ export function afterUnreadBody(request: FastifyRequest, cap: number, reply: (cl
   raw.on('data', onData);
   raw.on('end', onEnd);
   raw.on('error', onError);
+  // Cut off while dropping (the request's time ran out): the reply goes nowhere, but it ends.
+  raw.on('close', onError);
   raw.resume();
 }
