@@ -85,7 +85,14 @@ async function journeys() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-e2e-'));
   const origin = `http://127.0.0.1:${port}`;
   const backend = spawnChild(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: join(root, 'app', 'dist') },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_ROOT: join(root, 'app', 'dist'),
+      // The journeys sign in with Google through the development account chooser.
+      DEV_GOOGLE_PROVIDER: '1',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {

@@ -146,6 +146,8 @@ describe('signing up and in', () => {
 
     const first = await api.login(passwordSignInBody(email, 'contract-1', 'fcm-c'));
     expect(decodeSignInVerified(first.data)).toBe(false);
+    backend.advance(61_000);
+    await api.resendverifyCode({ email });
     const code = latestMail(backend.ctx.db, email, 1)[0].code!;
     const reply = await api.verifyCode({ email, code, token: 'fcm-c' });
     const { user, token } = decodeUserResponse(reply.data);
@@ -153,8 +155,9 @@ describe('signing up and in', () => {
     await writeSignInKeys(store, { token: token!, role: user.role, id: user.id, verifyCode: user.verifyCode });
     expect(decodeUserResponse((await api.getUser()).data).token).toBeUndefined();
 
+    // Verified now: no further code is sent.
     backend.advance(61_000);
-    await api.resendverifyCode({ email });
+    expect((await failure(api.resendverifyCode({ email }))).kind).toBe('refused');
     await api.deactiveAccount();
     expect((await failure(api.getUser())).status).toBe(401);
   });

@@ -4,6 +4,7 @@ import { scheduleExam } from './services/exam';
 import { latestMail } from './services/mail';
 import { latestPushes } from './services/notifications';
 import { resetDatabase, seedDatabase } from './seed';
+import { ensurePrivateDir } from './private-files';
 import { loadSettings, publicSettings } from './settings';
 import fs from 'node:fs';
 
@@ -43,7 +44,7 @@ export async function runCommand(args: string[]): Promise<number> {
       await resetDatabase(ctx);
       // Uploaded media go with the data they belonged to; seed media live with the code.
       fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
-      fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+      ensurePrivateDir(ctx.uploadsDir);
       ctx.db.close();
       process.stdout.write(`reset and seeded ${ctx.dataDir}\n`);
       return 0;

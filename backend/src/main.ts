@@ -6,15 +6,29 @@ function googleNotice(settings: Settings): string[] {
   if (settings.googleTokeninfoUrl && !settings.googleTokeninfoUrl.endsWith('/dev-oauth/tokeninfo')) {
     return [`Google sign-in checks tokens at ${settings.googleTokeninfoUrl}`];
   }
-  if (!settings.devGoogleProvider) return ['Google sign-in is off (DEV_GOOGLE_PROVIDER=0 and no GOOGLE_TOKENINFO_URL)'];
+  if (!settings.devGoogleProvider) {
+    return ['Google sign-in is off (no GOOGLE_TOKENINFO_URL; DEV_GOOGLE_PROVIDER=1 turns the development provider on)'];
+  }
+  return [];
+}
+
+/** Loud on purpose: whoever reaches this server can sign in as anyone, the demo store included. */
+function devGoogleWarning(settings: Settings): string {
+  if (!settings.devGoogleProvider) return '';
+  const line = '!'.repeat(78);
   return [
-    'Development Google sign-in is ON: its account chooser at /dev-oauth/authorize signs anyone in',
-    '  as any address. For this offline stand-in only; DEV_GOOGLE_PROVIDER=0 turns it off.',
-  ];
+    line,
+    '!! WARNING: the development Google provider is ON (DEV_GOOGLE_PROVIDER=1).',
+    '!! Its account chooser at /dev-oauth/authorize signs ANYONE in as ANY address,',
+    '!! the demo store included. Only for `npm start` and the tests, never a reachable server.',
+    line,
+    '',
+  ].join('\n');
 }
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  process.stderr.write(devGoogleWarning(settings));
   const app = await buildServer({ dataDir: settings.dataDir, webRoot: settings.webRoot, logger: true });
   await app.listen({ host: settings.host, port: settings.port });
   const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
@@ -33,6 +47,8 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  // Once more after the banner, where the eye lands.
+  process.stdout.write(devGoogleWarning(settings));
   const stop = async () => {
     await app.close();
     process.exit(0);

@@ -1,12 +1,12 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import path from 'node:path';
 import { AppEventBus, uploadsDirOf, type AppContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { serverExtensions, type ServerExtension } from './extensions';
 import { resolveBearer } from './http/auth';
+import { afterUnreadBody, capConnectionsPerAddress } from './http/connections';
 import { brokenTextIn, FIELD_LABELS, labelOf } from './http/fields';
 import { Refusal, Unauthenticated } from './http/reply';
 import { clearTemporaryUploads } from './http/uploads';
@@ -26,6 +26,7 @@ import { webRoutes } from './routes/web';
 import { seedDatabase, SEED_MEDIA_DIR } from './seed';
 import { DomainError } from './services/errors';
 import { limitsFor } from './services/limits';
+import { ensurePrivateDir } from './private-files';
 import { loadSettings, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -68,7 +69,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ...(options.webRoot ? { webRoot: path.resolve(options.webRoot) } : {}),
   });
   const db = openDatabase(settings.dataDir);
-  fs.mkdirSync(uploadsDirOf(settings.dataDir), { recursive: true });
+  ensurePrivateDir(uploadsDirOf(settings.dataDir));
   // Whatever a killed run was still receiving is half-written: nothing refers to it.
   clearTemporaryUploads(settings.dataDir);
   const ctx: AppContext = {
@@ -94,7 +95,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // Without these a connection trickling its request (one byte every few seconds) stays for good.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
+      // How often Node looks for requests past those times: a fraction of the shortest.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(30_000, (Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000) / 4),
+      ),
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   app.decorate('ctx', ctx);
 
   // The app sends "Content-Type: application/json" also on requests without a body.
@@ -114,6 +129,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.maxVideoBytes + 1, files: 20 } });
 
+  // A refused body is read to its end up to this, so that its client gets to read the refusal.
+  const unreadBodyCap = Math.max(256 * 1024 * 1024, 2 * settings.maxVideoBytes);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Unauthenticated) return reply.code(401).send({ message: 'Unauthenticated.' });
     if (err instanceof DomainError) return reply.code(200).send({ error: err.code, message: err.message });
@@ -123,7 +140,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
     if (err.validation) return reply.code(200).send({ error: 1, message: validationMessage(err) });
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).send({ error: 1, message: 'قەبارەی داواکارییەکە زۆر گەورەیە' });
+      return new Promise((resolve) => {
+        afterUnreadBody(req, unreadBodyCap, (close) => {
+          if (close) reply.header('connection', 'close');
+          resolve(reply.code(413).send({ error: 1, message: 'قەبارەی داواکارییەکە زۆر گەورەیە' }));
+        });
+      });
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send({ error: 1, message: 'داواکارییەکە دروست نییە' });

@@ -25,3 +25,14 @@ describe('the channel settings take the forms the real service gives them', () =
     expect(() => load({ [name]: value })).toThrow(`${name} must be ${form}, got "${value}"`);
   });
 });
+
+describe('the development Google provider', () => {
+  it.each([
+    ['unset', {}, false],
+    ['0', { DEV_GOOGLE_PROVIDER: '0' }, false],
+    ['1', { DEV_GOOGLE_PROVIDER: '1' }, true],
+    ['2', { DEV_GOOGLE_PROVIDER: '2' }, false],
+  ])('is on only when asked for: DEV_GOOGLE_PROVIDER %s', (_case, env: Record<string, string>, on) => {
+    expect(load(env).devGoogleProvider).toBe(on);
+  });
+});

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from './private-files';
 
 /** Every knob of the stand-in backend. Environment variables override the defaults. */
 export interface Settings {
@@ -53,6 +54,25 @@ export interface Settings {
   messageBurst: number;
   messagesPerMinute: number;
   connectionTokenTtlSeconds: number;
+  /** How often bearer tokens past their lifetime are looked for, so their realtime access ends. */
+  sessionSweepSeconds: number;
+  /** A sign-up never verified is deleted this long after it was made, freeing its address. */
+  signupExpirySeconds: number;
+  /** An advert's view counts once per viewer (account, or client address for a guest) per period. */
+  adViewPeriodSeconds: number;
+  /**
+   * The HTTP server: open connections per client address (WebSockets included) and in all; a
+   * request's whole reception, its header's, and a connection's silence, each cut past its time.
+   */
+  connectionsPerAddress: number;
+  maxConnections: number;
+  /** Channels connections: per client address, and how long one may stay without a subscription. */
+  realtimeConnectionsPerAddress: number;
+  realtimeIdleGraceSeconds: number;
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
 }
 
 /** Settings a caller may print: everything except the secrets. */
@@ -107,8 +127,9 @@ function folderSecret(dataDir: string, name: string): string {
   if (typeof existing === 'string' && existing.length >= 32) return existing;
   const value = randomBytes(32).toString('hex');
   stored[name] = value;
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+  ensurePrivateDir(dataDir);
+  fs.writeFileSync(file, JSON.stringify(stored, null, 2), { mode: PRIVATE_FILE_MODE });
+  fs.chmodSync(file, PRIVATE_FILE_MODE);
   return value;
 }
 
@@ -126,6 +147,24 @@ function formed(name: string, value: string, form: RegExp, described: string): s
   return value;
 }
 
+/**
+ * Connections the server may hold in all: four fifths of the process's open-file limit (the rest
+ * stays for the database, uploads and logs), read where the system tells it; else 10,000.
+ */
+function connectionBudget(): number {
+  try {
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s{2,}/)[1]);
+    if (Number.isFinite(soft) && soft > 0) return Math.max(100, Math.min(50_000, Math.floor(soft * 0.8)));
+  } catch {
+    // not Linux: the fixed default below
+  }
+  return 10_000;
+}
+
 export function defaultDataDir(): string {
   return path.join(repoRoot, '.data');
 }
@@ -140,7 +179,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoPassword: str(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     googleTokeninfoUrl: str(env, 'GOOGLE_TOKENINFO_URL', ''),
     googleTokenField: str(env, 'GOOGLE_TOKEN_FIELD', 'access_token'),
-    devGoogleProvider: int(env, 'DEV_GOOGLE_PROVIDER', 1) !== 0,
+    // Off unless asked for: on a reachable server it lets anyone sign in as any address.
+    devGoogleProvider: int(env, 'DEV_GOOGLE_PROVIDER', 0) === 1,
     devOauthAllowedOrigins: str(env, 'DEV_OAUTH_ALLOWED_ORIGINS', '')
       .split(',')
       .map((o) => o.trim())
@@ -180,6 +220,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     messageBurst: int(env, 'MESSAGE_BURST', 20),
     messagesPerMinute: int(env, 'MESSAGES_PER_MINUTE', 60),
     connectionTokenTtlSeconds: int(env, 'CONNECTION_TOKEN_TTL_SECONDS', 3600),
+    sessionSweepSeconds: Math.max(1, int(env, 'SESSION_SWEEP_SECONDS', 30)),
+    signupExpirySeconds: int(env, 'SIGNUP_EXPIRY_SECONDS', 24 * 3600),
+    adViewPeriodSeconds: int(env, 'AD_VIEW_PERIOD_SECONDS', 24 * 3600),
+    // A carrier puts many phones behind one address; each holds a few connections at most.
+    connectionsPerAddress: int(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 1000),
+    maxConnections: int(env, 'HTTP_MAX_CONNECTIONS', connectionBudget()),
+    realtimeConnectionsPerAddress: int(env, 'REALTIME_CONNECTIONS_PER_ADDRESS', 500),
+    // Time enough to connect, ask for an authorisation over HTTP and subscribe on a slow network.
+    realtimeIdleGraceSeconds: int(env, 'REALTIME_IDLE_GRACE_SECONDS', 30),
+    // Long enough for a 50 MB video over a slow mobile uplink.
+    requestTimeoutSeconds: int(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', 600),
+    headersTimeoutSeconds: int(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', 30),
+    idleTimeoutSeconds: int(env, 'HTTP_IDLE_TIMEOUT_SECONDS', 60),
+    keepAliveTimeoutSeconds: int(env, 'HTTP_KEEP_ALIVE_TIMEOUT_SECONDS', 10),
   };
   return { ...base, ...overrides, dataDir };
 }

@@ -81,6 +81,22 @@ export function revokeToken(db: Db, token: string, now: number): string | null {
   return result.changes === 1 ? hash : null;
 }
 
+/** Revokes every live token past its lifetime; returns them, so their sessions end elsewhere too. */
+export function revokeExpiredTokens(db: Db, now: number, ttlMs: number): { userId: number; tokenHash: string }[] {
+  const rows = cachedStatement(
+    db,
+    'SELECT token_hash, user_id FROM access_tokens WHERE revoked_at IS NULL AND created_at <= ?',
+  ).all(now - ttlMs) as { token_hash: string; user_id: number }[];
+  const revoke = cachedStatement(
+    db,
+    'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  );
+  // A request that found the token expired first has already reported it.
+  return rows
+    .filter((r) => revoke.run(now, r.token_hash).changes === 1)
+    .map((r) => ({ userId: r.user_id, tokenHash: r.token_hash }));
+}
+
 export function revokeAllTokens(db: Db, userId: number, now: number): void {
   cachedStatement(db, 'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
     now,

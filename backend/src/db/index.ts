@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, ensurePrivateFile, tightenIfPresent } from '../private-files';
 import { migrations } from './schema';
 import { cachedStatement } from './statements';
 
@@ -39,8 +39,13 @@ export function migrate(db: Db): void {
 }
 
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
+  ensurePrivateDir(dataDir);
+  const file = path.join(dataDir, DB_FILE);
+  // SQLite gives its -wal and -shm files the database file's mode, so this one decides theirs;
+  // files from a run before this rule are tightened as well.
+  ensurePrivateFile(file);
+  tightenIfPresent(`${file}-wal`, `${file}-shm`, `${file}-journal`);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

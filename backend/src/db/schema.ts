@@ -322,4 +322,24 @@ CREATE TABLE notifications (
 CREATE INDEX notifications_user ON notifications(notifiable_id, created_at DESC);
 `,
   },
+  {
+    id: 5,
+    name: 'expiring sign-ups, counted advert views, token sweep',
+    sql: `
+-- Set by a sign-up; a row still unverified past it is deleted. Rows made otherwise never expire.
+ALTER TABLE users ADD COLUMN signup_expires_at INTEGER;
+CREATE INDEX users_signup_expiry ON users(signup_expires_at) WHERE verified_at IS NULL;
+
+-- One row per viewer ("user:<id>" or "client:<address>") and advert: when its view last counted.
+CREATE TABLE ad_views (
+  ad_id INTEGER NOT NULL REFERENCES ads(id),
+  viewer TEXT NOT NULL,
+  counted_at INTEGER NOT NULL,
+  PRIMARY KEY (ad_id, viewer)
+) WITHOUT ROWID;
+CREATE INDEX ad_views_counted ON ad_views(counted_at);
+
+CREATE INDEX access_tokens_live ON access_tokens(created_at) WHERE revoked_at IS NULL;
+`,
+  },
 ];

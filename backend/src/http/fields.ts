@@ -94,7 +94,41 @@ export function toLatinDigits(value: string): string {
     .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
 }
 
-export const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
+export const EMAIL_PATTERN = /^[^\s@\p{Cc}]{1,64}@[^\s@\p{Cc}]{1,190}\.[^\s@\p{Cc}]{1,63}$/u;
+
+/**
+ * An address as it is stored and looked up: characters that show nothing (zero-width, direction
+ * marks, soft hyphens: Unicode's format characters) dropped, trimmed, in lower case. Without it
+ * an address followed by a zero-width space would be another account that looks the same.
+ */
+export function normaliseEmail(raw: string): string {
+  return raw.normalize('NFC').replace(/\p{Cf}/gu, '').trim().toLowerCase();
+}
+
+/** Control characters, and the direction overrides and isolates that reorder what follows them. */
+const NAME_CONTROLS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+const NAME_CONTROLS_ALL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+/** Fillers that count as letters but draw nothing. */
+const BLANK_LETTERS = /[\u115F\u1160\u3164\uFFA0]/gu;
+
+/** Whether a name shows at least one letter or digit (zero-width joiners alone show nothing). */
+export function hasVisibleLetter(value: string): boolean {
+  return /[\p{L}\p{N}]/u.test(value.replace(BLANK_LETTERS, ''));
+}
+
+/** A person's or store's name from a form: required, without controls, with something to see. */
+export function personName(fields: Record<string, string>, name: string, label: string): string {
+  const value = text(fields, name, label, { required: true, max: 100 })!;
+  if (NAME_CONTROLS.test(value)) refuse(`${label} پیتی نەگونجاوی تێدایە`);
+  if (!hasVisibleLetter(value)) refuse(`${label} دەبێت لانیکەم پیتێکی تێدابێت`);
+  return value;
+}
+
+/** A name given by someone else (an identity provider): its controls dropped; null when nothing shows. */
+export function cleanName(value: string): string | null {
+  const cleaned = value.replace(NAME_CONTROLS_ALL, '').trim().slice(0, 100);
+  return hasVisibleLetter(cleaned) ? cleaned : null;
+}
 
 export function phone(fields: Record<string, string>, name: string, label: string, required = false): string | null {
   const value = text(fields, name, label, { required, max: 30 });

@@ -5,6 +5,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { ensurePrivateDir } from '../private-files';
 import { brokenTextIn, labelOf } from './fields';
 import { Refusal } from './reply';
 
@@ -143,7 +144,7 @@ export async function readMultipart(
   const files: ReceivedFile[] = [];
   const fields: Record<string, string> = {};
   const counts: Record<string, number> = {};
-  fs.mkdirSync(tmpDirOf(ctx), { recursive: true });
+  ensurePrivateDir(tmpDirOf(ctx));
   try {
     const parts = request.parts({
       limits: { fileSize: maxFile + 1, files: maxFiles + 2, fields: 50, fieldSize: 256 * 1024, parts: 100 },
@@ -210,7 +211,7 @@ export async function readMultipart(
 
 /** Moves a received file into the uploads folder under a server-made name; returns its media path. */
 export function commitFile(ctx: AppContext, file: ReceivedFile): string {
-  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+  ensurePrivateDir(ctx.uploadsDir);
   const name = `${randomBytes(16).toString('hex')}.${file.ext}`;
   fs.renameSync(file.tmpPath, path.join(ctx.uploadsDir, name));
   return `uploads/${name}`;

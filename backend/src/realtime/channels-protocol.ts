@@ -14,6 +14,7 @@ export const ChannelsClose = {
   overCapacity: 4100,
   reconnectNow: 4200,
   pongMissing: 4201,
+  idle: 4202,
   rateLimited: 4301,
   unsupportedData: 1003,
   malformed: 1007,
@@ -36,6 +37,10 @@ export interface ChannelsServerOptions {
   maxConnectionsPerUser?: number;
   /** Connections the server holds at most; more are turned away with 4100 (clients back off). */
   maxConnections?: number;
+  /** Connections one client address holds at most; more are turned away with 4100 too. */
+  maxConnectionsPerAddress?: number;
+  /** A connection with no subscription is closed (4202, clients reconnect) after this long. */
+  idleGraceMs?: number;
   /** A connection whose unsent output exceeds this is too slow to keep. */
   maxBufferedBytes?: number;
   log?: RealtimeLog;
@@ -71,6 +76,10 @@ export class Connection {
   lastSeen: number;
   pingSentAt = 0;
   userId: string | null = null;
+  /** The client's address, counted against its cap. */
+  address = '';
+  /** Since when the connection holds no subscription; null while it holds one. */
+  idleSince: number | null;
   readonly messages: TokenBucket;
   readonly subscriptions: TokenBucket;
 
@@ -82,6 +91,7 @@ export class Connection {
     subscriptionsPerSecond: number,
   ) {
     this.lastSeen = now;
+    this.idleSince = now;
     this.messages = new TokenBucket(messagesPerSecond, messagesPerSecond * 2, now);
     this.subscriptions = new TokenBucket(subscriptionsPerSecond, subscriptionsPerSecond * 2, now);
   }

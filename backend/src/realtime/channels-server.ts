@@ -45,6 +45,9 @@ export class ChannelsServer {
   private readonly subscriptionsPerSecond: number;
   private readonly maxConnectionsPerUser: number;
   private readonly maxConnections: number;
+  private readonly maxConnectionsPerAddress: number;
+  private readonly idleGraceMs: number;
+  private readonly perAddress = new Map<string, number>();
   private readonly maxBufferedBytes: number;
   private readonly log: RealtimeLog;
   private readonly now: () => number;
@@ -70,6 +73,8 @@ export class ChannelsServer {
     this.subscriptionsPerSecond = options.subscriptionsPerSecond ?? 10;
     this.maxConnectionsPerUser = options.maxConnectionsPerUser ?? 10;
     this.maxConnections = options.maxConnections ?? 10_000;
+    this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 500;
+    this.idleGraceMs = options.idleGraceMs ?? 30_000;
     this.maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
     this.log = options.log ?? silentLog;
     this.now = options.now ?? Date.now;
@@ -81,7 +86,7 @@ export class ChannelsServer {
       perMessageDeflate: false,
       clientTracking: false,
     });
-    const sweepEvery = Math.max(50, Math.min(1000, Math.min(this.activityMs, this.pongTimeoutMs) / 4));
+    const sweepEvery = Math.max(50, Math.min(1000, Math.min(this.activityMs, this.pongTimeoutMs, this.idleGraceMs) / 4));
     this.sweepTimer = setInterval(() => this.sweep(), sweepEvery);
     this.sweepTimer.unref();
   }
@@ -95,13 +100,14 @@ export class ChannelsServer {
       socket.destroy();
       return true;
     }
+    const address = req.socket.remoteAddress ?? '';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      this.accept(ws, decodeURIComponent(match[1]), url.searchParams.get('protocol'));
+      this.accept(ws, decodeURIComponent(match[1]), url.searchParams.get('protocol'), address);
     });
     return true;
   }
 
-  private accept(ws: WebSocket, key: string, protocol: string | null): void {
+  private accept(ws: WebSocket, key: string, protocol: string | null, address: string): void {
     ws.on('error', (err) => this.log.debug({ err: err.message }, 'channels socket error'));
     if (key !== this.key) {
       this.refuse(ws, ChannelsClose.appUnknown, `App key ${key} does not exist`);
@@ -119,11 +125,19 @@ export class ChannelsServer {
       this.refuse(ws, ChannelsClose.overCapacity, 'Over capacity');
       return;
     }
+    // Without this one client could take the whole capacity and turn every other one away.
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= this.maxConnectionsPerAddress) {
+      this.refuse(ws, ChannelsClose.overCapacity, 'Too many connections from this address');
+      return;
+    }
     let socketId: string;
     do {
       socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
     } while (this.sockets.has(socketId));
     const conn = new Connection(ws, socketId, this.now(), this.messagesPerSecond, this.subscriptionsPerSecond);
+    conn.address = address;
+    this.perAddress.set(address, held + 1);
     this.sockets.set(socketId, conn);
     ws.on('message', (raw, isBinary) => this.onMessage(conn, raw, isBinary));
     ws.on('close', () => this.drop(conn));
@@ -239,14 +253,19 @@ export class ChannelsServer {
     // The socket counts against its user's quota.
     if (owner !== null && !this.attachUser(conn, owner, channel)) return;
     this.registry.join(conn, channel, member);
+    if (conn.channels.size > 0) conn.idleSince = null;
   }
 
   private unsubscribe(conn: Connection, channel: string): void {
     this.registry.leave(conn, channel);
+    if (conn.channels.size === 0 && conn.idleSince === null) conn.idleSince = this.now();
   }
 
   private drop(conn: Connection): void {
     if (!this.sockets.delete(conn.socketId)) return;
+    const left = (this.perAddress.get(conn.address) ?? 1) - 1;
+    if (left <= 0) this.perAddress.delete(conn.address);
+    else this.perAddress.set(conn.address, left);
     for (const channel of [...conn.channels.keys()]) this.unsubscribe(conn, channel);
     this.detachUser(conn);
   }
@@ -321,6 +340,11 @@ export class ChannelsServer {
   private sweep(): void {
     const now = this.now();
     for (const conn of this.sockets.values()) {
+      // A socket that subscribes to nothing only holds a place another client may need.
+      if (conn.idleSince !== null && now - conn.idleSince >= this.idleGraceMs) {
+        this.closeConnection(conn, ChannelsClose.idle, 'Closed after inactivity: no channel subscribed');
+        continue;
+      }
       if (conn.pingSentAt !== 0) {
         if (now - conn.pingSentAt >= this.pongTimeoutMs) {
           this.closeConnection(conn, ChannelsClose.pongMissing, 'Pong reply not received');

@@ -208,7 +208,8 @@ describe('realtime access ends with the session', () => {
   const quizChannel = () => `private-exam.${backend.ctx.settings.quizChannelId}v2`;
 
   beforeEach(async () => {
-    backend = await startBackend();
+    // Tokens past their lifetime are looked for every second, as they would be every half-minute.
+    backend = await startBackend({ settings: { sessionSweepSeconds: 1 } });
   });
   afterEach(async () => {
     sockets.splice(0).forEach((s) => s.close());
@@ -332,6 +333,23 @@ describe('realtime access ends with the session', () => {
     for (const channel of Object.keys(joined)) expect(await replyTo(phone.socket, channel)).toBe('pusher:error');
     expect((await authorise(sara.token, phone.socketId, quizChannel())).status).toBe(401);
     expect(backend.app.realtime.channels.subscriberCount(quizChannel())).toBe(wholeAccount ? 0 : 1);
+  });
+
+  it('ends the memberships of a token past its lifetime, though the token is never shown again', async () => {
+    const sara = makeParticipant(backend.ctx, 'Sara');
+    const phone = await open();
+    await subscribePublic(phone.socket);
+    const own = `presence-chat.${sara.id}`;
+    expect((await join(phone, sara.token, own)).reply).toBe('pusher_internal:subscription_succeeded');
+
+    backend.clock.advance(backend.ctx.settings.tokenTtlSeconds * 1000 + 1000);
+    for (;;) {
+      const msg = JSON.parse(String(await phone.socket.next(30_000))) as { event: string; channel?: string };
+      if (msg.event === 'pusher:error' && msg.channel === own) break;
+    }
+    backend.app.realtime.channels.trigger(own, 'App\\Events\\ChatMessage', { body: 'after' });
+    expect(await eventsUntilSentinel(phone.socket)).toEqual([]);
+    expect(backend.app.realtime.channels.presenceMembers(own)).toEqual([]);
   });
 
   it('lets the device sign in as someone else, then again, on the same socket', async () => {

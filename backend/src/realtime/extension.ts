@@ -75,6 +75,8 @@ export function createRealtimeExtension(overrides: RealtimeOverrides = {}): Serv
         subscriptionsPerSecond: t.subscriptionsPerSecond,
         maxConnectionsPerUser: t.maxConnectionsPerUser,
         maxConnections: t.maxConnections,
+        maxConnectionsPerAddress: ctx.settings.realtimeConnectionsPerAddress,
+        idleGraceMs: ctx.settings.realtimeIdleGraceSeconds * 1000,
         log: app.log,
       },
       centrifugo: {

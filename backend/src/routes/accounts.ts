@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireMember } from '../http/auth';
-import { EMAIL_PATTERN, integer, phone, text } from '../http/fields';
+import { EMAIL_PATTERN, integer, normaliseEmail, personName, phone, text } from '../http/fields';
 import { ok, refuse } from '../http/reply';
 import { commitFile, discardFiles, readMultipart, removeUpload } from '../http/uploads';
 import {
@@ -78,8 +78,9 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: C
     admitSignup(ctx, limits, req.ip);
     const { fields, files } = await readMultipart(req, ctx, { profile_photo: { kind: 'image', max: 1 } });
     try {
-      const name = text(fields, 'name', 'ناو', { required: true, max: 100 })!;
-      const email = text(fields, 'email', 'ئیمەیڵ', { required: true, max: 254 })!;
+      const name = personName(fields, 'name', 'ناو');
+      const email = normaliseEmail(text(fields, 'email', 'ئیمەیڵ', { required: true, max: 254 })!);
+      if (email === '') refuse('ئیمەیڵ بەتاڵە');
       if (!EMAIL_PATTERN.test(email)) refuse('ئیمەیڵەکە دروست نییە');
       const password = fields.password ?? '';
       if (password.length < 6) refuse('وشەی نهێنی دەبێت لانیکەم ٦ پیت بێت');
@@ -125,7 +126,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext, limits: C
     const user = requireMember(ctx, req);
     const { fields, files } = await readMultipart(req, ctx, {});
     discardFiles(files);
-    const name = text(fields, 'name', 'ناو', { required: true, max: 100 })!;
+    const name = personName(fields, 'name', 'ناو');
     const phoneNumber = phone(fields, 'phone', 'ژمارەی مۆبایل');
     const address = text(fields, 'address', 'ناونیشان', { max: 300 });
     const description = text(fields, 'description', 'دەربارە', { max: 20_000 });

@@ -39,10 +39,12 @@ export function adRoutes(scope: FastifyInstance, ctx: AppContext): void {
     return ok({ is_liked: liked }, liked ? 'ڤیدیۆکەت بەدڵ بوو' : 'بەدڵبوونەکە لابرا');
   });
 
-  // Guests watch adverts too, so a view needs no account.
-  app.post('/incrementViewsAds/:id', { schema: { params: IdParams } }, async (req) =>
-    ok({ views: countAdView(db, req.params.id) }),
-  );
+  // Guests watch adverts too, so a view needs no account; theirs count per client address.
+  app.post('/incrementViewsAds/:id', { schema: { params: IdParams } }, async (req) => {
+    const member = optionalMember(ctx, req);
+    const viewer = member ? `user:${member.id}` : `client:${req.ip}`;
+    return ok({ views: countAdView(ctx, req.params.id, viewer) });
+  });
 
   app.post('/addAds', async (req) => {
     const store = requireStore(ctx, req);

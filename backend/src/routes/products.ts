@@ -148,16 +148,16 @@ export function productRoutes(scope: FastifyInstance, ctx: AppContext): void {
       if (stored + images.length > ctx.settings.maxImagesPerProduct) refuse('ژمارەی وێنەکان لە سنوور زیاترە');
       if (stored + images.length === 0) refuse('تکایە وێنەی کاڵا هەڵبژێرە');
       if (!existing.img && !main) refuse('تکایە وێنەی سەرەکی کاڵا هەڵبژێرە');
-      const product = withCommitted(ctx, files, (paths) =>
+      const { product, replaced } = withCommitted(ctx, files, (paths) =>
         updateProduct(
           db,
-          existing,
+          existing.id,
           f,
           { main: main ? paths.get(main)! : null, images: images.map((image) => paths.get(image)!) },
           ctx.now(),
         ),
       );
-      if (main) removeUpload(ctx, existing.img);
+      removeUpload(ctx, replaced);
       return ok({ product: productRecords(db, [product], store.id)[0] }, 'بەرهەمەکە نوێکرایەوە');
     } finally {
       discardFiles(files);

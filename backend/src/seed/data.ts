@@ -49,6 +49,22 @@ export const PRODUCT_NAMES: Record<number, string[]> = {
   8: ['ڕۆنی بزوێنەر', 'تایەی ئۆتۆمبێل', 'پاتری ئۆتۆمبێل', 'گڵۆپی پێشەوە', 'فلتەری هەوا', 'بۆنی ئۆتۆمبێل', 'سەرپۆشی کورسی', 'کامێرای پشتەوە'],
 };
 
+/**
+ * What each product of PRODUCT_NAMES is, in the same places: its pictures are drawn from it
+ * ("seed-product-<kind>-<1..3>.png", by backend/scripts/make-seed-media.ts), so a perfume is
+ * shown as a perfume bottle and a tyre as a tyre.
+ */
+export const PRODUCT_KINDS: Record<number, string[]> = {
+  1: ['shirt', 'jeans', 'jacket', 'dress', 'kurdish-suit', 'sneaker', 'scarf', 'kids-tshirt'],
+  2: ['phone', 'headphones', 'charger', 'tablet', 'smartwatch', 'powerbank', 'laptop', 'speaker'],
+  3: ['honey', 'tea', 'flatbread', 'coffee', 'raisins', 'walnuts', 'yogurt', 'cookie'],
+  4: ['cookware', 'curtain', 'carpet', 'desk-lamp', 'pillow', 'kettle', 'flowerpot', 'wall-clock'],
+  5: ['perfume-men', 'perfume-women', 'hand-cream', 'shampoo', 'soap', 'hair-oil', 'lipstick', 'sunscreen'],
+  6: ['football', 'sportswear', 'dumbbell', 'running-shoe', 'basketball', 'yoga-mat', 'bicycle', 'water-bottle'],
+  7: ['novel', 'notebook', 'fountain-pen', 'picture-book', 'dictionary', 'school-bag', 'history-book', 'paints'],
+  8: ['engine-oil', 'tyre', 'car-battery', 'headlight', 'air-filter', 'car-freshener', 'seat-cover', 'rear-camera'],
+};
+
 export const VARIANTS = ['مۆدێلی نوێ', 'جۆری باش', 'قەبارەی گەورە', 'ڕەنگی شین', 'ڕەنگی ڕەش', 'کوالیتی بەرز', 'دەستکرد', 'ئۆرجیناڵ', 'ئابووری', 'تایبەت'];
 
 export const PARTICIPANT_NAMES = [

@@ -10,6 +10,7 @@ import {
   JOB_TYPES,
   JOBS,
   PARTICIPANT_NAMES,
+  PRODUCT_KINDS,
   PRODUCT_NAMES,
   QUIZ_QUESTIONS,
   richText,
@@ -31,6 +32,9 @@ const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The file of picture `index` (0–2) of a product kind. */
+export const productPicture = (kind: string, index: number) => `seed-product-${kind}-${index + 1}.png`;
 const media = (name: string) => `uploads/${name}`;
 
 /** Deterministic, so every fresh data folder looks the same. */
@@ -174,11 +178,14 @@ export async function seedDatabase(ctx: AppContext): Promise<void> {
     for (let i = 0; i < 300; i++) {
       const categoryId = (i % CATEGORIES.length) + 1;
       const storeId = pick(storesByCategory.get(categoryId) ?? storeIds);
-      const base = PRODUCT_NAMES[categoryId][Math.floor(i / CATEGORIES.length) % PRODUCT_NAMES[categoryId].length];
+      const which = Math.floor(i / CATEGORIES.length) % PRODUCT_NAMES[categoryId].length;
+      const base = PRODUCT_NAMES[categoryId][which];
+      const kind = PRODUCT_KINDS[categoryId][which];
       const name = `${base} - ${VARIANTS[Math.floor(i / 64) % VARIANTS.length]}`;
       const price = (Math.floor(rand() * 200) + 2) * 2500;
       const created = now - i * 5 * HOUR - Math.floor(rand() * HOUR);
-      const pictures = [0, 1, 2].map((k) => media(`seed-product-${pad(((i * 3 + k * 7) % 24) + 1)}.png`));
+      // Its own kind's three pictures, starting at a different one so neighbours differ.
+      const pictures = [0, 1, 2].map((k) => media(productPicture(kind, (i + k) % 3)));
       const desc = richText([
         { text: name, header: 3 },
         { text: `${base} بە کوالیتی بەرز، گونجاو بۆ بەکارهێنانی ڕۆژانە.` },

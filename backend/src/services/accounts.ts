@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeAllTokens, revokeOldestTokens, revokeToken } from '../auth/tokens';
 import { cachedStatement } from '../db/statements';
+import { cleanName, normaliseEmail } from '../http/fields';
 import { lookupDevToken, type GoogleIdentity } from './dev-oauth';
 import { deny } from './errors';
 import type { ClientLimits } from './limits';
@@ -30,6 +31,7 @@ export const MSG = {
   accountDeleted: 'هەژمارەکەت سڕایەوە',
   profileSaved: 'زانیارییەکانت نوێکرانەوە',
   photoChanged: 'وێنەی پڕۆفایلەکەت گۆڕدرا',
+  alreadyVerified: 'ئەم هەژمارە پێشتر پشتڕاستکراوەتەوە، تکایە بچۆ ژوورەوە',
 } as const;
 
 let dummyHash: Promise<string> | null = null;
@@ -41,7 +43,7 @@ function dummyPasswordHash(): Promise<string> {
 }
 
 export function findByEmail(ctx: AppContext, email: string): UserRow | undefined {
-  return cachedStatement(ctx.db, 'SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as
+  return cachedStatement(ctx.db, 'SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(normaliseEmail(email)) as
     UserRow | undefined;
 }
 
@@ -118,7 +120,7 @@ export async function login(
   input: { email: string; password: string; token?: unknown; client: string },
 ): Promise<Record<string, unknown>> {
   const now = ctx.now();
-  const emailKey = input.email.trim().toLowerCase();
+  const emailKey = normaliseEmail(input.email);
   // The attempt counts before the password is checked, so parallel requests cannot check more
   // passwords than the limit; a success gives its attempt back.
   if (!limits.loginByEmail.take(emailKey, now)) deny(MSG.tooManyLogins);
@@ -155,6 +157,8 @@ export function verifyCode(
   if (!limits.codeCheckByClient.take(input.client, now)) deny(MSG.tooManyCodes);
   const user = findByEmail(ctx, input.email);
   if (!user || user.active !== 1) deny(MSG.codeWrong);
+  // A code only confirms an address; for a confirmed one it would be a password by e-mail.
+  if (user.verified_at !== null) deny(MSG.alreadyVerified);
   const row = cachedStatement(
     db,
     'SELECT * FROM verification_codes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -191,6 +195,7 @@ export function resendCode(
   if (!limits.codeSendByClient.take(client, ctx.now())) deny(MSG.codeWait);
   const user = findByEmail(ctx, email);
   if (!user || user.active !== 1) deny(MSG.noAccount);
+  if (user.verified_at !== null) deny(MSG.alreadyVerified);
   if (!sendVerificationCode(ctx, user)) deny(MSG.codeWait);
   return { error: 0, message: MSG.codeResent };
 }
@@ -202,6 +207,7 @@ export function resendCode(
 export function admitSignup(ctx: AppContext, limits: ClientLimits, client: string): void {
   if (!limits.signupByClient.take(client, ctx.now())) deny(MSG.tooManySignups);
   sweepUnverifiedUploads(ctx);
+  sweepExpiredSignups(ctx);
 }
 
 export interface SignupInput {
@@ -221,9 +227,20 @@ export async function register(ctx: AppContext, input: SignupInput): Promise<num
     const now = ctx.now();
     const result = cachedStatement(
       ctx.db,
-      `INSERT INTO users (name, email, phone, password_hash, role, citiy_id, profile_photo_path, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'user', ?, ?, ?, ?)`,
-    ).run(input.name, input.email.trim(), input.phone, hash, input.citiyId, input.photo, now, now);
+      `INSERT INTO users (name, email, phone, password_hash, role, citiy_id, profile_photo_path, signup_expires_at,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'user', ?, ?, ?, ?, ?)`,
+    ).run(
+      input.name,
+      normaliseEmail(input.email),
+      input.phone,
+      hash,
+      input.citiyId,
+      input.photo,
+      now + ctx.settings.signupExpirySeconds * 1000,
+      now,
+      now,
+    );
     return Number(result.lastInsertRowid);
   } catch (err) {
     removeUpload(ctx, input.photo);
@@ -261,6 +278,37 @@ export function sweepUnverifiedUploads(ctx: AppContext): number {
   return removed;
 }
 
+/**
+ * Sign-ups never verified, past their expiry: deleted with what hangs on them, so an address
+ * claimed by someone who cannot read its mail is free again. Returns how many went.
+ */
+export function sweepExpiredSignups(ctx: AppContext): number {
+  const { db } = ctx;
+  const rows = cachedStatement(
+    db,
+    `SELECT id, profile_photo_path AS photo FROM users
+     WHERE verified_at IS NULL AND signup_expires_at IS NOT NULL AND signup_expires_at <= ?`,
+  ).all(ctx.now()) as { id: number; photo: string | null }[];
+  let removed = 0;
+  for (const row of rows) {
+    try {
+      db.transaction(() => {
+        for (const table of ['verification_codes', 'access_tokens', 'device_tokens']) {
+          cachedStatement(db, `DELETE FROM ${table} WHERE user_id = ?`).run(row.id);
+        }
+        cachedStatement(db, 'DELETE FROM users WHERE id = ? AND verified_at IS NULL').run(row.id);
+      })();
+    } catch (err) {
+      // A row something else refers to is kept: deleting it would break that record.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') continue;
+      throw err;
+    }
+    removeUpload(ctx, row.photo);
+    removed++;
+  }
+  return removed;
+}
+
 export interface ProfileInput {
   name: string;
   phone: string | null;
@@ -278,15 +326,26 @@ export function updateProfile(ctx: AppContext, userId: number, input: ProfileInp
   return selfUser(ctx.db, getUser(ctx.db, userId)!);
 }
 
-/** Puts a committed photo in place and removes the one it replaces. */
+/**
+ * Puts a committed photo in place and removes the one it replaces. The replaced path is read
+ * when the row is written, not when the request began: of uploads racing for one account, each
+ * removes the one it actually replaced, so only the last one's file is left.
+ */
 export function setProfilePhoto(ctx: AppContext, user: UserRow, photo: string): Record<string, unknown> {
-  cachedStatement(ctx.db, 'UPDATE users SET profile_photo_path = ?, updated_at = ? WHERE id = ?').run(
-    photo,
-    ctx.now(),
-    user.id,
-  );
-  removeUpload(ctx, user.profile_photo_path);
-  return selfUser(ctx.db, getUser(ctx.db, user.id)!);
+  const { db } = ctx;
+  const replaced = db.transaction(() => {
+    const current = cachedStatement(db, 'SELECT profile_photo_path AS photo FROM users WHERE id = ?').get(user.id) as
+      | { photo: string | null }
+      | undefined;
+    cachedStatement(db, 'UPDATE users SET profile_photo_path = ?, updated_at = ? WHERE id = ?').run(
+      photo,
+      ctx.now(),
+      user.id,
+    );
+    return current?.photo ?? null;
+  })();
+  if (replaced !== photo) removeUpload(ctx, replaced);
+  return selfUser(db, getUser(db, user.id)!);
 }
 
 /** Asks the configured token-information endpoint who an access token belongs to. */
@@ -326,18 +385,53 @@ function pointsAtSelf(ctx: AppContext, url: string): boolean {
   }
 }
 
+/**
+ * Google vouches for the address, not for whoever registered it first: a row never verified was
+ * made by someone who could not read its mail. Before the owner gets it, everything that person
+ * chose goes (password, sessions, codes, devices, name and photo), so their password cannot sign
+ * in to the owner's account.
+ */
+function takeOverUnverified(ctx: AppContext, user: UserRow, identity: GoogleIdentity): UserRow {
+  const { db } = ctx;
+  const now = ctx.now();
+  db.transaction(() => {
+    revokeAllTokens(db, user.id, now);
+    cachedStatement(db, 'DELETE FROM device_tokens WHERE user_id = ?').run(user.id);
+    cachedStatement(db, 'UPDATE verification_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
+      now,
+      user.id,
+    );
+    cachedStatement(
+      db,
+      `UPDATE users SET password_hash = NULL, name = ?, phone = NULL, address = NULL, description = NULL,
+         citiy_id = NULL, profile_photo_path = ?, signup_expires_at = NULL, updated_at = ? WHERE id = ?`,
+    ).run(
+      cleanName(identity.name) ?? identity.email.split('@')[0].slice(0, 100),
+      identity.picture ?? null,
+      now,
+      user.id,
+    );
+  })();
+  removeUpload(ctx, user.profile_photo_path);
+  ctx.events.emit('session.ended', { userId: user.id, tokenHash: null, at: now });
+  return getUser(db, user.id)!;
+}
+
 export async function loginWithGoogle(
   ctx: AppContext,
   input: { accessToken: string; token?: unknown },
 ): Promise<Record<string, unknown>> {
-  const identity = await identifyGoogleToken(ctx, input.accessToken);
-  if (!identity) deny(MSG.googleFailed);
+  const found = await identifyGoogleToken(ctx, input.accessToken);
+  if (!found) deny(MSG.googleFailed);
+  const identity = { ...found, email: normaliseEmail(found.email) };
+  if (identity.email === '') deny(MSG.googleFailed);
   const { db } = ctx;
   const now = ctx.now();
   let user =
     (cachedStatement(db, "SELECT * FROM users WHERE oauth_type = 'google' AND oauth_sub = ?").get(identity.sub) as
       UserRow | undefined) ?? findByEmail(ctx, identity.email);
   if (user && user.active !== 1) deny(MSG.deactivated);
+  if (user && user.verified_at === null) user = takeOverUnverified(ctx, user, identity);
   if (user) {
     // Google has checked the address, so an account waiting for its code counts as verified.
     cachedStatement(
@@ -351,7 +445,7 @@ export async function loginWithGoogle(
       `INSERT INTO users (name, email, role, verified_at, oauth_type, oauth_sub, profile_photo_path, created_at, updated_at)
        VALUES (?, ?, 'user', ?, 'google', ?, ?, ?, ?)`,
     ).run(
-      identity.name.slice(0, 100),
+      cleanName(identity.name) ?? identity.email.split('@')[0].slice(0, 100),
       identity.email,
       now,
       identity.sub,

@@ -1,3 +1,4 @@
+import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { cachedStatement } from '../db/statements';
 import { formatDateTime } from '../http/time';
@@ -94,10 +95,30 @@ export function toggleAdLike(db: Db, adId: number, userId: number): boolean {
   })();
 }
 
-export function countAdView(db: Db, adId: number): number {
+/**
+ * Counts a view once per viewer per period: a viewer is an account, or for a guest the client
+ * address. Replayed requests then cannot inflate an advert's count. Returns the count.
+ */
+export function countAdView(ctx: AppContext, adId: number, viewer: string): number {
+  const { db } = ctx;
   shownAd(db, adId);
-  cachedStatement(db, 'UPDATE ads SET views = views + 1 WHERE id = ?').run(adId);
+  const now = ctx.now();
+  db.transaction(() => {
+    const counted = cachedStatement(
+      db,
+      `INSERT INTO ad_views (ad_id, viewer, counted_at) VALUES (?, ?, ?)
+       ON CONFLICT (ad_id, viewer) DO UPDATE SET counted_at = excluded.counted_at WHERE counted_at <= ?`,
+    ).run(adId, viewer, now, now - ctx.settings.adViewPeriodSeconds * 1000);
+    if (counted.changes === 1) cachedStatement(db, 'UPDATE ads SET views = views + 1 WHERE id = ?').run(adId);
+  })();
   return (cachedStatement(db, 'SELECT views FROM ads WHERE id = ?').get(adId) as { views: number }).views;
+}
+
+/** Views older than a period would count again anyway: their rows can go. */
+export function pruneAdViews(ctx: AppContext): number {
+  return cachedStatement(ctx.db, 'DELETE FROM ad_views WHERE counted_at <= ?').run(
+    ctx.now() - ctx.settings.adViewPeriodSeconds * 1000,
+  ).changes;
 }
 
 export function addAd(db: Db, storeId: number, video: string, body: string, now: number): Record<string, unknown> {

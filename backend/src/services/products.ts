@@ -255,15 +255,21 @@ export function addProduct(
   })();
 }
 
-/** New field values, a replaced main image (when given) and gallery images appended. */
+/**
+ * New field values, a replaced main image (when given) and gallery images appended. The main
+ * image replaced is the row's at the time of writing (an upload may have finished in between),
+ * returned in `replaced` when no gallery image still shows it, for its file to be removed.
+ */
 export function updateProduct(
   db: Db,
-  product: ProductRow,
+  productId: number,
   input: ProductInput,
   media: { main: string | null; images: string[] },
   now: number,
-): ProductRow {
+): { product: ProductRow; replaced: string | null } {
   return db.transaction(() => {
+    const product = getProduct(db, productId);
+    if (!product) deny(PRODUCT_NOT_FOUND);
     cachedStatement(
       db,
       `UPDATE products SET name = ?, "desc" = ?, category_id = ?, price = ?, discount = ?, img = ?, updated_at = ?
@@ -280,7 +286,11 @@ export function updateProduct(
     );
     const addImage = cachedStatement(db, 'INSERT INTO product_images (product_id, url) VALUES (?, ?)');
     for (const image of media.images) addImage.run(product.id, image);
-    return getProduct(db, product.id)!;
+    const old = media.main !== null && product.img !== media.main ? product.img : null;
+    // A product made without its own main image shows its first gallery image there.
+    const stillShown =
+      old !== null && cachedStatement(db, 'SELECT 1 FROM product_images WHERE url = ? LIMIT 1').get(old) !== undefined;
+    return { product: getProduct(db, product.id)!, replaced: stillShown ? null : old };
   })();
 }
 

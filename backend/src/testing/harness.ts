@@ -29,7 +29,8 @@ export async function startBackend(
   const app = await buildServer({
     dataDir,
     webRoot: path.join(dataDir, 'no-web-build'),
-    settings: { demoPassword: DEMO_PASSWORD, ...settings },
+    // The tests sign in through the development Google provider, as `npm start` lets people do.
+    settings: { demoPassword: DEMO_PASSWORD, devGoogleProvider: true, ...settings },
     extensions: [],
     now: () => Date.now() + offset,
     ...options,
