@@ -70,7 +70,7 @@ function Header({ c }: { c: MessagesController }) {
   const { top } = useInsets();
   return (
     <View style={[styles.header, { paddingTop: top + HEADER_TOP }]} accessibilityRole="header" testID="conversation-header">
-      <View style={[styles.back, { top: top + BACK_TOP }]}>
+      <View style={[styles.back, { top: top + BACK_TOP }]} testID="conversation-back">
         <BackButton />
       </View>
       <Avatar path={c.img} label={c.name} />
