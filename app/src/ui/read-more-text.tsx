@@ -164,10 +164,18 @@ function reachOf(measure: Measure | undefined, label: string): TextStyle | null 
  * match itself, without either.
  */
 function leftToRight(text: string) {
+  // The spaces around the number stay in the sentence's direction.
+  const [, before, number, after] = /^(\s*)([\s\S]*?)(\s*)$/.exec(text) ?? ['', '', text, ''];
   if (Platform.OS === 'web') {
-    return <Text {...({ dir: 'ltr' } as object)}>{text}</Text>;
+    return (
+      <>
+        {before}
+        <Text {...({ dir: 'ltr' } as object)}>{number}</Text>
+        {after}
+      </>
+    );
   }
-  return `\u2066${text}\u2069`;
+  return `${before}\u2066${number}\u2069${after}`;
 }
 
 /** A count that moves when the browser has loaded more fonts: widths measured before are stale. */
