@@ -58,6 +58,7 @@ export const ReadMoreText = memo(function ReadMoreText({
   const toggle = useCallback(() => setCollapsed((c) => !c), []);
   const flat = StyleSheet.flatten([styles.text, style]);
   const fonts = useFontsLoaded();
+  // `fonts` only invalidates: widths measured before a font arrived were taken in its fallback.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const measure = useMemo(() => webMeasure(flat) ?? nativeMeasure, [flat, nativeMeasure, fonts]);
 
