@@ -11,6 +11,7 @@ import { LocalController } from '@/locale/local-controller';
 import { AppBinding } from '@/routes/app-binding';
 import { AppPages, baseRouteOf, type RouteName } from '@/routes/app-pages';
 import { OverlayHost } from '@/ui/overlay-host';
+import { KeyboardInsetView } from '@/ui/safe-area';
 
 export const APP_TITLE = 'Tavrello';
 export const INITIAL_ROUTE: RouteName = '/splashs';
@@ -54,7 +55,7 @@ export function MyApp({ services }: { services: AppServices }) {
         <StatusBar style="dark" />
         <View style={styles.page}>
           {/* A phone app: in a wide browser window it keeps a phone's width, centred. */}
-          <View style={styles.column}>
+          <KeyboardInsetView style={styles.column}>
             <NavigationHost
               navigator={navigator}
               registry={registry}
@@ -64,7 +65,7 @@ export function MyApp({ services }: { services: AppServices }) {
               baseRouteOf={baseRoute}
             />
             <OverlayHost overlay={overlay} />
-          </View>
+          </KeyboardInsetView>
         </View>
       </SafeAreaProvider>
     </ServicesProvider>

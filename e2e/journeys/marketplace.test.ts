@@ -90,7 +90,7 @@ test.describe('marketplace as a guest', () => {
     const word = first.name.split(' ')[0];
     await guestHome(page);
     await page.getByRole('button', { name: 'لێرەوە گەران بکە' }).click();
-    await page.waitForURL('**/AllProductsScreen');
+    await page.waitForURL('**/AllProductsScreen?searchFocus=true');
     const field = page.getByRole('textbox', { name: 'لێرەوە گەران بکە' });
     await field.pressSequentially(word, { delay: 30 });
     await expect

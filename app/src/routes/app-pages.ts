@@ -26,7 +26,10 @@ export type AppRoutes = {
   '/AllStoresScreen': undefined;
   /** From a tile the record itself; from an address its JSON text, checked before it is shown. */
   '/StoreDetails': { store?: Users | string; id?: number | string } | undefined;
-  '/AllProductsScreen': { categoryId?: number | string; storeId?: number | string } | undefined;
+  /** `searchFocus`: opened from the home page's search box, to type at once. */
+  '/AllProductsScreen':
+    | { categoryId?: number | string; storeId?: number | string; searchFocus?: boolean | string }
+    | undefined;
   /** From a tile the record itself; from an address its JSON text, checked before it is shown. */
   '/ProductDetails':
     | { products?: Products | string; id?: string | number; userId?: number | string; isLiked?: boolean | string }

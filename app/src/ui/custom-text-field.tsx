@@ -94,6 +94,8 @@ export interface CustomTextField2Props extends FieldSource {
   minLines?: number;
   maxLines?: number;
   borderRadius?: number;
+  /** Takes the focus (and, on a phone, the keyboard) as it appears. */
+  autoFocus?: boolean;
   testID?: string;
 }
 
@@ -107,6 +109,7 @@ export function CustomTextField2({
   minLines = 1,
   maxLines = 5,
   borderRadius = 10,
+  autoFocus,
   testID,
   onChangeText,
   ...source
@@ -127,6 +130,7 @@ export function CustomTextField2({
         placeholder={hintText}
         placeholderTextColor={colors.grey}
         keyboardType={keyboardType}
+        autoFocus={autoFocus}
         multiline={multiline}
         numberOfLines={multiline ? minLines : undefined}
         accessibilityLabel={(labelText || hintText)?.trim()}

@@ -169,7 +169,8 @@ export const ProgressBar = memo(function ProgressBar({
       testID="progress-bar"
     >
       <Text
-        style={[labelStyle, sizes.left ? { width: sizes.left.width } : null]}
+        style={[labelStyle, sizes.left ? { minWidth: sizes.left.width } : null]}
+        numberOfLines={1}
         onLayout={sizes.left ? undefined : (e) => bar.measured('left', e.nativeEvent.layout)}
         testID="progress-bar-elapsed"
       >
@@ -195,7 +196,8 @@ export const ProgressBar = memo(function ProgressBar({
         />
       </View>
       <Text
-        style={[labelStyle, sizes.right ? { width: sizes.right.width } : null]}
+        style={[labelStyle, sizes.right ? { minWidth: sizes.right.width } : null]}
+        numberOfLines={1}
         onLayout={sizes.right ? undefined : (e) => bar.measured('right', e.nativeEvent.layout)}
         testID="progress-bar-total"
       >
@@ -212,7 +214,9 @@ function barLength(f: number, width: number): number {
 const styles = StyleSheet.create({
   // Time runs left to right in every language.
   row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', minWidth: 100, minHeight: 48 },
-  label: { color: colors.white, fontSize: 12, fontVariant: ['tabular-nums'], writingDirection: 'ltr' },
+  // A kept size only holds a label's place: one measured while the row was still narrow (first
+  // layout, a hidden tab, a font not loaded yet) would otherwise fold "0:00" onto two lines.
+  label: { color: colors.white, fontSize: 12, fontVariant: ['tabular-nums'], writingDirection: 'ltr', flexShrink: 0 },
   area: {
     flex: 1,
     // The hit area reaches past the thin bar, above and below, without moving the layout.

@@ -11,12 +11,16 @@ describe('link marking', () => {
     ['سەردانی https://tavrello.app/jobs?id=3 بکە', 'https://tavrello.app/jobs?id=3'],
     ['www.example.com', 'www.example.com'],
     ['ماڵپەڕ tavrello.app', 'tavrello.app'],
+    // A number after a full stop starts at its first digit and keeps all eleven.
+    ['پەیوەندی بکە. 07700001122 سوپاس', '07700001122'],
+    ['پەیوەندی بکە.07700001122', '07700001122'],
+    ['ژمارە: (750) 123-4567', '(750) 123-4567'],
   ])('in %s marks %s', (text, link) => {
     const links = splitLinks(text).filter((p) => p.link);
     expect(links.map((p) => p.link)).toEqual([link]);
   });
 
-  it.each([['کاری فرۆشیار لە سلێمانی'], ['12345'], ['دوو ژمارە: 12 34'], ['']])('%s has no link', (text) => {
+  it.each([['کاری فرۆشیار لە سلێمانی'], ['12345'], ['دوو ژمارە: 12 34'], [''], ['کۆد 12345678901234567']])('%s has no link', (text) => {
     expect(splitLinks(text).filter((p) => p.link)).toEqual([]);
   });
 
@@ -60,6 +64,16 @@ describe('line mode', () => {
     const longer = text.slice(0, folded!.cut + 4).trimEnd() + tail;
     expect(breakLines(longer, 20, mono).length).toBeGreaterThan(2);
     expect(folded!.labelOwnLine).toBe(false);
+  });
+
+  it('counts what the label takes beyond its text, so it never wraps onto a line of its own', () => {
+    const text = 'وشە '.repeat(30).trim();
+    const tail = '… زیاتر...';
+    const plain = lineCut(text, 20, 2, tail, mono)!;
+    const padded = lineCut(text, 20, 2, tail, mono, 4)!;
+    expect(padded.cut).toBeLessThan(plain.cut);
+    const wide = (t: string) => mono(t) + (t.endsWith(tail) ? 4 : 0);
+    expect(breakLines(text.slice(0, padded.cut).trimEnd() + tail, 20, wide)).toHaveLength(2);
   });
 
   it('a label wider than a line goes on a line of its own after the cut text', () => {

@@ -3,9 +3,19 @@
  * width measure, so the folding rules are checked without laying anything out.
  */
 
-/** A web address, or a phone number in 3-3-4 groups with an optional country code. */
+/**
+ * A web address, or a phone number in 3-3-4 groups with an optional country code (or a leading
+ * trunk digit, as in 0750 123 4567). A number starts at a digit, a "+" or a "(", never at the
+ * punctuation before it, and is never a piece of a longer run of digits: ". 07700001122" is the
+ * number 07700001122, not ". 0770000112".
+ */
 export const LINK_PATTERN =
-  /((https?:\/\/)?(www\.)?[a-zA-Z0-9@:%._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_+.~#?&//=]*))|\s*(?:\+?(\d{1,3}))?[-. (]*(\d{3})[-. )]*(\d{3})[-. ]*(\d{4})(?: *x(\d+))?\s*/;
+  /((https?:\/\/)?(www\.)?[a-zA-Z0-9@:%._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_+.~#?&//=]*))|\s*(?<![\d+])(?:\+?(\d{1,3})[-. ]*)?\(?(\d{3})[-. )]*(\d{3})[-. ]*(\d{4})(?!\d)(?: *x(\d+))?\s*/;
+
+/** Whether a link is a phone number (the other kind being a web address). */
+export function isPhoneLink(link: string): boolean {
+  return /^[+(]?\d[\d\s().-]*(?: *x\d+)?$/.test(link);
+}
 
 export interface TextPiece {
   text: string;
@@ -82,10 +92,14 @@ export function lineCut(
   trimLines: number,
   tail: string,
   measure: Measure,
+  /** What the label takes beyond its text (the padding of its hit box): it moves the lines too. */
+  tailExtra = 0,
 ): { cut: number; labelOwnLine: boolean } | undefined {
   if (width <= 0) return undefined;
   const lines = breakLines(data, width, measure);
   if (lines.length <= trimLines) return undefined;
+  const plain = measure;
+  measure = tailExtra > 0 ? (text) => plain(text) + (text.endsWith(tail) ? tailExtra : 0) : plain;
   const tailWidth = measure(tail);
   if (tailWidth >= width) {
     const cut = lines.slice(0, trimLines).reduce((n, line) => n + line.length, 0);

@@ -30,6 +30,15 @@ describe('ReadMoreText', () => {
     expect(tapped).toEqual(['0750 123 4567']);
   });
 
+  it('isolates a phone number left to right inside right-to-left text, and hands on the number alone', () => {
+    const tapped: string[] = [];
+    render(<ReadMoreText data="پەیوەندی بکە. 07700001122 سوپاس" onLinkTap={(l) => tapped.push(l)} />);
+    const link = screen.getByTestId('read-more-link');
+    expect(link.props.children).toBe(' \u206607700001122\u2069 ');
+    fireEvent.press(link);
+    expect(tapped).toEqual(['07700001122']);
+  });
+
   it('draws a link without a callback, and a tap on it does nothing', () => {
     render(<ReadMoreText data="www.tavrello.app" />);
     const link = screen.getByTestId('read-more-link');

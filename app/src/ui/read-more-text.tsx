@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -12,7 +12,8 @@ import {
 
 import { colors } from '@/config/theme';
 
-import { lengthCut, lineCut, splitLinks, type Measure, type TrimMode } from './read-more-cut';
+import { isPhoneLink, lengthCut, lineCut, splitLinks, type Measure, type TrimMode } from './read-more-cut';
+import { MIN_TOUCH } from './touch-box';
 
 export type { TrimMode } from './read-more-cut';
 
@@ -56,7 +57,10 @@ export const ReadMoreText = memo(function ReadMoreText({
   const [nativeMeasure, setNativeMeasure] = useState<Measure | undefined>(undefined);
   const toggle = useCallback(() => setCollapsed((c) => !c), []);
   const flat = StyleSheet.flatten([styles.text, style]);
-  const measure = useMemo(() => webMeasure(flat) ?? nativeMeasure, [flat, nativeMeasure]);
+  const fonts = useFontsLoaded();
+  // `fonts` only invalidates: widths measured before a font arrived were taken in its fallback.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const measure = useMemo(() => webMeasure(flat) ?? nativeMeasure, [flat, nativeMeasure, fonts]);
 
   const delimiterShown = collapsed && moreText !== '' ? delimiter : '';
   let shown = data;
@@ -67,7 +71,9 @@ export const ReadMoreText = memo(function ReadMoreText({
     shown = cut.text;
     folds = cut.folds;
   } else if (trimMode === 'Line') {
-    const cut = measure ? lineCut(data, width, trimLines, delimiterShown + moreText, measure) : undefined;
+    const cut = measure
+      ? lineCut(data, width - SLACK, trimLines, delimiterShown + moreText, measure, labelReach(measure, moreText) * 2)
+      : undefined;
     if (cut) {
       folds = true;
       if (collapsed) {
@@ -104,12 +110,12 @@ export const ReadMoreText = memo(function ReadMoreText({
           piece.link !== undefined ? (
             <Text
               key={i}
-              style={[styles.link, styles.reach]}
+              style={[styles.link, styles.linkReach]}
               onPress={onLinkTap ? () => onLinkTap(piece.link!) : undefined}
               accessibilityRole="link"
               testID="read-more-link"
             >
-              {piece.text}
+              {isPhoneLink(piece.link) ? leftToRight(piece.text) : piece.text}
             </Text>
           ) : (
             piece.text
@@ -120,7 +126,7 @@ export const ReadMoreText = memo(function ReadMoreText({
             {ownLine ? '\u2028' : null}
             <Text onPress={toggle}>{delimiterShown}</Text>
             <Text
-              style={[{ color: linkColor }, styles.reach]}
+              style={[{ color: linkColor }, styles.linkReach, reachOf(measure, label)]}
               onPress={toggle}
               accessibilityRole="button"
               aria-expanded={!collapsed}
@@ -134,6 +140,61 @@ export const ReadMoreText = memo(function ReadMoreText({
     </View>
   );
 });
+
+/** Sub-pixel widths the browser rounds its own way: a cut that fills a line to the last pixel may wrap. */
+const SLACK = 1;
+
+/**
+ * In the browser, how far the label's hit box reaches past its text on each side, so that it is
+ * MIN_TOUCH wide; the folding counts it, or the label would wrap onto a line of its own.
+ */
+function labelReach(measure: Measure | undefined, label: string): number {
+  if (Platform.OS !== 'web' || !measure || label === '') return 0;
+  return Math.max(0, Math.ceil((MIN_TOUCH - measure(label)) / 2));
+}
+
+function reachOf(measure: Measure | undefined, label: string): TextStyle | null {
+  const reach = labelReach(measure, label);
+  return reach > 0 ? { paddingHorizontal: reach } : null;
+}
+
+/**
+ * A phone number reads left to right inside right-to-left text: left alone, the bidi algorithm
+ * orders its digit groups from the right ("4567 123 0750"). The browser isolates a span with a
+ * direction of its own; Android's text takes the Unicode isolate marks. What a tap hands on is the
+ * match itself, without either.
+ */
+function leftToRight(text: string) {
+  // The spaces around the number stay in the sentence's direction.
+  const [, before, number, after] = /^(\s*)([\s\S]*?)(\s*)$/.exec(text) ?? ['', '', text, ''];
+  if (Platform.OS === 'web') {
+    return (
+      <>
+        {before}
+        <Text {...({ dir: 'ltr' } as object)}>{number}</Text>
+        {after}
+      </>
+    );
+  }
+  return `${before}\u2066${number}\u2069${after}`;
+}
+
+/** A count that moves when the browser has loaded more fonts: widths measured before are stale. */
+function useFontsLoaded(): number {
+  const [loaded, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.fonts) return;
+    const fonts = document.fonts;
+    let live = true;
+    void fonts.ready.then(() => live && bump());
+    fonts.addEventListener?.('loadingdone', bump);
+    return () => {
+      live = false;
+      fonts.removeEventListener?.('loadingdone', bump);
+    };
+  }, []);
+  return loaded;
+}
 
 let canvas: { getContext(kind: '2d'): CanvasRenderingContext2D | null } | undefined;
 
@@ -154,7 +215,8 @@ function webMeasure(style: TextStyle): Measure | undefined {
 const styles = StyleSheet.create({
   text: { textAlign: 'right', writingDirection: 'rtl' },
   link: { color: LINK_BLUE, textDecorationLine: 'underline' },
-  // In the browser an inline link's padding widens where it can be hit without moving a line.
-  reach: Platform.OS === 'web' ? { paddingVertical: 12, paddingHorizontal: 4 } : {},
+  // In the browser an inline link's padding raises where it can be hit without moving a line; a
+  // padding to the sides would move the words along and break the lines where the fold did not.
+  linkReach: Platform.OS === 'web' ? { paddingVertical: 12 } : {},
   probe: { position: 'absolute', opacity: 0, left: 0, right: 0 },
 });

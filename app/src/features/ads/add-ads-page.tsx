@@ -9,6 +9,7 @@ import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Myprogress } from '@/ui/myprogress';
+import { useInsets } from '@/ui/safe-area';
 
 import { AdsController } from './ads-controller';
 import { LazyPreviewPlayer as PreviewPlayer } from './video-lazy';
@@ -27,10 +28,15 @@ export function AddAdsPage() {
     return () => ads.clearVideo();
   }, [ads]);
   const label = tr('ناوەرۆک');
+  // The save button ends the column: it scrolls clear of the navigation bar.
+  const { bottom } = useInsets();
   return (
     <View style={styles.screen}>
       <MyAppBar title="زیادکردنی ڤیدیۆ" />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: styles.column.padding + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <RoundButton icon="add" label="زیادکردن" onPress={() => void ads.takeVideo()} testID="pick-video" />
         <CustomTextField2
           controller={ads.bodyController}

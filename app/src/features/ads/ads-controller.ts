@@ -56,6 +56,11 @@ export class AdsController extends PagedController<Ads> {
   /** Bytes of the upload sent so far, and in all when known. */
   uploadSent = 0;
   uploadTotal: number | undefined;
+  /**
+   * The feed's page on screen. Kept here, not in the feed, so that a feed drawn again after a tab
+   * switch opens at the advert the user left.
+   */
+  pageIndex = 0;
   private readonly deps: AdsDeps;
 
   constructor(deps: AdsDeps) {
@@ -69,6 +74,19 @@ export class AdsController extends PagedController<Ads> {
 
   get ads(): Ads[] {
     return this.pages.items;
+  }
+
+  /** The feed settled on the page at `index`. */
+  showPage(index: number): void {
+    const page = Math.max(0, Math.min(Math.trunc(index), this.ads.length - 1));
+    if (!Number.isFinite(page) || page === this.pageIndex) return;
+    this.pageIndex = page;
+    this.update();
+  }
+
+  /** A first page again (a refresh, a new advert) starts the feed at its top. */
+  protected override received(_list: Ads[], page: number): void {
+    if (page === 1) this.pageIndex = 0;
   }
 
   protected async fetchPage(page: number) {

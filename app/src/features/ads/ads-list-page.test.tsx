@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, ServicesProvider } from '@/app-services';
 import { systemClock } from '@/core/clock';
@@ -63,7 +65,7 @@ const turns = () =>
 
 async function open(
   list: Record<string, unknown>[],
-  options: { member?: boolean; role?: string; load?: () => Promise<VideoKit> } = {},
+  options: { member?: boolean; role?: string; load?: () => Promise<VideoKit>; top?: number } = {},
 ) {
   fakePlayers.length = 0;
   const store = await LocalStore.open(new MemoryStorage());
@@ -95,19 +97,33 @@ async function open(
   );
   registry.lazyPut(LikeAdsController, () => new LikeAdsController({ api, overlay, store: () => store }));
   const services = createAppServices({ registry, overlay, service });
-  render(
+  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: options.top ?? 0, left: 0, right: 0, bottom: 0 } };
+  const feed = (
     <ServicesProvider services={services}>
-      <VideoKitLoader.Provider value={options.load ?? (() => Promise.resolve(videoKit))}>
-        <OwnerScope owner={{ key: 'home-1', args: undefined }}>
-          <AdsListPage />
-        </OwnerScope>
-      </VideoKitLoader.Provider>
-    </ServicesProvider>,
+      <SafeAreaProvider initialMetrics={metrics}>
+        <VideoKitLoader.Provider value={options.load ?? (() => Promise.resolve(videoKit))}>
+          <OwnerScope owner={{ key: 'home-1', args: undefined }}>
+            <AdsListPage />
+          </OwnerScope>
+        </VideoKitLoader.Provider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
-  fireEvent(screen.getByTestId('ads-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-  await turns();
-  return { sent, overlay, registry };
+  const view = render(feed);
+  await laidOut(800);
+  return { sent, overlay, registry, view, feed };
 }
+
+/** The tab around the feed laid out: 0 high while another tab shows. */
+async function laidOut(height: number) {
+  fireEvent(screen.getByTestId('ads-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+  await turns();
+}
+
+const settleOn = (page: number) =>
+  act(async () => {
+    fireEvent(screen.getByTestId('ads-feed'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 0, y: page * 800 } } });
+  });
 
 /** The player of the advert `id`. */
 const playerOf = (id: number) => {
@@ -221,6 +237,58 @@ describe('advert feed', () => {
     fireEvent.press(screen.getByTestId('ad-video'));
     await turns();
     expect(screen.getByTestId('ad-still')).toBeTruthy();
+    registry.reset();
+  });
+
+  it('keeps its top controls below the status bar of an edge-to-edge window', async () => {
+    const { registry } = await open([ad(1)], { top: 48 });
+    expect(StyleSheet.flatten(screen.getByTestId('ad-top').props.style).top).toBe(48 + 12);
+    registry.reset();
+  });
+
+  it('turns a spinner over black until the video can show its first frame', async () => {
+    const { registry } = await open([ad(1)]);
+    expect(screen.getByTestId('video-loading')).toBeTruthy();
+    await act(async () => playerOf(1).load(30000));
+    expect(screen.queryByTestId('video-loading')).toBeNull();
+    registry.reset();
+  });
+
+  it('hidden behind another tab, pauses; shown again, plays the advert it was on', async () => {
+    const { registry } = await open([ad(1), ad(2), ad(3)]);
+    await act(async () => {
+      playerOf(1).load(30000);
+      playerOf(2).load(20000);
+    });
+    await turns();
+    const first = playerOf(1);
+    await report(1, 4000);
+    await laidOut(0);
+    expect(fakePlayers.every((p) => !p.state.playing)).toBe(true);
+    await laidOut(800);
+    // The same player, not a new one: it goes on from where it was.
+    expect(playerOf(1)).toBe(first);
+    expect(first.state).toMatchObject({ playing: true, positionMs: 4000 });
+    expect(playerOf(2).state.playing).toBe(false);
+    registry.reset();
+  });
+
+  it('drawn again after a tab switch, opens at the advert it was on and plays it', async () => {
+    const { registry, view, feed } = await open([ad(1), ad(2), ad(3), ad(4), ad(5)]);
+    await settleOn(3);
+    await turns();
+    view.unmount();
+    fakePlayers.length = 0;
+    render(feed);
+    await laidOut(800);
+    await act(async () => playerOf(4).load(30000));
+    await turns();
+    expect(playerOf(4).state.playing).toBe(true);
+    expect(fakePlayers.some((p) => p.uri.endsWith('/ad1.mp4'))).toBe(false);
+    // A refresh starts the feed at its first advert again.
+    await act(async () => registry.find(AdsController).getAds());
+    await turns();
+    expect(registry.find(AdsController).pageIndex).toBe(0);
     registry.reset();
   });
 

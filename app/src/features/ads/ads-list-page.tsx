@@ -27,6 +27,10 @@ import { LazyVideoPlayerItem as VideoPlayerItem } from './video-lazy';
  * The advert feed: one advert a page, full screen, snapping page by page (the browser too).
  * Only the page on screen plays; its two neighbours are built so a swipe shows a frame at once,
  * every other page is an empty black box.
+ *
+ * The feed keeps its place through a tab switch: the advert on screen is kept by the controller,
+ * so a feed made again opens at it, and a feed kept but hidden (its tab drawn with no size)
+ * pauses, then comes back scrolled to that advert, playing.
  */
 export function AdsListPage() {
   const ads = useShared(AdsController);
@@ -34,24 +38,47 @@ export function AdsListPage() {
   const { service, overlay } = useServices();
   useController(ads);
   const [height, setHeight] = useState(0);
-  const [index, setIndex] = useState(0);
-  const pageCounter = useRef(0);
+  const [shown, setShown] = useState(true);
+  const index = ads.pageIndex;
+  const pageCounter = useRef(index > 0 ? index + 1 : 0);
+  const list = useRef<FlatList<Ads>>(null);
+  /** The page the list is being brought back to; offsets reported meanwhile are the browser's reset. */
+  const restoring = useRef<number | undefined>(undefined);
   const rule = useRef(new LazyLoadRule(() => ads.loadMore(), 100)).current;
   useEffect(() => {
     rule.reset(() => ads.loadMore(), 100);
   });
 
-  const onLayout = (e: LayoutChangeEvent) => setHeight(Math.round(e.nativeEvent.layout.height));
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = Math.round(e.nativeEvent.layout.height);
+    // A hidden tab is laid out with no size: the pages keep theirs, and only the page shown stops.
+    if (next <= 0) {
+      setShown(false);
+      return;
+    }
+    setHeight(next);
+    if (!shown) {
+      setShown(true);
+      const offset = ads.pageIndex * next;
+      // The browser forgets the scroll of what it stopped drawing; until the list is back at its
+      // page, an offset of 0 is that reset, not the user.
+      if (Platform.OS === 'web' && scrolledBy(list.current) !== offset) restoring.current = ads.pageIndex;
+      list.current?.scrollToOffset({ offset, animated: false });
+    }
+  };
   const settle = useCallback(
     (y: number) => {
-      if (height <= 0) return;
+      if (height <= 0 || !shown) return;
       const page = Math.round(y / height);
-      setIndex((before) => {
-        if (before !== page) pageCounter.current = page + 1;
-        return page;
-      });
+      if (restoring.current !== undefined) {
+        const target = restoring.current;
+        if (page !== target && y === 0) return;
+        restoring.current = undefined;
+      }
+      if (page !== ads.pageIndex) pageCounter.current = page + 1;
+      ads.showPage(page);
     },
-    [height],
+    [height, shown, ads],
   );
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -70,7 +97,7 @@ export function AdsListPage() {
       <FeedPage
         ad={item}
         near={Math.abs(i - index) <= 1}
-        active={i === index}
+        active={shown && i === index}
         height={height}
         seedLike={pageCounter.current === 0}
         ads={ads}
@@ -80,7 +107,7 @@ export function AdsListPage() {
         say={say}
       />
     ),
-    [index, height, ads, likes, userId, isStore, say],
+    [index, shown, height, ads, likes, userId, isStore, say],
   );
 
   let body;
@@ -108,10 +135,12 @@ export function AdsListPage() {
   } else {
     body = (
       <FlatList
+        ref={list}
         data={ads.ads}
+        initialScrollIndex={index < ads.ads.length ? index : 0}
         keyExtractor={(ad, i) => String(ad.id ?? `i${i}`)}
         renderItem={renderItem}
-        extraData={index}
+        extraData={`${index} ${shown}`}
         pagingEnabled
         snapToInterval={height}
         snapToAlignment="start"
@@ -138,6 +167,12 @@ export function AdsListPage() {
       {body}
     </View>
   );
+}
+
+/** The browser's scroll offset of the list's box, where it can be read. */
+function scrolledBy(list: FlatList<Ads> | null): number | undefined {
+  const node = list?.getScrollableNode?.() as { scrollTop?: unknown } | undefined;
+  return typeof node?.scrollTop === 'number' ? node.scrollTop : undefined;
 }
 
 interface FeedPageProps {

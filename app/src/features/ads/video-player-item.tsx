@@ -9,6 +9,8 @@ import { formatNumber } from '@/ui/format-number';
 import { Icon } from '@/ui/icon';
 import { mediaAddress } from '@/ui/media';
 import { ProgressBar } from '@/ui/progress-bar';
+import { useInsets } from '@/ui/safe-area';
+import { Spinner } from '@/ui/spinner';
 import { touchBox } from '@/ui/touch-box';
 
 import { AdStill } from './ad-still';
@@ -18,20 +20,37 @@ import { StoreRow } from './store-row';
 import { VideoItemController } from './video-item-controller';
 
 export const TAP_TO_PLAY = 'دەست لێبدە بۆ لێدانی ڤیدیۆکە';
+export const VIDEO_LOADING = 'ڤیدیۆکە بار دەکرێت';
 const PINK = '#FC657E';
+const TOP_GAP = 12;
 
 /**
- * The picture of an item's player, or black until the library and the player are there; `still`
- * when the player's code cannot be had.
+ * The picture of an item's player, with a spinner over it until its first frame can show (on a
+ * slow network that takes seconds, and plain black reads as broken); `still` when the player's
+ * code cannot be had.
  */
 export function VideoSurface({ item, still }: { item: VideoItemController; still?: ReactNode }) {
   const player = useSelector(item, (c) => c.player);
   const kit = useSelector(item, (c) => c.kit);
   const unavailable = useSelector(item, (c) => c.unavailable);
+  const waiting = useSelector(item, (c) => !c.state.ready && !c.state.failed);
   if (unavailable && still) return still;
-  if (!kit || !player) return <View style={styles.black} />;
-  const Surface = kit.VideoSurface;
-  return <Surface player={player} style={styles.surface} />;
+  const Surface = kit?.VideoSurface;
+  return (
+    <View style={styles.black}>
+      {Surface && player ? <Surface player={player} style={styles.surface} /> : null}
+      {!Surface || !player || waiting ? <VideoLoading /> : null}
+    </View>
+  );
+}
+
+/** Over black while a video's code or its first frame is on the way. */
+export function VideoLoading() {
+  return (
+    <View style={styles.centre} pointerEvents="none" accessibilityLabel={VIDEO_LOADING} testID="video-loading">
+      <Spinner size={44} color={colors.white} />
+    </View>
+  );
 }
 
 export interface VideoPlayerItemProps {
@@ -78,6 +97,8 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
   useEffect(() => item.setActive(active), [item, active]);
   const liked = useSelector(likes, (c) => c.isLiked(ad.id));
   const { isPlaying, blocked, volume, canLike } = useSelector(item, flagsOf, sameFlags);
+  // The feed runs under the status bar; its controls stay below it.
+  const { top } = useInsets();
 
   return (
     <View style={styles.page} testID={`ad-${ad.id ?? ''}`}>
@@ -96,7 +117,7 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
           {blocked ? <Text style={styles.tapText}>{TAP_TO_PLAY}</Text> : null}
         </View>
       ) : null}
-      <View style={styles.top} pointerEvents="box-none">
+      <View style={[styles.top, { top: top + TOP_GAP }]} pointerEvents="box-none" testID="ad-top">
         <Pressable
           onPress={() => item.switchSound()}
           style={touchBox(40)}
@@ -241,7 +262,6 @@ const styles = StyleSheet.create({
   tapText: { color: colors.white, fontFamily: 'NotoSans', fontSize: 16, marginTop: 8, writingDirection: 'rtl' },
   top: {
     position: 'absolute',
-    top: 12,
     left: 12,
     right: 12,
     flexDirection: 'row',

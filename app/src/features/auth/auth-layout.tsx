@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Oval from '@assets/img/svg/Ova1.svg';
 import ShapeOval from '@assets/img/svg/shape2_oval.svg';
 import { colors } from '@/config/theme';
+import { useInsets } from '@/ui/safe-area';
 
 export const AUTH_GRADIENT = ['#6E7FF3', '#5753C9', '#3D4E81'] as const;
 
@@ -24,7 +24,7 @@ export interface AuthLayoutProps {
  * title, and a white panel with rounded top corners that scrolls when the keyboard is open.
  */
 export function AuthLayout({ title, back, header, children, testID }: AuthLayoutProps) {
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   return (
     <View style={styles.page} testID={testID}>
       <LinearGradient
@@ -39,7 +39,9 @@ export function AuthLayout({ title, back, header, children, testID }: AuthLayout
       <View style={styles.sideShape} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <ShapeOval width={150} height={150} />
       </View>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* The app's root gives up what the keyboard covers; the panel's scroll view then keeps
+          the focused field in sight. */}
+      <View style={styles.fill}>
         <View style={[styles.head, { paddingTop: insets.top + 12 }]}>
           {back ? <View style={styles.back}>{back}</View> : null}
           {header}
@@ -55,7 +57,7 @@ export function AuthLayout({ title, back, header, children, testID }: AuthLayout
             {children}
           </ScrollView>
         </View>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

@@ -3,6 +3,7 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
@@ -11,6 +12,7 @@ import { OwnerScope } from '@/core/owner';
 import { AppBinding } from '@/routes/app-binding';
 import { API, server, startTestServer } from '@/services/api/test-server';
 import { OverlayHost } from '@/ui/overlay-host';
+import { KeyboardInsetView } from '@/ui/safe-area';
 
 import { answer, authWorld } from '../auth/test-support';
 import { ListMessagesPage } from './list-messages-page';
@@ -20,7 +22,7 @@ startTestServer();
 
 const ME = '42';
 const UUID = 'c0ffee00-0000-4000-8000-000000000001';
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metricsOf = (top = 0, bottom = 0) => ({ frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top, left: 0, right: 0, bottom } });
 
 let services: AppServices | undefined;
 
@@ -30,7 +32,7 @@ afterEach(() => {
   act(() => overlay.reset());
 });
 
-async function openConversation() {
+async function openConversation(metrics = metricsOf()) {
   const w = await authWorld({ token: 'bearer-42', overlay });
   answer('get', '/user', { error: 0, data: { user: { id: 42, sid: ME, name: 'دیلان' } } });
   answer('get', `/getMessages/7/${UUID}`, {
@@ -52,10 +54,12 @@ async function openConversation() {
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <OwnerScope owner={{ key: 'conversation', args }}>
-          <ListMessagesPage />
-        </OwnerScope>
-        <OverlayHost />
+        <KeyboardInsetView>
+          <OwnerScope owner={{ key: 'conversation', args }}>
+            <ListMessagesPage />
+          </OwnerScope>
+          <OverlayHost />
+        </KeyboardInsetView>
       </SafeAreaProvider>
     </ServicesProvider>,
   );
@@ -93,5 +97,40 @@ describe('the conversation screen', () => {
     await screen.findByRole('button', { name: 'سڵاو' });
     expect(screen.queryByRole('button', { name: 'دووبارە ناردنەوە' })).toBeNull();
     expect(attempts).toBe(2);
+  });
+
+  it('gives the discard control of a failed message a finger-wide box', async () => {
+    server.use(http.post(`${API}/sendMessage`, () => HttpResponse.json({ error: 1, message: 'نەنێردرا' })));
+    await openConversation();
+    fireEvent.changeText(screen.getByPlaceholderText('پەیامەکەت بنووسە ....'), 'سڵاو');
+    fireEvent.press(screen.getByRole('button', { name: 'ناردن' }));
+    const discard = StyleSheet.flatten((await screen.findByRole('button', { name: 'لابردن' })).props.style);
+    expect(discard.minWidth).toBeGreaterThanOrEqual(48);
+    expect(discard.minHeight).toBeGreaterThanOrEqual(48);
+  });
+});
+
+describe('the conversation on an edge-to-edge window', () => {
+  const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+  it('keeps its header below a 48-px status bar, and its composer on the keyboard', async () => {
+    await openConversation(metricsOf(48, 24));
+    expect(styleOf('conversation-header').paddingTop).toBe(48 + 12);
+    expect(styleOf('conversation-back').top).toBe(48 + 10);
+
+    const height = 300;
+    act(() => {
+      for (const name of ['keyboardWillShow', 'keyboardDidShow']) {
+        DeviceEventEmitter.emit(name, { endCoordinates: { screenX: 0, screenY: 869 - height, width: 412, height } });
+      }
+    });
+    // The root gives up the keyboard's part beyond the navigation bar; the page keeps its own
+    // bottom inset under the composer, so the composer stands right on the keyboard.
+    expect(styleOf('keyboard-inset').marginBottom).toBe(Platform.OS === 'ios' ? height - 24 : height);
+    expect(screen.getByTestId('keyboard-inset')).toContainElement(screen.getByTestId('send'));
+    act(() => {
+      for (const name of ['keyboardWillHide', 'keyboardDidHide']) DeviceEventEmitter.emit(name, {});
+    });
+    expect(styleOf('keyboard-inset').marginBottom ?? 0).toBe(0);
   });
 });

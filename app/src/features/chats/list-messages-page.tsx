@@ -13,6 +13,7 @@ import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';
 import { mediaAddress } from '@/ui/media';
 import { BackButton } from '@/ui/my-app-bar';
+import { useInsets } from '@/ui/safe-area';
 import { Spinner } from '@/ui/spinner';
 import { touchBox } from '@/ui/touch-box';
 
@@ -22,6 +23,8 @@ import { ownSidOf } from './own-sid';
 
 const OUTGOING = '#699CF4';
 const INCOMING = '#F3F3F3';
+const HEADER_TOP = 12;
+const BACK_TOP = 10;
 const HALF = Math.min(Dimensions.get('window').width, 480) / 2;
 
 /** One conversation: its live header, the messages newest at the bottom, and the composer. */
@@ -63,9 +66,11 @@ export function ListMessagesPage() {
 }
 
 function Header({ c }: { c: MessagesController }) {
+  // The window runs under the status bar: the header's colour goes up there, its content not.
+  const { top } = useInsets();
   return (
-    <View style={styles.header} accessibilityRole="header">
-      <View style={styles.back}>
+    <View style={[styles.header, { paddingTop: top + HEADER_TOP }]} accessibilityRole="header" testID="conversation-header">
+      <View style={[styles.back, { top: top + BACK_TOP }]} testID="conversation-back">
         <BackButton />
       </View>
       <Avatar path={c.img} label={c.name} />
@@ -240,11 +245,10 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
     alignItems: 'center',
-    paddingTop: 12,
     paddingBottom: 14,
     gap: 4,
   },
-  back: { position: 'absolute', top: 10, start: 10 },
+  back: { position: 'absolute', start: 10 },
   name: { ...titleStyle, color: colors.white, fontWeight: '700', maxWidth: '70%' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
@@ -266,7 +270,7 @@ const styles = StyleSheet.create({
   rounded: { borderRadius: 12 },
   time: { ...subTitleStyle, fontSize: 10, color: colors.grey, marginTop: 2 },
   failedRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4 },
+  textButton: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   retry: { ...subTitleStyle, color: colors.accentRed, ...rtlText },
   discard: { ...subTitleStyle, color: colors.grey, ...rtlText },
   composer: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: '#EEEEEE', padding: 8, gap: 6 },

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type AppServices } from '@/app-services';
@@ -20,14 +21,19 @@ import { quizTabWorld } from './quiz-test-world';
 
 startTestServer();
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metricsOf = (top = 0, bottom = 0) => ({ frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top, left: 0, right: 0, bottom } });
 const NOW = new Date(2026, 2, 1, 20, 29, 0).getTime();
 
 let services: AppServices | undefined;
 
 const PHOTO_AD = { id: 1, url: 'http://media.test/ad.png', type: 'image', views: 320 };
 
-async function show(exam: Record<string, unknown> | null, banners = new FakeBannerAds(), ad: object = PHOTO_AD) {
+async function show(
+  exam: Record<string, unknown> | null,
+  banners = new FakeBannerAds(),
+  ad: object = PHOTO_AD,
+  metrics = metricsOf(),
+) {
   answer('get', '/getUserExam', { getExam: exam, currentDateTime: '2026-03-01 20:29:00' });
   answer('get', '/getAdsExam', { data: { ads: ad } });
   answer('get', '/user', { data: { user: { id: 4, name: 'سارا', exam_count: 8, win_count: 3 } } });
@@ -168,5 +174,11 @@ describe('the quiz home', () => {
     await show(null);
     expect(await screen.findByText(NO_QUIZ_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('exam-countdown')).toBeNull();
+  });
+
+  it('draws its gradient under a 48-px status bar and its content below it; the shell\'s bar keeps the bottom', async () => {
+    await show(null, new FakeBannerAds(), PHOTO_AD, metricsOf(48, 24));
+    const style = StyleSheet.flatten(screen.getByTestId('quiz-background').props.style);
+    expect(style).toMatchObject({ paddingTop: 48, paddingBottom: 0 });
   });
 });

@@ -64,7 +64,7 @@ const QuestionScreen = memo(function QuestionScreen({
   ads: BannerAds;
 }) {
   return (
-    <QuizBackground>
+    <QuizBackground bottomInset>
       <View style={styles.top}>
         <Pressable
           onPress={() => controller.askLeave()}

@@ -15,6 +15,7 @@ import { DialogBox } from '@/ui/dialog-box';
 import { formatNumber } from '@/ui/format-number';
 import { Icon, type IconName } from '@/ui/icon';
 import { mediaAddress } from '@/ui/media';
+import { useInsets } from '@/ui/safe-area';
 import { TOUCH_REACH } from '@/ui/touch-box';
 
 import type { ExamController } from './exam-controller';
@@ -31,10 +32,19 @@ export const QUIZ_COLORS = {
 
 export const rtl: TextStyle = { writingDirection: 'rtl', textAlign: 'center' };
 
-/** The quiz screens' gradient with its two soft shapes. */
-export function QuizBackground({ children }: { children: ReactNode }) {
+/**
+ * The quiz screens' gradient with its two soft shapes. The gradient runs under the system bars;
+ * what is drawn on it stays out of the status bar and, on a screen of its own (`bottomInset`, not
+ * the tab above the shell's bar), out of the navigation bar.
+ */
+export function QuizBackground({ children, bottomInset = false }: { children: ReactNode; bottomInset?: boolean }) {
+  const insets = useInsets();
   return (
-    <LinearGradient colors={QUIZ_COLORS.gradient} style={styles.fill}>
+    <LinearGradient
+      colors={QUIZ_COLORS.gradient}
+      style={[styles.fill, { paddingTop: insets.top, paddingBottom: bottomInset ? insets.bottom : 0 }]}
+      testID="quiz-background"
+    >
       <View style={[styles.blob, styles.blobTop]} pointerEvents="none" />
       <View style={[styles.blob, styles.blobBottom]} pointerEvents="none" />
       {children}

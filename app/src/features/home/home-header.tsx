@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Logo from '@assets/img/svg/logo2.svg';
 import { colors, subTitleStyle, withOpacity } from '@/config/theme';
+import { useServices } from '@/app-services';
 import { useSelector } from '@/core/controller';
 import type { AuthController } from '@/features/auth/auth-controller';
 import { tr } from '@/locale';
@@ -120,11 +121,15 @@ export const PhonePrompt = memo(function PhonePrompt({ auth, home }: { auth: Aut
   );
 });
 
-/** Looks like a search field; a tap opens the products list, where the typing happens. */
-export const SearchBox = memo(function SearchBox({ home }: { home: HomeController }) {
+/**
+ * Looks like a search field; a tap opens the products list with its search field focused, so the
+ * typing happens there at once.
+ */
+export const SearchBox = memo(function SearchBox(_props: { home: HomeController }) {
+  const { navigator } = useServices();
   return (
     <Pressable
-      onPress={() => home.openProducts()}
+      onPress={() => navigator.toNamed('/AllProductsScreen', { searchFocus: true })}
       accessibilityRole="button"
       accessibilityLabel={tr('search')}
       style={styles.search}

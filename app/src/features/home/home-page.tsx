@@ -12,6 +12,7 @@ import { CustomEmty } from '@/ui/custom-emty';
 import { isRTL } from '@/ui/direction';
 import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
 import { ProductCardSkeleton } from '@/ui/myprogress';
+import { useInsets } from '@/ui/safe-area';
 
 import { HomeController } from './home-controller';
 import { HomeAppBar, PhonePrompt, SearchBox } from './home-header';
@@ -30,6 +31,8 @@ export function HomePage() {
   const slidesLoading = useSelector(home, (c) => c.slideShowLoading);
   const latest = useSelector(home, (c) => c.latest);
   const userId = useSelector(auth, (a) => a.user.id ?? 0);
+  // The shell's pages run under the status bar; the marketplace starts below it.
+  const insets = useInsets();
 
   const header = useMemo(
     () => (
@@ -68,7 +71,7 @@ export function HomePage() {
   // The latest products wait for the slides, so the page fills from the top down.
   const data: readonly Cell[] = slidesLoading ? PLACEHOLDERS : latest;
   return (
-    <View style={styles.page} testID="home-page">
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="home-page">
       <LazyLoadScrollView<Cell>
         data={data}
         numColumns={2}

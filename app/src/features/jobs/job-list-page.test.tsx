@@ -69,7 +69,8 @@ describe('job board', () => {
   it('copies a tapped phone number and says so in the bar', async () => {
     const { clipboard, registry } = await open(page([{ id: 1, body: 'پەیوەندی: 0750 123 4567', vip: '0' }]));
     await act(async () => {
-      fireEvent.press(screen.getByText('0750 123 4567'));
+      // Drawn inside marks that keep it left to right; what is copied is the number alone.
+      fireEvent.press(screen.getByText(/0750 123 4567/));
     });
     expect(clipboard.text).toBe('0750 123 4567');
     expect(screen.getByTestId('copied-bar')).toHaveTextContent(`0750 123 4567${COPIED_SUFFIX}`.trim());

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useServices } from '@/app-services';
 import { colors } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
-import { useShared } from '@/core/owner';
+import { useOwner, useShared } from '@/core/owner';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
 import { CustomTextField2 } from '@/ui/custom-text-field';
@@ -30,6 +30,8 @@ export function AllProductsScreen() {
     (owner) => new ProductsController({ api, service, navigator, clock, overlay, args: owner?.args }),
   );
   const userId = c.userId;
+  // From the home page's search box the user came to type: the field takes the focus at once.
+  const searchFocus = String(useOwner()?.args?.searchFocus) === 'true';
   const renderCard = useCallback(
     (item: Products) => <ProductCard product={item} userId={userId} isLiked={item.is_liked === true} />,
     [userId],
@@ -72,6 +74,7 @@ export function AllProductsScreen() {
             prefixIcon={<Icon name="search" size={20} color={colors.grey} />}
             borderRadius={12}
             maxLines={1}
+            autoFocus={searchFocus}
             testID="products-search"
           />
         </View>

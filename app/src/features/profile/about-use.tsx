@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '@/config/settings';
 import { colors, subTitleStyle, titleStyle } from '@/config/theme';
+import { useInsets } from '@/ui/safe-area';
 
 import { BackControl } from './back-control';
 
@@ -27,8 +28,9 @@ export function AboutUse() {
   const [scroll] = useState(() => new Animated.Value(0));
   const height = scroll.interpolate({ inputRange: [0, BAR - BAR_MIN], outputRange: [BAR, BAR_MIN], extrapolate: 'clamp' });
   const phones = getSettings().supportPhones;
+  const { top } = useInsets();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: top }]}>
       <Animated.View style={[styles.bar, { height }]} accessibilityRole="header">
         <View style={styles.back}><BackControl /></View>
         <Text style={[titleStyle, styles.title]}>{ABOUT_TITLE}</Text>

@@ -13,6 +13,7 @@ import { Icon } from '@/ui/icon';
 import { RichTextEditor } from '@/ui/rich-text-editor';
 import { Spinner } from '@/ui/spinner';
 import { touchBox } from '@/ui/touch-box';
+import { useInsets } from '@/ui/safe-area';
 
 import { BackControl } from './back-control';
 import { addressRequired, EditProfileController, emailRequired, nameValidator, phoneRequired } from './edit-profile-controller';
@@ -31,8 +32,9 @@ export function EditProfile() {
   const busy = c.isBusy;
   // A new photo shows at once; the account's own comes back after the fetch that follows.
   const photo = c.photo?.uri ?? profilePhoto(user);
+  const { top } = useInsets();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.top}>
         <RoleTag text={roleTag(user)} />
         <Text style={[titleStyle, styles.title]}>{EDIT_TITLE}</Text>

@@ -9,6 +9,7 @@ import { AuthController } from '@/features/auth/auth-controller';
 import { tr } from '@/locale';
 import { DialogBox } from '@/ui/dialog-box';
 import { Icon, type IconName } from '@/ui/icon';
+import { useInsets } from '@/ui/safe-area';
 
 import { ProfilePhoto } from './profile-photo';
 import { HELP_MENU, profilePhoto, roleTag, settingsMenu } from './profile-rules';
@@ -28,6 +29,7 @@ export function ProfilePage() {
   const { navigator, overlay, service } = useServices();
   const auth = useController(useShared(AuthController));
   const user = auth.user;
+  const { top } = useInsets();
   if (!service.storage.isAuth && service.storage.token === undefined) {
     // A guest has no account to show: the tab leads to the sign-in instead.
     return (
@@ -46,7 +48,11 @@ export function ProfilePage() {
     );
   }
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="profile-page">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: styles.content.padding + top }]}
+      testID="profile-page"
+    >
       <RoleTag text={roleTag(user)} />
       <View style={styles.header}>
         <ProfilePhoto uri={profilePhoto(user)} label={user.name} />

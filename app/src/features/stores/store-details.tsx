@@ -11,6 +11,7 @@ import { CustomEmty } from '@/ui/custom-emty';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Myprogress } from '@/ui/myprogress';
 import { RichTextView } from '@/ui/rich-text';
+import { useInsets } from '@/ui/safe-area';
 
 import { StoreDetailController } from './store-detail-controller';
 
@@ -19,10 +20,13 @@ export const NO_STORE = 'ئەم فرۆشگایە نەدۆزرایەوە';
 const NOTHING = '—';
 
 /** "/StoreDetails": the store its caller passed, never fetched again. */
+const FLOAT_GAP = 10;
+
 export function StoreDetails() {
   const { api, navigator, overlay, service } = useServices();
   const c = useRouteController((owner) => new StoreDetailController({ api, navigator, overlay, service, args: owner?.args }));
   const store = c.store;
+  const { bottom } = useInsets();
   return (
     <View style={styles.screen}>
       <MyAppBar title={tr('Stores / locations')} />
@@ -37,7 +41,7 @@ export function StoreDetails() {
             <ProductPicture path={store.profile_photo_path} style={styles.picture} label={store.name} />
             <InfoBox store={store} c={c} />
           </ScrollView>
-          <View style={styles.floating} pointerEvents="box-none">
+          <View style={[styles.floating, { bottom: FLOAT_GAP + bottom }]} pointerEvents="box-none">
             <Pressable
               onPress={() => c.openProducts()}
               accessibilityRole="button"
@@ -128,7 +132,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: withOpacity(colors.grey, 0.2), marginVertical: 10 },
   heading: { fontSize: 15, marginBottom: 6 },
   spacer: { height: 100 },
-  floating: { position: 'absolute', left: 10, right: 10, bottom: 10 },
+  floating: { position: 'absolute', left: 10, right: 10 },
   productsButton: {
     height: 48,
     borderRadius: 10,
