@@ -1,6 +1,6 @@
 import { AppNavigator } from '@/core/navigator';
 
-import type { AppRoutes, Navigator } from './app-pages';
+import type { AppRoutes, Navigator } from './route-map';
 
 /**
  * Checked when the code compiles (`tsc` runs over the tests): each `@ts-expect-error` line must

@@ -48,7 +48,7 @@ async function openConversation() {
   const sockets = new FakeSockets();
   services = createAppServices({ navigator: w.navigator, overlay, service: w.service, api: w.api, messaging: w.messaging, sockets: () => sockets as never });
   AppBinding.dependencies(services);
-  const args = { isNotInChats: false, conversation_id: UUID, to_id: '7', img: 'uploads/s7.png', name: 'فرۆشگای ئاری', status: 'x' };
+  const args = { isNotInChats: false, conversation_id: UUID, to_id: '7', status: 'x', peer: { img: 'uploads/s7.png', name: 'فرۆشگای ئاری' } };
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>

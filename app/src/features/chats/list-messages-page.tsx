@@ -9,6 +9,7 @@ import type { Overlay } from '@/core/overlay';
 import { useShared } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
 import { tr } from '@/locale';
+import { useRouteArgs } from '@/routes/route-args';
 import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';
 import { mediaAddress } from '@/ui/media';
@@ -28,9 +29,9 @@ const HALF = Math.min(Dimensions.get('window').width, 480) / 2;
 export function ListMessagesPage() {
   const { api, clock, overlay, sockets, imagePicker } = useServices();
   const auth = useShared(AuthController);
+  const args = useRouteArgs<'/ListMessagesPage'>();
   const c = useRouteController(
-    (owner) =>
-      new MessagesController({ api, clock, overlay, sockets, imagePicker, ownSid: ownSidOf(auth), args: owner?.args }),
+    () => new MessagesController({ api, clock, overlay, sockets, imagePicker, ownSid: ownSidOf(auth), args }),
   );
   useController(c);
   const renderItem = useCallback(({ item }: { item: ChatEntry }) => <Bubble c={c} m={item} overlay={overlay} />, [c, overlay]);

@@ -93,9 +93,8 @@ describe('send chat', () => {
     isNotInChats: true,
     conversation_id: conversation,
     to_id: 'sid-7',
-    img: 'uploads/s7.png',
-    name: 'فرۆشگای ئاری',
     status: 'offline',
+    peer: { img: 'uploads/s7.png', name: 'فرۆشگای ئاری' },
   });
 
   it.each([

@@ -173,7 +173,7 @@ describe('store details', () => {
     expect(opened).toEqual([
       {
         name: '/ListMessagesPage',
-        args: { isNotInChats: true, conversation_id: id, to_id: 'sid-5', img: 'uploads/s5.png', name: store.name, status: 'offline' },
+        args: { isNotInChats: true, conversation_id: id, to_id: 'sid-5', status: 'offline', peer: { img: 'uploads/s5.png', name: store.name } },
       },
     ]);
   });
