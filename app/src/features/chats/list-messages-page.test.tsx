@@ -30,7 +30,7 @@ afterEach(() => {
   act(() => overlay.reset());
 });
 
-async function openConversation() {
+async function openConversation(extra: Record<string, unknown> = {}) {
   const w = await authWorld({ token: 'bearer-42', overlay });
   answer('get', '/user', { error: 0, data: { user: { id: 42, sid: ME, name: 'دیلان' } } });
   answer('get', `/getMessages/7/${UUID}`, {
@@ -48,7 +48,7 @@ async function openConversation() {
   const sockets = new FakeSockets();
   services = createAppServices({ navigator: w.navigator, overlay, service: w.service, api: w.api, messaging: w.messaging, sockets: () => sockets as never });
   AppBinding.dependencies(services);
-  const args = { isNotInChats: false, conversation_id: UUID, to_id: '7', status: 'x', peer: { img: 'uploads/s7.png', name: 'فرۆشگای ئاری' } };
+  const args = { isNotInChats: false, conversation_id: UUID, to_id: '7', status: 'x', peer: { img: 'uploads/s7.png', name: 'فرۆشگای ئاری' }, ...extra };
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -64,6 +64,12 @@ async function openConversation() {
 }
 
 describe('the conversation screen', () => {
+  it('names the other party from its opener only: a name typed into an address is not shown', async () => {
+    // What "/ListMessagesPage?name=…&img=…" gives: text arguments, and no head start.
+    await openConversation({ peer: undefined, name: 'بانکی ساختە', img: 'uploads/x.png' });
+    expect(screen.queryByText('بانکی ساختە')).toBeNull();
+  });
+
   it('offers deletion on a long press of one’s own message only', async () => {
     await openConversation();
     expect(screen.getByText('فرۆشگای ئاری')).toBeTruthy();
