@@ -155,4 +155,48 @@ test.describe('shared links and reloads', () => {
       await net.close();
     }
   });
+
+  test('a store saves a new price and deletes a picture: its details and its products show the saved product', async ({
+    page,
+    request,
+  }) => {
+    const email = 'store@tavrello.app';
+    const token = await tokenOf(request, email);
+    const reply = await request.get('/admin/api/getStoreProduct?page=1', { headers: { Authorization: `Bearer ${token}` } });
+    const own = ((await reply.json()) as { data: { products: { data: (Product & { images: unknown[] })[] } } }).data.products
+      .data;
+    const product = own.find((p) => p.images.length >= 2)!;
+    const pictures = product.images.length;
+
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').tap();
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrello:auth'))).toBe('true');
+    await page.goto('/AllStoreProductsScreen');
+    const tile = page.getByTestId(`product-card-${product.id}`).filter({ visible: true }).first();
+    await tapWhenShown(page, tile);
+    await page.waitForURL('**/ProductDetails**');
+    await page.getByTestId('edit-product').tap();
+    await page.waitForURL('**/EditProduct**');
+    await expect(page.getByTestId('stored-picture')).toHaveCount(pictures);
+    await page.getByTestId('stored-picture').first().getByTestId('picture-remove').tap();
+    await expect(page.getByTestId('stored-picture')).toHaveCount(pictures - 1);
+    await page.getByTestId('product-price').fill('12345');
+    await page.getByTestId('product-discount').fill('0');
+    const saved = page.waitForResponse((r) => r.url().includes('/updateProduct/'));
+    await page.getByTestId('product-submit').tap();
+    expect((await (await saved).json()).error).toBe(0);
+
+    const back = () => page.getByRole('button', { name: 'گەڕانەوە', exact: true }).filter({ visible: true }).first().tap();
+    await back();
+    await page.waitForURL('**/ProductDetails**');
+    await expect(shown(page, '12,345 د.ع')).toBeVisible();
+    await expect(page.locator('[data-testid^="thumbnail-"]').filter({ visible: true })).toHaveCount(pictures - 1);
+    await back();
+    await page.waitForURL('**/AllStoreProductsScreen**');
+    await expect(tile.getByText(/12,345/)).toBeVisible();
+    await shot(page, 'edited-product-in-my-products');
+  });
 });
