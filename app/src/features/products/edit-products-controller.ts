@@ -1,12 +1,12 @@
 import type { Categories, Images, Products } from '@/models';
+import { DecodeError } from '@/models/decode-error';
 import type { ImageSource } from '@/platform/image-picker';
 import { fileNameOf, type LocalFile } from '@/platform/upload';
+import { routeId, type ArgsFor } from '@/routes/route-map';
 import type { ProductFields } from '@/services/api/bodies';
 import { isJsonObject, TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import { findOwnProduct } from '@/services/find-by-id';
-import { routeId, type ArgsFor } from '@/routes/route-map';
-import { DecodeError } from '@/models/decode-error';
 import { Status } from '@/ui/status';
 
 import { NO_MAIN_PICTURE, NO_PICTURES, ProductFormController, type ProductFormDeps } from './product-form-controller';
