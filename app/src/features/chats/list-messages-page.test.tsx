@@ -64,9 +64,12 @@ async function openConversation(extra: Record<string, unknown> = {}) {
 }
 
 describe('the conversation screen', () => {
-  it('names the other party from its opener only: a name typed into an address is not shown', async () => {
+  it("opened from an address, names the other party as the backend lists them, never a name typed into the address", async () => {
+    const chat = { uuid: UUID, user_from: { sid: ME, name: 'دیلان' }, user_to: { sid: '7', name: 'فرۆشگای ئاری' } };
+    answer('get', '/getChats', { error: 0, data: { chats: { data: [chat], meta: { last_page: 1 } } } });
     // What "/ListMessagesPage?name=…&img=…" gives: text arguments, and no head start.
     await openConversation({ peer: undefined, name: 'بانکی ساختە', img: 'uploads/x.png' });
+    expect(await screen.findByText('فرۆشگای ئاری')).toBeTruthy();
     expect(screen.queryByText('بانکی ساختە')).toBeNull();
   });
 

@@ -18,6 +18,7 @@ import { Spinner } from '@/ui/spinner';
 import { touchBox } from '@/ui/touch-box';
 
 import { Avatar, Ticks } from './chat-ui';
+import { ConversationPeerController } from './conversation-peer';
 import { MessagesController, type ChatEntry } from './messages-controller';
 import { ownSidOf } from './own-sid';
 
@@ -34,10 +35,11 @@ export function ListMessagesPage() {
     () => new MessagesController({ api, clock, overlay, sockets, imagePicker, ownSid: ownSidOf(auth), args }),
   );
   useController(c);
+  const peer = useRouteController(() => new ConversationPeerController({ api, ownSid: ownSidOf(auth), args }));
   const renderItem = useCallback(({ item }: { item: ChatEntry }) => <Bubble c={c} m={item} overlay={overlay} />, [c, overlay]);
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
-      <Header c={c} />
+      <Header c={c} peer={peer} />
       <View style={styles.area}>
         {c.isLoading ? (
           <View style={styles.center}>
@@ -63,15 +65,15 @@ export function ListMessagesPage() {
   );
 }
 
-function Header({ c }: { c: MessagesController }) {
+function Header({ c, peer }: { c: MessagesController; peer: ConversationPeerController }) {
   return (
     <View style={styles.header} accessibilityRole="header">
       <View style={styles.back}>
         <BackButton />
       </View>
-      <Avatar path={c.img} label={c.name} />
+      <Avatar path={peer.img} label={peer.name} />
       <Text style={styles.name} numberOfLines={1}>
-        {c.name}
+        {peer.name}
       </Text>
       <View style={styles.status} testID="presence">
         <View style={[styles.dot, { backgroundColor: c.isOnline ? '#4CAF50' : colors.accentRed }]} />
