@@ -199,4 +199,34 @@ test.describe('shared links and reloads', () => {
     await expect(tile.getByText(/12,345/)).toBeVisible();
     await shot(page, 'edited-product-in-my-products');
   });
+
+  test('a conversation opened from its address names the other party as the backend lists them', async ({
+    page,
+    request,
+  }) => {
+    const email = 'sara@tavrello.app';
+    const token = await tokenOf(request, email);
+    const reply = await request.get('/admin/api/getChats?page=1&search=', { headers: { Authorization: `Bearer ${token}` } });
+    type Person = { sid: string; name: string };
+    const chats = ((await reply.json()) as { data: { chats: { data: { uuid: string; user_from: Person; user_to: Person }[] } } })
+      .data.chats.data;
+    const chat = chats[0]!;
+    const me = (await (await request.get('/admin/api/user', { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      data: { user: { sid: string } };
+    };
+    const other = String(chat.user_from.sid) === String(me.data.user.sid) ? chat.user_to : chat.user_from;
+
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').tap();
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrello:auth'))).toBe('true');
+    const forged = 'بانکی ساختە';
+    const query = new URLSearchParams({ isNotInChats: 'false', conversation_id: chat.uuid, to_id: other.sid, status: 'offline', name: forged });
+    await page.goto(`/ListMessagesPage?${query.toString()}`);
+    await expect(shown(page, other.name)).toBeVisible();
+    await expect(page.getByText(forged)).toHaveCount(0);
+    await shot(page, 'shared-link-conversation');
+  });
 });
