@@ -119,7 +119,7 @@ test.describe('chat between a participant and a store', () => {
     const shop = await signedIn(browser, STORE);
 
     // The participant writes first, from the product, with a picture.
-    await karwan.goto(`/ProductDetails?products=${encodeURIComponent(JSON.stringify(product))}`);
+    await karwan.goto(`/ProductDetails?id=${product.id}`);
     await karwan.getByText('ناردنی نامە').click();
     await expect(composer(karwan)).toBeVisible();
     await expect(karwan.getByTestId('presence')).toHaveText(/offline/);

@@ -34,9 +34,9 @@ async function products(request: APIRequestContext, token?: string): Promise<Pro
   }
 }
 
-/** The details screen opened by its address: the record travels as its JSON text. */
+/** The details screen opened by its address, which carries the product's id only. */
 async function openDetails(page: Page, product: Product): Promise<void> {
-  await page.goto(`/ProductDetails?products=${encodeURIComponent(JSON.stringify(product))}`);
+  await page.goto(`/ProductDetails?id=${product.id}`);
   await expect(page.getByText(product.name).first()).toBeVisible();
 }
 

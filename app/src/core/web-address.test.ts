@@ -15,4 +15,13 @@ describe('web address', () => {
     expect(formatWebAddress('/ProductDetails', { id: 5, product: { id: 5 }, ok: true })).toBe('/ProductDetails?id=5&ok=true');
     expect(formatWebAddress('/home', undefined)).toBe('/home');
   });
+
+  it('carries ids and plain values both ways, never a record', () => {
+    const product = { id: 5, name: 'کراس', price: 100 };
+    const address = formatWebAddress('/ProductDetails', { id: '5', storeId: 7, isLiked: false, products: product });
+    const [path, search] = address.split('?');
+    expect(parseWebAddress(path, `?${search}`).args).toEqual({ id: '5', storeId: '7', isLiked: 'false' });
+    const typed = parseWebAddress('/EditProduct', `?id=5&produts=${encodeURIComponent(JSON.stringify(product))}`);
+    expect(typeof typed.args?.produts).toBe('string');
+  });
 });

@@ -22,7 +22,11 @@ export function readWebAddress(): { name: string; args: RouteArgs | undefined } 
   return parseWebAddress(location.pathname, location.search);
 }
 
-/** Keeps the address bar on the top route; only text-like arguments are written. */
+/**
+ * Keeps the address bar on the top route. Only ids and plain values (text, numbers, flags) are
+ * written: a record handed to the next screen is a head start kept in memory, and reading an
+ * address gives text only, so no record can come in through one either.
+ */
 export function formatWebAddress(name: string, args: RouteArgs | undefined): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(args ?? {})) {

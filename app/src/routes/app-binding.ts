@@ -16,6 +16,8 @@ import type { EditProfileController } from '@/features/profile/edit-profile-cont
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
 import { createClipboard } from '@/platform/clipboard';
 
+import { argsOf } from './route-args';
+
 /** The controllers several screens share: each made at its first lookup, none permanent. */
 export class AppBinding {
   static dependencies(services: AppServices): void {
@@ -36,7 +38,7 @@ export class AppBinding {
     // Made for the route that first looks it up, with that route's arguments.
     target.bind<typeof VerifyCodeController>(
       'VerifyCodeController',
-      (owner, Made) => new Made({ service, navigator, api, messaging, args: owner?.args, overlay }),
+      (owner, Made) => new Made({ service, navigator, api, messaging, args: argsOf<'/verifyCode'>(owner), overlay }),
     );
     target.bind<typeof RegisterController>(
       'RegisterController',
@@ -73,7 +75,8 @@ export class AppBinding {
     );
     target.bind<typeof ProductsController>(
       'ProductsController',
-      (owner, Made) => new Made({ api, service, navigator, clock: services.clock, overlay, args: owner?.args }),
+      (owner, Made) =>
+        new Made({ api, service, navigator, clock: services.clock, overlay, args: argsOf<'/AllProductsScreen'>(owner) }),
     );
     // The one holder of like and favourite marks, shared by every tile and screen that shows them.
     target.bind<typeof LikesController>(

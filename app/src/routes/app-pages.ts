@@ -1,68 +1,11 @@
-import type { AppNavigator, Guard, RouteArgs, RouteDef, Screen } from '@/core/navigator';
-import type { Products, Users } from '@/models';
+import type { Guard, RouteDef, Screen } from '@/core/navigator';
 import type { AppService } from '@/services/app-service';
 import { SplashScreen } from '@/features/splash/splash-screen';
 
 import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards';
+import type { RouteName } from './route-map';
 
-/** A screen not built yet: any text-keyed arguments. */
-type Open = RouteArgs | undefined;
-
-/** Each route and the arguments it opens with. */
-export type AppRoutes = {
-  '/splashs': undefined;
-  '/login': undefined;
-  '/loginuser': undefined;
-  /** From a browser address the flag arrives as text. */
-  '/verifyCode': { email?: string; forgetPassword?: boolean | string } | undefined;
-  '/register': undefined;
-  '/EditProfile': undefined;
-  '/ChangeAddress': undefined;
-  '/ChangePasswordPage': undefined;
-  '/ContactUsPage': undefined;
-  '/home': undefined;
-  '/NotificationPage': Open;
-  '/AboutUse': undefined;
-  '/AllStoresScreen': undefined;
-  /** From a tile the record itself; from an address its JSON text, checked before it is shown. */
-  '/StoreDetails': { store?: Users | string; id?: number | string } | undefined;
-  /** `searchFocus`: opened from the home page's search box, to type at once. */
-  '/AllProductsScreen':
-    | { categoryId?: number | string; storeId?: number | string; searchFocus?: boolean | string }
-    | undefined;
-  /** From a tile the record itself; from an address its JSON text, checked before it is shown. */
-  '/ProductDetails':
-    | { products?: Products | string; id?: string | number; userId?: number | string; isLiked?: boolean | string }
-    | undefined;
-  '/AddProduct': undefined;
-  /** The key is spelled as the product forms have always sent it. */
-  '/EditProduct': { produts?: Products | string } | undefined;
-  '/FavoriteProductsScreen': undefined;
-  '/AllStoreProductsScreen': undefined;
-  '/ListChatsPage': undefined;
-  '/ListMessagesPage': {
-    isNotInChats?: boolean | string;
-    conversation_id?: string;
-    to_id?: string | number;
-    img?: string | null;
-    name?: string | null;
-    status?: string;
-  };
-  '/JobListPage': undefined;
-  /** Built by the quiz home on the start signal; from a browser address the id arrives as text. */
-  '/QuestionPage': { examId?: number | string | null; examUuid?: string | null } | undefined;
-  '/LeaderboardPage': undefined;
-  '/CouponPage': undefined;
-  '/CouponDetailsPage': { coupon?: unknown } | undefined;
-  '/AddAdsPage': undefined;
-  /** The store's coupon scanner, opened from the marketplace's top bar. */
-  '/QrCodePage': undefined;
-};
-
-export type RouteName = keyof AppRoutes & string;
-
-/** The app's navigator: route names and their arguments are checked when the code compiles. */
-export type Navigator = AppNavigator<AppRoutes>;
+export type { AppRoutes, Navigator, RouteName } from './route-map';
 
 type GuardName = 'auth' | 'verify' | 'guest';
 

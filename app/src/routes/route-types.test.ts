@@ -1,6 +1,9 @@
 import { AppNavigator } from '@/core/navigator';
+import { ProductDetailController, type ProductDetailDeps } from '@/features/products/product-detail-controller';
+import { StoreDetailController, type StoreDetailDeps } from '@/features/stores/store-detail-controller';
 
-import type { AppRoutes, Navigator } from './app-pages';
+import type { useRouteArgs } from './route-args';
+import type { AppRoutes, ArgsFor, Navigator } from './route-map';
 
 /**
  * Checked when the code compiles (`tsc` runs over the tests): each `@ts-expect-error` line must
@@ -24,9 +27,38 @@ function compileChecks(nav: Navigator): void {
   nav.toNamed('/AllProductsScreen', { category: 3 });
 }
 
+/** The reading side: a screen's accessor and its controller's constructor name the route they serve. */
+function readChecks(
+  read: typeof useRouteArgs,
+  deps: Omit<ProductDetailDeps, 'args'>,
+  storeDeps: Omit<StoreDetailDeps, 'args'>,
+): void {
+  const args = read<'/ProductDetails'>();
+  const id: string | number | undefined = args?.id;
+  new ProductDetailController({ ...deps, args });
+
+  // @ts-expect-error a misspelled argument
+  void args?.productId;
+  // @ts-expect-error the record is a head start object, never text
+  const text: string | undefined = args?.products;
+  // @ts-expect-error another route's arguments, though both have an "id"
+  new ProductDetailController({ ...deps, args: read<'/StoreDetails'>() });
+  // @ts-expect-error the store screen's controller is not given the product screen's arguments
+  new StoreDetailController({ ...storeDeps, args });
+  new StoreDetailController({ ...storeDeps, args: read<'/StoreDetails'>() });
+  // @ts-expect-error keys no route reads
+  new ProductDetailController({ ...deps, args: { anything: 1 } });
+  const stranger: ArgsFor<'/EditProduct'> = { id: 5 };
+  // @ts-expect-error a value typed for another route, passed on
+  new ProductDetailController({ ...deps, args: stranger });
+  // @ts-expect-error a conversation is never named by an address: its header reads the opener's head start
+  void read<'/ListMessagesPage'>()?.name;
+  void [id, text];
+}
+
 describe('route names and arguments', () => {
   it('are checked by the compiler (see compileChecks above)', () => {
-    expect(typeof compileChecks).toBe('function');
+    expect([typeof compileChecks, typeof readChecks]).toEqual(['function', 'function']);
     expect(new AppNavigator<AppRoutes>().has('/home')).toBe(false);
   });
 });

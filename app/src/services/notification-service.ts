@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '@/core/clock';
 import type { AndroidChannel, Messaging, PushMessage } from '@/platform/messaging';
-import type { Navigator } from '@/routes/app-pages';
+import type { Navigator } from '@/routes/route-map';
 
 import { debugPrint } from './diagnostics';
 
@@ -72,9 +72,8 @@ export class NotificationService {
         isNotInChats: true,
         conversation_id: data.conversation_id,
         to_id: data.from_id,
-        img: data.profile_photo_path,
-        name: data.name,
         status: 'offline',
+        peer: { img: data.profile_photo_path, name: data.name },
       });
     }, CHAT_TAP_DELAY_MS);
   }

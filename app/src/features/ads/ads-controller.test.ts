@@ -190,13 +190,30 @@ describe('the heart', () => {
     expect(toggles.map((r) => r.json)).toEqual([{ user_id: 42 }, { user_id: 42 }]);
   });
 
-  it('a failed toggle keeps the new mark and says the call failed', async () => {
+  it('a toggle the server did not take is undone and says the call failed', async () => {
     server.use(http.post(`${ADMIN}/toggleLikeAds/5`, () => HttpResponse.error()));
     const { likes, store, overlay } = await feed();
     await store.write('auth', true);
+    const undone = new Promise<void>((resolve) =>
+      likes.subscribe(() => overlay.messageBar?.text === FAILED && !likes.isLiked(5) && resolve()),
+    );
     likes.tapLike(5, true, 42);
-    await likes.toggleLike(5);
     expect(likes.isLiked(5)).toBe(true);
-    expect(overlay.messageBar?.text).toBe(FAILED);
+    await undone;
+  });
+
+  it('an advert liked on the server shows liked on any page, and a tap unlikes it', async () => {
+    const { likes, store } = await feed();
+    await store.write('auth', true);
+    const ad = { id: 6, is_liked: true };
+    likes.seed(ad);
+    expect(likes.isLiked(6)).toBe(true);
+    likes.tapLike(6, true, 42);
+    expect(likes.isLiked(6)).toBe(false);
+    await new Promise<void>((resolve) => likes.subscribe(resolve));
+    // The page drawn again from the record it had before the tap does not undo it.
+    likes.seed(ad);
+    expect(likes.isLiked(6)).toBe(false);
+    expect((await requests()).filter((r) => r.path === '/toggleLikeAds/6')).toHaveLength(1);
   });
 });

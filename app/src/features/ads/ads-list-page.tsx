@@ -189,12 +189,11 @@ interface FeedPageProps {
 }
 
 /** One page: the player (when near the page on screen), the advert's text and its view count. */
-const FeedPage = memo(function FeedPage({ ad, near, active, height, seedLike, ads, likes, userId, isStore, say }: FeedPageProps) {
-  // Pages built before the feed first moves take the server's like mark.
+const FeedPage = memo(function FeedPage({ ad, near, active, height, ads, likes, userId, isStore, say }: FeedPageProps) {
+  // Every advert's record carries the server's like mark; the likes controller decides when it wins.
   useEffect(() => {
-    if (seedLike && ad.id !== undefined) likes.seed(ad.id, ad.is_liked === true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    likes.seed(ad);
+  }, [likes, ad]);
   return (
     <View style={[styles.page, { height }]}>
       {near ? (

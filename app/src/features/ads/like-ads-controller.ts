@@ -1,6 +1,8 @@
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
+import { MarkBook, TapSequence, type Mark } from '@/features/products/mark-book';
 import { tr } from '@/locale';
+import type { Ads } from '@/models';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import type { LocalStore } from '@/services/local-store';
@@ -10,7 +12,6 @@ import { HALF_FIRST } from './playback-rules';
 
 export const SIGN_IN_FIRST = 'سەرەتا دەبێت بچیتە ژوورەوە';
 
-type Mark = '1' | '0';
 
 export interface LikeAdsDeps {
   api: Pick<ApiPort, 'toggleLikeAds'>;
@@ -23,7 +24,9 @@ export class LikeAdsController extends BaseController {
   /** Its name in the app's binding, which makes it without importing it. */
   static readonly binding = 'LikeAdsController';
 
-  readonly likes = new Map<number, Mark>();
+  private readonly sequence = new TapSequence();
+  private readonly book = new MarkBook(this.sequence);
+  readonly likes = this.book.marks;
   /** What a toggle posts; it holds "user_id" once the user has liked or unliked anything. */
   readonly likeBody: { user_id?: number } = {};
   private readonly deps: LikeAdsDeps;
@@ -46,11 +49,20 @@ export class LikeAdsController extends BaseController {
     this.update();
   }
 
-  /** The feed's first page writes the server's marks; pages reached later start as not liked. */
-  seed(id: number, liked: boolean): void {
-    if (this.likes.get(id) === (liked ? '1' : '0')) return;
-    this.likes.set(id, liked ? '1' : '0');
-    this.update();
+  /** Taken just before asking for adverts, and passed to `seed` with them. */
+  ticket(): number {
+    return this.sequence.now();
+  }
+
+  /**
+   * An advert's record writes the server's mark, as the likes of products do (see `MarkBook`):
+   * not while a toggle runs, nor from a record asked for before the last tap the server took.
+   */
+  seed(ad: Ads, askedAt?: number): void {
+    if (ad.id === undefined) return;
+    const before = this.likes.get(ad.id);
+    const changed = this.book.report(ad.id, ad.is_liked === true ? '1' : '0', this.book.askedAt(ad, askedAt));
+    if (changed || (before === undefined && this.likes.get(ad.id) === '1')) this.update();
   }
 
   async saveLikesData(): Promise<void> {
@@ -60,7 +72,7 @@ export class LikeAdsController extends BaseController {
 
   /**
    * The heart's tap: a guest is asked to sign in, a like before half of the video is refused;
-   * otherwise the mark flips at once and the toggle goes to the server (kept if it fails).
+   * otherwise the mark flips at once and the toggle goes to the server; one it did not take is undone.
    */
   tapLike(id: number | undefined, canLike: boolean, userId: number): void {
     if (!this.deps.store().isAuth) {
@@ -72,19 +84,24 @@ export class LikeAdsController extends BaseController {
       return;
     }
     if (id === undefined) return;
-    this.setLike(id, this.isLiked(id) ? '0' : '1');
+    const settle = this.book.flip(id, this.isLiked(id));
+    this.update();
     this.likeBody.user_id = userId;
-    void this.toggleLike(id);
+    void this.toggleLike(id).then((taken) => {
+      if (settle(taken)) this.update();
+    });
   }
 
-  async toggleLike(id: number): Promise<void> {
+  /** Resolves true once the server has taken the toggle. */
+  async toggleLike(id: number): Promise<boolean> {
     try {
       await this.deps.api.toggleLikeAds(id, { user_id: this.likeBody.user_id ?? 0 });
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       this.showLoadingRaw(FAILED, false);
-      return;
+      return false;
     }
     this.update();
+    return true;
   }
 }

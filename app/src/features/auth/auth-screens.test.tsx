@@ -11,7 +11,7 @@ import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { FakeExternalBrowser } from '@/platform/browser/testing';
 import { testFile } from '@/platform/upload/testing';
 import { requests, startTestServer } from '@/services/api/test-server';
-import type { RouteName } from '@/routes/app-pages';
+import type { RouteName } from '@/routes/route-map';
 import { OverlayHost } from '@/ui/overlay-host';
 
 import { LoginScreen } from './login-screen';

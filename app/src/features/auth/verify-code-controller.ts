@@ -1,7 +1,7 @@
 import { FormController } from '@/core/form-controller';
 import type { Overlay } from '@/core/overlay';
 import type { Messaging } from '@/platform/messaging';
-import type { AppRoutes, Navigator } from '@/routes/app-pages';
+import type { ArgsFor, Navigator } from '@/routes/route-map';
 import type { VerifyCodeBody } from '@/services/api/bodies';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
@@ -16,7 +16,7 @@ export interface VerifyCodeControllerDeps {
   api: ApiPort;
   messaging: Messaging;
   /** The arguments "/verifyCode" was opened with (from a browser address, as text). */
-  args: AppRoutes['/verifyCode'] | Record<string, unknown> | undefined;
+  args: ArgsFor<'/verifyCode'> | undefined;
   overlay?: Overlay;
 }
 
@@ -35,9 +35,9 @@ export class VerifyCodeController extends FormController {
   constructor(deps: VerifyCodeControllerDeps) {
     super(deps);
     this.deps = deps;
-    const args: Record<string, unknown> = deps.args ?? {};
-    this.email = typeof args.email === 'string' && args.email !== '' ? args.email : undefined;
-    this.forgetPassword = args.forgetPassword === true || args.forgetPassword === 'true';
+    const args = deps.args;
+    this.email = typeof args?.email === 'string' && args.email !== '' ? args.email : undefined;
+    this.forgetPassword = args?.forgetPassword === true || args?.forgetPassword === 'true';
   }
 
   /** The back control: to the screen below, or to the sign-in choice when there is none. */

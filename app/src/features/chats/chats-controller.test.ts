@@ -139,9 +139,8 @@ describe('the rows', () => {
       isNotInChats: false,
       conversation_id: 'a',
       to_id: '7',
-      img: 'uploads/s7.png',
-      name: 'فرۆشگای ئاری',
       status: 'online',
+      peer: { img: 'uploads/s7.png', name: 'فرۆشگای ئاری' },
     });
   });
 

@@ -4,7 +4,7 @@ import type { Overlay } from '@/core/overlay';
 import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Chat, ChatListMessage, UserFrom } from '@/models';
 import type { Messaging } from '@/platform/messaging';
-import type { Navigator } from '@/routes/app-pages';
+import type { Navigator } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { debugPrint } from '@/services/diagnostics';
 import { mediaAddress } from '@/ui/media';
@@ -207,9 +207,8 @@ export class ChatsController extends BaseController {
       isNotInChats: false,
       conversation_id: chat.uuid,
       to_id: String(other?.sid ?? ''),
-      img: other?.profile_photo_path ?? null,
-      name: other?.name ?? null,
       status: String(other?.status ?? ''),
+      peer: { img: other?.profile_photo_path ?? null, name: other?.name ?? null },
     });
   }
 }

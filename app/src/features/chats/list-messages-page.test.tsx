@@ -32,7 +32,7 @@ afterEach(() => {
   act(() => overlay.reset());
 });
 
-async function openConversation(metrics = metricsOf()) {
+async function openConversation(extra: Record<string, unknown> = {}, metrics = metricsOf()) {
   const w = await authWorld({ token: 'bearer-42', overlay });
   answer('get', '/user', { error: 0, data: { user: { id: 42, sid: ME, name: 'دیلان' } } });
   answer('get', `/getMessages/7/${UUID}`, {
@@ -50,7 +50,7 @@ async function openConversation(metrics = metricsOf()) {
   const sockets = new FakeSockets();
   services = createAppServices({ navigator: w.navigator, overlay, service: w.service, api: w.api, messaging: w.messaging, sockets: () => sockets as never });
   AppBinding.dependencies(services);
-  const args = { isNotInChats: false, conversation_id: UUID, to_id: '7', img: 'uploads/s7.png', name: 'فرۆشگای ئاری', status: 'x' };
+  const args = { isNotInChats: false, conversation_id: UUID, to_id: '7', status: 'x', peer: { img: 'uploads/s7.png', name: 'فرۆشگای ئاری' }, ...extra };
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -68,6 +68,15 @@ async function openConversation(metrics = metricsOf()) {
 }
 
 describe('the conversation screen', () => {
+  it("opened from an address, names the other party as the backend lists them, never a name typed into the address", async () => {
+    const chat = { uuid: UUID, user_from: { sid: ME, name: 'دیلان' }, user_to: { sid: '7', name: 'فرۆشگای ئاری' } };
+    answer('get', '/getChats', { error: 0, data: { chats: { data: [chat], meta: { last_page: 1 } } } });
+    // What "/ListMessagesPage?name=…&img=…" gives: text arguments, and no head start.
+    await openConversation({ peer: undefined, name: 'بانکی ساختە', img: 'uploads/x.png' });
+    expect(await screen.findByText('فرۆشگای ئاری')).toBeTruthy();
+    expect(screen.queryByText('بانکی ساختە')).toBeNull();
+  });
+
   it('offers deletion on a long press of one’s own message only', async () => {
     await openConversation();
     expect(screen.getByText('فرۆشگای ئاری')).toBeTruthy();
@@ -114,7 +123,7 @@ describe('the conversation on an edge-to-edge window', () => {
   const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 
   it('keeps its header below a 48-px status bar, and its composer on the keyboard', async () => {
-    await openConversation(metricsOf(48, 24));
+    await openConversation({}, metricsOf(48, 24));
     expect(styleOf('conversation-header').paddingTop).toBe(48 + 12);
     expect(styleOf('conversation-back').top).toBe(48 + 10);
 

@@ -9,6 +9,7 @@ import type { Overlay } from '@/core/overlay';
 import { useShared } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
 import { tr } from '@/locale';
+import { useRouteArgs } from '@/routes/route-args';
 import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';
 import { mediaAddress } from '@/ui/media';
@@ -18,6 +19,7 @@ import { Spinner } from '@/ui/spinner';
 import { touchBox } from '@/ui/touch-box';
 
 import { Avatar, Ticks } from './chat-ui';
+import { ConversationPeerController } from './conversation-peer';
 import { MessagesController, type ChatEntry } from './messages-controller';
 import { ownSidOf } from './own-sid';
 
@@ -31,15 +33,16 @@ const HALF = Math.min(Dimensions.get('window').width, 480) / 2;
 export function ListMessagesPage() {
   const { api, clock, overlay, sockets, imagePicker } = useServices();
   const auth = useShared(AuthController);
+  const args = useRouteArgs<'/ListMessagesPage'>();
   const c = useRouteController(
-    (owner) =>
-      new MessagesController({ api, clock, overlay, sockets, imagePicker, ownSid: ownSidOf(auth), args: owner?.args }),
+    () => new MessagesController({ api, clock, overlay, sockets, imagePicker, ownSid: ownSidOf(auth), args }),
   );
   useController(c);
+  const peer = useRouteController(() => new ConversationPeerController({ api, ownSid: ownSidOf(auth), args }));
   const renderItem = useCallback(({ item }: { item: ChatEntry }) => <Bubble c={c} m={item} overlay={overlay} />, [c, overlay]);
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
-      <Header c={c} />
+      <Header c={c} peer={peer} />
       <View style={styles.area}>
         {c.isLoading ? (
           <View style={styles.center}>
@@ -65,7 +68,7 @@ export function ListMessagesPage() {
   );
 }
 
-function Header({ c }: { c: MessagesController }) {
+function Header({ c, peer }: { c: MessagesController; peer: ConversationPeerController }) {
   // The window runs under the status bar: the header's colour goes up there, its content not.
   const { top } = useInsets();
   return (
@@ -73,9 +76,9 @@ function Header({ c }: { c: MessagesController }) {
       <View style={[styles.back, { top: top + BACK_TOP }]} testID="conversation-back">
         <BackButton />
       </View>
-      <Avatar path={c.img} label={c.name} />
+      <Avatar path={peer.img} label={peer.name} />
       <Text style={styles.name} numberOfLines={1}>
-        {c.name}
+        {peer.name}
       </Text>
       <View style={styles.status} testID="presence">
         <View style={[styles.dot, { backgroundColor: c.isOnline ? '#4CAF50' : colors.accentRed }]} />

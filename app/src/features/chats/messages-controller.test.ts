@@ -50,8 +50,8 @@ function sendAnswers(reply: (n: number) => Response) {
   server.use(http.post(`${API}/sendMessage`, () => reply(++n)));
 }
 
-const existing: MessagesArgs = { isNotInChats: false, conversation_id: UUID, to_id: STORE, img: 'uploads/s7.png', name: 'فرۆشگا', status: 'x' };
-const fresh: MessagesArgs = { isNotInChats: true, conversation_id: STORE, to_id: STORE, img: null, name: 'فرۆشگا', status: 'offline' };
+const existing: MessagesArgs = { isNotInChats: false, conversation_id: UUID, to_id: STORE, status: 'x', peer: { img: 'uploads/s7.png', name: 'فرۆشگا' } };
+const fresh: MessagesArgs = { isNotInChats: true, conversation_id: STORE, to_id: STORE, status: 'offline', peer: { img: null, name: 'فرۆشگا' } };
 
 // A controller left open would go on marking messages read into the next test's requests.
 const opened: MessagesController[] = [];

@@ -5,7 +5,7 @@ import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Messages } from '@/models';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { LocalFile } from '@/platform/upload';
-import type { AppRoutes } from '@/routes/app-pages';
+import type { ArgsFor } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { TransportError } from '@/services/api/transport-error';
 import { debugPrint } from '@/services/diagnostics';
@@ -17,7 +17,7 @@ export const SEND_FAILED = 'نامەکە نەنێردرا';
 export const REFRESH_DELAY_MS = 1000;
 export const PULL_UP_DELAY_MS = 1000;
 
-export type MessagesArgs = AppRoutes['/ListMessagesPage'];
+export type MessagesArgs = ArgsFor<'/ListMessagesPage'>;
 
 /** A message as the screen holds it: a record, and for one written here its send state. */
 export interface ChatEntry extends Messages {
@@ -34,7 +34,7 @@ export interface MessagesControllerDeps {
   sockets: () => ChatSockets;
   imagePicker: () => Pick<ImagePicker, 'pickImage'>;
   ownSid: () => Promise<string | undefined>;
-  args: MessagesArgs | Record<string, unknown> | undefined;
+  args: MessagesArgs | undefined;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -77,12 +77,13 @@ export class MessagesController extends BaseController {
   constructor(deps: MessagesControllerDeps) {
     super(deps);
     this.deps = deps;
-    const args = (deps.args ?? {}) as Record<string, unknown>;
-    this.toId = text(args.to_id);
-    this.conversationId = text(args.conversation_id) || this.toId;
-    this.isNotInChats = args.isNotInChats === true || args.isNotInChats === 'true';
-    this.name = text(args.name);
-    this.img = text(args.img);
+    const args = deps.args;
+    this.toId = text(args?.to_id);
+    this.conversationId = text(args?.conversation_id) || this.toId;
+    this.isNotInChats = args?.isNotInChats === true || args?.isNotInChats === 'true';
+    // Only the opening screen's head start: an address never names who a conversation is with.
+    this.name = text(args?.peer?.name);
+    this.img = text(args?.peer?.img);
   }
 
   /** The conversation does not exist on the server yet: no channel, no read mark, sends shown here. */

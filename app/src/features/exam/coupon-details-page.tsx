@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, subTitleStyle } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
+import { useRouteArgs } from '@/routes/route-args';
 import { Icon } from '@/ui/icon';
 import { MyAppBar } from '@/ui/my-app-bar';
 
@@ -11,7 +12,8 @@ import { QrImage } from './qr-image';
 import { QUIZ_COLORS, QuizPhoto, rtl } from './quiz-ui';
 
 export function CouponDetailsPage() {
-  const controller = useRouteController((owner) => new CouponDetailsController(owner?.args));
+  const args = useRouteArgs<'/CouponDetailsPage'>();
+  const controller = useRouteController(() => new CouponDetailsController(args));
   const coupon = controller.couponList[0];
   return (
     <View style={styles.page}>

@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { systemClock } from '@/core/clock';
 import { Overlay } from '@/core/overlay';
 import { MemoryStorage } from '@/platform/storage/testing';
-import type { Navigator } from '@/routes/app-pages';
+import type { Navigator } from '@/routes/route-map';
 import { ADMIN, server, startTestServer, testApi } from '@/services/api/test-server';
 import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';

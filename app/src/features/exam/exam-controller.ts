@@ -3,7 +3,7 @@ import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { AdsExam, Exam } from '@/models';
-import type { Navigator } from '@/routes/app-pages';
+import type { Navigator } from '@/routes/route-map';
 import { loadApiModule, type ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { debugPrint } from '@/services/diagnostics';

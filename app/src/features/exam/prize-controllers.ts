@@ -2,7 +2,7 @@ import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import { PagedController } from '@/core/paged-controller';
-import type { RouteArgs } from '@/core/navigator';
+import type { ArgsFor } from '@/routes/route-map';
 import type { Coupon, PagedEnvelope, Users } from '@/models';
 import type { ApiPort } from '@/services/api-front';
 
@@ -69,7 +69,7 @@ export class CouponController extends PagedUsersController {
 export class CouponDetailsController extends BaseController {
   readonly couponList: Coupon[] = [];
 
-  constructor(readonly args: RouteArgs | undefined) {
+  constructor(readonly args: ArgsFor<'/CouponDetailsPage'> | undefined) {
     super();
     const coupon = args?.coupon;
     if (typeof coupon === 'object' && coupon !== null) this.couponList.push(coupon as Coupon);

@@ -2,9 +2,8 @@ import { getSettings } from '@/config/settings';
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
-import type { RouteArgs } from '@/core/navigator';
 import type { Questions } from '@/models';
-import type { Navigator } from '@/routes/app-pages';
+import type { ArgsFor, Navigator } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { debugPrint } from '@/services/diagnostics';
 import { QUIZ_EVENT, quizChannelName, readQuizEvent, type AnswerCounts } from '@/services/quiz-link';
@@ -50,7 +49,7 @@ export interface QuestionControllerDeps {
   clock: Clock;
   overlay: Overlay;
   sockets: () => SocketService;
-  args?: RouteArgs;
+  args?: ArgsFor<'/QuestionPage'>;
   quizChannelId?: string;
   /** The round the quiz home heard before this screen was listening. */
   heardRound?: () => HeardRound | undefined;
@@ -76,7 +75,7 @@ export class QuestionController extends BaseController {
   correctAnswer = '';
   countUserAnswer: Partial<AnswerCounts> = EMPTY_COUNTS;
   question: Questions = {};
-  readonly arguments: RouteArgs | undefined;
+  readonly arguments: ArgsFor<'/QuestionPage'> | undefined;
   /** The answer deadline of the question on screen. */
   alert: number;
   questionIndex = -1;

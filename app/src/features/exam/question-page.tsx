@@ -9,6 +9,7 @@ import { useController, useRouteController } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { useLeavingRefused } from '@/core/route-events';
 import type { BannerAds } from '@/platform/ads';
+import { useRouteArgs } from '@/routes/route-args';
 import { Icon } from '@/ui/icon';
 
 import { ExamController } from './exam-controller';
@@ -30,15 +31,16 @@ const BACKGROUNDS: Record<CardLook['background'], string> = {
 export function QuestionPage() {
   const exam = useShared(ExamController);
   const { api, navigator, clock, overlay, sockets, bannerAds } = useServices();
+  const args = useRouteArgs<'/QuestionPage'>();
   const controller = useRouteController(
-    (owner) =>
+    () =>
       new QuestionController({
         api,
         navigator,
         clock,
         overlay,
         sockets,
-        args: owner?.args,
+        args,
         heardRound: () => exam.takeHeardRound(),
         dialogs: overlayDialogs(overlay),
       }),

@@ -1,6 +1,6 @@
 import { systemClock } from '@/core/clock';
 import { AppNavigator } from '@/core/navigator';
-import type { AppRoutes } from '@/routes/app-pages';
+import type { AppRoutes } from '@/routes/route-map';
 import { MemoryStack } from '@/testing/memory-stack';
 
 import { catalogueWorld, listed, productsPage, storesPage, type FakeCatalogue } from './fake-catalogue';

@@ -6,6 +6,7 @@ import { colors } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
 import { useOwner, useShared } from '@/core/owner';
 import { tr } from '@/locale';
+import { useRouteArgs } from '@/routes/route-args';
 import type { Products } from '@/models';
 import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';
@@ -26,8 +27,9 @@ export function AllProductsScreen() {
   const { api, service, navigator, clock, overlay } = useServices();
   // The tiles' marks live app-wide; this screen keeps them while it shows.
   useShared(LikesController);
+  const args = useRouteArgs<'/AllProductsScreen'>();
   const c = useRouteController(
-    (owner) => new ProductsController({ api, service, navigator, clock, overlay, args: owner?.args }),
+    () => new ProductsController({ api, service, navigator, clock, overlay, args }),
   );
   const userId = c.userId;
   // From the home page's search box the user came to type: the field takes the focus at once.

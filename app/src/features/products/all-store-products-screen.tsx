@@ -5,6 +5,7 @@ import { useServices } from '@/app-services';
 import { colors } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
 import { useShared } from '@/core/owner';
+import { useOnReturn } from '@/core/route-events';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
 import { MyAppBar } from '@/ui/my-app-bar';
@@ -20,6 +21,7 @@ export function AllStoreProductsScreen() {
   // The tiles' marks live app-wide; this screen keeps them alive while it shows.
   useShared(LikesController);
   const c = useRouteController(() => new ProductsStoreController({ api, clock, overlay }));
+  useOnReturn(() => void c.refreshShown());
   const userId = service.storage.userId;
   const renderCard = useCallback(
     (item: Products) => (

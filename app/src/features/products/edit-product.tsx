@@ -4,11 +4,13 @@ import { useServices } from '@/app-services';
 import { useRouteController } from '@/core/controller';
 import { tr } from '@/locale';
 import { fileNameOf } from '@/platform/upload';
+import { useRouteArgs } from '@/routes/route-args';
 import { CustomEmty } from '@/ui/custom-emty';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Myprogress } from '@/ui/myprogress';
 
 import { EditProductsController } from './edit-products-controller';
+import { DetailLoadFailed } from './product-detail-failed';
 import { ADD_PICTURE, AddTile, formStyles, MAIN_PICTURE, openPictureSheet, PictureRow, PictureTile, ProductFields } from './product-form-view';
 
 export const NOT_FOUND = 'ئەم بەرهەمە نەدۆزرایەوە';
@@ -16,11 +18,14 @@ export const NOT_FOUND = 'ئەم بەرهەمە نەدۆزرایەوە';
 /** "/EditProduct": the owner's changes to one product, opened from its details. */
 export function EditProduct() {
   const { api, overlay, imagePicker } = useServices();
-  const c = useRouteController((owner) => new EditProductsController({ api, overlay, imagePicker: imagePicker(), args: owner?.args }));
+  const args = useRouteArgs<'/EditProduct'>();
+  const c = useRouteController(() => new EditProductsController({ api, overlay, imagePicker: imagePicker(), args }));
   const product = c.product;
   let body;
   if (c.reading) {
     body = <Myprogress height={300} margin={14} />;
+  } else if (c.loadFailed) {
+    body = <DetailLoadFailed onRetry={() => void c.load()} />;
   } else if (!product) {
     body = <CustomEmty text={NOT_FOUND} />;
   } else {

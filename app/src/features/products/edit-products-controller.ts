@@ -1,23 +1,28 @@
-import type { RouteArgs } from '@/core/navigator';
 import type { Categories, Images, Products } from '@/models';
+import { DecodeError } from '@/models/decode-error';
 import type { ImageSource } from '@/platform/image-picker';
 import { fileNameOf, type LocalFile } from '@/platform/upload';
+import { routeId, type ArgsFor } from '@/routes/route-map';
 import type { ProductFields } from '@/services/api/bodies';
 import { isJsonObject, TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
-import { readRouteRecord, routeRecord } from '@/services/route-record';
+import { findOwnProduct } from '@/services/find-by-id';
 import { Status } from '@/ui/status';
 
 import { NO_MAIN_PICTURE, NO_PICTURES, ProductFormController, type ProductFormDeps } from './product-form-controller';
 
 export interface EditProductsDeps extends ProductFormDeps {
-  api: Pick<ApiPort, 'getCategories' | 'updateProduct' | 'deleteImage' | 'records'>;
-  args: RouteArgs | undefined;
+  api: Pick<ApiPort, 'getCategories' | 'updateProduct' | 'deleteImage' | 'getStoreProducts' | 'records'>;
+  args: ArgsFor<'/EditProduct'> | undefined;
 }
 
 export const PICTURE_NOT_DELETED = 'وێنەکە نەسڕایەوە';
 
-/** The edit-product form, filled from the product it was opened with. */
+/**
+ * The edit-product form. It is filled from the store's own product as the backend gives it; the
+ * record its opener handed over only fills the form until then. An address never carries the
+ * product: from one the form opens with the id, among the signed-in store's products only.
+ */
 export class EditProductsController extends ProductFormController {
   product: Products | undefined;
   /** The product's stored pictures still kept; a deleted one leaves at once. */
@@ -26,31 +31,75 @@ export class EditProductsController extends ProductFormController {
   categoryId = 0;
   newMainImage: LocalFile | undefined;
   newMainImageName: string | undefined;
-  /** The record arrived as text (a browser address) and is being checked. */
+  /** The product is being asked for and no form can be shown yet. */
   reading = false;
+  /** The product could not be asked for and no form is shown: the screen offers a retry. */
+  loadFailed = false;
+  /** The form as `fill` left it: while it still reads so, the server's record may refill it. */
+  private filled: string | undefined;
   private readonly deps: EditProductsDeps;
 
   constructor(deps: EditProductsDeps) {
     super(deps);
     this.deps = deps;
-    const given = routeRecord<Products>(deps.args?.produts);
-    if (given && 'record' in given) this.fill(given.record);
-    this.reading = given !== undefined && 'text' in given;
+    const given = deps.args?.produts;
+    if (typeof given === 'object' && given !== null) this.fill(given);
+    this.reading = this.product === undefined && this.id !== undefined;
+  }
+
+  /** The product's id: the address's, or the handed record's. */
+  get id(): number | undefined {
+    return routeId(this.deps.args?.id) ?? routeId(this.deps.args?.produts?.id);
   }
 
   override onInit(): void {
-    const given = routeRecord<Products>(this.deps.args?.produts);
-    if (given && 'text' in given) void this.readRecord(given.text);
-    else void this.getCategories();
+    void this.getCategories();
+    void this.load();
   }
 
-  private async readRecord(text: string): Promise<void> {
-    const product = await readRouteRecord(this.deps.api, text, (r) => r.ProductsCodec);
-    if (product) this.fill(product);
-    else this.product = undefined;
+  /** Asks the backend for the store's own product by its id. */
+  async load(): Promise<void> {
+    const id = this.id;
+    if (id === undefined) return;
+    const shown = this.product;
+    if (!shown) {
+      this.reading = true;
+      this.loadFailed = false;
+      this.update();
+    }
+    let found: Products | null | undefined;
+    try {
+      found = await findOwnProduct(this.deps.api, id);
+    } catch (error) {
+      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+      if (this.isClosed) return;
+      this.reading = false;
+      this.loadFailed = !this.product;
+      this.update();
+      return;
+    }
+    if (this.isClosed) return;
+    if (found) {
+      // What the user already typed or picked stays; an untouched form shows the server's product.
+      if (this.filled === undefined || this.filled === this.formState()) this.fill(found);
+      else this.product = found;
+    } else if (found === null || !shown) this.product = undefined;
     this.reading = false;
+    this.loadFailed = false;
     this.update();
-    if (this.product) void this.getCategories();
+  }
+
+  private formState(): string {
+    return JSON.stringify([
+      this.nameController.text,
+      this.priceController.text,
+      this.discountController.text,
+      this.descriptionController.toJson(),
+      this.categoryId,
+      this.storedImages.map((image) => image.id),
+      this.imagesList.length,
+      this.newMainImage !== undefined,
+    ]);
   }
 
   private fill(product: Products): void {
@@ -63,18 +112,31 @@ export class EditProductsController extends ProductFormController {
     this.imagesList = [];
     this.newMainImage = undefined;
     this.newMainImageName = undefined;
+    this.categoryId = 0;
+    this.selectedCategories = undefined;
+    this.categoryIdController.text = '';
+    this.chooseProductCategory();
+    this.filled = this.formState();
   }
 
   /** Loads the categories and chooses the product's; none when it is not among them. */
   async getCategories(): Promise<void> {
     if (!(await this.loadCategories())) return;
-    const id = this.product?.category_id;
-    if (id !== undefined && this.categoryId === 0) {
-      this.categoryId = id;
-      this.categoryIdController.text = String(id);
-      this.selectedCategories = this.categories.find((c) => c.id === id);
+    const untouched = this.filled === this.formState();
+    if (this.chooseProductCategory()) {
+      if (untouched) this.filled = this.formState();
       this.update();
     }
+  }
+
+  /** The product's category, once both it and the categories are known; true when chosen now. */
+  private chooseProductCategory(): boolean {
+    const id = this.product?.category_id;
+    if (id === undefined || this.categoryId !== 0 || this.categoriesLoading) return false;
+    this.categoryId = id;
+    this.categoryIdController.text = String(id);
+    this.selectedCategories = this.categories.find((c) => c.id === id);
+    return true;
   }
 
   chooseCategory(category: Categories): void {
@@ -147,6 +209,7 @@ export class EditProductsController extends ProductFormController {
     this.imagesList = this.imagesList.filter((file) => !sent.includes(file));
     this.newMainImage = undefined;
     this.newMainImageName = undefined;
+    this.filled = this.formState();
   }
 
   /** The submit button; a second tap while one send runs sends nothing. */

@@ -1,10 +1,12 @@
 /**
  * @jest-environment node
  */
-import { overlay } from '@/core/overlay';
-import { requests, startTestServer } from '@/services/api/test-server';
+import { http, HttpResponse } from 'msw';
 
-import { answer, authWorld, unreachable } from '../auth/test-support';
+import { overlay } from '@/core/overlay';
+import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+
+import { answer, authWorld, holdRequest, unreachable } from '../auth/test-support';
 import { FAILED, LikesController, SIGN_IN_FIRST } from './likes-controller';
 import { aProduct } from './test-support';
 
@@ -55,14 +57,42 @@ describe('like and favourite toggles', () => {
   });
 
   it.each([
-    ['refused by the server', () => answer('post', '/toggleLike/5', { error: 1, message: 'نا' })],
-    ['unreachable', () => unreachable('post', '/toggleLike/5')],
-  ])('a toggle %s shows the error and keeps the flip', async (_case, fail) => {
+    ['refused by the server', 'like', () => answer('post', '/toggleLike/5', { error: 1, message: 'نا' })],
+    ['unreachable', 'like', () => unreachable('post', '/toggleLike/5')],
+    ['unreachable', 'favourite', () => unreachable('post', '/toggleFavorite/5')],
+  ] as const)('a toggle %s shows the error and takes the %s back', async (_case, kind, fail) => {
     const { likes } = await likesFor(true);
     fail();
-    await likes.tapLike(aProduct(5), 42);
+    const product = aProduct(5);
+    const shown: boolean[] = [];
+    const read = () => (kind === 'like' ? likes.isLiked(product) : likes.isFavorited(product));
+    likes.subscribe(() => shown.push(read()));
+    await (kind === 'like' ? likes.tapLike(product, 42) : likes.tapFavorite(product, 42));
     expect(overlay.messageBar).toMatchObject({ text: FAILED, success: false });
-    expect(likes.isLiked(aProduct(5))).toBe(true);
+    expect(shown[0]).toBe(true);
+    expect(read()).toBe(false);
+  });
+
+  it('of two quick taps, only the one the server did not take is taken back', async () => {
+    const { likes } = await likesFor(true);
+    const product = aProduct(5);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let n = 0;
+    server.use(
+      http.post(`${ADMIN}/toggleLike/5`, async () => {
+        if (++n > 1) return HttpResponse.json({ error: 0 });
+        await released;
+        return HttpResponse.error();
+      }),
+    );
+    const first = likes.tapLike(product, 42);
+    await likes.tapLike(product, 42);
+    expect(likes.isLiked(product)).toBe(false);
+    release();
+    await first;
+    // The server took the second toggle only: the product is liked there, and shows so.
+    expect(likes.isLiked(product)).toBe(true);
   });
 });
 
@@ -81,16 +111,52 @@ describe('server state', () => {
     expect([likes.likes.get(1), likes.favorites.get(1)]).toEqual(['0', '1']);
   });
 
-  it('a record asked for before a tap and answered after it does not undo the tap', async () => {
+  // The product starts not liked and not favourited; the user taps once, the server takes the
+  // toggle or not, and then a record arrives that was asked for before or after the tap.
+  const cases = (['like', 'favourite'] as const).flatMap((kind) =>
+    (['succeeded', 'failed'] as const).flatMap((toggle) =>
+      (['before', 'after'] as const).flatMap((asked) =>
+        [true, false].map((server) => {
+          const shown = toggle === 'succeeded' && asked === 'before' ? true : server;
+          return [kind, toggle, asked, server, shown] as const;
+        }),
+      ),
+    ),
+  );
+
+  it.each(cases)('%s toggle %s, record asked for %s the tap, server says %p: shows %p', async (kind, toggle, asked, server, shown) => {
     const { likes } = await likesFor(true);
+    const path = kind === 'like' ? '/toggleLike/3' : '/toggleFavorite/3';
+    if (toggle === 'failed') unreachable('post', path);
     likes.seed([aProduct(3)]);
-    await likes.tapFavorite(aProduct(3), 42);
-    await likes.tapLike(aProduct(3), 42);
-    likes.seed([aProduct(3, { is_liked: false, is_favorited: false })]);
-    expect([likes.isLiked(aProduct(3)), likes.isFavorited(aProduct(3))]).toEqual([true, true]);
-    // Marks the user did not tap still follow the server.
-    likes.seed([aProduct(4, { is_liked: true })]);
-    expect(likes.isLiked(aProduct(4))).toBe(true);
+    const before = likes.ticket();
+    await (kind === 'like' ? likes.tapLike(aProduct(3), 42) : likes.tapFavorite(aProduct(3), 42));
+    const record = kind === 'like' ? aProduct(3, { is_liked: server }) : aProduct(3, { is_favorited: server });
+    likes.seed([record], asked === 'before' ? before : likes.ticket());
+    expect(kind === 'like' ? likes.isLiked(aProduct(3)) : likes.isFavorited(aProduct(3))).toBe(shown);
+  });
+
+  it('records that arrive while the toggle runs wait for its answer', async () => {
+    const { likes } = await likesFor(true);
+    const held = holdRequest('post', '/toggleLike/3', { error: 0 });
+    const tapped = likes.tapLike(aProduct(3), 42);
+    await held.entered;
+    likes.seed([aProduct(3, { is_liked: false })], likes.ticket());
+    expect(likes.isLiked(aProduct(3))).toBe(true);
+    held.release();
+    await tapped;
+    expect(likes.isLiked(aProduct(3))).toBe(true);
+  });
+
+  it('without a request time, a tile drawn again from its old record keeps the tap and a new record wins', async () => {
+    const { likes } = await likesFor(true);
+    const old = aProduct(3);
+    likes.seed([old]);
+    await likes.tapLike(old, 42);
+    likes.seed([old]);
+    expect(likes.isLiked(old)).toBe(true);
+    likes.seed([aProduct(3, { is_liked: false })]);
+    expect(likes.isLiked(old)).toBe(false);
   });
 
   it('a product the marks do not know shows what its record says', async () => {

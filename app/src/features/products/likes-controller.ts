@@ -2,15 +2,17 @@ import { BaseController, showLoadingRaw } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
-import type { Navigator } from '@/routes/app-pages';
+import type { Navigator } from '@/routes/route-map';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 
+import { MarkBook, TapSequence, type Mark } from './mark-book';
+
 export const SIGN_IN_FIRST = 'سەرەتا دەبێت بچیتە ژوورەوە';
 export const FAILED = 'هەڵەیەک ڕوویداوە';
 
-export type Mark = '1' | '0';
+export type { Mark };
 
 export interface LikesControllerDeps {
   api: Pick<ApiPort, 'toggleLike' | 'toggleFavorite'>;
@@ -22,23 +24,21 @@ export interface LikesControllerDeps {
 const mark = (on: boolean | undefined): Mark => (on === true ? '1' : '0');
 
 /**
- * The one app-wide holder of like and favourite marks. Taps flip the mark at once and tell the
- * server; the reply is not read and nothing is rolled back. A record that arrives from the server
- * later writes its own state over the mark, unless the user tapped that mark in this session: a
- * list asked for before the tap can answer after it, and must not undo what the user just did.
+ * The one app-wide holder of like and favourite marks. A tap flips the mark at once and tells
+ * the server; a toggle the server did not take is undone and the bar says so. Records from the
+ * server write their state over the marks, except while a toggle runs and except records asked
+ * for before the last tap the server took (a list asked for before the tap can answer after it).
  */
 export class LikesController extends BaseController {
   /** Its name in the app's binding, which makes it without importing it. */
   static readonly binding = 'LikesController';
 
-  readonly likes = new Map<number, Mark>();
-  readonly favorites = new Map<number, Mark>();
+  private readonly sequence = new TapSequence();
+  private readonly likeBook = new MarkBook(this.sequence);
+  private readonly favoriteBook = new MarkBook(this.sequence);
+  readonly likes = this.likeBook.marks;
+  readonly favorites = this.favoriteBook.marks;
   readonly requestBody: { user_id?: number } = {};
-  /** The marks the user flipped, per map: seeding leaves them as the user set them. */
-  private readonly tapped = new Map<Map<number, Mark>, Set<number>>([
-    [this.likes, new Set()],
-    [this.favorites, new Set()],
-  ]);
   private readonly deps: LikesControllerDeps;
 
   constructor(deps: LikesControllerDeps) {
@@ -69,26 +69,27 @@ export class LikesController extends BaseController {
     return known === undefined ? product.is_favorited === true : known === '1';
   }
 
+  /** Taken just before asking for records, and passed to `seed` with them. */
+  ticket(): number {
+    return this.sequence.now();
+  }
+
   /**
-   * Writes the server's state of freshly arrived records. Marks nobody has shown yet are written
-   * without telling anyone (the buttons already fall back to the record); a changed mark repaints
-   * the buttons of that product only.
+   * Writes the server's state of freshly arrived records, asked for at `askedAt` (a `ticket()`;
+   * without one, when the record was first seen here). Marks nobody has shown yet are written
+   * without telling anyone (the buttons already fall back to the record); a changed mark
+   * repaints the buttons of that product only.
    */
-  seed(products: readonly Products[]): void {
+  seed(products: readonly Products[], askedAt?: number): void {
     let changed = false;
     for (const product of products) {
       if (product.id === undefined) continue;
-      changed = this.write(this.likes, product.id, mark(product.is_liked)) || changed;
-      changed = this.write(this.favorites, product.id, mark(product.is_favorited)) || changed;
+      const likeAt = this.likeBook.askedAt(product, askedAt);
+      const favoriteAt = this.favoriteBook.askedAt(product, askedAt);
+      changed = this.likeBook.report(product.id, mark(product.is_liked), likeAt) || changed;
+      changed = this.favoriteBook.report(product.id, mark(product.is_favorited), favoriteAt) || changed;
     }
     if (changed) this.update();
-  }
-
-  private write(map: Map<number, Mark>, id: number, value: Mark): boolean {
-    if (this.tapped.get(map)?.has(id)) return false;
-    const before = map.get(id);
-    map.set(id, value);
-    return before !== undefined && before !== value;
   }
 
   /** A guest is told to sign in first and nothing is sent. */
@@ -102,20 +103,22 @@ export class LikesController extends BaseController {
   async tapLike(product: Products, userId: number): Promise<void> {
     const id = product.id;
     if (id === undefined || !this.signedIn()) return;
-    this.tapped.get(this.likes)?.add(id);
-    this.setLike(id, this.isLiked(product) ? '0' : '1');
+    const settle = this.likeBook.flip(id, this.isLiked(product));
+    this.update();
     this.requestBody.user_id = userId;
-    await this.toggleLike(id);
+    if (settle(await this.toggleLike(id))) this.update();
   }
 
   /** Resolves true once the server has taken the toggle. */
   async tapFavorite(product: Products, userId: number): Promise<boolean> {
     const id = product.id;
     if (id === undefined || !this.signedIn()) return false;
-    this.tapped.get(this.favorites)?.add(id);
-    this.setFavorite(id, this.isFavorited(product) ? '0' : '1');
+    const settle = this.favoriteBook.flip(id, this.isFavorited(product));
+    this.update();
     this.requestBody.user_id = userId;
-    return this.toggleFavorite(id);
+    const taken = await this.toggleFavorite(id);
+    if (settle(taken)) this.update();
+    return taken;
   }
 
   toggleLike(id: number): Promise<boolean> {
@@ -138,10 +141,11 @@ export class LikesController extends BaseController {
     return true;
   }
 
-  /** A tile's tap: the details screen reads only "products". */
+  /** A tile's tap: the record is the details screen's first paint, the ids find it again. */
   openDetails(product: Products, userId: number): void {
     this.deps.navigator?.toNamed('/ProductDetails', {
       id: String(product.id ?? ''),
+      storeId: product.store_id,
       userId,
       isLiked: product.is_liked === true,
       products: product,

@@ -1,14 +1,19 @@
 /**
  * @jest-environment node
  */
+import { http, HttpResponse } from 'msw';
+
 import { overlay } from '@/core/overlay';
-import type { RouteArgs } from '@/core/navigator';
-import { requests, startTestServer } from '@/services/api/test-server';
+import type { Products } from '@/models';
+import type { ArgsFor } from '@/routes/route-map';
+import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
 
 import { answer, authWorld, unreachable } from '../auth/test-support';
 import { SIGN_IN_FIRST } from './likes-controller';
 import { ProductDetailController } from './product-detail-controller';
-import { aProduct } from './test-support';
+import { aProduct, productsPage } from './test-support';
+
+type DetailArgs = ArgsFor<'/ProductDetails'>;
 
 startTestServer();
 
@@ -22,7 +27,7 @@ const three = aProduct(5, {
   ],
 });
 
-async function details(args: RouteArgs | undefined, who: { role?: string; id?: number } = {}) {
+async function details(args: DetailArgs | undefined, who: { role?: string; id?: number } = {}) {
   const w = await authWorld({ token: who.role ? 'bearer-7' : undefined, overlay, at: '/home' });
   if (who.role) {
     await w.store.write('auth', true);
@@ -31,7 +36,6 @@ async function details(args: RouteArgs | undefined, who: { role?: string; id?: n
   }
   const toNamed = jest.spyOn(w.navigator, 'toNamed').mockImplementation(() => {});
   const c = new ProductDetailController({ api: w.api, service: w.service, navigator: w.navigator, overlay, args });
-  c.onInit();
   return { ...w, c, toNamed };
 }
 
@@ -52,21 +56,87 @@ describe('the picture shown large', () => {
   });
 });
 
-describe('the record', () => {
-  it.each([
-    ['no arguments', undefined],
-    ['malformed text', { products: '{"id": "five"' }],
-    ['text of the wrong shape', { products: '{"id": "five"}' }],
-  ])('with %s nothing is shown', async (_case, args) => {
-    const { c } = await details(args);
-    await new Promise<void>((resolve) => (c.reading ? c.subscribe(resolve) : resolve()));
-    expect(c.product).toBeUndefined();
+describe('the product shown', () => {
+  /** The marketplace's lists: product 5 (store 7) on page 2 of everything, and on page 1 of its store. */
+  function marketplace(fresh: Products = aProduct(5)) {
+    const list = ({ request }: { request: Request }) => {
+      const query = new URL(request.url).searchParams;
+      const page = Number(query.get('page'));
+      if (query.get('store_id') === '7') return HttpResponse.json(productsPage([fresh], 1));
+      return HttpResponse.json(productsPage(page === 2 ? [aProduct(4), fresh] : [aProduct(page * 10)], 3));
+    };
+    server.use(http.get(`${ADMIN}/getProductsQuest`, list), http.get(`${ADMIN}/getProducts`, list));
+  }
+  const asked = async () =>
+    (await requests()).filter((r) => r.path.startsWith('/getProducts')).map((r) => Object.fromEntries(r.query));
+  const opened = async (args: DetailArgs) => {
+    const w = await details(args);
+    const painted = w.c.product;
+    const reading = w.c.reading;
+    await w.c.load();
+    return { ...w, painted, reading };
+  };
+
+  it('from an address (only its id) shimmers, then shows the backend\'s product', async () => {
+    marketplace();
+    const { c, painted, reading } = await opened({ id: '5' });
+    expect([painted, reading]).toEqual([undefined, true]);
+    expect([c.reading, c.product]).toEqual([false, aProduct(5)]);
+    expect((await asked()).map((q) => [q.page, q.store_id])).toEqual([['1', '0'], ['2', '0']]);
   });
 
-  it('a record given as text (an address) is read and checked', async () => {
-    const { c } = await details({ products: JSON.stringify(three) });
-    await new Promise<void>((resolve) => (c.reading ? c.subscribe(resolve) : resolve()));
-    expect(c.product?.images).toHaveLength(3);
+  it('looks among its store\'s products first when the address names the store', async () => {
+    marketplace();
+    const { c } = await opened({ id: '5', storeId: '7' });
+    expect(c.product?.id).toBe(5);
+    expect((await asked()).map((q) => [q.page, q.store_id])).toEqual([['1', '7']]);
+  });
+
+  it('a handed record is the first paint; the backend\'s record then wins', async () => {
+    marketplace(aProduct(5, { price: 30000, images: [] }));
+    const { c, painted } = await opened({ id: '5', products: aProduct(5, { price: 1 }) });
+    expect(painted?.price).toBe(1);
+    expect(c.product?.price).toBe(30000);
+  });
+
+  it('a record written into an address as text is never shown', async () => {
+    marketplace();
+    const forged = JSON.stringify(aProduct(5, { name: 'ساختە', price: 1 }));
+    const { c, painted } = await opened({ id: '5', products: forged } as unknown as DetailArgs);
+    expect(painted).toBeUndefined();
+    expect([c.product?.name, c.product?.price]).toEqual([aProduct(5).name, 25000]);
+  });
+
+  it.each([
+    ['no arguments', undefined],
+    ['an id that is not one', { id: 'five' }],
+    ['an id no page holds', { id: '99' }],
+  ])('with %s nothing is shown', async (_case, args) => {
+    marketplace();
+    const { c } = await opened(args as DetailArgs);
+    expect([c.product, c.reading, c.failed]).toEqual([undefined, false, false]);
+  });
+
+  it('a failed request with nothing to show offers a retry; with a handed record it keeps that', async () => {
+    unreachable('get', '/getProductsQuest');
+    const bare = await opened({ id: '5' });
+    expect([bare.c.product, bare.c.failed]).toEqual([undefined, true]);
+    const handed = await opened({ id: '5', products: aProduct(5) });
+    expect([handed.c.product, handed.c.failed]).toEqual([aProduct(5), false]);
+    marketplace();
+    await bare.c.load();
+    expect([bare.c.product?.id, bare.c.failed]).toEqual([5, false]);
+  });
+
+  it('back from its edit form it asks again and shows what was saved; back from elsewhere it does not', async () => {
+    marketplace(aProduct(5, { price: 9000 }));
+    const { c } = await details({ id: '5', products: aProduct(5) }, { role: 'store', id: 7 });
+    c.returned();
+    expect(await asked()).toEqual([]);
+    c.editProduct();
+    c.returned();
+    await new Promise<void>((resolve) => c.subscribe(resolve));
+    expect(c.product?.price).toBe(9000);
   });
 });
 
@@ -84,7 +154,7 @@ describe('the store button', () => {
   it('"update" opens the product form with the record', async () => {
     const { c, toNamed } = await details({ products: aProduct(5) }, { role: 'store', id: 7 });
     c.editProduct();
-    expect(toNamed).toHaveBeenCalledWith('/EditProduct', { produts: aProduct(5) });
+    expect(toNamed).toHaveBeenCalledWith('/EditProduct', { id: 5, produts: aProduct(5) });
   });
 });
 
@@ -93,9 +163,8 @@ describe('send chat', () => {
     isNotInChats: true,
     conversation_id: conversation,
     to_id: 'sid-7',
-    img: 'uploads/s7.png',
-    name: 'فرۆشگای ئاری',
     status: 'offline',
+    peer: { img: 'uploads/s7.png', name: 'فرۆشگای ئاری' },
   });
 
   it.each([

@@ -1,53 +1,99 @@
 import { BaseController, showLoadingRaw } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
-import type { RouteArgs } from '@/core/navigator';
 import { tr } from '@/locale';
 import type { Products, Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
-import type { Navigator } from '@/routes/app-pages';
+import { routeId, type ArgsFor, type Navigator } from '@/routes/route-map';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
-import { readRouteRecord, routeRecord } from '@/services/route-record';
+import { findProduct } from '@/services/find-by-id';
 import type { AppService } from '@/services/app-service';
 
-import { SIGN_IN_FIRST } from './likes-controller';
+import { SIGN_IN_FIRST, type LikesController } from './likes-controller';
 
 export interface ProductDetailDeps {
-  api: Pick<ApiPort, 'checkConversation' | 'records'>;
+  api: Pick<ApiPort, 'checkConversation' | 'getProducts' | 'records'>;
   service: AppService;
   navigator: Navigator;
   overlay?: Overlay;
-  args: RouteArgs | undefined;
+  args: ArgsFor<'/ProductDetails'> | undefined;
+  /** The marks of the record the backend gave, with when it was asked for. */
+  likes?: Pick<LikesController, 'seed' | 'ticket'>;
 }
 
-/** One details screen's product, as the opening tile gave it; the product is not fetched again. */
+/**
+ * One details screen's product. A record the opening tile handed over is drawn at once; the
+ * screen still asks the backend for the product by its id, and what the backend says is shown.
+ */
 export class ProductDetailController extends BaseController {
   productList: Products[] = [];
   selectedImageIndex = 0;
-  /** The product's record arrived as text (an address) and is being read. */
+  /** Nothing to draw yet: the product is being looked for (the screen shimmers). */
   reading = false;
-  readonly arguments: RouteArgs | undefined;
+  /** The product could not be asked for and nothing is shown: the screen offers a retry. */
+  failed = false;
+  readonly arguments: ArgsFor<'/ProductDetails'> | undefined;
   private readonly deps: ProductDetailDeps;
+  /** The edit form was opened from here: coming back shows what was saved. */
+  private editing = false;
 
   constructor(deps: ProductDetailDeps) {
     super(deps);
     this.deps = deps;
     this.arguments = deps.args;
-    const given = routeRecord<Products>(deps.args?.products);
-    if (given && 'record' in given) this.productList = [given.record];
-    this.reading = given !== undefined && 'text' in given;
+    const given = deps.args?.products;
+    if (typeof given === 'object' && given !== null) this.productList = [given];
+    this.reading = this.productList.length === 0 && this.id !== undefined;
+  }
+
+  /** The product's id: the address's, or the handed record's. */
+  get id(): number | undefined {
+    return routeId(this.arguments?.id) ?? routeId(this.productList[0]?.id);
   }
 
   override onInit(): void {
-    const given = routeRecord<Products>(this.arguments?.products);
-    if (given && 'text' in given) void this.readRecord(given.text);
+    void this.load();
   }
 
-  private async readRecord(text: string): Promise<void> {
-    const product = await readRouteRecord(this.deps.api, text, (r) => r.ProductsCodec);
-    this.productList = product ? [product] : [];
+  /** Asks the backend for the product; a failure keeps what is shown. */
+  async load(): Promise<void> {
+    const id = this.id;
+    if (id === undefined) return;
+    const shown = this.product;
+    if (!shown) {
+      this.reading = true;
+      this.failed = false;
+      this.update();
+    }
+    const ticket = this.deps.likes?.ticket();
+    let found: Products | null | undefined;
+    try {
+      found = await findProduct(this.deps.api, id, routeId(this.arguments?.storeId) ?? routeId(shown?.store_id));
+    } catch (error) {
+      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+      if (this.isClosed) return;
+      this.reading = false;
+      this.failed = !this.product;
+      this.update();
+      return;
+    }
+    if (this.isClosed) return;
+    // A search that gave up says nothing about a product already shown.
+    if (found) {
+      this.productList = [found];
+      this.deps.likes?.seed([found], ticket);
+    } else if (found === null || !shown) this.productList = [];
+    this.selectedImageIndex = Math.min(this.selectedImageIndex, Math.max((this.product?.images?.length ?? 1) - 1, 0));
     this.reading = false;
+    this.failed = false;
     this.update();
+  }
+
+  /** Back on top of the stack: after the edit form, the saved product is asked for again. */
+  returned(): void {
+    if (!this.editing) return;
+    this.editing = false;
+    void this.load();
   }
 
   get product(): Products | undefined {
@@ -83,7 +129,9 @@ export class ProductDetailController extends BaseController {
 
   editProduct(): void {
     const product = this.product;
-    if (product) this.deps.navigator.toNamed('/EditProduct', { produts: product });
+    if (!product) return;
+    this.editing = true;
+    this.deps.navigator.toNamed('/EditProduct', { id: product.id, produts: product });
   }
 
   openStore(): void {
@@ -116,9 +164,8 @@ export class ProductDetailController extends BaseController {
       isNotInChats: true,
       conversation_id: conversationId ?? store.sid,
       to_id: store.sid,
-      img: store.profile_photo_path ?? null,
-      name: store.name ?? null,
       status: 'offline',
+      peer: { img: store.profile_photo_path ?? null, name: store.name ?? null },
     });
   }
 }

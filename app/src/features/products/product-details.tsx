@@ -5,8 +5,10 @@ import { useServices } from '@/app-services';
 import { colors, subTitleStyle, titleStyle } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
 import { useShared } from '@/core/owner';
+import { useOnReturn } from '@/core/route-events';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
+import { useRouteArgs } from '@/routes/route-args';
 import { CustomEmty } from '@/ui/custom-emty';
 import { Icon } from '@/ui/icon';
 import { MyAppBar } from '@/ui/my-app-bar';
@@ -15,6 +17,7 @@ import { RichTextView } from '@/ui/rich-text';
 
 import { LikesController } from './likes-controller';
 import { FavoriteButton, LikeButton } from './mark-buttons';
+import { DetailLoadFailed } from './product-detail-failed';
 import { priceTexts } from './price';
 import { ProductDetailController } from './product-detail-controller';
 import { ProductPicture } from './product-picture';
@@ -26,10 +29,10 @@ export const NOT_FOUND = 'ئەم بەرهەمە نەدۆزرایەوە';
 export function ProductDetails() {
   const { api, service, navigator, overlay } = useServices();
   // The marks are the ones the opening tile wrote; this screen keeps them alive while it shows.
-  useShared(LikesController);
-  const c = useRouteController(
-    (owner) => new ProductDetailController({ api, service, navigator, overlay, args: owner?.args }),
-  );
+  const likes = useShared(LikesController);
+  const args = useRouteArgs<'/ProductDetails'>();
+  const c = useRouteController(() => new ProductDetailController({ api, service, navigator, overlay, args, likes }));
+  useOnReturn(() => c.returned());
   const product = c.product;
   const participant = c.role === 'user' && service.storage.isAuth;
   const actions =
@@ -48,6 +51,8 @@ export function ProductDetails() {
           <Myprogress height={80} margin={10} />
           <Myprogress height={160} margin={10} />
         </View>
+      ) : c.failed ? (
+        <DetailLoadFailed onRetry={() => void c.load()} />
       ) : product ? (
         <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.scroll}>
           <Pictures c={c} product={product} />

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 
 import { overlay } from '@/core/overlay';
 import type { Products } from '@/models';
+import type { ArgsFor } from '@/routes/route-map';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { testFile } from '@/platform/upload/testing';
 import { ADMIN, API, requests, server, startTestServer } from '@/services/api/test-server';
@@ -13,7 +14,7 @@ import { answer, answerUpload, authWorld } from '../auth/test-support';
 import { AddProductsController } from './add-products-controller';
 import { EditProductsController, PICTURE_NOT_DELETED } from './edit-products-controller';
 import { KEPT_FOR_RETRY, NO_MAIN_PICTURE, NO_PICTURES } from './product-form-controller';
-import { aProduct } from './test-support';
+import { aProduct, productsPage } from './test-support';
 
 startTestServer();
 afterEach(() => overlay.reset());
@@ -246,15 +247,52 @@ describe('the edit form', () => {
     expect(overlay.messageBar?.text).toBe(`${PICTURE_NOT_DELETED}: ئەم وێنەیە هی تۆ نییە`);
   });
 
-  it('a product opened from an address is checked before it fills the form', async () => {
-    const w = await world();
-    const c = new EditProductsController({ api: w.api, imagePicker: w.picker, overlay, args: { produts: JSON.stringify(stored()) } });
-    c.onInit();
-    await new Promise<void>((resolve) => c.subscribe(() => !c.reading && resolve()));
-    expect(c.product?.id).toBe(9);
-    const bad = new EditProductsController({ api: w.api, imagePicker: w.picker, overlay, args: { produts: '{"id":"nine"}' } });
-    bad.onInit();
-    await new Promise<void>((resolve) => bad.subscribe(() => !bad.reading && resolve()));
-    expect(bad.product).toBeUndefined();
+  describe('the product it edits', () => {
+    const ownProducts = (list: Products[]) =>
+      server.use(http.get(`${ADMIN}/getStoreProduct`, () => HttpResponse.json(productsPage(list, 1))));
+    const opened = async (args: Record<string, unknown>) => {
+      const w = await world();
+      const c = new EditProductsController({ api: w.api, imagePicker: w.picker, overlay, args: args as ArgsFor<'/EditProduct'> });
+      await Promise.all([c.getCategories(), c.load()]);
+      return c;
+    };
+
+    it("from an address is the store's own product as the server has it, never a document in the address", async () => {
+      ownProducts([stored()]);
+      const forged = JSON.stringify({ ...stored(), name: 'دزراو', desc: JSON.stringify([{ insert: { video: 'https://evil.test' } }]) });
+      const c = await opened({ id: '9', produts: forged });
+      expect([c.product?.id, c.nameController.text, c.descriptionController.toJson()]).toEqual([9, stored().name, stored().desc]);
+      expect(c.selectedCategories).toEqual({ id: 4, name: 'خواردن' });
+    });
+
+    it.each([
+      ["not among the store's products", [aProduct(8)], { id: 9 }],
+      ['asked for without an id', [stored()], { produts: 'x' }],
+    ])('%s opens no form', async (_case, list, args) => {
+      ownProducts(list);
+      const c = await opened(args);
+      expect(c.product).toBeUndefined();
+    });
+
+    it('a handed record fills the form at once; the server\'s newer one refills it while untouched, not after an edit', async () => {
+      ownProducts([{ ...stored(), price: 2000 }]);
+      const fresh = await opened({ id: 9, produts: stored() });
+      expect(fresh.priceController.text).toBe('2000');
+      const w = await world();
+      const typed = new EditProductsController({ api: w.api, imagePicker: w.picker, overlay, args: { id: 9, produts: stored() } });
+      expect(typed.priceController.text).toBe('1000');
+      typed.priceController.text = '1500';
+      await Promise.all([typed.getCategories(), typed.load()]);
+      expect(typed.priceController.text).toBe('1500');
+    });
+
+    it('a failed request with nothing to show offers a retry, which fills the form', async () => {
+      server.use(http.get(`${ADMIN}/getStoreProduct`, () => HttpResponse.error(), { once: true }));
+      const c = await opened({ id: 9 });
+      expect([c.product, c.loadFailed]).toEqual([undefined, true]);
+      ownProducts([stored()]);
+      await c.load();
+      expect([c.product?.id, c.loadFailed]).toEqual([9, false]);
+    });
   });
 });

@@ -19,6 +19,7 @@ import { FavoriteProductsScreen } from './favorite-products-screen';
 import { FAILED, SIGN_IN_FIRST } from './likes-controller';
 import { ProductCard } from './product-card';
 import { ProductDetails } from './product-details';
+import { TRY_AGAIN } from './product-detail-failed';
 import { aProduct, productsPage } from './test-support';
 
 // FlashList measures its views natively; here the screen is a phone's and every cell one grid row.
@@ -132,11 +133,12 @@ describe('the product tile', () => {
     }
   });
 
-  it('a tap opens the details with the record', async () => {
+  it('a tap opens the details with the ids, and the record as a head start', async () => {
     const { toNamed } = await show(<ProductCard product={aProduct(1)} userId={42} />, 'user');
     fireEvent.press(screen.getByRole('button', { name: 'بەرهەمی 1' }));
     expect(toNamed).toHaveBeenCalledWith('/ProductDetails', {
       id: '1',
+      storeId: 7,
       userId: 42,
       isLiked: false,
       products: aProduct(1),
@@ -187,6 +189,16 @@ describe('the details screen', () => {
     await show(<ProductDetails />, 'user', { products: product });
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('thumbnails')).toBeNull();
+  });
+
+  it("opened from an address offers a retry when the ask fails, then draws the backend's product", async () => {
+    unreachable('get', '/getProductsQuest');
+    await show(<ProductDetails />, 'guest', { id: '5' });
+    const retry = await screen.findByRole('button', { name: TRY_AGAIN });
+    server.use(http.get(`${ADMIN}/getProductsQuest`, () => HttpResponse.json(productsPage([three], 1))));
+    fireEvent.press(retry);
+    expect(await screen.findByText('فرۆشگای ئاری')).toBeTruthy();
+    expect(screen.getByTestId('thumbnails')).toBeTruthy();
   });
 
   it('opened without a product says so', async () => {

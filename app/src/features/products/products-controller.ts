@@ -1,10 +1,9 @@
 import type { Clock, TimerHandle } from '@/core/clock';
 import { BaseController } from '@/core/controller';
-import type { RouteArgs } from '@/core/navigator';
 import type { Overlay } from '@/core/overlay';
 import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Categories, Products, Users } from '@/models';
-import type { Navigator } from '@/routes/app-pages';
+import type { ArgsFor, Navigator } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { TextController } from '@/ui/text-controller';
@@ -16,7 +15,7 @@ export interface ProductsControllerDeps {
   navigator?: Navigator;
   overlay?: Overlay;
   /** The route's arguments: "categoryId" and "storeId", numbers or (from an address) their text. */
-  args?: RouteArgs;
+  args?: ArgsFor<'/AllProductsScreen'>;
 }
 
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -60,7 +59,7 @@ export class ProductsController extends BaseController {
   products: Products[] = [];
   stores: Users[] = [];
   categories: Categories[] = [];
-  readonly arguments: RouteArgs | undefined;
+  readonly arguments: ArgsFor<'/AllProductsScreen'> | undefined;
   searchText = '';
   selectedCategories: Categories | undefined;
   selectedCategoryId = 0;

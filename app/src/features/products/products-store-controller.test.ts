@@ -57,4 +57,38 @@ describe("the store's own products", () => {
     expect(c.isLoading).toBe(true);
     expect(overlay.messageBar).toMatchObject({ text: FAILED, success: false });
   });
+
+  describe('back from a product', () => {
+    it('each product shown takes the server\'s record in place: a new price, a picture gone', async () => {
+      let price = 1000;
+      server.use(
+        http.get(`${ADMIN}/getStoreProduct`, ({ request }) => {
+          const page = Number(new URL(request.url).searchParams.get('page'));
+          const edited = aProduct(11, { price, images: price === 1000 ? [{ id: 1, url: 'uploads/a.png' }] : [] });
+          return HttpResponse.json(productsPage(page === 1 ? [edited] : [aProduct(21)], 2));
+        }),
+      );
+      const w = await authWorld({ token: 'bearer-7', overlay });
+      const c = new ProductsStoreController({ api: w.api, clock: systemClock, overlay });
+      await c.getProducts();
+      c.loadMore();
+      await settled(c);
+      const untouched = c.products[1];
+      price = 1500;
+      await c.refreshShown();
+      expect(c.products.map((p) => [p.id, p.price, p.images?.length])).toEqual([[11, 1500, 0], [21, 25000, 0]]);
+      expect(c.products[1]).toBe(untouched);
+    });
+
+    it('a failed ask leaves the list as it was and says nothing', async () => {
+      pages(1);
+      const w = await authWorld({ token: 'bearer-7', overlay });
+      const c = new ProductsStoreController({ api: w.api, clock: systemClock, overlay });
+      await c.getProducts();
+      const shown = c.products;
+      pages(1, [1]);
+      await c.refreshShown();
+      expect([c.products, overlay.messageBar]).toEqual([shown, undefined]);
+    });
+  });
 });

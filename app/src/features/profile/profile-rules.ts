@@ -1,5 +1,5 @@
 import type { Users } from '@/models';
-import type { RouteName } from '@/routes/app-pages';
+import type { RouteName } from '@/routes/route-map';
 import { mediaAddress } from '@/ui/media';
 
 export const STORE_TAG = 'فرۆشگا';

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 
 import { Overlay } from '@/core/overlay';
 import { MemoryStorage } from '@/platform/storage/testing';
-import type { Navigator } from '@/routes/app-pages';
+import type { Navigator } from '@/routes/route-map';
 import { ADMIN, requests, server, startTestServer, testApi } from '@/services/api/test-server';
 import { LocalStore } from '@/services/local-store';
 

@@ -2,7 +2,7 @@ import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { Users } from '@/models';
 import type { ScanResult } from '@/platform/camera';
-import type { Navigator } from '@/routes/app-pages';
+import type { Navigator } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { debugPrint } from '@/services/diagnostics';
 

@@ -1,5 +1,5 @@
 import { BaseController } from '@/core/controller';
-import type { Navigator } from '@/routes/app-pages';
+import type { Navigator } from '@/routes/route-map';
 import type { AppService } from '@/services/app-service';
 
 export const ACCOUNT_TAB = 4;

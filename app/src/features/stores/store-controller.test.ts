@@ -5,8 +5,8 @@ import { http, HttpResponse } from 'msw';
 
 import { systemClock } from '@/core/clock';
 import { overlay } from '@/core/overlay';
-import type { RouteArgs } from '@/core/navigator';
 import type { Users } from '@/models';
+import type { ArgsFor } from '@/routes/route-map';
 import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
 
 import { answer, authWorld, unreachable } from '../auth/test-support';
@@ -149,7 +149,7 @@ describe('stores search', () => {
 });
 
 describe('store details', () => {
-  async function details(args: RouteArgs | undefined, who: { token?: string; userId?: number } = { token: 'bearer-42' }) {
+  async function details(args: ArgsFor<'/StoreDetails'> | undefined, who: { token?: string; userId?: number } = { token: 'bearer-42' }) {
     const w = await authWorld({ token: who.token, overlay, at: '/home' });
     if (who.userId !== undefined) await w.store.write('user_id', who.userId);
     const opened: { name: string; args: unknown }[] = [];
@@ -173,7 +173,7 @@ describe('store details', () => {
     expect(opened).toEqual([
       {
         name: '/ListMessagesPage',
-        args: { isNotInChats: true, conversation_id: id, to_id: 'sid-5', img: 'uploads/s5.png', name: store.name, status: 'offline' },
+        args: { isNotInChats: true, conversation_id: id, to_id: 'sid-5', status: 'offline', peer: { img: 'uploads/s5.png', name: store.name } },
       },
     ]);
   });
@@ -213,14 +213,51 @@ describe('store details', () => {
     expect(opened).toEqual([{ name: '/AllProductsScreen', args: { storeId: 5 } }]);
   });
 
-  it.each([
-    ['a record', 3, aStore(3)],
-    ['a record written into an address', 3, JSON.stringify(aStore(3))],
-    ['an address whose record is not one', undefined, '{"id":"three"}'],
-  ])('from %s it shows store %s', async (_, id, store) => {
-    const { c } = await details({ store });
-    c.onInit();
-    if (c.reading) await new Promise<void>((resolve) => c.subscribe(() => !c.reading && resolve()));
-    expect(c.store?.id).toBe(id);
+  describe('the store shown', () => {
+    /** Ten stores a page, three pages; store 23 is on the last. */
+    function stores(failing = false) {
+      server.use(
+        http.get(`${ADMIN}/stores`, ({ request }) => {
+          if (failing) return HttpResponse.error();
+          const page = Number(new URL(request.url).searchParams.get('page'));
+          const list = Array.from({ length: 10 }, (_, i) => aStore((page - 1) * 10 + i + 1, { phone: '07500000000' }));
+          return HttpResponse.json({ error: 0, data: { stores: { data: list, meta: { last_page: 3 } } } });
+        }),
+      );
+    }
+    const open = async (args: ArgsFor<'/StoreDetails'> | undefined) => {
+      const { c } = await details(args);
+      const painted = c.store;
+      const reading = c.reading;
+      await c.load();
+      return { c, painted, reading };
+    };
+
+    it.each([
+      ['an address with its id', { id: '23' }, undefined, true],
+      ['a handed record', { id: 23, store: aStore(23) }, aStore(23), false],
+      ['an address carrying a record as text', { id: '23', store: JSON.stringify(aStore(23, { name: 'ساختە' })) }, undefined, true],
+    ])('from %s it paints %j first, then the backend\'s store', async (_, args, painted, reading) => {
+      stores();
+      const opened = await open(args as ArgsFor<'/StoreDetails'>);
+      expect([opened.painted, opened.reading]).toEqual([painted, reading]);
+      expect([opened.c.store?.id, opened.c.store?.phone, opened.c.reading]).toEqual([23, '07500000000', false]);
+    });
+
+    it.each([
+      ['no arguments', undefined],
+      ['an id no page holds', { id: 99 }],
+    ])('with %s nothing is shown', async (_, args) => {
+      stores();
+      const { c } = await open(args);
+      expect([c.store, c.failed]).toEqual([undefined, false]);
+    });
+
+    it('a failed request with nothing to show offers a retry; with a handed record it keeps that', async () => {
+      stores(true);
+      const bare = await open({ id: 23 });
+      const handed = await open({ id: 23, store: aStore(23) });
+      expect([bare.c.store, bare.c.failed, handed.c.store?.id, handed.c.failed]).toEqual([undefined, true, 23, false]);
+    });
   });
 });

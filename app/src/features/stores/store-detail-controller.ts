@@ -1,51 +1,82 @@
 import { BaseController } from '@/core/controller';
-import type { RouteArgs } from '@/core/navigator';
 import type { Overlay } from '@/core/overlay';
 import type { Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
-import type { Navigator } from '@/routes/app-pages';
+import { routeId, type ArgsFor, type Navigator } from '@/routes/route-map';
 import type { AppService } from '@/services/app-service';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
-import { readRouteRecord, routeRecord } from '@/services/route-record';
+import { findStore } from '@/services/find-by-id';
 
 export interface StoreDetailDeps {
-  api: Pick<ApiPort, 'checkConversation' | 'records'>;
+  api: Pick<ApiPort, 'checkConversation' | 'getStores' | 'records'>;
   navigator: Navigator;
   /** Who is looking: a guest is asked to sign in, and a store does not write to itself. */
   service: Pick<AppService, 'storage'>;
   overlay?: Overlay;
-  args: RouteArgs | undefined;
+  args: ArgsFor<'/StoreDetails'> | undefined;
 }
 
 export const SIGN_IN_FIRST = 'سەرەتا دەبێت بچیتە ژوورەوە';
 
-/** One store as its caller gave it; nothing is fetched again. */
+/**
+ * One store. A record its caller handed over is drawn at once; the store is still asked for by
+ * its id, and what the backend says is shown.
+ */
 export class StoreDetailController extends BaseController {
   storeList: Users[] = [];
-  readonly arguments: RouteArgs | undefined;
-  /** The record arrived as text (a browser address) and is being checked. */
+  readonly arguments: ArgsFor<'/StoreDetails'> | undefined;
+  /** Nothing to draw yet: the store is being looked for (the screen shimmers). */
   reading = false;
+  /** The store could not be asked for and nothing is shown: the screen offers a retry. */
+  failed = false;
   private readonly deps: StoreDetailDeps;
 
   constructor(deps: StoreDetailDeps) {
     super(deps);
     this.deps = deps;
     this.arguments = deps.args;
-    const given = routeRecord<Users>(deps.args?.store);
-    if (given && 'record' in given) this.storeList = [given.record];
-    this.reading = given !== undefined && 'text' in given;
+    const given = deps.args?.store;
+    if (typeof given === 'object' && given !== null) this.storeList = [given];
+    this.reading = this.storeList.length === 0 && this.id !== undefined;
+  }
+
+  /** The store's id: the address's, or the handed record's. */
+  get id(): number | undefined {
+    return routeId(this.arguments?.id) ?? routeId(this.storeList[0]?.id);
   }
 
   override onInit(): void {
-    const given = routeRecord<Users>(this.arguments?.store);
-    if (given && 'text' in given) void this.readRecord(given.text);
+    void this.load();
   }
 
-  private async readRecord(text: string): Promise<void> {
-    const store = await readRouteRecord(this.deps.api, text, (r) => r.UsersCodec);
-    this.storeList = store ? [store] : [];
+  /** Asks the backend for the store; a failure keeps what is shown. */
+  async load(): Promise<void> {
+    const id = this.id;
+    if (id === undefined) return;
+    const shown = this.store;
+    if (!shown) {
+      this.reading = true;
+      this.failed = false;
+      this.update();
+    }
+    let found: Users | null | undefined;
+    try {
+      found = await findStore(this.deps.api, id);
+    } catch (error) {
+      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+      if (this.isClosed) return;
+      this.reading = false;
+      this.failed = !this.store;
+      this.update();
+      return;
+    }
+    if (this.isClosed) return;
+    // A search that gave up says nothing about a store already shown.
+    if (found) this.storeList = [found];
+    else if (found === null || !shown) this.storeList = [];
     this.reading = false;
+    this.failed = false;
     this.update();
   }
 
@@ -84,9 +115,8 @@ export class StoreDetailController extends BaseController {
       isNotInChats: true,
       conversation_id: conversationId ?? store.sid ?? toId,
       to_id: store.sid ?? toId,
-      img: store.profile_photo_path ?? null,
-      name: store.name ?? null,
       status: 'offline',
+      peer: { img: store.profile_photo_path ?? null, name: store.name ?? null },
     });
   }
 

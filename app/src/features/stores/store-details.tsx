@@ -4,9 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '@/app-services';
 import { colors, subTitleStyle, titleStyle, withOpacity } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
+import { DetailLoadFailed } from '@/features/products/product-detail-failed';
 import { ProductPicture } from '@/features/products/product-picture';
 import { tr } from '@/locale';
 import type { Users } from '@/models';
+import { useRouteArgs } from '@/routes/route-args';
 import { CustomEmty } from '@/ui/custom-emty';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Myprogress } from '@/ui/myprogress';
@@ -19,12 +21,13 @@ export const MESSAGE_BUTTON = 'ناردنی نامە ';
 export const NO_STORE = 'ئەم فرۆشگایە نەدۆزرایەوە';
 const NOTHING = '—';
 
-/** "/StoreDetails": the store its caller passed, never fetched again. */
+/** "/StoreDetails": one store, drawn from its caller's record until the backend's arrives. */
 const FLOAT_GAP = 10;
 
 export function StoreDetails() {
   const { api, navigator, overlay, service } = useServices();
-  const c = useRouteController((owner) => new StoreDetailController({ api, navigator, overlay, service, args: owner?.args }));
+  const args = useRouteArgs<'/StoreDetails'>();
+  const c = useRouteController(() => new StoreDetailController({ api, navigator, overlay, service, args }));
   const store = c.store;
   const { bottom } = useInsets();
   return (
@@ -35,6 +38,8 @@ export function StoreDetails() {
           <Myprogress height={300} margin={10} />
           <Myprogress height={160} margin={10} />
         </View>
+      ) : c.failed ? (
+        <DetailLoadFailed onRetry={() => void c.load()} />
       ) : store ? (
         <>
           <ScrollView alwaysBounceVertical contentContainerStyle={styles.scroll}>
