@@ -3,6 +3,8 @@
 import Quill from 'quill';
 import { useEffect, useRef } from 'react';
 
+import { fontFaces } from './editor-fonts';
+import { placeMenu } from './menu-place';
 import { SNOW_CSS } from './quill-snow-css';
 
 export interface QuillEditorProps {
@@ -60,22 +62,93 @@ function css(fonts: string[]): string {
       );
     })
     .join('');
-  return (
-    headers +
-    '.ql-container{font-family:"NotoSans",sans-serif;font-size:14px;min-height:160px}' +
-    '.ql-editor{direction:rtl;text-align:right;min-height:160px;line-height:1.8}' +
-    '.ql-editor .ql-direction-ltr{direction:ltr;text-align:left}' +
-    '.ql-editor .ql-direction-rtl{direction:rtl;text-align:right}' +
-    '.ql-editor.ql-blank::before{right:15px;left:15px;text-align:right;font-style:normal}' +
-    '.ql-snow .ql-picker.ql-font{width:118px}' +
-    // Every control of the toolbar is a finger's size.
-    '.ql-toolbar.ql-snow button{width:48px;height:48px;padding:13px}' +
-    '.ql-toolbar.ql-snow .ql-picker{height:48px}' +
-    '.ql-toolbar.ql-snow .ql-picker-label{display:flex;align-items:center;min-width:48px}' +
-    '.ql-toolbar.ql-snow .ql-color-picker,.ql-toolbar.ql-snow .ql-icon-picker{width:48px}' +
-    '.ql-toolbar.ql-snow .ql-picker-item{min-height:48px;min-width:48px;box-sizing:border-box}' +
-    labels
-  );
+  return fontFaces(fonts) + headers + LAYOUT + RIGHT_TO_LEFT_LISTS + labels;
+}
+
+/**
+ * A phone's web view is about 340 by 240: the toolbar keeps to one row that scrolls sideways,
+ * the document scrolls under it, and a menu (placed by `placeMenu`, outside the row's clipping)
+ * gets the height the view has.
+ */
+const LAYOUT =
+  '.tv-editor{display:flex;flex-direction:column;flex:1 1 auto;min-height:0;min-width:0;width:100%;height:100%;background:#fff;box-sizing:border-box}' +
+  '.tv-editor-host{display:flex;flex-direction:column;flex:1 1 auto;min-height:0}' +
+  '.tv-editor .ql-toolbar.ql-snow{display:flex;flex:none;flex-wrap:nowrap;overflow-x:auto;overflow-y:hidden;padding:0 2px;scrollbar-width:thin;overscroll-behavior-x:contain}' +
+  '.tv-editor .ql-toolbar.ql-snow .ql-formats{display:flex;flex:none;margin:0 6px 0 0}' +
+  '.tv-editor .ql-container.ql-snow{display:flex;flex-direction:column;flex:1 1 0;min-height:72px;height:auto}' +
+  '.tv-editor .ql-editor{flex:1 1 0;min-height:0;height:auto;overflow-y:auto;overscroll-behavior:contain}' +
+  '.tv-editor .ql-picker.ql-expanded .ql-picker-options{position:fixed;z-index:20;min-width:0;overflow-y:auto;overscroll-behavior:contain;margin-top:0;box-sizing:border-box}' +
+  '.tv-editor .ql-header .ql-picker-options{direction:rtl;text-align:right}' +
+  '.tv-editor .ql-icon-picker .ql-picker-label,.tv-editor .ql-color-picker .ql-picker-label{justify-content:center;padding:0}' +
+  '.tv-editor .ql-icon-picker .ql-picker-label svg,.tv-editor .ql-color-picker .ql-picker-label svg{position:static;width:22px;height:22px;margin:0}' +
+  '.ql-container{font-family:"NotoSans",sans-serif;font-size:14px}' +
+  '.ql-editor{direction:rtl;text-align:right;line-height:1.8}' +
+  '.ql-editor .ql-direction-ltr{direction:ltr;text-align:left}' +
+  '.ql-editor .ql-direction-rtl{direction:rtl;text-align:right}' +
+  '.ql-editor.ql-blank::before{right:15px;left:15px;text-align:right;font-style:normal}' +
+  '.ql-snow .ql-picker.ql-font{width:118px}' +
+  // Every control of the toolbar is a finger's size.
+  '.ql-toolbar.ql-snow button{width:48px;height:48px;padding:13px;flex:none}' +
+  '.ql-toolbar.ql-snow .ql-picker{height:48px;flex:none}' +
+  '.ql-toolbar.ql-snow .ql-picker-label{display:flex;align-items:center;min-width:48px}' +
+  '.ql-toolbar.ql-snow .ql-color-picker,.ql-toolbar.ql-snow .ql-icon-picker{width:48px}' +
+  '.ql-toolbar.ql-snow .ql-picker-item{min-height:48px;min-width:48px;box-sizing:border-box}' +
+  '.ql-toolbar.ql-snow .ql-color-picker .ql-picker-options{width:248px}' +
+  '.ql-toolbar.ql-snow .ql-color-picker .ql-picker-item{width:48px;height:48px;min-width:0;margin:0;border:4px solid #fff}';
+
+/**
+ * Lines read right to left unless marked left to right, but the theme puts a list's marker and
+ * indent on the left of every line, so on a Kurdish line the marker sat over the first letter.
+ * These move both to the right of such lines.
+ */
+const RIGHT_TO_LEFT_LISTS = (() => {
+  const rtl = ':not(.ql-direction-ltr)';
+  let rules =
+    `.ql-editor li${rtl}{padding-left:0;padding-right:1.5em}` +
+    `.ql-editor li${rtl} > .ql-ui:before{margin-left:.3em;margin-right:-1.5em;text-align:left}`;
+  for (let level = 1; level <= 8; level++) {
+    rules +=
+      `.ql-editor .ql-indent-${level}${rtl}.ql-indent-${level}{padding-left:0;padding-right:${level * 3}em}` +
+      `.ql-editor li.ql-indent-${level}${rtl}.ql-indent-${level}{padding-left:0;padding-right:${level * 3 + 1.5}em}`;
+  }
+  return rules;
+})();
+
+/** Inside a phone's web view the page is the editor's alone: it fills the view, edge to edge. */
+const WEB_VIEW_PAGE = 'html,body{height:100%;margin:0;padding:0;overflow:hidden}#root{height:100%}';
+
+const inWebView = () => typeof window !== 'undefined' && '$$EXPO_INITIAL_PROPS' in window;
+
+/**
+ * Keeps an open menu of the toolbar inside the view: the row scrolls sideways and so clips what
+ * hangs below it, so an open menu is placed against the view itself, again whenever anything
+ * scrolls or the view changes size.
+ */
+function placeMenus(toolbar: HTMLElement): () => void {
+  const place = () => {
+    const open = toolbar.querySelector('.ql-picker.ql-expanded');
+    const label = open?.querySelector('.ql-picker-label');
+    const menu = open?.querySelector<HTMLElement>('.ql-picker-options');
+    if (!label || !menu) return;
+    const control = label.getBoundingClientRect();
+    const view = { width: window.innerWidth, height: window.innerHeight };
+    // At least as wide as its control; its width is read once it has its height, with any scroll bar.
+    menu.style.minWidth = `${control.width}px`;
+    menu.style.maxHeight = `${placeMenu(control, { width: 0, height: menu.scrollHeight }, view).maxHeight}px`;
+    const at = placeMenu(control, { width: menu.offsetWidth, height: menu.scrollHeight }, view);
+    menu.style.left = `${at.left}px`;
+    menu.style.top = `${at.top}px`;
+    menu.style.maxHeight = `${at.maxHeight}px`;
+  };
+  const opened = new MutationObserver(place);
+  opened.observe(toolbar, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  document.addEventListener('scroll', place, true);
+  window.addEventListener('resize', place);
+  return () => {
+    opened.disconnect();
+    document.removeEventListener('scroll', place, true);
+    window.removeEventListener('resize', place);
+  };
 }
 
 /** The toolbar calls its handlers with itself as `this`, which holds the editor. */
@@ -111,6 +184,8 @@ export default function QuillEditor({ initial, revision, placeholder, fonts, onC
     const editor = new Quill(mount, {
       theme: 'snow',
       placeholder,
+      // The link box stays inside the editor's own area instead of the page's.
+      bounds: root,
       modules: {
         toolbar: {
           container: [
@@ -165,7 +240,9 @@ export default function QuillEditor({ initial, revision, placeholder, fonts, onC
     editor.root.setAttribute('aria-multiline', 'true');
     editor.on('text-change', () => report.current(JSON.stringify(editor.getContents().ops)));
     quill.current = editor;
+    const stopPlacing = toolbar instanceof HTMLElement ? placeMenus(toolbar) : () => {};
     return () => {
+      stopPlacing();
       quill.current = null;
       root.innerHTML = '';
     };
@@ -180,9 +257,9 @@ export default function QuillEditor({ initial, revision, placeholder, fonts, onC
   }, [revision]);
 
   return (
-    <div style={{ width: '100%', background: '#fff' }}>
-      <style>{SNOW_CSS + css(fonts)}</style>
-      <div ref={host} />
+    <div className="tv-editor">
+      <style>{(inWebView() ? WEB_VIEW_PAGE : '') + SNOW_CSS + css(fonts)}</style>
+      <div ref={host} className="tv-editor-host" />
     </div>
   );
 }

@@ -1,0 +1,35 @@
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface MenuPlace {
+  left: number;
+  top: number;
+  /** The menu scrolls inside this height when its items need more. */
+  maxHeight: number;
+}
+
+/** Space kept between a menu and the view's edges. */
+const EDGE = 4;
+/** Below this much room under its control, a menu opens above it when there is more room there. */
+const ENOUGH = 144;
+
+/**
+ * Where a toolbar menu goes in a view of `view` size: under its control, or above it when the
+ * room below is short and the room above is larger; moved sideways to stay in the view; never
+ * taller than the room it has (it scrolls instead).
+ */
+export function placeMenu(control: Box, menu: { width: number; height: number }, view: { width: number; height: number }): MenuPlace {
+  const below = Math.max(0, view.height - control.bottom - EDGE);
+  const above = Math.max(0, control.top - EDGE);
+  const up = below < Math.min(menu.height, ENOUGH) && above > below;
+  const maxHeight = up ? above : below;
+  const height = Math.min(menu.height, maxHeight);
+  const top = up ? control.top - height : control.bottom;
+  const widest = Math.max(EDGE, view.width - menu.width - EDGE);
+  const left = Math.min(Math.max(control.left, EDGE), widest);
+  return { left, top, maxHeight };
+}
