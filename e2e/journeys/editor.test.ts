@@ -197,3 +197,41 @@ test.describe("the rich-text editor at a phone's web-view size", () => {
     await shot(page, 'editor-360x480-header-menu');
   });
 });
+
+test.describe('the editor and the document in the app', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a store edits its account: no message before a change, its description's list drawn right to left, in the editor and read only", async ({ page }) => {
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill('store@tavrello.app');
+    await page.getByTestId('login-password').fill('tavrello123');
+    await page.getByTestId('login-password').press('Enter');
+    await page.waitForURL('**/home');
+
+    await page.goto('/EditProfile');
+    const editor = page.locator('.ql-editor');
+    await expect(editor.locator('li').first()).toBeVisible();
+    await expect(page.getByTestId('profile-name-field')).not.toHaveValue('');
+    // Filled from the account and not touched yet: nothing to complain about.
+    await expect(page.getByText('ناونیشان بەتاڵە')).toHaveCount(0);
+    const line = await listLine(page, 0);
+    expect(line.textRight).toBeLessThanOrEqual(line.lineRight - line.paddingRight + 1);
+    await editor.scrollIntoViewIfNeeded();
+    await shot(page, 'editor-in-account-form');
+
+    await page.goto('/AllStoresScreen');
+    await page.getByTestId('store-view').first().tap();
+    await page.waitForURL('**/StoreDetails**');
+    const description = page.getByTestId('store-description');
+    const item = description.getByText('گەیاندن بۆ هەموو شوێنێکی شار');
+    await expect(item).toBeVisible();
+    // The marker leads the item on its right: it is drawn in the same line, at the right end.
+    const drawn = await item.evaluate((span) => {
+      const line = span.parentElement!;
+      return { line: getComputedStyle(line).direction, first: line.firstChild?.textContent };
+    });
+    expect(drawn).toEqual({ line: 'rtl', first: '\u200F• ' });
+    await description.scrollIntoViewIfNeeded();
+    await shot(page, 'store-description-list');
+  });
+});
