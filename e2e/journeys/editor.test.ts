@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { expectAccessible } from './a11y';
 import { shot } from './support';
 
 const app = join(__dirname, '..', '..', 'app');
@@ -125,6 +126,7 @@ test.describe("the rich-text editor at a phone's web-view size", () => {
       expect(line.textRight).toBeLessThanOrEqual(line.lineRight - line.paddingRight + 1);
     }
     expect((await listLine(page, 0)).marker).toContain('•');
+    await expectAccessible(page, 'the editor at 360 x 240');
     await shot(page, 'editor-360x240-lists');
 
     // A long text scrolls inside the writing area; the toolbar stays where it was.
@@ -160,6 +162,7 @@ test.describe("the rich-text editor at a phone's web-view size", () => {
     expect(drawn.y + drawn.height).toBeLessThanOrEqual(240);
     expect(drawn.x).toBeGreaterThanOrEqual(0);
     expect(drawn.x + drawn.width).toBeLessThanOrEqual(360);
+    await expectAccessible(page, 'the open font menu');
 
     // The families draw in their own faces: the files came with the editor, not from the page.
     const families = ['Varik_021', 'Varik_022', 'Varik_013', 'NotoSans', 'NotoSans100', 'NotoSans300', 'NotoSans400', 'NotoSans500'];
