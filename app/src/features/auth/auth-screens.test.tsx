@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type AppServices } from '@/app-services';
@@ -188,6 +188,7 @@ describe('sign-up form', () => {
     await world('/register');
     answer('get', '/citiy', cities);
     show(RegisterScreen);
+    await waitForElementToBeRemoved(() => screen.queryByTestId('register-city-loading'), { timeout: 30_000 });
     fireEvent.press(screen.getByText('تۆمارکردن'));
     const empty = ['ناوەکەت بەتاڵە', 'ژمارە موبایلەکەت بەتاڵە', 'ئیمەیڵەکەت بەتاڵە', 'وشەی نهێنیت بەتاڵە'];
     for (const text of empty) expect(screen.getByText(text)).toBeTruthy();
