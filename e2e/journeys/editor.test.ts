@@ -187,11 +187,33 @@ test.describe("the rich-text editor at a phone's web-view size", () => {
       .toBe(true);
   });
 
-  test('at 360 x 480 the same editor gives the document the extra room, and the header menu opens under its control', async ({ page }) => {
+  test('at 360 x 480 the document gets the extra room, the header menu opens under its control, and a link is added in the view', async ({ page }) => {
     await openEditor(page, 360, 480);
     const writing = await box(page, '.ql-editor');
     expect(writing.height).toBeGreaterThan(380);
     await shot(page, 'editor-360x480');
+
+    // The link box spans the view, in Kurdish, with finger-sized controls, and keeps the address.
+    await page.locator('.ql-editor li').last().tap();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Shift+End');
+    await page.getByRole('button', { name: 'بەستەر' }).tap();
+    const address = page.getByRole('textbox', { name: 'ناونیشانی بەستەر' });
+    await expect(address).toBeInViewport({ ratio: 1 });
+    await address.fill('https://tavrello.app');
+    const tooltip = await box(page, '.ql-tooltip');
+    expect(tooltip.x).toBeGreaterThanOrEqual(0);
+    expect(tooltip.x + tooltip.width).toBeLessThanOrEqual(360);
+    await expectAccessible(page, 'the link box');
+    await shot(page, 'editor-360x480-link');
+    await page.getByRole('button', { name: 'پاشەکەوت' }).tap();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { changes: { attributes?: { link?: string } }[][] }).changes.at(-1)?.some((op) => op.attributes?.link === 'https://tavrello.app'),
+        ),
+      )
+      .toBe(true);
     await page.getByRole('button', { name: 'سەردێڕ' }).tap();
     const menu = await box(page, '.ql-header .ql-picker-options');
     const toolbar = await box(page, '.ql-toolbar');

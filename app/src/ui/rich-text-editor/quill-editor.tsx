@@ -62,7 +62,7 @@ function css(fonts: string[]): string {
       );
     })
     .join('');
-  return fontFaces(fonts) + headers + LAYOUT + RIGHT_TO_LEFT_LISTS + labels;
+  return fontFaces(fonts) + headers + LAYOUT + LINK_BOX + RIGHT_TO_LEFT_LISTS + labels;
 }
 
 /**
@@ -95,6 +95,22 @@ const LAYOUT =
   '.ql-toolbar.ql-snow .ql-picker-item{min-height:48px;min-width:48px;box-sizing:border-box}' +
   '.ql-toolbar.ql-snow .ql-color-picker .ql-picker-options{width:248px}' +
   '.ql-toolbar.ql-snow .ql-color-picker .ql-picker-item{width:48px;height:48px;min-width:0;margin:0;border:4px solid #fff}';
+
+/**
+ * The link box: the theme's is 320 px of English with 26 px controls and would hang off a
+ * phone's view. It spans the editor, reads in Kurdish, and its controls are a finger's size.
+ */
+const LINK_BOX =
+  '.tv-editor .ql-snow .ql-tooltip{left:4px!important;right:4px;display:flex;align-items:center;gap:4px;direction:rtl;box-sizing:border-box;padding:0 8px;z-index:20}' +
+  '.tv-editor .ql-snow .ql-tooltip::before{content:"بەستەر:";margin:0;line-height:48px;flex:none}' +
+  '.tv-editor .ql-snow .ql-tooltip[data-mode=link]::before{content:"بەستەر بنووسە:"}' +
+  '.tv-editor .ql-snow .ql-tooltip input[type=text]{flex:1 1 auto;min-width:0;width:auto;height:48px;box-sizing:border-box;font-size:14px;direction:ltr}' +
+  '.tv-editor .ql-snow .ql-tooltip a.ql-preview{flex:0 1 auto;min-width:0;direction:ltr}' +
+  '.tv-editor .ql-snow .ql-tooltip a{line-height:48px;min-width:48px;text-align:center;flex:none}' +
+  '.tv-editor .ql-snow .ql-tooltip a.ql-action,.tv-editor .ql-snow .ql-tooltip:not(.ql-editing) a.ql-remove{display:inline-block}' +
+  '.tv-editor .ql-snow .ql-tooltip a.ql-action::after{content:"دەستکاری";border:0;margin:0;padding:0 6px}' +
+  '.tv-editor .ql-snow .ql-tooltip.ql-editing a.ql-action::after{content:"پاشەکەوت"}' +
+  '.tv-editor .ql-snow .ql-tooltip a.ql-remove::before{content:"لابردن";margin:0;padding:0 6px}';
 
 /**
  * Lines read right to left unless marked left to right, but the theme puts a list's marker and
@@ -234,6 +250,13 @@ export default function QuillEditor({ initial, revision, placeholder, fonts, onC
         const value = item.getAttribute('data-value');
         if (!item.getAttribute('aria-label')) item.setAttribute('aria-label', `${pickers[kind]} ${value ?? 'ئاسایی'}`);
       });
+    });
+    root.querySelector('.ql-tooltip input')?.setAttribute('aria-label', 'ناونیشانی بەستەر');
+    // The link box's save, edit and remove are bare anchors; they are buttons to a screen reader
+    // (named by the texts the styles draw) and keyboard stops.
+    root.querySelectorAll('.ql-tooltip a.ql-action, .ql-tooltip a.ql-remove').forEach((a) => {
+      a.setAttribute('role', 'button');
+      a.setAttribute('tabindex', '0');
     });
     editor.root.setAttribute('aria-label', label);
     editor.root.setAttribute('role', 'textbox');
