@@ -154,7 +154,7 @@ test.describe("the rich-text editor at a phone's web-view size", () => {
     await page.locator('.ql-editor li').first().tap();
     await page.keyboard.press('Home');
     await page.keyboard.press('Shift+End');
-    await page.getByRole('button', { name: 'فۆنت' }).tap();
+    await page.getByRole('button', { name: 'فۆنت', exact: true }).tap();
     const menu = page.locator('.ql-font .ql-picker-options');
     await expect(menu).toBeVisible();
     const drawn = await box(page, '.ql-font .ql-picker-options');
@@ -243,6 +243,14 @@ test.describe('the editor and the document in the app', () => {
     expect(line.textRight).toBeLessThanOrEqual(line.lineRight - line.paddingRight + 1);
     await editor.scrollIntoViewIfNeeded();
     await shot(page, 'editor-in-account-form');
+    // Inside the page too, an open menu hangs from its control.
+    const fontLabel = page.getByRole('button', { name: 'فۆنت', exact: true });
+    await fontLabel.tap();
+    const label = (await fontLabel.boundingBox())!;
+    const menu = await box(page, '.ql-font .ql-picker-options');
+    expect(Math.abs(menu.y - (label.y + label.height))).toBeLessThanOrEqual(2);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(390);
+    await fontLabel.tap();
 
     await page.goto('/AllStoresScreen');
     await page.getByTestId('store-view').first().tap();

@@ -101,7 +101,8 @@ const LAYOUT =
  * phone's view. It spans the editor, reads in Kurdish, and its controls are a finger's size.
  */
 const LINK_BOX =
-  '.tv-editor .ql-snow .ql-tooltip{left:4px!important;right:4px;display:flex;align-items:center;gap:4px;direction:rtl;box-sizing:border-box;padding:0 8px;z-index:20}' +
+  '.tv-editor .ql-snow .ql-tooltip:not(.ql-hidden){display:flex}' +
+  '.tv-editor .ql-snow .ql-tooltip{left:4px!important;right:4px;align-items:center;gap:4px;direction:rtl;box-sizing:border-box;padding:0 8px;z-index:20}' +
   '.tv-editor .ql-snow .ql-tooltip::before{content:"بەستەر:";margin:0;line-height:48px;flex:none}' +
   '.tv-editor .ql-snow .ql-tooltip[data-mode=link]::before{content:"بەستەر بنووسە:"}' +
   '.tv-editor .ql-snow .ql-tooltip input[type=text]{flex:1 1 auto;min-width:0;width:auto;height:48px;box-sizing:border-box;font-size:14px;direction:ltr}' +
