@@ -250,6 +250,10 @@ test.describe('the editor and the document in the app', () => {
     const menu = await box(page, '.ql-font .ql-picker-options');
     expect(Math.abs(menu.y - (label.y + label.height))).toBeLessThanOrEqual(2);
     expect(menu.x + menu.width).toBeLessThanOrEqual(390);
+    // It stays over the editor instead of spilling over the button drawn after it.
+    const area = await box(page, '.tv-editor');
+    expect(menu.y + menu.height).toBeLessThanOrEqual(area.y + area.height);
+    await shot(page, 'editor-in-account-form-font-menu');
     await fontLabel.tap();
 
     await page.goto('/AllStoresScreen');

@@ -137,25 +137,40 @@ const WEB_VIEW_PAGE = 'html,body{height:100%;margin:0;padding:0;overflow:hidden}
 const inWebView = () => typeof window !== 'undefined' && '$$EXPO_INITIAL_PROPS' in window;
 
 /**
- * Keeps an open menu of the toolbar inside the view: the row scrolls sideways and so clips what
- * hangs below it, so an open menu is placed against the view itself, again whenever anything
- * scrolls or the view changes size.
+ * Keeps an open menu of the toolbar inside the editor: the row scrolls sideways and so clips what
+ * hangs below it, so an open menu is placed on its own, again whenever anything scrolls or the
+ * view changes size.
  */
-function placeMenus(toolbar: HTMLElement): () => void {
+function placeMenus(toolbar: HTMLElement, editor: HTMLElement): () => void {
   const place = () => {
     const open = toolbar.querySelector('.ql-picker.ql-expanded');
     const label = open?.querySelector('.ql-picker-label');
     const menu = open?.querySelector<HTMLElement>('.ql-picker-options');
     if (!label || !menu) return;
     const control = label.getBoundingClientRect();
-    const view = { width: window.innerWidth, height: window.innerHeight };
+    // The editor's own box, within the window: on a phone that is the web view; in a page, the
+    // menu stays over the editor rather than spilling over the fields drawn after it.
+    const own = editor.getBoundingClientRect();
+    const view = {
+      left: Math.max(own.left, 0),
+      top: Math.max(own.top, 0),
+      right: Math.min(own.right, window.innerWidth),
+      bottom: Math.min(own.bottom, window.innerHeight),
+    };
     // At least as wide as its control; its width is read once it has its height, with any scroll bar.
     menu.style.minWidth = `${control.width}px`;
     menu.style.maxHeight = `${placeMenu(control, { width: 0, height: menu.scrollHeight }, view).maxHeight}px`;
     const at = placeMenu(control, { width: menu.offsetWidth, height: menu.scrollHeight }, view);
+    menu.style.maxHeight = `${at.maxHeight}px`;
     menu.style.left = `${at.left}px`;
     menu.style.top = `${at.top}px`;
-    menu.style.maxHeight = `${at.maxHeight}px`;
+    // Inside a page, a moved or transformed ancestor makes itself the frame of a fixed box; the
+    // menu is shifted by what that frame adds so that it lands where it was meant to.
+    const landed = menu.getBoundingClientRect();
+    if (landed.left !== at.left || landed.top !== at.top) {
+      menu.style.left = `${2 * at.left - landed.left}px`;
+      menu.style.top = `${2 * at.top - landed.top}px`;
+    }
   };
   const opened = new MutationObserver(place);
   opened.observe(toolbar, { subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -264,7 +279,7 @@ export default function QuillEditor({ initial, revision, placeholder, fonts, onC
     editor.root.setAttribute('aria-multiline', 'true');
     editor.on('text-change', () => report.current(JSON.stringify(editor.getContents().ops)));
     quill.current = editor;
-    const stopPlacing = toolbar instanceof HTMLElement ? placeMenus(toolbar) : () => {};
+    const stopPlacing = toolbar instanceof HTMLElement ? placeMenus(toolbar, root) : () => {};
     return () => {
       stopPlacing();
       quill.current = null;
