@@ -4,16 +4,6 @@ import { shot } from './support';
 
 const MiB = 1024 * 1024;
 
-/**
- * The shell checks the current user on start even for a guest, who has no token, and the server
- * refuses it; Chromium logs every refused reply as an error. That one refusal, and only it, is
- * not counted against a screen.
- */
-const guestRefusals = new Set([
-  '401: /admin/api/user',
-  'console: Failed to load resource: the server responded with a status of 401 (Unauthorized) (/admin/api/user)',
-]);
-
 interface Fetched {
   path: string;
   kind: string;
@@ -52,7 +42,7 @@ function watch(page: Page) {
   });
   return {
     get problems() {
-      return problems.filter((p) => !guestRefusals.has(p));
+      return [...problems];
     },
     /** What has been fetched so far, once each request in flight has been counted. */
     async snapshot(): Promise<Fetched[]> {

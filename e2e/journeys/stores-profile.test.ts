@@ -100,6 +100,8 @@ test.describe('stores and the profile', () => {
     expect((await (await uploaded).json()).error).toBe(0);
 
     await page.getByTestId('profile-phone-field').fill('07701234567');
+    // The address is checked once it is changed: emptied, it says so.
+    await page.getByTestId('profile-address-field').fill('x');
     await page.getByTestId('profile-address-field').fill('');
     await expect(page.getByText('ناونیشان بەتاڵە')).toBeVisible();
     await page.getByTestId('profile-address-field').fill('شەقامی مەولەوی، سلێمانی');

@@ -91,6 +91,18 @@ describe('current-user fetch', () => {
     expect(world.stack.names).toEqual(['/home']);
   });
 
+  it('a guest asks for no account at all: no request, nothing stored, no sign-out', async () => {
+    const world = await authWorld({ at: '/home' });
+    answer('get', '/user', { message: 'Unauthenticated.' }, 401);
+    const controller = controllerIn(world);
+    controller.onInit();
+    await controller.getUser();
+    expect(await paths()).toEqual([]);
+    expect(controller.user).toEqual({});
+    expect(world.device.log).toEqual([]);
+    expect(world.stack.names).toEqual(['/home']);
+  });
+
   it('drops an answer that arrives after the session it was asked for has ended', async () => {
     const world = await authWorld({ token: 'bearer-42', at: '/home' });
     const held = holdRequest('get', '/user', { error: 0, data: { user: aUser } });

@@ -45,6 +45,9 @@ export class AuthController extends BaseController {
     this.user = {};
     // A fetch that answers after a sign-out or another sign-in belongs to a session that is gone.
     const token = this.store.token;
+    // A guest has no account to ask for: the request could only be refused, and a refused
+    // request is an error in the browser's console on every start.
+    if (token === undefined) return;
     let user: Users;
     try {
       const reply = await this.deps.api.getUser();

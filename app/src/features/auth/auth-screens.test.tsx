@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type AppServices } from '@/app-services';
@@ -182,6 +182,25 @@ describe('sign-up form', () => {
     expect(screen.getByText('ئیمەیڵەکەت دروست نییە')).toBeTruthy();
     expect(screen.getByText('ناوەکەت بەتاڵە')).toBeTruthy();
     expect(screen.getByText('ژمارە موبایلەکەت بەتاڵە')).toBeTruthy();
+  });
+
+  it('after "تۆمارکردن" each message follows its field: filling it removes "empty", a wrong value says so', async () => {
+    await world('/register');
+    answer('get', '/citiy', cities);
+    show(RegisterScreen);
+    await waitForElementToBeRemoved(() => screen.queryByTestId('register-city-loading'), { timeout: 30_000 });
+    fireEvent.press(screen.getByText('تۆمارکردن'));
+    const empty = ['ناوەکەت بەتاڵە', 'ژمارە موبایلەکەت بەتاڵە', 'ئیمەیڵەکەت بەتاڵە', 'وشەی نهێنیت بەتاڵە'];
+    for (const text of empty) expect(screen.getByText(text)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('register-name'), 'ئارام');
+    fireEvent.changeText(screen.getByTestId('register-phone'), '0750 123 4567');
+    fireEvent.changeText(screen.getByTestId('register-password'), 'secret-1');
+    fireEvent.changeText(screen.getByTestId('register-email'), 'aram@');
+    for (const text of empty) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('ئیمەیڵەکەت دروست نییە')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('register-email'), 'aram@example.com');
+    expect(screen.queryByText('ئیمەیڵەکەت دروست نییە')).toBeNull();
   });
 
   it('a complete form without a city: the city line, and the request with the picked photo', async () => {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { colors, subTitleStyle, withOpacity } from '@/config/theme';
@@ -19,17 +19,26 @@ import { LinkButton, SubmitButton } from './auth-buttons';
 import { AuthLayout } from './auth-layout';
 import { PasswordEye } from './password-eye';
 import { RegisterController } from './register-controller';
+import { useText } from './use-text';
 import { emailValidator, nameValidator, passwordValidator, phoneValidator } from './validators';
 
-/** "/register": photo, name, phone, e-mail, city and password; checked only on submit. */
+/**
+ * "/register": photo, name, phone, e-mail, city and password. Nothing is checked before the first
+ * send; from then on each field's message follows what it holds, so a filled field loses its
+ * "empty" message at once.
+ */
 export function RegisterScreen() {
   const c = useController(useShared(RegisterController));
   const phoneInput = useRef<TextInput>(null);
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const busy = c.status === Status.AuthLoading;
+  const texts = { name: useText(c.name), phone: useText(c.phone), email: useText(c.email), password: useText(c.password) };
+  const [sent, setSent] = useState(false);
+  const live = (message: string | null | undefined) => (sent ? (message ?? '') : undefined);
   // Enter sends the form like the button, and like the button not a second time while it runs.
   const submit = () => {
+    setSent(true);
     if (!busy) c.submit();
   };
 
@@ -47,6 +56,7 @@ export function RegisterScreen() {
             onSubmitEditing={() => phoneInput.current?.focus()}
             controller={c.name}
             validator={nameValidator}
+            errorText={live(nameValidator(texts.name))}
             testID="register-name"
           />
           <CustomTextField
@@ -59,6 +69,7 @@ export function RegisterScreen() {
             onSubmitEditing={() => emailInput.current?.focus()}
             controller={c.phone}
             validator={phoneValidator}
+            errorText={live(phoneValidator(texts.phone))}
             testID="register-phone"
           />
           <CustomTextField
@@ -72,6 +83,7 @@ export function RegisterScreen() {
             onSubmitEditing={() => passwordInput.current?.focus()}
             controller={c.email}
             validator={emailValidator}
+            errorText={live(emailValidator(texts.email))}
             testID="register-email"
           />
           <View>
@@ -101,6 +113,7 @@ export function RegisterScreen() {
             suffixIcon={<PasswordEye hidden={c.hidePassword} onToggle={() => c.toggleHidePassword()} />}
             controller={c.password}
             validator={passwordValidator}
+            errorText={live(passwordValidator(texts.password))}
             testID="register-password"
           />
           <LinkButton
@@ -108,7 +121,7 @@ export function RegisterScreen() {
             onPress={() => c.openSignIn()}
             testID="to-login"
           />
-          <SubmitButton label={tr('save')} busy={busy} onPress={() => c.submit()} testID="register-submit" />
+          <SubmitButton label={tr('save')} busy={busy} onPress={submit} testID="register-submit" />
         </FormView>
       </FormScope>
     </AuthLayout>

@@ -1,4 +1,5 @@
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { colors, subTitleStyle, titleStyle, withOpacity } from '@/config/theme';
 import { useController } from '@/core/controller';
@@ -9,6 +10,7 @@ import type { Cities } from '@/models';
 import { CustomSelect } from '@/ui/custom-select';
 import { CustomTextField, CustomTextField2 } from '@/ui/custom-text-field';
 import { FormScope } from '@/ui/form-scope';
+import { FormView } from '@/ui/form-view';
 import { Icon } from '@/ui/icon';
 import { RichTextEditor } from '@/ui/rich-text-editor';
 import { Spinner } from '@/ui/spinner';
@@ -20,6 +22,8 @@ import { addressRequired, EditProfileController, emailRequired, nameValidator, p
 import { ProfilePhoto } from './profile-photo';
 import { profilePhoto, roleTag } from './profile-rules';
 import { RoleTag } from './role-tag';
+
+type Field = 'name' | 'phone' | 'email' | 'address';
 
 export const EDIT_TITLE = 'زانیاری هەژمارەکەم';
 export const ADD_PHOTO = 'گۆڕینی وێنەی هەژمار';
@@ -33,6 +37,16 @@ export function EditProfile() {
   // A new photo shows at once; the account's own comes back after the fetch that follows.
   const photo = c.photo?.uri ?? profilePhoto(user);
   const { top } = useInsets();
+  // A field checks itself on every change once the user has changed it; the form's own filling
+  // from the account is no change, so an untouched field shows nothing until the form is sent.
+  const [touched, setTouched] = useState<ReadonlySet<Field>>(() => new Set());
+  const touch = (field: Field) => () => setTouched((now) => (now.has(field) ? now : new Set(now).add(field)));
+  const live = (field: Field, message: string | null | undefined) => (touched.has(field) ? (message ?? '') : undefined);
+  const phoneInput = useRef<TextInput>(null);
+  // Enter sends the form like the button, and like the button not while it is being sent.
+  const submit = () => {
+    if (!busy) c.submit();
+  };
   return (
     <View style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.top}>
@@ -67,15 +81,29 @@ export function EditProfile() {
           <Text style={[subTitleStyle, styles.ltr]}>{user.phone ?? ''}</Text>
         </View>
         <FormScope formKey={c.formKey}>
-          <View style={styles.form}>
-            <CustomTextField labelText={tr('name')} hintText={tr('nameHint')} controller={c.name} validator={nameValidator} errorText={nameValidator(c.name.text) || ''} testID="profile-name-field" />
+          <FormView style={styles.form} onSubmit={submit}>
             <CustomTextField
+              labelText={tr('name')}
+              hintText={tr('nameHint')}
+              returnKeyType="next"
+              onSubmitEditing={() => phoneInput.current?.focus()}
+              controller={c.name}
+              validator={nameValidator}
+              errorText={live('name', nameValidator(c.name.text))}
+              onChangeText={touch('name')}
+              testID="profile-name-field"
+            />
+            <CustomTextField
+              ref={phoneInput}
               labelText={tr('phoneNamber')}
               hintText={tr('phoneHint')}
               keyboardType="phone-pad"
+              returnKeyType="go"
+              onSubmitEditing={submit}
               controller={c.phone}
               validator={phoneRequired}
-              errorText={phoneRequired(c.phone.text) || ''}
+              errorText={live('phone', phoneRequired(c.phone.text))}
+              onChangeText={touch('phone')}
               testID="profile-phone-field"
             />
             <CustomTextField
@@ -85,7 +113,7 @@ export function EditProfile() {
               readOnly
               controller={c.email}
               validator={emailRequired}
-              errorText={emailRequired(c.email.text) || ''}
+              errorText={live('email', emailRequired(c.email.text))}
               testID="profile-email-field"
             />
             <View>
@@ -110,7 +138,8 @@ export function EditProfile() {
               maxLines={4}
               controller={c.address}
               validator={addressRequired}
-              errorText={addressRequired(c.address.text) || ''}
+              errorText={live('address', addressRequired(c.address.text))}
+              onChangeText={touch('address')}
               testID="profile-address-field"
             />
             <Text style={styles.label}>{tr('description')}</Text>
@@ -118,7 +147,7 @@ export function EditProfile() {
               <RichTextEditor document={c.descriptionController} placeholder={tr('description of product')} label={tr('description')} />
             </View>
             <Pressable
-              onPress={() => c.submit()}
+              onPress={submit}
               accessibilityRole="button"
               accessibilityLabel={tr('update')}
               aria-busy={busy}
@@ -127,7 +156,7 @@ export function EditProfile() {
             >
               {busy ? <Spinner size={24} color={colors.white} /> : <Text style={styles.submitText}>{tr('update')}</Text>}
             </Pressable>
-          </View>
+          </FormView>
         </FormScope>
       </ScrollView>
     </View>

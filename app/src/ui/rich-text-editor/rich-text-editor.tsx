@@ -9,6 +9,12 @@ import type { DocumentOp, EditorDocument } from './editor-document';
 // Quill and its styles come with the first editing screen, never with the app's start.
 const QuillEditor = lazy(() => import('./quill-editor'));
 
+/**
+ * The editor keeps one height and scrolls its document inside, so its toolbar stays in reach
+ * while a long text is written; on a phone this is the web view's height.
+ */
+export const EDITOR_HEIGHT = 300;
+
 export interface RichTextEditorProps {
   document: EditorDocument;
   placeholder: string;
@@ -37,7 +43,7 @@ export function RichTextEditor({ document, placeholder, label = placeholder, tes
   );
   return (
     <View style={styles.box} testID={testID}>
-      <Suspense fallback={<Myprogress height={200} radius={6} />}>
+      <Suspense fallback={<Myprogress height={EDITOR_HEIGHT} radius={6} />}>
         <QuillEditor
           initial={document.toJson()}
           revision={revision}
@@ -45,7 +51,7 @@ export function RichTextEditor({ document, placeholder, label = placeholder, tes
           fonts={[...EDITOR_FONTS]}
           onChange={onChange}
           label={label}
-          dom={{ style: { minHeight: 240 }, scrollEnabled: false }}
+          dom={{ style: styles.view, scrollEnabled: false }}
         />
       </Suspense>
     </View>
@@ -53,5 +59,6 @@ export function RichTextEditor({ document, placeholder, label = placeholder, tes
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 220, width: '100%' },
+  box: { height: EDITOR_HEIGHT, width: '100%' },
+  view: { height: EDITOR_HEIGHT, width: '100%' },
 });

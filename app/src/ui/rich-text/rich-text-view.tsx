@@ -58,7 +58,10 @@ function LineView({ line, base }: { line: Line; base: TextStyle | undefined }) {
     lineStyle.fontWeight = '700';
   }
   const indent = line.indent * 16 + (line.list ? 8 : 0);
-  const mark = marker(line);
+  // Android ignores `writingDirection` and takes a paragraph's direction from its first strong
+  // letter, so a Kurdish item opening with a Latin name would put its marker on the left; the
+  // direction mark ahead of the marker settles the side on every platform.
+  const mark = marker(line) && `${direction === 'rtl' ? '\u200F' : '\u200E'}${marker(line)}`;
   return (
     <View
       style={[
