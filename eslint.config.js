@@ -2,6 +2,9 @@
 const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 
+// Metro does not tree-shake: the index of date-fns drags every function into the web build.
+const dateFns = { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/parseISO'." };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,10 +30,26 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Metro does not tree-shake: the index of date-fns drags every function into the web build.
+      'no-restricted-imports': ['error', { paths: [dateFns] }],
+    },
+  },
+  {
+    // Test helpers (fixtures, fake servers, test worlds, render benches) live in app/src/testing/;
+    // only tests and other helpers import them, so none can end up in a build.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'app/src/testing/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/parseISO'." }] },
+        {
+          paths: [dateFns],
+          patterns: [
+            {
+              group: ['@/testing', '@/testing/*', '**/testing/*'],
+              message: 'Test helpers are for tests: production code never imports app/src/testing.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -7,7 +7,7 @@
  *   node --import tsx bench/product-grid.bench.ts
  *
  * The grid needs the app's React Native test setting, so the counting runs inside jest
- * (app/src/features/products/product-grid.render-bench.tsx) and this script reads what it wrote.
+ * (app/src/testing/render-bench/product-grid.render-bench.tsx) and this script reads what it wrote.
  */
 import { renderCounts } from './render-count';
 

@@ -9,7 +9,7 @@
  *   node --import tsx bench/quiz-countdowns.bench.ts
  *
  * The screens need the app's React Native test setting, so the counting runs inside jest
- * (app/src/features/exam/quiz-countdowns.render-bench.tsx) and this script reads what it wrote.
+ * (app/src/testing/render-bench/quiz-countdowns.render-bench.tsx) and this script reads what it wrote.
  */
 import { renderCounts } from './render-count';
 

@@ -6,7 +6,7 @@
  *   node --import tsx bench/tab-shell.bench.ts
  *
  * The shell needs the app's React Native test setting, so the counting runs inside jest
- * (app/src/features/shell/tab-shell.render-bench.tsx) and this script reads what it wrote.
+ * (app/src/testing/render-bench/tab-shell.render-bench.tsx) and this script reads what it wrote.
  */
 import { renderCounts } from './render-count';
 

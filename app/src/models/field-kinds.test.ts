@@ -10,7 +10,7 @@ import {
   type Kind,
   type RecordName,
   type ScalarKind,
-} from './testing';
+} from '@/testing/records';
 
 /**
  * The codecs held to the records' written definitions (./testing.ts): every record has exactly

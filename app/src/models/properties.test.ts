@@ -46,7 +46,7 @@ import {
   type RecordCodec,
 } from '@/models';
 
-import { recordArbitrary } from './testing';
+import { recordArbitrary } from '@/testing/records';
 
 const records: [string, RecordCodec<unknown>][] = [
   UsersCodec,

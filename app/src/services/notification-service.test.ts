@@ -1,6 +1,6 @@
 import { systemClock } from '@/core/clock';
 import { createMessaging } from '@/platform/messaging/impl.native';
-import { device, resetDevice } from '@/platform/messaging/native-test-support';
+import { device, resetDevice } from '@/testing/messaging-native-mocks';
 
 import { setDebugPrint } from './diagnostics';
 import { CHAT_CHANNEL, CHAT_TAP_DELAY_MS, NotificationService } from './notification-service';
@@ -8,17 +8,17 @@ import { CHAT_CHANNEL, CHAT_TAP_DELAY_MS, NotificationService } from './notifica
 // The phone's own adapter over its libraries, so the order is the one the device sees.
 jest.mock(
   '@react-native-firebase/app',
-  () => jest.requireActual('@/platform/messaging/native-test-support').firebaseApp,
+  () => jest.requireActual('@/testing/messaging-native-mocks').firebaseApp,
 );
 jest.mock(
   '@react-native-firebase/analytics',
-  () => jest.requireActual('@/platform/messaging/native-test-support').firebaseAnalytics,
+  () => jest.requireActual('@/testing/messaging-native-mocks').firebaseAnalytics,
 );
 jest.mock(
   '@react-native-firebase/messaging',
-  () => jest.requireActual('@/platform/messaging/native-test-support').firebaseMessaging,
+  () => jest.requireActual('@/testing/messaging-native-mocks').firebaseMessaging,
 );
-jest.mock('expo-notifications', () => jest.requireActual('@/platform/messaging/native-test-support').expoNotifications);
+jest.mock('expo-notifications', () => jest.requireActual('@/testing/messaging-native-mocks').expoNotifications);
 
 function start() {
   const opened: { name: string; args: unknown }[] = [];

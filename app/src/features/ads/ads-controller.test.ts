@@ -7,9 +7,9 @@ import { systemClock } from '@/core/clock';
 import { Overlay } from '@/core/overlay';
 import type { PickedFile } from '@/platform/document-picker';
 import { FakeDocumentPicker } from '@/platform/document-picker/testing';
-import { ADMIN, API, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, API, requests, server, startTestServer } from '@/testing/api-server';
 
-import { authWorld } from '../auth/test-support';
+import { authWorld } from '@/testing/auth-world';
 import { AdsController, FAILED, NOT_MP4, PICK_VIDEO_FIRST, TOO_LARGE, refusalOf } from './ads-controller';
 import { LikeAdsController, SIGN_IN_FIRST } from './like-ads-controller';
 import { HALF_FIRST } from './playback-rules';

@@ -3,10 +3,10 @@
  */
 import { http, HttpResponse } from 'msw';
 
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
 import { AuthController } from './auth-controller';
-import { aUser, answer, authWorld, holdRequest, unreachable, type AuthWorld } from './test-support';
+import { aUser, answer, authWorld, holdRequest, unreachable, type AuthWorld } from '@/testing/auth-world';
 
 startTestServer();
 

@@ -10,14 +10,14 @@ import { OwnerScope } from '@/core/owner';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { FakeExternalBrowser } from '@/platform/browser/testing';
 import { testFile } from '@/platform/upload/testing';
-import { requests, startTestServer } from '@/services/api/test-server';
+import { requests, startTestServer } from '@/testing/api-server';
 import type { RouteName } from '@/routes/route-map';
 import { OverlayHost } from '@/ui/overlay-host';
 
 import { LoginScreen } from './login-screen';
 import { LoginScreenUser } from './login-screen-user';
 import { RegisterScreen } from './register-screen';
-import { answer, answerUpload, authWorld, boundServices, signInReply, type AuthWorld } from './test-support';
+import { answer, answerUpload, authWorld, boundServices, signInReply, type AuthWorld } from '@/testing/auth-world';
 import { VerifyCode } from './verify-code-screen';
 
 startTestServer();

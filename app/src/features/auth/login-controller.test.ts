@@ -4,11 +4,11 @@
 import { http, HttpResponse } from 'msw';
 import { waitFor } from '@testing-library/react-native';
 
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 import { Status } from '@/ui/status';
 
 import { GOOGLE_SIGNED_IN, LoginController } from './login-controller';
-import { aUser, answer, authWorld, holdRequest, signInReply, unreachable, type AuthWorld } from './test-support';
+import { aUser, answer, authWorld, holdRequest, signInReply, unreachable, type AuthWorld } from '@/testing/auth-world';
 
 startTestServer();
 

@@ -1,10 +1,10 @@
 /**
  * @jest-environment node
  */
-import { requests, startTestServer } from '@/services/api/test-server';
+import { requests, startTestServer } from '@/testing/api-server';
 import { Status } from '@/ui/status';
 
-import { answer, authWorld, signInReply, type AuthWorld } from './test-support';
+import { answer, authWorld, signInReply, type AuthWorld } from '@/testing/auth-world';
 import { VerifyCodeController, type VerifyCodeMap } from './verify-code-controller';
 
 startTestServer();

@@ -5,12 +5,12 @@ import { http, HttpResponse } from 'msw';
 
 import { systemClock } from '@/core/clock';
 import type { Chat } from '@/models';
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
-import { authWorld } from '../auth/test-support';
+import { authWorld } from '@/testing/auth-world';
 import { CHAT_MESSAGE } from './chat-channels';
 import { ChatsController, otherParticipant } from './chats-controller';
-import { FakeSockets, until } from './test-support';
+import { FakeSockets, until } from '@/testing/chat-fakes';
 
 startTestServer();
 

@@ -10,13 +10,13 @@ import { createAppServices, ServicesProvider, type AppServices } from '@/app-ser
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
 import { AppBinding } from '@/routes/app-binding';
-import { API, server, startTestServer } from '@/services/api/test-server';
+import { API, server, startTestServer } from '@/testing/api-server';
 import { OverlayHost } from '@/ui/overlay-host';
 import { KeyboardInsetView } from '@/ui/safe-area';
 
-import { answer, authWorld } from '../auth/test-support';
+import { answer, authWorld } from '@/testing/auth-world';
 import { ListMessagesPage } from './list-messages-page';
-import { FakeSockets } from './test-support';
+import { FakeSockets } from '@/testing/chat-fakes';
 
 startTestServer();
 

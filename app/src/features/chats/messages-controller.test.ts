@@ -5,12 +5,12 @@ import { http, HttpResponse } from 'msw';
 
 import { systemClock } from '@/core/clock';
 import type { Messages } from '@/models';
-import { ADMIN, API, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, API, requests, server, startTestServer } from '@/testing/api-server';
 
-import { authWorld } from '../auth/test-support';
+import { authWorld } from '@/testing/auth-world';
 import { MESSAGE_SENT } from './chat-channels';
 import { EMPTY_MESSAGE, MessagesController, minuteText, type MessagesArgs } from './messages-controller';
-import { FakeSockets, until } from './test-support';
+import { FakeSockets, until } from '@/testing/chat-fakes';
 
 startTestServer();
 

@@ -7,11 +7,11 @@ import { systemClock } from '@/core/clock';
 import { Overlay } from '@/core/overlay';
 import { MemoryStorage } from '@/platform/storage/testing';
 import type { Navigator } from '@/routes/route-map';
-import { ADMIN, server, startTestServer, testApi } from '@/services/api/test-server';
+import { ADMIN, server, startTestServer, testApi } from '@/testing/api-server';
 import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';
 import { QUIZ_EVENT } from '@/services/quiz-link';
-import { fakeSocketService } from '@/services/socket-service-fake';
+import { fakeSocketService } from '@/testing/fake-sockets';
 
 import { ExamController } from './exam-controller';
 import { examCountdownText, formatDuration, questionCountdownText, quizStartMoment, twelveHourTime } from './quiz-time';

@@ -11,13 +11,13 @@ import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
 import { FakeBannerAds } from '@/platform/ads/testing';
 import { fakePlayers } from '@/platform/video/testing';
-import { startTestServer } from '@/services/api/test-server';
+import { startTestServer } from '@/testing/api-server';
 import { QUIZ_EVENT } from '@/services/quiz-link';
-import { answer } from '@/features/auth/test-support';
+import { answer } from '@/testing/auth-world';
 
 import { ExamHomePage, NO_QUIZ_TEXT } from './exam-home-page';
 import * as quizTime from './quiz-time';
-import { quizTabWorld } from './quiz-test-world';
+import { quizTabWorld } from '@/testing/quiz-world';
 
 startTestServer();
 

@@ -7,10 +7,10 @@ import { systemClock } from '@/core/clock';
 import { Overlay } from '@/core/overlay';
 import { MemoryStorage } from '@/platform/storage/testing';
 import type { Navigator } from '@/routes/route-map';
-import { ADMIN, requests, server, startTestServer, testApi } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer, testApi } from '@/testing/api-server';
 import { LocalStore } from '@/services/local-store';
 import { QUIZ_EVENT } from '@/services/quiz-link';
-import { fakeSocketService } from '@/services/socket-service-fake';
+import { fakeSocketService } from '@/testing/fake-sockets';
 
 import { QUIZ_TEXTS, QuestionController, REVEAL_MS, type QuizDialogSpec } from './question-controller';
 

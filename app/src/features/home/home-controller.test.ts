@@ -3,7 +3,7 @@ import { AppNavigator } from '@/core/navigator';
 import type { AppRoutes } from '@/routes/route-map';
 import { MemoryStack } from '@/testing/memory-stack';
 
-import { catalogueWorld, listed, productsPage, storesPage, type FakeCatalogue } from './fake-catalogue';
+import { catalogueWorld, listed, productsPage, storesPage, type FakeCatalogue } from '@/testing/catalogue';
 import { HomeController, REFRESH_WAIT_MS, STAGGER_MS } from './home-controller';
 
 const FAILED = 'هەڵەیەک ڕوویداوە';

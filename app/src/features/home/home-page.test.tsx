@@ -10,7 +10,7 @@ import type { AppRoutes } from '@/routes/route-map';
 import { MemoryStack } from '@/testing/memory-stack';
 import { OverlayHost } from '@/ui/overlay-host';
 
-import { catalogueWorld, listed, productsPage, storesPage } from './fake-catalogue';
+import { catalogueWorld, listed, productsPage, storesPage } from '@/testing/catalogue';
 import { HomeController } from './home-controller';
 import { HomePage } from './home-page';
 

@@ -7,9 +7,9 @@ import { systemClock } from '@/core/clock';
 import { Overlay } from '@/core/overlay';
 import type { Jobs } from '@/models';
 import { MemoryClipboard } from '@/platform/clipboard/testing';
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
-import { authWorld } from '../auth/test-support';
+import { authWorld } from '@/testing/auth-world';
 import { COPIED_MS, COPIED_SUFFIX, FAILED, JobsController } from './jobs-controller';
 
 startTestServer();

@@ -4,10 +4,10 @@
 import { http, HttpResponse } from 'msw';
 
 import { systemClock } from '@/core/clock';
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
-import { authWorld } from '../auth/test-support';
-import { until } from '../chats/test-support';
+import { authWorld } from '@/testing/auth-world';
+import { until } from '@/testing/chat-fakes';
 import { NotificationController } from './notification-controller';
 
 startTestServer();

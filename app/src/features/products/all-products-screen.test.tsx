@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
 import { AppNavigator } from '@/core/navigator';
 import { OwnerScope } from '@/core/owner';
-import { catalogueWorld, listed, productsPage, storesPage } from '@/features/home/fake-catalogue';
+import { catalogueWorld, listed, productsPage, storesPage } from '@/testing/catalogue';
 import { AppBinding } from '@/routes/app-binding';
 import type { AppRoutes } from '@/routes/route-map';
 import { OverlayHost } from '@/ui/overlay-host';

@@ -4,11 +4,11 @@
 import { http, HttpResponse } from 'msw';
 
 import { overlay } from '@/core/overlay';
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
-import { answer, authWorld, holdRequest, unreachable } from '../auth/test-support';
+import { answer, authWorld, holdRequest, unreachable } from '@/testing/auth-world';
 import { FAILED, LikesController, SIGN_IN_FIRST } from './likes-controller';
-import { aProduct } from './test-support';
+import { aProduct } from '@/testing/product-world';
 
 startTestServer();
 

@@ -6,12 +6,12 @@ import { http, HttpResponse } from 'msw';
 import { overlay } from '@/core/overlay';
 import type { Products } from '@/models';
 import type { ArgsFor } from '@/routes/route-map';
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
-import { answer, authWorld, unreachable } from '../auth/test-support';
+import { answer, authWorld, unreachable } from '@/testing/auth-world';
 import { SIGN_IN_FIRST } from './likes-controller';
 import { ProductDetailController } from './product-detail-controller';
-import { aProduct, productsPage } from './test-support';
+import { aProduct, productsPage } from '@/testing/product-world';
 
 type DetailArgs = ArgsFor<'/ProductDetails'>;
 

@@ -3,13 +3,13 @@
  */
 import { systemClock } from '@/core/clock';
 import { overlay } from '@/core/overlay';
-import { requests, server, ADMIN , startTestServer } from '@/services/api/test-server';
+import { requests, server, ADMIN , startTestServer } from '@/testing/api-server';
 import { http, HttpResponse } from 'msw';
 
-import { answer, authWorld, holdRequest, unreachable } from '../auth/test-support';
+import { answer, authWorld, holdRequest, unreachable } from '@/testing/auth-world';
 import { FAILED, LikesController } from './likes-controller';
 import { ProductFavoritesController } from './product-favorites-controller';
-import { aProduct, productsPage } from './test-support';
+import { aProduct, productsPage } from '@/testing/product-world';
 
 startTestServer();
 

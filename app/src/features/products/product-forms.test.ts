@@ -8,13 +8,13 @@ import type { Products } from '@/models';
 import type { ArgsFor } from '@/routes/route-map';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { testFile } from '@/platform/upload/testing';
-import { ADMIN, API, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, API, requests, server, startTestServer } from '@/testing/api-server';
 
-import { answer, answerUpload, authWorld } from '../auth/test-support';
+import { answer, answerUpload, authWorld } from '@/testing/auth-world';
 import { AddProductsController } from './add-products-controller';
 import { EditProductsController, PICTURE_NOT_DELETED } from './edit-products-controller';
 import { KEPT_FOR_RETRY, NO_MAIN_PICTURE, NO_PICTURES } from './product-form-controller';
-import { aProduct, productsPage } from './test-support';
+import { aProduct, productsPage } from '@/testing/product-world';
 
 startTestServer();
 afterEach(() => overlay.reset());

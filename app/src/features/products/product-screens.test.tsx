@@ -11,16 +11,16 @@ import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
 import type { Products } from '@/models';
 import { AppBinding } from '@/routes/app-binding';
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 import { OverlayHost } from '@/ui/overlay-host';
 
-import { authWorld, unreachable } from '../auth/test-support';
+import { authWorld, unreachable } from '@/testing/auth-world';
 import { FavoriteProductsScreen } from './favorite-products-screen';
 import { FAILED, SIGN_IN_FIRST } from './likes-controller';
 import { ProductCard } from './product-card';
 import { ProductDetails } from './product-details';
 import { TRY_AGAIN } from './product-detail-failed';
-import { aProduct, productsPage } from './test-support';
+import { aProduct, productsPage } from '@/testing/product-world';
 
 // FlashList measures its views natively; here the screen is a phone's and every cell one grid row.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -1,5 +1,5 @@
 import { systemClock } from '@/core/clock';
-import { aProduct, catalogueWorld, listed, productsPage, storesPage } from '@/features/home/fake-catalogue';
+import { aProduct, catalogueWorld, listed, productsPage, storesPage } from '@/testing/catalogue';
 
 import { ProductsController, idArgument, SEARCH_DEBOUNCE_MS } from './products-controller';
 

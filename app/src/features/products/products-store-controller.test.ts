@@ -5,12 +5,12 @@ import { http, HttpResponse } from 'msw';
 
 import { systemClock } from '@/core/clock';
 import { overlay } from '@/core/overlay';
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
-import { authWorld } from '../auth/test-support';
+import { authWorld } from '@/testing/auth-world';
 import { FAILED } from './likes-controller';
 import { ProductsStoreController } from './products-store-controller';
-import { aProduct, productsPage } from './test-support';
+import { aProduct, productsPage } from '@/testing/product-world';
 
 startTestServer();
 afterEach(() => overlay.reset());

@@ -4,11 +4,11 @@
 import { overlay } from '@/core/overlay';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { testFile } from '@/platform/upload/testing';
-import { API, requests, server, startTestServer } from '@/services/api/test-server';
+import { API, requests, server, startTestServer } from '@/testing/api-server';
 import type { Users } from '@/models';
 import { http, HttpResponse } from 'msw';
 
-import { answer, answerUpload, authWorld } from '../auth/test-support';
+import { answer, answerUpload, authWorld } from '@/testing/auth-world';
 import { tr } from '@/locale';
 
 import {

@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ServicesProvider, type AppServices } from '@/app-services';
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
-import { requests, startTestServer } from '@/services/api/test-server';
+import { requests, startTestServer } from '@/testing/api-server';
 import { OverlayHost } from '@/ui/overlay-host';
 
-import { answer, aUser, authWorld, boundServices } from '../auth/test-support';
+import { answer, aUser, authWorld, boundServices } from '@/testing/auth-world';
 import { ProfilePage } from './profile-page';
 
 startTestServer();

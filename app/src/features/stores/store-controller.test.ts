@@ -7,9 +7,9 @@ import { systemClock } from '@/core/clock';
 import { overlay } from '@/core/overlay';
 import type { Users } from '@/models';
 import type { ArgsFor } from '@/routes/route-map';
-import { ADMIN, requests, server, startTestServer } from '@/services/api/test-server';
+import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
-import { answer, authWorld, unreachable } from '../auth/test-support';
+import { answer, authWorld, unreachable } from '@/testing/auth-world';
 import { FAILED, StoreController } from './store-controller';
 import { StoreDetailController } from './store-detail-controller';
 

@@ -1,13 +1,13 @@
 import { Platform } from 'react-native';
 
 import { createMessaging } from './impl.native';
-import { argsOf, device, resetDevice } from './native-test-support';
+import { argsOf, device, resetDevice } from '@/testing/messaging-native-mocks';
 import type { AndroidChannel, PushMessage } from './types';
 
-jest.mock('@react-native-firebase/app', () => jest.requireActual('./native-test-support').firebaseApp);
-jest.mock('@react-native-firebase/analytics', () => jest.requireActual('./native-test-support').firebaseAnalytics);
-jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./native-test-support').firebaseMessaging);
-jest.mock('expo-notifications', () => jest.requireActual('./native-test-support').expoNotifications);
+jest.mock('@react-native-firebase/app', () => jest.requireActual('@/testing/messaging-native-mocks').firebaseApp);
+jest.mock('@react-native-firebase/analytics', () => jest.requireActual('@/testing/messaging-native-mocks').firebaseAnalytics);
+jest.mock('@react-native-firebase/messaging', () => jest.requireActual('@/testing/messaging-native-mocks').firebaseMessaging);
+jest.mock('expo-notifications', () => jest.requireActual('@/testing/messaging-native-mocks').expoNotifications);
 
 const OPTIONS = {
   apiKey: 'k',

@@ -7,7 +7,7 @@ import { testFile } from '@/platform/upload/testing';
 import { LocalStore, writeSignInKeys } from '@/services/local-store';
 
 import { createApi, googleSignInBody, passwordSignInBody, type ApiOperation, type ApiReply, type ApiService } from './api';
-import { lastRequest, requests, startApiTestBed, type SeenPart } from './test-server';
+import { lastRequest, requests, startApiTestBed, type SeenPart } from '@/testing/api-server';
 
 let store: LocalStore;
 let api: ApiService;

@@ -7,7 +7,7 @@ import { overlay } from '@/core/overlay';
 import { clearSignIn, LocalStore, writeSignInKeys } from '@/services/local-store';
 
 import { createApi, type ApiService } from './api';
-import { ADMIN, API, lastRequest, requests, server, startApiTestBed } from './test-server';
+import { ADMIN, API, lastRequest, requests, server, startApiTestBed } from '@/testing/api-server';
 import { TRANSPORT_TEXTS, TransportError } from './transport-error';
 
 let store: LocalStore;

@@ -8,7 +8,7 @@ import { LocalStore, writeSignInKeys } from '@/services/local-store';
 
 import type { ApiService } from './api';
 import { QUIZ_TOKEN_FAILURE, authorizeChannel, getRealtimeSwitch, getUserJwtToken } from './side-requests';
-import { API, lastRequest, server, startApiTestBed } from './test-server';
+import { API, lastRequest, server, startApiTestBed } from '@/testing/api-server';
 
 let store: LocalStore;
 let api: ApiService;

@@ -9,7 +9,7 @@ import { MemoryStorage } from '@/platform/storage/testing';
 import type { AppRoutes, Navigator, RouteName } from '@/routes/route-map';
 import { AppBinding } from '@/routes/app-binding';
 import { GuestMiddleware } from '@/routes/guards';
-import { ADMIN, API, server, testApi } from '@/services/api/test-server';
+import { ADMIN, API, server, testApi } from '@/testing/api-server';
 import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';
 import { SocialOAuth } from '@/services/social-oauth';

@@ -18,9 +18,9 @@ import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';
 import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
 
-import { LikesController } from './likes-controller';
-import { ProductCard } from './product-card';
-import { aProduct } from './test-support';
+import { LikesController } from '@/features/products/likes-controller';
+import { ProductCard } from '@/features/products/product-card';
+import { aProduct } from '@/testing/product-world';
 
 const VIEWPORT = { width: 412, height: 869 };
 const ROW = 280;
@@ -42,7 +42,7 @@ const mockRenders = new Map<string, number>();
 const mockCount = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
 const mockMounted = new Set<string>();
 
-jest.mock('./product-picture', () => ({
+jest.mock('@/features/products/product-picture', () => ({
   ProductPicture: ({ testID }: { testID?: string }) => {
     if (testID) mockCount(testID);
     jest.requireActual<typeof import('react')>('react').useEffect(() => {

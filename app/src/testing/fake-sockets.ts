@@ -5,7 +5,7 @@ import {
   type ClientLike,
   type ClientOptions,
   type ConnectionLike,
-} from './socket-service';
+} from '@/services/socket-service';
 
 type Listener = (data: unknown) => void;
 

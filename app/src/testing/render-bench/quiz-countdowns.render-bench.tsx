@@ -18,11 +18,11 @@ import { ServicesProvider, type AppServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
 import { overlay } from '@/core/overlay';
 import { OwnerScope } from '@/core/owner';
-import { answer } from '@/features/auth/test-support';
-import { startTestServer } from '@/services/api/test-server';
+import { answer } from '@/testing/auth-world';
+import { startTestServer } from '@/testing/api-server';
 import { QUIZ_EVENT, quizChannelName } from '@/services/quiz-link';
 
-import { quizTabWorld } from './quiz-test-world';
+import { quizTabWorld } from '@/testing/quiz-world';
 
 interface Fiber {
   tag: number;
@@ -98,8 +98,8 @@ type Rntl = typeof import('@testing-library/react-native');
 type SafeArea = typeof import('react-native-safe-area-context');
 const rntl = jest.requireActual<Rntl>('@testing-library/react-native');
 const safeArea = jest.requireActual<SafeArea>('react-native-safe-area-context');
-const { ExamHomePage } = jest.requireActual<typeof import('./exam-home-page')>('./exam-home-page');
-const { QuestionPage } = jest.requireActual<typeof import('./question-page')>('./question-page');
+const { ExamHomePage } = jest.requireActual<typeof import('@/features/exam/exam-home-page')>('./exam-home-page');
+const { QuestionPage } = jest.requireActual<typeof import('@/features/exam/question-page')>('./question-page');
 
 startTestServer();
 

@@ -1,11 +1,11 @@
 import { systemClock } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { FakeBannerAds } from '@/platform/ads/testing';
-import { fakeSocketService } from '@/services/socket-service-fake';
-import { authWorld, boundServices } from '@/features/auth/test-support';
+import { fakeSocketService } from '@/testing/fake-sockets';
+import { authWorld, boundServices } from '@/testing/auth-world';
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
 
-import { ExamController } from './exam-controller';
+import { ExamController } from '@/features/exam/exam-controller';
 
 /**
  * A signed-in participant on the quiz tab: the app's services over the test server, a fake

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { RecordCodec } from './record';
+import type { RecordCodec } from '@/models/record';
 
 /**
  * The records as they are defined, written out by hand for the tests: each JSON key and its kind.

@@ -6,7 +6,7 @@ import { MemoryStorage } from '@/platform/storage/testing';
 import type { Overlay } from '@/core/overlay';
 import { LocalStore } from '@/services/local-store';
 
-import { createApi, type ApiService } from './api';
+import { createApi, type ApiService } from '@/services/api/api';
 
 /**
  * A mock backend at the network for the transport's tests: every request is recorded as it

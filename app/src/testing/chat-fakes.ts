@@ -1,6 +1,6 @@
 import type { ChannelLike, Unbind } from '@/services/socket-service';
 
-import type { ChatSockets, ChatSubscriber } from './chat-channels';
+import type { ChatSockets, ChatSubscriber } from '@/features/chats/chat-channels';
 
 type Handler = (data: unknown) => void;
 
