@@ -9,13 +9,18 @@ export type { AppRoutes, Navigator, RouteName } from './route-map';
 
 type GuardName = 'auth' | 'verify' | 'guest';
 
-interface RouteRow {
-  guards: readonly GuardName[];
-  /** Each screen is its own chunk on the web, fetched when its route first opens. */
-  load?: () => Promise<Screen>;
-  /** Only the first screen: drawn before any chunk could arrive. */
-  screen?: Screen;
-}
+type RouteRow = { guards: readonly GuardName[] } & (
+  | {
+      /** Each screen is its own chunk on the web, fetched when its route first opens. */
+      load: () => Promise<Screen>;
+      screen?: never;
+    }
+  | {
+      /** Only the first screen: drawn before any chunk could arrive. */
+      screen: Screen;
+      load?: never;
+    }
+);
 
 const memberOnly: readonly GuardName[] = ['auth', 'verify'];
 
@@ -52,7 +57,7 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     guards: [],
     load: () => import('@/features/profile/contact-us-page').then((m) => m.ContactUsPage),
   },
-  '/home': { guards: [], load: () => import('@/features/shell/home').then((m) => m.Home) },
+  '/home': { guards: [], load: () => import('@/features/shell/tab-shell').then((m) => m.Home) },
   '/NotificationPage': {
     guards: memberOnly,
     load: () => import('@/features/notifications/notification-page').then((m) => m.NotificationPage),
@@ -126,8 +131,6 @@ export function baseRouteOf(name: RouteName): RouteName | undefined {
   return ROUTES[name].guards.includes('guest') ? '/loginuser' : '/home';
 }
 
-const temporary = () => import('@/features/shell/temporary-screen');
-
 // The name the route table has always had.
 export class AppPages {
   /** Built once, after AppService is registered; guards hold that service. */
@@ -142,10 +145,7 @@ export class AppPages {
       const { screen, load, guards } = ROUTES[name];
       return {
         name,
-        ...(screen
-          ? { screen }
-          : // A route whose screen is not built yet shows a view titled with its name.
-            { load: load ?? (() => temporary().then((m) => m.temporaryScreen(name))) }),
+        ...(screen ? { screen } : { load }),
         guards: guards.map(guard),
       };
     });

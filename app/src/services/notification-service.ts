@@ -18,11 +18,9 @@ export const CHAT_CHANNEL: AndroidChannel = {
 /** How long a tapped chat notification waits before opening its conversation. */
 export const CHAT_TAP_DELAY_MS = 3000;
 
-type PayloadListener = (payload: string | undefined) => void;
 
 /** Messaging set-up at start and the route a tapped chat notification takes. */
 export class NotificationService {
-  private readonly payloadListeners = new Set<PayloadListener>();
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
@@ -32,22 +30,16 @@ export class NotificationService {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** The tapped local-notification payloads; nothing in the app feeds it yet. */
-  onPayload(listener: PayloadListener): () => void {
-    this.payloadListeners.add(listener);
-    return () => this.payloadListeners.delete(listener);
-  }
-
   async init(): Promise<void> {
     const m = this.messaging;
-    this.onPayload((payload) => debugPrint(`notification payload: ${payload ?? ''}`));
     await m.requestPermission();
     await m.createAndroidChannel(CHAT_CHANNEL);
     // After the channel: Android 13 and later prompt for notifications only once one exists.
     await m.requestLocalPermissions();
     await m.setForegroundPresentation({ alert: true, badge: true, sound: true });
     void m.requestPermission().catch(() => {});
-    void m.initLocalNotifications(() => {}).catch(() => {});
+    // A tapped local notification's payload only goes to the (silenced) diagnostics.
+    void m.initLocalNotifications((payload) => debugPrint(`notification payload: ${payload ?? ''}`)).catch(() => {});
     void m
       .getInitialMessage()
       .then((message) => debugPrint(`launched by push: ${message?.data.url ?? ''}`))

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/config/theme';
-import { StorePhoto } from '@/features/jobs/store-photo';
+import { StorePhoto } from '@/ui/store-photo';
 import type { Users } from '@/models';
 
 /** The advert's store: its name and picture; "Tavrello" and the logo for an advert without one. */

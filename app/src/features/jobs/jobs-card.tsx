@@ -9,7 +9,7 @@ import type { Jobs } from '@/models';
 import { LazyReadMoreText } from '@/ui/read-more-text-lazy';
 import { daysCalculator2 } from '@/ui/relative-time';
 
-import { StorePhoto } from './store-photo';
+import { StorePhoto } from '@/ui/store-photo';
 
 const WATERMARK = withOpacity('#F3F3F3', 0.6);
 const TAG_TEXT = '#FA9E0D';

@@ -9,7 +9,7 @@ import { CustomBadge } from '@/ui/custom-badge';
 import { LikesController } from './likes-controller';
 import { FavoriteButton, LikeButton } from './mark-buttons';
 import { priceTexts } from './price';
-import { ProductPicture } from './product-picture';
+import { ProductPicture } from '@/ui/product-picture';
 
 export interface ProductCardProps {
   /** The record the tile shows; the other fields default to its members. */

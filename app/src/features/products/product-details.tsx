@@ -20,7 +20,7 @@ import { FavoriteButton, LikeButton } from './mark-buttons';
 import { DetailLoadFailed } from './product-detail-failed';
 import { priceTexts } from './price';
 import { ProductDetailController } from './product-detail-controller';
-import { ProductPicture } from './product-picture';
+import { ProductPicture } from '@/ui/product-picture';
 
 export const DETAILS_TITLE = 'ناوەرۆکی بەرهەم';
 export const NOT_FOUND = 'ئەم بەرهەمە نەدۆزرایەوە';

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '@/app-services';
 import { colors, subTitleStyle, titleStyle, withOpacity } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
-import { ProductPicture } from '@/features/products/product-picture';
+import { ProductPicture } from '@/ui/product-picture';
 import { tr } from '@/locale';
 import type { Users } from '@/models';
 import type { Navigator } from '@/routes/route-map';

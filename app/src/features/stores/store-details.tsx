@@ -5,7 +5,7 @@ import { useServices } from '@/app-services';
 import { colors, subTitleStyle, titleStyle, withOpacity } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
 import { DetailLoadFailed } from '@/features/products/product-detail-failed';
-import { ProductPicture } from '@/features/products/product-picture';
+import { ProductPicture } from '@/ui/product-picture';
 import { tr } from '@/locale';
 import type { Users } from '@/models';
 import { useRouteArgs } from '@/routes/route-args';

@@ -42,7 +42,7 @@ const mockRenders = new Map<string, number>();
 const mockCount = (id: string) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
 const mockMounted = new Set<string>();
 
-jest.mock('@/features/products/product-picture', () => ({
+jest.mock('@/ui/product-picture', () => ({
   ProductPicture: ({ testID }: { testID?: string }) => {
     if (testID) mockCount(testID);
     jest.requireActual<typeof import('react')>('react').useEffect(() => {

@@ -21,7 +21,7 @@ import type { ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';
 
-import { Home, TABS } from '@/features/shell/home';
+import { Home, TABS } from '@/features/shell/tab-shell';
 
 /** The current user answered at once; any other call the shell's controllers make, with nothing. */
 const operations: Record<string, unknown> = {
