@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,17 +35,14 @@ export function MyApp({ services }: { services: AppServices }) {
   const { overlay, navigator, registry } = services;
 
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      // Browsers have no back key for the page; Escape closes the top dialog or sheet.
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') overlay.handleBack();
-      };
-      window.addEventListener('keydown', onKey);
-      return () => window.removeEventListener('keydown', onKey);
-    }
-    // Registered after the navigation container's own handler, so it is asked first.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlay.handleBack());
-    return () => sub.remove();
+    // The phone's back key is the navigation host's; browsers have none for the page, and
+    // Escape closes the top dialog or sheet.
+    if (Platform.OS !== 'web') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') overlay.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, [overlay]);
 
   return (

@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Platform, View } from 'react-native';
+import { BackHandler, Platform, View } from 'react-native';
 
 import { afterFirstScreen } from './first-screen';
 import type { StackHostProps } from './navigation-stack';
@@ -95,6 +95,16 @@ export function NavigationHost({
     [web, navigator],
   );
   useEffect(() => () => history?.stop(), [history]);
+
+  // The phone's back key. Android asks the last-registered handler first, and the stack library
+  // registers its own whenever the stack mounts: so this one does everything a back does (the
+  // top dialog first, then the route), and the stack's routes hand a back of the library's own
+  // to the dialogs first too. Whichever handler is asked first, the outcome is the same.
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
+    return () => sub.remove();
+  }, [navigator]);
 
   // The first screen alone, until a navigation asks for the stack.
   const alone = initial.length === 1 && initial[0].name === initialRoute ? initial[0] : undefined;

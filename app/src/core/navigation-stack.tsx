@@ -94,7 +94,7 @@ function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
  * The component the stack draws for a route: the route's owner scope around its screen, which
  * is fetched on first use when the table gives a loader (its own chunk on the web).
  */
-function routeScreen(def: RouteDef): (props: ScreenProps) => ReactNode {
+function routeScreen(def: RouteDef, navigator: AppNavigator): (props: ScreenProps) => ReactNode {
   const load = def.load;
   const Lazy: ComponentType = load
     ? lazy(() => loadScreen(load).then((component) => ({ default: component })))
@@ -106,6 +106,17 @@ function routeScreen(def: RouteDef): (props: ScreenProps) => ReactNode {
     // A screen loaded ahead (the first one, or one the splash fetched) draws at once, with no
     // blank frame in between.
     const [ready] = useState(() => (load ? loadedScreen(load) : undefined));
+    useEffect(
+      () =>
+        navigation.addListener('beforeRemove', (e) => {
+          // A back of the library's own (its back-key handler, which Android may ask before ours)
+          // closes the top dialog or sheet first, as the app's back does; the route stays.
+          if (e.data.action.type === 'GO_BACK' && navigator.overlayOpen && navigator.backToOverlay()) {
+            e.preventDefault();
+          }
+        }),
+      [navigation],
+    );
     return (
       <OwnerScope owner={owner}>
         <RouteEventsContext.Provider value={events}>
@@ -150,7 +161,7 @@ export function StackHost({ navigator, registry, initial, title, primaryColor, h
   }));
 
   const screens = useMemo(
-    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def) })),
+    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def, navigator) })),
     [navigator],
   );
 

@@ -207,6 +207,11 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
     return true;
   }
 
+  /** The back key's turn for the dialogs alone: true when an open one consumed it. */
+  backToOverlay(): boolean {
+    return this.overlay.handleBack();
+  }
+
   get overlayOpen(): boolean {
     return this.overlay.isOpen;
   }
