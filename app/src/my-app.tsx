@@ -10,6 +10,7 @@ import { AppService } from '@/services/app-service';
 import { LocalController } from '@/locale/local-controller';
 import { AppBinding } from '@/routes/app-binding';
 import { AppPages, baseRouteOf, type RouteName } from '@/routes/app-pages';
+import { LoadFailed } from '@/ui/load-failed';
 import { OverlayHost } from '@/ui/overlay-host';
 
 export const APP_TITLE = 'Tavrello';
@@ -59,6 +60,7 @@ export function MyApp({ services }: { services: AppServices }) {
               title={APP_TITLE}
               primaryColor={colors.brand}
               baseRouteOf={baseRoute}
+              loadFailed={LoadFailed}
             />
             <OverlayHost overlay={overlay} />
           </View>

@@ -9,6 +9,7 @@ import { RegistryContext } from './owner';
 import { Registry } from './registry';
 import { useLeavingRefused } from './route-events';
 import { OverlayHost } from '@/ui/overlay-host';
+import { LoadFailed } from '@/ui/load-failed';
 
 // This file runs as Android whichever project runs it: the platform and React Native's own
 // Android back handler (the one that asks the last-registered listener first) are this file's
@@ -46,7 +47,7 @@ function setUp() {
   ]);
   render(
     <RegistryContext.Provider value={registry}>
-      <NavigationHost navigator={nav} registry={registry} initialRoute="/splashs" title="t" primaryColor="#3B4F80" />
+      <NavigationHost navigator={nav} registry={registry} initialRoute="/splashs" title="t" primaryColor="#3B4F80" loadFailed={LoadFailed} />
       <OverlayHost overlay={overlay} />
     </RegistryContext.Provider>,
   );

@@ -7,6 +7,7 @@ import { AppNavigator, type RouteArgs } from './navigator';
 import { RegistryContext, useShared } from './owner';
 import { Registry } from './registry';
 import { MemoryBrowser } from '@/testing/memory-browser';
+import { LoadFailed } from '@/ui/load-failed';
 
 class Shared extends BaseController {
   static made: Shared[] = [];
@@ -48,7 +49,7 @@ function setUp(firstAddress?: string) {
   }
   render(
     <RegistryContext.Provider value={registry}>
-      <NavigationHost navigator={nav} registry={registry} initialRoute="/splashs" title="t" primaryColor="#3B4F80" />
+      <NavigationHost navigator={nav} registry={registry} initialRoute="/splashs" title="t" primaryColor="#3B4F80" loadFailed={LoadFailed} />
     </RegistryContext.Provider>,
   );
   return { nav, registry };

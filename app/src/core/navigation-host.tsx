@@ -1,11 +1,11 @@
-import { createElement, lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
 
 import { afterFirstScreen } from './first-screen';
 import type { StackHostProps } from './navigation-stack';
+import { useOnDemand, type LoadFailedView } from './on-demand';
+import { FailureBoundary, OnDemandView } from './on-demand-view';
 import {
-  loadedScreen,
-  loadScreen,
   type AppNavigator,
   type RouteArgs,
   type StackDriver,
@@ -16,25 +16,11 @@ import type { Registry } from './registry';
 import { readWebAddress } from './web-address';
 import { WebHistory } from './web-history';
 
-type StackHost = ComponentType<StackHostProps>;
-
-let stackLoading: Promise<StackHost> | undefined;
-let stackLoaded: StackHost | undefined;
-
 /**
  * The stack library is the largest part of the app's start (its navigation core, elements and
  * their colour helpers): it comes in its own chunk, fetched while the first screen is up.
  */
-function loadStack(): Promise<StackHost> {
-  stackLoading ??= import('./navigation-stack').then(
-    (m) => (stackLoaded = m.StackHost),
-    (error: unknown) => {
-      stackLoading = undefined;
-      throw error;
-    },
-  );
-  return stackLoading;
-}
+const importStack = (): Promise<ComponentType<StackHostProps>> => import('./navigation-stack').then((m) => m.StackHost);
 
 type Route = { key?: string; name: string; args?: RouteArgs };
 
@@ -49,6 +35,8 @@ export interface NavigationHostProps {
    * or home), so that the in-app back never leads nowhere.
    */
   baseRouteOf?: (name: string) => string | undefined;
+  /** Drawn in a screen's place (or the stack's) while its code cannot arrive. */
+  loadFailed: LoadFailedView;
 }
 
 const FIRST_KEY = 'first-screen';
@@ -69,6 +57,7 @@ export function NavigationHost({
   title,
   primaryColor,
   baseRouteOf,
+  loadFailed,
 }: NavigationHostProps) {
   const web = Platform.OS === 'web' && typeof window !== 'undefined';
 
@@ -109,24 +98,11 @@ export function NavigationHost({
   // The first screen alone, until a navigation asks for the stack.
   const alone = initial.length === 1 && initial[0].name === initialRoute ? initial[0] : undefined;
   const [opening, setOpening] = useState<Route[] | undefined>(alone ? undefined : initial);
-  const [Stack, setStack] = useState<StackHost | undefined>(() => stackLoaded);
-
-  useEffect(() => {
-    if (Stack) return;
-    let live = true;
-    // Errors surface when the stack is asked for; a failed chunk is fetched again then.
-    const get = () =>
-      loadStack().then(
-        (host) => live && setStack(() => host),
-        () => {},
-      );
-    // Asked for at once when a navigation waits for it; otherwise while the first screen waits.
-    const cancel = opening ? (void get(), undefined) : afterFirstScreen(() => void get());
-    return () => {
-      live = false;
-      cancel?.();
-    };
-  }, [Stack, opening]);
+  // Asked for at once when a navigation waits for it; otherwise once the first screen is up.
+  const [prefetch, setPrefetch] = useState(false);
+  useEffect(() => (opening ? undefined : afterFirstScreen(() => setPrefetch(true))), [opening]);
+  const stack = useOnDemand(importStack, prefetch || opening !== undefined);
+  const Stack = stack.value;
 
   const first = useMemo<StackDriver | undefined>(() => {
     if (!alone) return undefined;
@@ -170,9 +146,12 @@ export function NavigationHost({
           primaryColor={primaryColor}
           history={history}
           onOpened={onOpened}
+          loadFailed={loadFailed}
         />
+      ) : opening && stack.failed ? (
+        createElement(loadFailed, { retry: stack.retry })
       ) : alone ? (
-        <FirstScreen navigator={navigator} route={alone} />
+        <FirstScreen navigator={navigator} route={alone} loadFailed={loadFailed} />
       ) : (
         blank
       )}
@@ -183,17 +162,27 @@ export function NavigationHost({
 const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 
 /** The first route's screen, drawn before the stack exists, in the same owner scope it keeps. */
-function FirstScreen({ navigator, route }: { navigator: AppNavigator; route: Route }) {
+function FirstScreen({
+  navigator,
+  route,
+  loadFailed,
+}: {
+  navigator: AppNavigator;
+  route: Route;
+  loadFailed: LoadFailedView;
+}) {
   const [owner] = useState(() => ({ key: FIRST_KEY, args: route.args }));
   const def = navigator.table.find((d) => d.name === route.name);
-  const load = def?.load;
-  const [Lazy] = useState(() =>
-    load ? lazy(() => loadScreen(load).then((component) => ({ default: component }))) : undefined,
+  const screen = def?.load ? (
+    <OnDemandView load={def.load} failed={loadFailed} />
+  ) : def?.screen ? (
+    createElement(def.screen)
+  ) : (
+    blank
   );
-  const ready = load ? loadedScreen(load) : def?.screen;
   return (
     <OwnerScope owner={owner}>
-      {ready ? createElement(ready) : Lazy ? <Suspense fallback={blank}>{createElement(Lazy)}</Suspense> : blank}
+      <FailureBoundary failed={loadFailed}>{screen}</FailureBoundary>
     </OwnerScope>
   );
 }

@@ -10,22 +10,11 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import {
-  createElement,
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { View } from 'react-native';
+import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import type { LoadFailedView } from './on-demand';
+import { FailureBoundary, OnDemandView } from './on-demand-view';
 import {
-  loadedScreen,
-  loadScreen,
   type AppNavigator,
   type RouteArgs,
   type RouteDef,
@@ -92,20 +81,15 @@ function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
 
 /**
  * The component the stack draws for a route: the route's owner scope around its screen, which
- * is fetched on first use when the table gives a loader (its own chunk on the web).
+ * is fetched on first use when the table gives a loader (its own chunk on the web). A screen
+ * whose code cannot arrive shows the failure view in its own place, and the rest goes on.
  */
-function routeScreen(def: RouteDef, navigator: AppNavigator): (props: ScreenProps) => ReactNode {
+function routeScreen(def: RouteDef, navigator: AppNavigator, loadFailed: LoadFailedView): (props: ScreenProps) => ReactNode {
   const load = def.load;
-  const Lazy: ComponentType = load
-    ? lazy(() => loadScreen(load).then((component) => ({ default: component })))
-    : def.screen!;
   const Routed = ({ route, navigation }: ScreenProps) => {
     // The owner is the route as first drawn: its key and the arguments it was opened with.
     const [owner] = useState(() => ({ key: route.key, args: route.params }));
     const [events] = useState(() => routeEventsOf(navigation));
-    // A screen loaded ahead (the first one, or one the splash fetched) draws at once, with no
-    // blank frame in between.
-    const [ready] = useState(() => (load ? loadedScreen(load) : undefined));
     useEffect(
       () =>
         navigation.addListener('beforeRemove', (e) => {
@@ -120,13 +104,10 @@ function routeScreen(def: RouteDef, navigator: AppNavigator): (props: ScreenProp
     return (
       <OwnerScope owner={owner}>
         <RouteEventsContext.Provider value={events}>
-          {ready ? (
-            createElement(ready)
-          ) : (
-            <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
-              <Lazy />
-            </Suspense>
-          )}
+          <FailureBoundary failed={loadFailed}>
+            {/* A screen loaded ahead (the first one, or one the splash fetched) draws at once. */}
+            {load ? <OnDemandView load={load} failed={loadFailed} /> : createElement(def.screen!)}
+          </FailureBoundary>
         </RouteEventsContext.Provider>
       </OwnerScope>
     );
@@ -145,6 +126,8 @@ export interface StackHostProps {
   history?: WebHistory;
   /** Routes that were on the stack before this one mounted and are not on it now. */
   onOpened?: (keys: ReadonlySet<string>) => void;
+  /** Drawn in a screen's place while its code cannot arrive. */
+  loadFailed: LoadFailedView;
 }
 
 /**
@@ -152,7 +135,16 @@ export interface StackHostProps {
  * every navigation. It is a chunk of its own on the web, so that the first screen does not wait
  * for it.
  */
-export function StackHost({ navigator, registry, initial, title, primaryColor, history, onOpened }: StackHostProps) {
+export function StackHost({
+  navigator,
+  registry,
+  initial,
+  title,
+  primaryColor,
+  history,
+  onOpened,
+  loadFailed,
+}: StackHostProps) {
   const ref = useMemo(() => createNavigationContainerRef<ParamList>(), []);
   const keys = useRef(new Set<string>());
   const [initialState] = useState(() => ({
@@ -161,8 +153,8 @@ export function StackHost({ navigator, registry, initial, title, primaryColor, h
   }));
 
   const screens = useMemo(
-    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def, navigator) })),
-    [navigator],
+    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def, navigator, loadFailed) })),
+    [navigator, loadFailed],
   );
 
   const driver = useMemo<StackDriver>(

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { loadedValue, loadOnce } from './on-demand';
+
 /** Route arguments: a map of text keys, as every screen reads them. */
 export type RouteArgs = Record<string, unknown>;
 
@@ -27,33 +29,11 @@ export interface RouteDef<N extends string = string> {
   guards: readonly Guard<N>[];
 }
 
-const loadedScreens = new WeakMap<() => Promise<Screen>, Screen>();
-const loadingScreens = new WeakMap<() => Promise<Screen>, Promise<Screen>>();
-
-/** Loads a route's screen once; later callers share the same load. */
-export function loadScreen(load: () => Promise<Screen>): Promise<Screen> {
-  let loading = loadingScreens.get(load);
-  if (!loading) {
-    loading = load().then(
-      (screen) => {
-        loadedScreens.set(load, screen);
-        return screen;
-      },
-      (error: unknown) => {
-        // A chunk that failed to arrive is asked for again next time.
-        loadingScreens.delete(load);
-        throw error;
-      },
-    );
-    loadingScreens.set(load, loading);
-  }
-  return loading;
-}
+/** Loads a route's screen once; later callers share the same load, and a failed one is tried afresh. */
+export const loadScreen = (load: () => Promise<Screen>): Promise<Screen> => loadOnce(load);
 
 /** The screen, when its load has already finished: it can be drawn without a waiting frame. */
-export function loadedScreen(load: () => Promise<Screen>): Screen | undefined {
-  return loadedScreens.get(load);
-}
+export const loadedScreen = (load: () => Promise<Screen>): Screen | undefined => loadedValue(load);
 
 /** What a navigation closes or asks first: the dialogs and sheets drawn above the stack. */
 export interface OverlayControl {
