@@ -79,6 +79,11 @@ export function NavigationHost({
             back: () => void navigator.back(),
             canGoBack: () => navigator.canGoBack,
             overlayOpen: () => navigator.overlayOpen,
+            forward: (name, args) => {
+              if (!navigator.has(name)) return false;
+              navigator.toNamed(name, args);
+              return true;
+            },
           })
         : undefined,
     [web, navigator],
@@ -120,6 +125,7 @@ export function NavigationHost({
       pop: () => {},
       canPop: () => false,
       current: () => entry,
+      setArgs: () => {},
     };
   }, [alone]);
 

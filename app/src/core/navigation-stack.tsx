@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
@@ -164,6 +165,7 @@ export function StackHost({
       replace: (name, args) => ref.dispatch(StackActions.replace(name, args)),
       reset: (name, args) => ref.reset({ index: 0, routes: [{ name, params: args }] }),
       pop: () => ref.dispatch(StackActions.pop()),
+      setArgs: (args) => ref.dispatch(CommonActions.setParams(args)),
       canPop: () => ref.isReady() && ref.canGoBack(),
       current: (): StackEntry | undefined => {
         if (!ref.isReady()) return undefined;

@@ -59,6 +59,8 @@ export interface StackDriver {
   pop(): void;
   canPop(): boolean;
   current(): StackEntry | undefined;
+  /** Changes the top route's arguments in place (its screen stays; the address follows). */
+  setArgs(args: RouteArgs): void;
 }
 
 export interface Resolved<N extends string = string> {
@@ -194,6 +196,15 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
 
   get overlayOpen(): boolean {
     return this.overlay.isOpen;
+  }
+
+  /**
+   * Changes the arguments of the route on top when it is `name`, without opening anything: a
+   * state of the screen that the address should carry (the shell's tab). Given keys are merged
+   * into the arguments; a key given as undefined drops out of the address.
+   */
+  setArguments<N extends keyof R & string>(name: N, args: NonNullable<R[N]>): void {
+    if (this.driver?.isReady() && this.driver.current()?.name === name) this.driver.setArgs(args as RouteArgs);
   }
 
   /** Fetches a route's screen ahead of its first opening (while the splash waits, say). */

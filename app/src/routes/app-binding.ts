@@ -53,7 +53,8 @@ export class AppBinding {
           auth: () => target.find(AuthController),
         }),
     );
-    target.lazyPut(BottomNavController, () => new BottomNavController({ service, navigator }));
+    // Made for the shell's route, whose address may name the tab to open on.
+    target.lazyPut(BottomNavController, (owner) => new BottomNavController({ service, navigator, args: owner?.args }));
     target.bind<typeof NotificationController>(
       'NotificationController',
       (_owner, Made) => new Made({ api, clock: services.clock, overlay }),

@@ -32,6 +32,10 @@ export class MemoryStack implements StackDriver {
     const gone = this.entries.pop();
     if (gone) this.removed.push(gone.key);
   }
+  setArgs(args: RouteArgs) {
+    const top = this.entries[this.entries.length - 1];
+    if (top) top.args = { ...top.args, ...args };
+  }
   canPop = () => this.entries.length > 1;
   current = () => this.entries[this.entries.length - 1];
   get names() {
