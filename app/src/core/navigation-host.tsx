@@ -13,8 +13,8 @@ import {
 } from './navigator';
 import { NavigatorContext, OwnerScope } from './owner';
 import type { Registry } from './registry';
-import { readWebAddress } from './web-address';
-import { WebHistory } from './web-history';
+import { parseWebAddress } from './web-address';
+import { WebHistory, type BrowserPage } from './web-history';
 
 /**
  * The stack library is the largest part of the app's start (its navigation core, elements and
@@ -37,6 +37,8 @@ export interface NavigationHostProps {
   baseRouteOf?: (name: string) => string | undefined;
   /** Drawn in a screen's place (or the stack's) while its code cannot arrive. */
   loadFailed: LoadFailedView;
+  /** The browser whose address and history follow the stack on the web: the page's own unless given. */
+  browser?: BrowserPage;
 }
 
 const FIRST_KEY = 'first-screen';
@@ -58,11 +60,12 @@ export function NavigationHost({
   primaryColor,
   baseRouteOf,
   loadFailed,
+  browser,
 }: NavigationHostProps) {
-  const web = Platform.OS === 'web' && typeof window !== 'undefined';
+  const page = Platform.OS === 'web' ? (browser ?? (typeof window !== 'undefined' ? window : undefined)) : undefined;
 
   const initial = useMemo((): Route[] => {
-    const typed = web ? readWebAddress() : undefined;
+    const typed = page ? parseWebAddress(page.location.pathname, page.location.search) : undefined;
     const requested = typed && navigator.has(typed.name) && typed.name !== '/' ? typed : undefined;
     const top = navigator.resolve(requested?.name ?? initialRoute, requested?.args);
     const base = requested && baseRouteOf?.(requested.name);
@@ -70,13 +73,14 @@ export function NavigationHost({
     return below && below !== top.name
       ? [{ name: below }, { name: top.name, args: top.args }]
       : [{ name: top.name, args: top.args }];
-  }, [navigator, initialRoute, baseRouteOf, web]);
+  }, [navigator, initialRoute, baseRouteOf, page]);
 
   const history = useMemo(
     () =>
-      web
-        ? new WebHistory(window, {
+      page
+        ? new WebHistory(page, {
             back: () => void navigator.back(),
+            backBy: (count) => void navigator.backBy(count),
             canGoBack: () => navigator.canGoBack,
             overlayOpen: () => navigator.overlayOpen,
             forward: (name, args) => {
@@ -86,7 +90,7 @@ export function NavigationHost({
             },
           })
         : undefined,
-    [web, navigator],
+    [page, navigator],
   );
   useEffect(() => () => history?.stop(), [history]);
 
@@ -157,7 +161,7 @@ export function NavigationHost({
       ) : opening && stack.failed ? (
         createElement(loadFailed, { retry: stack.retry })
       ) : alone ? (
-        <FirstScreen navigator={navigator} route={alone} loadFailed={loadFailed} />
+        <FirstScreen navigator={navigator} registry={registry} route={alone} loadFailed={loadFailed} />
       ) : (
         blank
       )}
@@ -170,14 +174,19 @@ const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 /** The first route's screen, drawn before the stack exists, in the same owner scope it keeps. */
 function FirstScreen({
   navigator,
+  registry,
   route,
   loadFailed,
 }: {
   navigator: AppNavigator;
+  registry: Registry;
   route: Route;
   loadFailed: LoadFailedView;
 }) {
-  const [owner] = useState(() => ({ key: FIRST_KEY, args: route.args }));
+  const [owner] = useState(() => {
+    for (const shared of navigator.sharesOf(route.name)) registry.claim(shared, FIRST_KEY);
+    return { key: FIRST_KEY, args: route.args };
+  });
   const def = navigator.table.find((d) => d.name === route.name);
   const screen = def?.load ? (
     <OnDemandView load={def.load} failed={loadFailed} />

@@ -31,9 +31,13 @@ type ParamList = Record<string, RouteArgs | undefined>;
 
 const Stack = createNativeStackNavigator<ParamList>();
 
-function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined, into = new Set<string>()) {
+/** Every route on the stack (nested ones too): its key and its name. */
+function routeKeys(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  into = new Map<string, string>(),
+): Map<string, string> {
   for (const route of state?.routes ?? []) {
-    if (route.key) into.add(route.key);
+    if (route.key) into.set(route.key, route.name);
     routeKeys(route.state as NavigationState | undefined, into);
   }
   return into;
@@ -147,7 +151,22 @@ export function StackHost({
   loadFailed,
 }: StackHostProps) {
   const ref = useMemo(() => createNavigationContainerRef<ParamList>(), []);
-  const keys = useRef(new Set<string>());
+  const keys = useRef(new Map<string, string>());
+
+  /**
+   * A route that opened owns the shared controllers of its row before any route that left lets
+   * go of them: a details screen replacing its list keeps the list's instance, however late its
+   * code arrives.
+   */
+  const follow = (state: NavigationState | undefined) => {
+    const now = routeKeys(state);
+    for (const [key, name] of now) {
+      if (!keys.current.has(key)) for (const shared of navigator.sharesOf(name)) registry.claim(shared, key);
+    }
+    for (const key of keys.current.keys()) if (!now.has(key)) registry.routeRemoved(key);
+    keys.current = now;
+    return now;
+  };
   const [initialState] = useState(() => ({
     index: initial.length - 1,
     routes: initial.map((r) => ({ ...(r.key ? { key: r.key } : {}), name: r.name, params: r.args })),
@@ -164,7 +183,7 @@ export function StackHost({
       push: (name, args) => ref.dispatch(StackActions.push(name, args)),
       replace: (name, args) => ref.dispatch(StackActions.replace(name, args)),
       reset: (name, args) => ref.reset({ index: 0, routes: [{ name, params: args }] }),
-      pop: () => ref.dispatch(StackActions.pop()),
+      pop: (count = 1) => ref.dispatch(StackActions.pop(count)),
       setArgs: (args) => ref.dispatch(CommonActions.setParams(args)),
       canPop: () => ref.isReady() && ref.canGoBack(),
       current: (): StackEntry | undefined => {
@@ -184,9 +203,7 @@ export function StackHost({
   );
 
   const onStateChange = (state: NavigationState | undefined) => {
-    const now = routeKeys(state);
-    for (const key of keys.current) if (!now.has(key)) registry.routeRemoved(key);
-    keys.current = now;
+    follow(state);
     history?.changed(stackOf(state));
   };
 
@@ -198,8 +215,7 @@ export function StackHost({
       documentTitle={{ formatter: () => title }}
       onReady={() => {
         const state = ref.getRootState();
-        keys.current = routeKeys(state);
-        onOpened?.(keys.current);
+        onOpened?.(new Set(follow(state).keys()));
         navigator.attach(driver);
         if (history) {
           if (history.started) history.changed(stackOf(state));

@@ -27,6 +27,11 @@ export interface RouteDef<N extends string = string> {
   screen?: Screen;
   load?: () => Promise<Screen>;
   guards: readonly Guard<N>[];
+  /**
+   * The shared controllers its screen uses, by the names the registry knows them by: the route
+   * owns them from the moment it opens, before its screen (fetched on first use) looks them up.
+   */
+  shares?: readonly string[];
 }
 
 /** Loads a route's screen once; later callers share the same load, and a failed one is tried afresh. */
@@ -56,7 +61,8 @@ export interface StackDriver {
   push(name: string, args: RouteArgs | undefined): void;
   replace(name: string, args: RouteArgs | undefined): void;
   reset(name: string, args: RouteArgs | undefined): void;
-  pop(): void;
+  /** Pops `count` routes (one unless given), never the last. */
+  pop(count?: number): void;
   canPop(): boolean;
   current(): StackEntry | undefined;
   /** Changes the top route's arguments in place (its screen stays; the address follows). */
@@ -98,6 +104,11 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
 
   get table(): readonly RouteDef<keyof R & string>[] {
     return this.order;
+  }
+
+  /** The shared controllers a route owns while it is on the stack. */
+  sharesOf(name: string): readonly string[] {
+    return this.routes.get(name)?.shares ?? [];
   }
 
   has(name: string): name is keyof R & string {
@@ -186,6 +197,17 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
     if (this.overlay.handleBack()) return true;
     if (!this.driver?.canPop()) return false;
     this.driver.pop();
+    return true;
+  }
+
+  /**
+   * Pops `count` routes at once, the last one always staying (a jump back through the browser's
+   * history menu). Dialogs are closed first, as any navigation does.
+   */
+  backBy(count: number): boolean {
+    if (!this.driver?.canPop() || count < 1) return false;
+    this.overlay.closeAll();
+    this.driver.pop(count);
     return true;
   }
 

@@ -22,9 +22,14 @@ function parseAddress(address: string): { name: string; args: RouteArgs | undefi
 
 const samePrefix = (short: readonly string[], long: readonly string[]) => short.every((key, i) => long[i] === key);
 
+/** What the history keeps in step with: the page's window, or a stand-in for it. */
+export type BrowserPage = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>;
+
 export interface HistoryTarget {
   /** The in-app back: closes an open dialog or pops a route. */
   back(): void;
+  /** Pops this many routes at once (a jump back over several entries). */
+  backBy?(count: number): void;
   /** True when back would pop a route. */
   canGoBack(): boolean;
   /** A dialog or sheet is open (back closes it, and the screen stays). */
@@ -155,6 +160,9 @@ export class WebHistory {
       return;
     }
     this.fromBrowser = state;
-    this.target.back();
+    // The history menu can jump back over several entries: as many routes go.
+    const steps = this.keys.length - 1 - Math.max(state.index, 0);
+    if (steps > 1 && this.target.backBy) this.target.backBy(steps);
+    else this.target.back();
   };
 }
