@@ -4,6 +4,8 @@ import { NetworkCut } from './network-cut';
 import { shot } from './support';
 
 const FAILED = 'ئەم بەشە نەکرایەوە';
+/** Only the failure drawn in a screen's own place says this; the dialogs' bar says the title alone. */
+const FAILED_HINT = 'هێڵی ئینتەرنێتەکەت بپشکنە؛ کە هێڵ گەڕایەوە خۆی دەکرێتەوە.';
 const RETRY = 'دووبارە هەوڵبدەرەوە';
 const JOBS_TAB = 'هەلی کار';
 
@@ -25,8 +27,8 @@ test.describe('code that arrives on demand', () => {
 
       net.cut();
       await page.getByRole('tab', { name: JOBS_TAB }).tap();
-      await expect(page.getByText(FAILED)).toBeVisible();
-      const retry = page.getByRole('button', { name: RETRY });
+      await expect(page.getByText(FAILED_HINT)).toBeVisible();
+      const retry = page.getByRole('button', { name: RETRY }).first();
       await expect(retry).toBeVisible();
       const box = await retry.boundingBox();
       expect(box!.width).toBeGreaterThanOrEqual(48);
@@ -35,13 +37,15 @@ test.describe('code that arrives on demand', () => {
 
       // The rest of the app goes on meanwhile: the first tab is still there.
       await page.getByRole('tab', { name: 'سەرەکی' }).tap();
-      await expect(page.getByText(FAILED)).toBeHidden();
+      await expect(page.getByText(FAILED_HINT)).toBeHidden();
       await page.getByRole('tab', { name: JOBS_TAB }).tap();
-      await expect(page.getByText(FAILED)).toBeVisible();
+      await expect(page.getByText(FAILED_HINT)).toBeVisible();
 
       net.restore();
-      // No tap: the page tries again by itself.
-      await expect(page.getByText(FAILED)).toBeHidden({ timeout: 30_000 });
+      // No tap: the page (and the dialogs' code, if the first seconds' failures asked for it)
+      // tries again by itself.
+      await expect(page.getByText(FAILED_HINT)).toBeHidden({ timeout: 30_000 });
+      await expect(page.getByText(FAILED)).toHaveCount(0, { timeout: 30_000 });
       await expect(page.getByTestId(/^job-\d+$/).first()).toBeVisible();
       expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
       await shot(page, 'load-failed-tab-recovered');
