@@ -50,6 +50,8 @@ export function retryLater(failures: number, retry: () => void, page: Partial<Ev
   };
   const pause = RETRY_PAUSES_MS[Math.min(Math.max(failures, 1), RETRY_PAUSES_MS.length) - 1];
   const timer = setTimeout(once, pause);
+  // Under node (the tests) a pending retry must not keep the process alive.
+  (timer as { unref?: () => void }).unref?.();
   page.addEventListener?.('online', once);
   const stop = () => {
     clearTimeout(timer);
