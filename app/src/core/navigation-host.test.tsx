@@ -7,6 +7,7 @@ import { AppNavigator, type RouteArgs, type Screen } from './navigator';
 import { Overlay } from './overlay';
 import { RegistryContext, useShared } from './owner';
 import { Registry } from './registry';
+import { useLeavingRefused } from './route-events';
 import type { BrowserPage } from './web-history';
 import { MemoryBrowser } from '@/testing/memory-browser';
 import { LoadFailed } from '@/ui/load-failed';
@@ -36,6 +37,13 @@ class Shared extends BaseController {
 }
 
 const Plain = ({ name }: { name: string }) => <Text>{name}</Text>;
+
+/** The live quiz's way: no back leaves it until it says so. */
+const quiz = { leaving: false };
+function Quiz() {
+  useLeavingRefused(() => !quiz.leaving);
+  return <Text>quiz</Text>;
+}
 
 /** A screen that uses the shared controller and says whether it is still open. */
 function UsesShared({ name }: { name: string }) {
@@ -73,6 +81,7 @@ function setUp(firstAddress = '/', details: Arrival = 'eager') {
     { name: '/b', screen: () => <Plain name="b" />, guards: [] },
     { name: '/c', screen: () => <Plain name="c" />, guards: [] },
     { name: '/loginuser', screen: () => <Plain name="choice" />, guards: [] },
+    { name: '/QuestionPage', screen: Quiz, guards: [] },
   ]);
   const browser = new MemoryBrowser(firstAddress);
   render(
@@ -212,5 +221,26 @@ describe('the browser history through the host', () => {
     await waitFor(() => expect(browser.url).toBe('/home'));
     expect(browser.leftTheApp).toBe(false);
     expect(nav.currentRoute).toBe('/home');
+  });
+
+  it('a browser back the screen refuses keeps the screen and its address; its own leave then goes back', async () => {
+    quiz.leaving = false;
+    const { nav, browser } = setUp();
+    await open(nav, '/home', '/QuestionPage');
+    await screen.findByText('quiz');
+
+    act(() => browser.back());
+    await waitFor(() => expect(browser.url).toBe('/QuestionPage'));
+    expect(nav.currentRoute).toBe('/QuestionPage');
+    expect(screen.getByText('quiz')).toBeTruthy();
+
+    quiz.leaving = true;
+    await act(async () => nav.back());
+    await screen.findByText('home:open');
+    await waitFor(() => expect(browser.url).toBe('/home'));
+    // And the history under it is still the app's own.
+    act(() => browser.back());
+    await waitFor(() => expect(browser.url).toBe('/home'));
+    expect(browser.leftTheApp).toBe(false);
   });
 });

@@ -15,13 +15,7 @@ import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } f
 
 import type { LoadFailedView } from './on-demand';
 import { FailureBoundary, OnDemandView } from './on-demand-view';
-import {
-  type AppNavigator,
-  type RouteArgs,
-  type RouteDef,
-  type StackDriver,
-  type StackEntry,
-} from './navigator';
+import { type AppNavigator, type RouteArgs, type RouteDef, type StackDriver, type StackEntry } from './navigator';
 import { OwnerScope } from './owner';
 import type { Registry } from './registry';
 import { RouteEventsContext, type RouteEvents } from './route-events';
@@ -52,7 +46,7 @@ interface ScreenProps {
   navigation: NavigationProp<ParamListBase>;
 }
 
-function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
+function routeEventsOf(navigation: NavigationProp<ParamListBase>, history: WebHistory | undefined): RouteEvents {
   return {
     onReturn: (listener) => {
       // A return is a focus after the route was covered. Its opening's focus is none, and a screen
@@ -74,7 +68,10 @@ function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
     refuseLeaving: (refuse) => {
       navigation.setOptions({ gestureEnabled: false });
       const stop = navigation.addListener('beforeRemove', (e) => {
-        if (refuse()) e.preventDefault();
+        if (!refuse()) return;
+        e.preventDefault();
+        // A browser back already moved the history: it goes back to this screen's entry.
+        history?.stayed();
       });
       return () => {
         stop();
@@ -89,12 +86,17 @@ function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
  * is fetched on first use when the table gives a loader (its own chunk on the web). A screen
  * whose code cannot arrive shows the failure view in its own place, and the rest goes on.
  */
-function routeScreen(def: RouteDef, navigator: AppNavigator, loadFailed: LoadFailedView): (props: ScreenProps) => ReactNode {
+function routeScreen(
+  def: RouteDef,
+  navigator: AppNavigator,
+  loadFailed: LoadFailedView,
+  history: WebHistory | undefined,
+): (props: ScreenProps) => ReactNode {
   const load = def.load;
   const Routed = ({ route, navigation }: ScreenProps) => {
     // The owner is the route as first drawn: its key and the arguments it was opened with.
     const [owner] = useState(() => ({ key: route.key, args: route.params }));
-    const [events] = useState(() => routeEventsOf(navigation));
+    const [events] = useState(() => routeEventsOf(navigation, history));
     useEffect(
       () =>
         navigation.addListener('beforeRemove', (e) => {
@@ -173,8 +175,9 @@ export function StackHost({
   }));
 
   const screens = useMemo(
-    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def, navigator, loadFailed) })),
-    [navigator, loadFailed],
+    () =>
+      navigator.table.map((def) => ({ name: def.name, component: routeScreen(def, navigator, loadFailed, history) })),
+    [navigator, loadFailed, history],
   );
 
   const driver = useMemo<StackDriver>(

@@ -126,6 +126,16 @@ export class WebHistory {
     this.topAddress = address;
   }
 
+  /**
+   * The route on top refused to leave (the live quiz). When the browser's back asked, the
+   * browser already stands on the entry below: it gets this screen's entry back.
+   */
+  stayed(): void {
+    if (!this.fromBrowser) return;
+    this.fromBrowser = null;
+    this.rearm();
+  }
+
   private rearm(): void {
     this.push(this.topAddress, this.keys.length - 1);
   }
