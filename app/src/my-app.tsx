@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { AppService } from '@/services/app-service';
 import { LocalController } from '@/locale/local-controller';
 import { AppBinding } from '@/routes/app-binding';
 import { AppPages, baseRouteOf, type RouteName } from '@/routes/app-pages';
+import { LoadFailed } from '@/ui/load-failed';
 import { OverlayHost } from '@/ui/overlay-host';
 import { KeyboardInsetView } from '@/ui/safe-area';
 
@@ -36,17 +37,14 @@ export function MyApp({ services }: { services: AppServices }) {
   const { overlay, navigator, registry } = services;
 
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      // Browsers have no back key for the page; Escape closes the top dialog or sheet.
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') overlay.handleBack();
-      };
-      window.addEventListener('keydown', onKey);
-      return () => window.removeEventListener('keydown', onKey);
-    }
-    // Registered after the navigation container's own handler, so it is asked first.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlay.handleBack());
-    return () => sub.remove();
+    // The phone's back key is the navigation host's; browsers have none for the page, and
+    // Escape closes the top dialog or sheet.
+    if (Platform.OS !== 'web') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') overlay.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, [overlay]);
 
   return (
@@ -63,6 +61,7 @@ export function MyApp({ services }: { services: AppServices }) {
               title={APP_TITLE}
               primaryColor={colors.brand}
               baseRouteOf={baseRoute}
+              loadFailed={LoadFailed}
             />
             <OverlayHost overlay={overlay} />
           </KeyboardInsetView>

@@ -148,7 +148,8 @@ async function playToLose(page: Page): Promise<void> {
   await expectAccessible(page, 'the leave dialog');
   await shot(page, 'quiz-leave-dialog');
   await page.getByRole('button', { name: 'بەڵێ' }).click();
-  await page.waitForURL('**/home');
+  // Back on the shell, whose address names the quiz tab it was left on.
+  await page.waitForURL((url) => url.pathname === '/home');
 }
 
 /** The codes of the coupons a participant holds, newest first, as the coupon list shows them. */

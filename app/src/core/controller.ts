@@ -65,7 +65,9 @@ export function setBusyDialogRenderer(render: () => React.ReactNode): void {
   busyRenderer = render;
 }
 export function showLoadingDialog(target: Overlay = defaultOverlay): number {
-  return target.dialog(() => busyRenderer(), { barrierDismissible: true });
+  // The back key keeps it: the call it waits for is still running, and the screen under it must
+  // not be left while it does. A tap outside still closes it.
+  return target.dialog(() => busyRenderer(), { barrierDismissible: true, backDismissible: false });
 }
 
 /** The free form: always the red error look. */

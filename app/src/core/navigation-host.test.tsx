@@ -1,12 +1,32 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { BaseController, useController } from './controller';
 import { NavigationHost } from './navigation-host';
-import { AppNavigator, type RouteArgs } from './navigator';
+import { AppNavigator, type RouteArgs, type Screen } from './navigator';
+import { Overlay } from './overlay';
 import { RegistryContext, useShared } from './owner';
 import { Registry } from './registry';
+import { useLeavingRefused } from './route-events';
+import type { BrowserPage } from './web-history';
 import { MemoryBrowser } from '@/testing/memory-browser';
+import { LoadFailed } from '@/ui/load-failed';
+
+// This file runs as the web build (the browser's address and history follow the stack). The
+// platform is this file's module only, and the browser is handed to the host, not installed.
+jest.mock('react-native/Libraries/Utilities/Platform', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/Platform');
+  const platform = actual.default ?? actual;
+  const web = Object.create(platform, {
+    OS: { value: 'web' },
+    select: { value: (o: Record<string, unknown>) => ('web' in o ? o.web : o.default) },
+  });
+  return { __esModule: true, default: web };
+});
+
+// The stack arrives in a chunk of its own; its first transform on a loaded machine can take far
+// longer than the library's one-second default wait.
+configure({ asyncUtilTimeout: 20_000 });
 
 class Shared extends BaseController {
   static made: Shared[] = [];
@@ -18,51 +38,77 @@ class Shared extends BaseController {
 
 const Plain = ({ name }: { name: string }) => <Text>{name}</Text>;
 
+/** The live quiz's way: no back leaves it until it says so. */
+const quiz = { leaving: false };
+function Quiz() {
+  useLeavingRefused(() => !quiz.leaving);
+  return <Text>quiz</Text>;
+}
+
 /** A screen that uses the shared controller and says whether it is still open. */
 function UsesShared({ name }: { name: string }) {
   const shared = useController(useShared(Shared));
   return <Text>{`${name}:${shared.isClosed ? 'closed' : 'open'}`}</Text>;
 }
 
-let browser: MemoryBrowser | undefined;
-let undo: (() => void) | undefined;
+/** How a screen's code arrives: with the table, or fetched on first use after a while. */
+type Arrival = 'eager' | number;
+function screenOf(element: () => React.ReactElement, arrival: Arrival) {
+  if (arrival === 'eager') return { screen: element };
+  const load = () =>
+    new Promise<Screen>((resolve) => {
+      setTimeout(() => resolve(element), arrival);
+    });
+  return { load };
+}
 
-function setUp(firstAddress?: string) {
+function setUp(firstAddress = '/', details: Arrival = 'eager') {
   Shared.made = [];
   const registry = new Registry();
-  registry.lazyPut(Shared, (owner) => new Shared(owner?.args));
-  const nav = new AppNavigator();
+  registry.lazyPut(Shared, (owner) => new Shared(owner?.args), { name: 'Shared' });
+  const overlay = new Overlay();
+  const nav = new AppNavigator(overlay);
+  const shares = ['Shared'];
   nav.setRoutes([
     { name: '/splashs', screen: () => <Plain name="splash" />, guards: [] },
-    { name: '/home', screen: () => <UsesShared name="home" />, guards: [] },
-    { name: '/verifyCode', screen: () => <UsesShared name="verify" />, guards: [] },
+    { name: '/home', screen: () => <UsesShared name="home" />, guards: [], shares },
+    { name: '/verifyCode', screen: () => <UsesShared name="verify" />, guards: [], shares },
     // Fetched on first use, as the app's screens are.
-    { name: '/login', load: async () => () => <UsesShared name="login" />, guards: [] },
-    { name: '/details', screen: () => <UsesShared name="details" />, guards: [] },
+    { name: '/login', load: async () => () => <UsesShared name="login" />, guards: [], shares },
+    { name: '/details', ...screenOf(() => <UsesShared name="details" />, details), guards: [], shares },
     { name: '/plain', screen: () => <Plain name="plain" />, guards: [] },
+    { name: '/a', screen: () => <Plain name="a" />, guards: [] },
+    { name: '/b', screen: () => <Plain name="b" />, guards: [] },
+    { name: '/c', screen: () => <Plain name="c" />, guards: [] },
     { name: '/loginuser', screen: () => <Plain name="choice" />, guards: [] },
+    { name: '/QuestionPage', screen: Quiz, guards: [] },
   ]);
-  if (firstAddress !== undefined) {
-    browser = new MemoryBrowser(firstAddress);
-    undo = browser.install();
-  }
+  const browser = new MemoryBrowser(firstAddress);
   render(
     <RegistryContext.Provider value={registry}>
-      <NavigationHost navigator={nav} registry={registry} initialRoute="/splashs" title="t" primaryColor="#3B4F80" />
+      <NavigationHost
+        navigator={nav}
+        registry={registry}
+        initialRoute="/splashs"
+        title="t"
+        primaryColor="#3B4F80"
+        loadFailed={LoadFailed}
+        browser={browser as unknown as BrowserPage}
+      />
     </RegistryContext.Provider>,
   );
-  return { nav, registry };
+  return { nav, registry, overlay, browser };
+}
+
+/** The splash, then `names` opened one above the other. */
+async function open(nav: AppNavigator, first: string, ...above: string[]) {
+  await screen.findByText('splash');
+  await act(async () => nav.offNamed(first));
+  for (const name of above) await act(async () => nav.toNamed(name));
 }
 
 describe('navigation host', () => {
-  const os = Platform.OS;
-  afterEach(() => {
-    // Unmounted while the page's globals are still there.
-    cleanup();
-    Platform.OS = os;
-    undo?.();
-    undo = undefined;
-  });
+  afterEach(() => cleanup());
 
   // Opened straight from an address (a reload, a link): the first screen is drawn before the
   // navigator is ready, and what it looks up must still belong to that route.
@@ -73,7 +119,6 @@ describe('navigation host', () => {
   ])(
     'first route %s: its controller sees its arguments and is released when it leaves',
     async (address, name, args) => {
-      Platform.OS = 'web';
       const { nav } = setUp(address);
       expect(await screen.findByText(`${name}:open`)).toBeTruthy();
       expect(Shared.made).toHaveLength(1);
@@ -105,13 +150,97 @@ describe('navigation host', () => {
     expect(Shared.made[0].isClosed).toBe(true);
   });
 
-  it('a list replaced by its details keeps the shared instance alive for the details', async () => {
-    const { nav } = setUp();
-    await act(async () => nav.offNamed('/home'));
+  // The route owns what its row names from its opening: the list's instance is never closed in
+  // the gap before the details' code arrives and its screen looks the instance up.
+  it.each<[string, Arrival]>([
+    ['built with the table', 'eager'],
+    ['fetched, arriving at once', 0],
+    ['fetched, arriving after 50 ms', 50],
+  ])('a list replaced by its details (%s) keeps one instance for both', async (_how, arrival) => {
+    const { nav } = setUp('/', arrival);
+    await open(nav, '/home');
     await screen.findByText('home:open');
     await act(async () => nav.offNamed('/details'));
     expect(await screen.findByText('details:open')).toBeTruthy();
     expect(Shared.made).toHaveLength(1);
     expect(Shared.made[0].isClosed).toBe(false);
+
+    await act(async () => nav.offNamed('/plain'));
+    await screen.findByText('plain');
+    expect(Shared.made[0].isClosed).toBe(true);
+  });
+});
+
+describe('the browser history through the host', () => {
+  afterEach(() => cleanup());
+
+  it('a browser back with a dialog open closes the dialog alone, and the next one pops', async () => {
+    const { nav, overlay, browser } = setUp();
+    await open(nav, '/home', '/details');
+    await screen.findByText('details:open');
+    expect(browser.url).toBe('/details');
+    act(() => void overlay.dialog(() => null));
+
+    // The host is told nothing when only a dialog closes: the address must stay right anyway.
+    act(() => browser.back());
+    await waitFor(() => expect(overlay.isOpen).toBe(false));
+    expect([nav.currentRoute, browser.url]).toEqual(['/details', '/details']);
+    expect(screen.getByText('details:open')).toBeTruthy();
+
+    act(() => browser.back());
+    await screen.findByText('home:open');
+    await waitFor(() => expect(browser.url).toBe('/home'));
+    expect(nav.currentRoute).toBe('/home');
+  });
+
+  it.each([
+    ['the browser jumps back three entries', (w: ReturnType<typeof setUp>) => w.browser.history.go(-3)],
+    ['the app pops three routes at once', (w: ReturnType<typeof setUp>) => void w.nav.backBy(3)],
+  ])('%s: stack and history move together', async (_how, jump) => {
+    const world = setUp();
+    const { nav, browser } = world;
+    await open(nav, '/home', '/a', '/b', '/c');
+    await screen.findByText('c');
+    expect(browser.url).toBe('/c');
+
+    act(() => jump(world));
+    await screen.findByText('home:open');
+    await waitFor(() => expect(browser.url).toBe('/home'));
+    expect(nav.currentRoute).toBe('/home');
+    expect(nav.canGoBack).toBe(false);
+
+    // The browser stands on home's own entry: one step forward is the route just above it.
+    act(() => browser.history.forward());
+    await screen.findByText('a');
+    await waitFor(() => expect(browser.url).toBe('/a'));
+    act(() => browser.back());
+    await screen.findByText('home:open');
+
+    // The history under home is the app's guard entry: back stays in the app, on home.
+    act(() => browser.back());
+    await waitFor(() => expect(browser.url).toBe('/home'));
+    expect(browser.leftTheApp).toBe(false);
+    expect(nav.currentRoute).toBe('/home');
+  });
+
+  it('a browser back the screen refuses keeps the screen and its address; its own leave then goes back', async () => {
+    quiz.leaving = false;
+    const { nav, browser } = setUp();
+    await open(nav, '/home', '/QuestionPage');
+    await screen.findByText('quiz');
+
+    act(() => browser.back());
+    await waitFor(() => expect(browser.url).toBe('/QuestionPage'));
+    expect(nav.currentRoute).toBe('/QuestionPage');
+    expect(screen.getByText('quiz')).toBeTruthy();
+
+    quiz.leaving = true;
+    await act(async () => nav.back());
+    await screen.findByText('home:open');
+    await waitFor(() => expect(browser.url).toBe('/home'));
+    // And the history under it is still the app's own.
+    act(() => browser.back());
+    await waitFor(() => expect(browser.url).toBe('/home'));
+    expect(browser.leftTheApp).toBe(false);
   });
 });

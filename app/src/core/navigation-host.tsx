@@ -1,11 +1,11 @@
-import { createElement, lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Platform, View } from 'react-native';
+import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { BackHandler, Platform, View } from 'react-native';
 
 import { afterFirstScreen } from './first-screen';
 import type { StackHostProps } from './navigation-stack';
+import { useOnDemand, type LoadFailedView } from './on-demand';
+import { FailureBoundary, OnDemandView } from './on-demand-view';
 import {
-  loadedScreen,
-  loadScreen,
   type AppNavigator,
   type RouteArgs,
   type StackDriver,
@@ -13,28 +13,14 @@ import {
 } from './navigator';
 import { NavigatorContext, OwnerScope } from './owner';
 import type { Registry } from './registry';
-import { readWebAddress } from './web-address';
-import { WebHistory } from './web-history';
-
-type StackHost = ComponentType<StackHostProps>;
-
-let stackLoading: Promise<StackHost> | undefined;
-let stackLoaded: StackHost | undefined;
+import { parseWebAddress } from './web-address';
+import { WebHistory, type BrowserPage } from './web-history';
 
 /**
  * The stack library is the largest part of the app's start (its navigation core, elements and
  * their colour helpers): it comes in its own chunk, fetched while the first screen is up.
  */
-function loadStack(): Promise<StackHost> {
-  stackLoading ??= import('./navigation-stack').then(
-    (m) => (stackLoaded = m.StackHost),
-    (error: unknown) => {
-      stackLoading = undefined;
-      throw error;
-    },
-  );
-  return stackLoading;
-}
+const importStack = (): Promise<ComponentType<StackHostProps>> => import('./navigation-stack').then((m) => m.StackHost);
 
 type Route = { key?: string; name: string; args?: RouteArgs };
 
@@ -49,6 +35,10 @@ export interface NavigationHostProps {
    * or home), so that the in-app back never leads nowhere.
    */
   baseRouteOf?: (name: string) => string | undefined;
+  /** Drawn in a screen's place (or the stack's) while its code cannot arrive. */
+  loadFailed: LoadFailedView;
+  /** The browser whose address and history follow the stack on the web: the page's own unless given. */
+  browser?: BrowserPage;
 }
 
 const FIRST_KEY = 'first-screen';
@@ -69,11 +59,13 @@ export function NavigationHost({
   title,
   primaryColor,
   baseRouteOf,
+  loadFailed,
+  browser,
 }: NavigationHostProps) {
-  const web = Platform.OS === 'web' && typeof window !== 'undefined';
+  const page = Platform.OS === 'web' ? (browser ?? (typeof window !== 'undefined' ? window : undefined)) : undefined;
 
   const initial = useMemo((): Route[] => {
-    const typed = web ? readWebAddress() : undefined;
+    const typed = page ? parseWebAddress(page.location.pathname, page.location.search) : undefined;
     const requested = typed && navigator.has(typed.name) && typed.name !== '/' ? typed : undefined;
     const top = navigator.resolve(requested?.name ?? initialRoute, requested?.args);
     const base = requested && baseRouteOf?.(requested.name);
@@ -81,42 +73,45 @@ export function NavigationHost({
     return below && below !== top.name
       ? [{ name: below }, { name: top.name, args: top.args }]
       : [{ name: top.name, args: top.args }];
-  }, [navigator, initialRoute, baseRouteOf, web]);
+  }, [navigator, initialRoute, baseRouteOf, page]);
 
   const history = useMemo(
     () =>
-      web
-        ? new WebHistory(window, {
+      page
+        ? new WebHistory(page, {
             back: () => void navigator.back(),
+            backBy: (count) => void navigator.backBy(count),
             canGoBack: () => navigator.canGoBack,
             overlayOpen: () => navigator.overlayOpen,
+            forward: (name, args) => {
+              if (!navigator.has(name)) return false;
+              navigator.toNamed(name, args);
+              return true;
+            },
           })
         : undefined,
-    [web, navigator],
+    [page, navigator],
   );
   useEffect(() => () => history?.stop(), [history]);
+
+  // The phone's back key. Android asks the last-registered handler first, and the stack library
+  // registers its own whenever the stack mounts: so this one does everything a back does (the
+  // top dialog first, then the route), and the stack's routes hand a back of the library's own
+  // to the dialogs first too. Whichever handler is asked first, the outcome is the same.
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
+    return () => sub.remove();
+  }, [navigator]);
 
   // The first screen alone, until a navigation asks for the stack.
   const alone = initial.length === 1 && initial[0].name === initialRoute ? initial[0] : undefined;
   const [opening, setOpening] = useState<Route[] | undefined>(alone ? undefined : initial);
-  const [Stack, setStack] = useState<StackHost | undefined>(() => stackLoaded);
-
-  useEffect(() => {
-    if (Stack) return;
-    let live = true;
-    // Errors surface when the stack is asked for; a failed chunk is fetched again then.
-    const get = () =>
-      loadStack().then(
-        (host) => live && setStack(() => host),
-        () => {},
-      );
-    // Asked for at once when a navigation waits for it; otherwise while the first screen waits.
-    const cancel = opening ? (void get(), undefined) : afterFirstScreen(() => void get());
-    return () => {
-      live = false;
-      cancel?.();
-    };
-  }, [Stack, opening]);
+  // Asked for at once when a navigation waits for it; otherwise once the first screen is up.
+  const [prefetch, setPrefetch] = useState(false);
+  useEffect(() => (opening ? undefined : afterFirstScreen(() => setPrefetch(true))), [opening]);
+  const stack = useOnDemand(importStack, prefetch || opening !== undefined);
+  const Stack = stack.value;
 
   const first = useMemo<StackDriver | undefined>(() => {
     if (!alone) return undefined;
@@ -134,6 +129,7 @@ export function NavigationHost({
       pop: () => {},
       canPop: () => false,
       current: () => entry,
+      setArgs: () => {},
     };
   }, [alone]);
 
@@ -160,9 +156,12 @@ export function NavigationHost({
           primaryColor={primaryColor}
           history={history}
           onOpened={onOpened}
+          loadFailed={loadFailed}
         />
+      ) : opening && stack.failed ? (
+        createElement(loadFailed, { retry: stack.retry })
       ) : alone ? (
-        <FirstScreen navigator={navigator} route={alone} />
+        <FirstScreen navigator={navigator} registry={registry} route={alone} loadFailed={loadFailed} />
       ) : (
         blank
       )}
@@ -173,17 +172,32 @@ export function NavigationHost({
 const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 
 /** The first route's screen, drawn before the stack exists, in the same owner scope it keeps. */
-function FirstScreen({ navigator, route }: { navigator: AppNavigator; route: Route }) {
-  const [owner] = useState(() => ({ key: FIRST_KEY, args: route.args }));
+function FirstScreen({
+  navigator,
+  registry,
+  route,
+  loadFailed,
+}: {
+  navigator: AppNavigator;
+  registry: Registry;
+  route: Route;
+  loadFailed: LoadFailedView;
+}) {
+  const [owner] = useState(() => {
+    for (const shared of navigator.sharesOf(route.name)) registry.claim(shared, FIRST_KEY);
+    return { key: FIRST_KEY, args: route.args };
+  });
   const def = navigator.table.find((d) => d.name === route.name);
-  const load = def?.load;
-  const [Lazy] = useState(() =>
-    load ? lazy(() => loadScreen(load).then((component) => ({ default: component }))) : undefined,
+  const screen = def?.load ? (
+    <OnDemandView load={def.load} failed={loadFailed} />
+  ) : def?.screen ? (
+    createElement(def.screen)
+  ) : (
+    blank
   );
-  const ready = load ? loadedScreen(load) : def?.screen;
   return (
     <OwnerScope owner={owner}>
-      {ready ? createElement(ready) : Lazy ? <Suspense fallback={blank}>{createElement(Lazy)}</Suspense> : blank}
+      <FailureBoundary failed={loadFailed}>{screen}</FailureBoundary>
     </OwnerScope>
   );
 }

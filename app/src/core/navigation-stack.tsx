@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
@@ -10,28 +11,11 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import {
-  createElement,
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { View } from 'react-native';
+import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import {
-  loadedScreen,
-  loadScreen,
-  type AppNavigator,
-  type RouteArgs,
-  type RouteDef,
-  type StackDriver,
-  type StackEntry,
-} from './navigator';
+import type { LoadFailedView } from './on-demand';
+import { FailureBoundary, OnDemandView } from './on-demand-view';
+import { type AppNavigator, type RouteArgs, type RouteDef, type StackDriver, type StackEntry } from './navigator';
 import { OwnerScope } from './owner';
 import type { Registry } from './registry';
 import { RouteEventsContext, type RouteEvents } from './route-events';
@@ -41,9 +25,13 @@ type ParamList = Record<string, RouteArgs | undefined>;
 
 const Stack = createNativeStackNavigator<ParamList>();
 
-function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined, into = new Set<string>()) {
+/** Every route on the stack (nested ones too): its key and its name. */
+function routeKeys(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  into = new Map<string, string>(),
+): Map<string, string> {
   for (const route of state?.routes ?? []) {
-    if (route.key) into.add(route.key);
+    if (route.key) into.set(route.key, route.name);
     routeKeys(route.state as NavigationState | undefined, into);
   }
   return into;
@@ -58,7 +46,7 @@ interface ScreenProps {
   navigation: NavigationProp<ParamListBase>;
 }
 
-function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
+function routeEventsOf(navigation: NavigationProp<ParamListBase>, history: WebHistory | undefined): RouteEvents {
   return {
     onReturn: (listener) => {
       // A return is a focus after the route was covered. Its opening's focus is none, and a screen
@@ -80,7 +68,10 @@ function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
     refuseLeaving: (refuse) => {
       navigation.setOptions({ gestureEnabled: false });
       const stop = navigation.addListener('beforeRemove', (e) => {
-        if (refuse()) e.preventDefault();
+        if (!refuse()) return;
+        e.preventDefault();
+        // A browser back already moved the history: it goes back to this screen's entry.
+        history?.stayed();
       });
       return () => {
         stop();
@@ -92,30 +83,38 @@ function routeEventsOf(navigation: NavigationProp<ParamListBase>): RouteEvents {
 
 /**
  * The component the stack draws for a route: the route's owner scope around its screen, which
- * is fetched on first use when the table gives a loader (its own chunk on the web).
+ * is fetched on first use when the table gives a loader (its own chunk on the web). A screen
+ * whose code cannot arrive shows the failure view in its own place, and the rest goes on.
  */
-function routeScreen(def: RouteDef): (props: ScreenProps) => ReactNode {
+function routeScreen(
+  def: RouteDef,
+  navigator: AppNavigator,
+  loadFailed: LoadFailedView,
+  history: WebHistory | undefined,
+): (props: ScreenProps) => ReactNode {
   const load = def.load;
-  const Lazy: ComponentType = load
-    ? lazy(() => loadScreen(load).then((component) => ({ default: component })))
-    : def.screen!;
   const Routed = ({ route, navigation }: ScreenProps) => {
     // The owner is the route as first drawn: its key and the arguments it was opened with.
     const [owner] = useState(() => ({ key: route.key, args: route.params }));
-    const [events] = useState(() => routeEventsOf(navigation));
-    // A screen loaded ahead (the first one, or one the splash fetched) draws at once, with no
-    // blank frame in between.
-    const [ready] = useState(() => (load ? loadedScreen(load) : undefined));
+    const [events] = useState(() => routeEventsOf(navigation, history));
+    useEffect(
+      () =>
+        navigation.addListener('beforeRemove', (e) => {
+          // A back of the library's own (its back-key handler, which Android may ask before ours)
+          // closes the top dialog or sheet first, as the app's back does; the route stays.
+          if (e.data.action.type === 'GO_BACK' && navigator.overlayOpen && navigator.backToOverlay()) {
+            e.preventDefault();
+          }
+        }),
+      [navigation],
+    );
     return (
       <OwnerScope owner={owner}>
         <RouteEventsContext.Provider value={events}>
-          {ready ? (
-            createElement(ready)
-          ) : (
-            <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
-              <Lazy />
-            </Suspense>
-          )}
+          <FailureBoundary failed={loadFailed}>
+            {/* A screen loaded ahead (the first one, or one the splash fetched) draws at once. */}
+            {load ? <OnDemandView load={load} failed={loadFailed} /> : createElement(def.screen!)}
+          </FailureBoundary>
         </RouteEventsContext.Provider>
       </OwnerScope>
     );
@@ -134,6 +133,8 @@ export interface StackHostProps {
   history?: WebHistory;
   /** Routes that were on the stack before this one mounted and are not on it now. */
   onOpened?: (keys: ReadonlySet<string>) => void;
+  /** Drawn in a screen's place while its code cannot arrive. */
+  loadFailed: LoadFailedView;
 }
 
 /**
@@ -141,17 +142,42 @@ export interface StackHostProps {
  * every navigation. It is a chunk of its own on the web, so that the first screen does not wait
  * for it.
  */
-export function StackHost({ navigator, registry, initial, title, primaryColor, history, onOpened }: StackHostProps) {
+export function StackHost({
+  navigator,
+  registry,
+  initial,
+  title,
+  primaryColor,
+  history,
+  onOpened,
+  loadFailed,
+}: StackHostProps) {
   const ref = useMemo(() => createNavigationContainerRef<ParamList>(), []);
-  const keys = useRef(new Set<string>());
+  const keys = useRef(new Map<string, string>());
+
+  /**
+   * A route that opened owns the shared controllers of its row before any route that left lets
+   * go of them: a details screen replacing its list keeps the list's instance, however late its
+   * code arrives.
+   */
+  const follow = (state: NavigationState | undefined) => {
+    const now = routeKeys(state);
+    for (const [key, name] of now) {
+      if (!keys.current.has(key)) for (const shared of navigator.sharesOf(name)) registry.claim(shared, key);
+    }
+    for (const key of keys.current.keys()) if (!now.has(key)) registry.routeRemoved(key);
+    keys.current = now;
+    return now;
+  };
   const [initialState] = useState(() => ({
     index: initial.length - 1,
     routes: initial.map((r) => ({ ...(r.key ? { key: r.key } : {}), name: r.name, params: r.args })),
   }));
 
   const screens = useMemo(
-    () => navigator.table.map((def) => ({ name: def.name, component: routeScreen(def) })),
-    [navigator],
+    () =>
+      navigator.table.map((def) => ({ name: def.name, component: routeScreen(def, navigator, loadFailed, history) })),
+    [navigator, loadFailed, history],
   );
 
   const driver = useMemo<StackDriver>(
@@ -160,7 +186,8 @@ export function StackHost({ navigator, registry, initial, title, primaryColor, h
       push: (name, args) => ref.dispatch(StackActions.push(name, args)),
       replace: (name, args) => ref.dispatch(StackActions.replace(name, args)),
       reset: (name, args) => ref.reset({ index: 0, routes: [{ name, params: args }] }),
-      pop: () => ref.dispatch(StackActions.pop()),
+      pop: (count = 1) => ref.dispatch(StackActions.pop(count)),
+      setArgs: (args) => ref.dispatch(CommonActions.setParams(args)),
       canPop: () => ref.isReady() && ref.canGoBack(),
       current: (): StackEntry | undefined => {
         if (!ref.isReady()) return undefined;
@@ -179,9 +206,7 @@ export function StackHost({ navigator, registry, initial, title, primaryColor, h
   );
 
   const onStateChange = (state: NavigationState | undefined) => {
-    const now = routeKeys(state);
-    for (const key of keys.current) if (!now.has(key)) registry.routeRemoved(key);
-    keys.current = now;
+    follow(state);
     history?.changed(stackOf(state));
   };
 
@@ -193,8 +218,7 @@ export function StackHost({ navigator, registry, initial, title, primaryColor, h
       documentTitle={{ formatter: () => title }}
       onReady={() => {
         const state = ref.getRootState();
-        keys.current = routeKeys(state);
-        onOpened?.(keys.current);
+        onOpened?.(new Set(follow(state).keys()));
         navigator.attach(driver);
         if (history) {
           if (history.started) history.changed(stackOf(state));

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { loadedValue, loadOnce } from './on-demand';
+
 /** Route arguments: a map of text keys, as every screen reads them. */
 export type RouteArgs = Record<string, unknown>;
 
@@ -25,35 +27,18 @@ export interface RouteDef<N extends string = string> {
   screen?: Screen;
   load?: () => Promise<Screen>;
   guards: readonly Guard<N>[];
+  /**
+   * The shared controllers its screen uses, by the names the registry knows them by: the route
+   * owns them from the moment it opens, before its screen (fetched on first use) looks them up.
+   */
+  shares?: readonly string[];
 }
 
-const loadedScreens = new WeakMap<() => Promise<Screen>, Screen>();
-const loadingScreens = new WeakMap<() => Promise<Screen>, Promise<Screen>>();
-
-/** Loads a route's screen once; later callers share the same load. */
-export function loadScreen(load: () => Promise<Screen>): Promise<Screen> {
-  let loading = loadingScreens.get(load);
-  if (!loading) {
-    loading = load().then(
-      (screen) => {
-        loadedScreens.set(load, screen);
-        return screen;
-      },
-      (error: unknown) => {
-        // A chunk that failed to arrive is asked for again next time.
-        loadingScreens.delete(load);
-        throw error;
-      },
-    );
-    loadingScreens.set(load, loading);
-  }
-  return loading;
-}
+/** Loads a route's screen once; later callers share the same load, and a failed one is tried afresh. */
+export const loadScreen = (load: () => Promise<Screen>): Promise<Screen> => loadOnce(load);
 
 /** The screen, when its load has already finished: it can be drawn without a waiting frame. */
-export function loadedScreen(load: () => Promise<Screen>): Screen | undefined {
-  return loadedScreens.get(load);
-}
+export const loadedScreen = (load: () => Promise<Screen>): Screen | undefined => loadedValue(load);
 
 /** What a navigation closes or asks first: the dialogs and sheets drawn above the stack. */
 export interface OverlayControl {
@@ -76,9 +61,12 @@ export interface StackDriver {
   push(name: string, args: RouteArgs | undefined): void;
   replace(name: string, args: RouteArgs | undefined): void;
   reset(name: string, args: RouteArgs | undefined): void;
-  pop(): void;
+  /** Pops `count` routes (one unless given), never the last. */
+  pop(count?: number): void;
   canPop(): boolean;
   current(): StackEntry | undefined;
+  /** Changes the top route's arguments in place (its screen stays; the address follows). */
+  setArgs(args: RouteArgs): void;
 }
 
 export interface Resolved<N extends string = string> {
@@ -116,6 +104,11 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
 
   get table(): readonly RouteDef<keyof R & string>[] {
     return this.order;
+  }
+
+  /** The shared controllers a route owns while it is on the stack. */
+  sharesOf(name: string): readonly string[] {
+    return this.routes.get(name)?.shares ?? [];
   }
 
   has(name: string): name is keyof R & string {
@@ -207,8 +200,33 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
     return true;
   }
 
+  /**
+   * Pops `count` routes at once, the last one always staying (a jump back through the browser's
+   * history menu). Dialogs are closed first, as any navigation does.
+   */
+  backBy(count: number): boolean {
+    if (!this.driver?.canPop() || count < 1) return false;
+    this.overlay.closeAll();
+    this.driver.pop(count);
+    return true;
+  }
+
+  /** The back key's turn for the dialogs alone: true when an open one consumed it. */
+  backToOverlay(): boolean {
+    return this.overlay.handleBack();
+  }
+
   get overlayOpen(): boolean {
     return this.overlay.isOpen;
+  }
+
+  /**
+   * Changes the arguments of the route on top when it is `name`, without opening anything: a
+   * state of the screen that the address should carry (the shell's tab). Given keys are merged
+   * into the arguments; a key given as undefined drops out of the address.
+   */
+  setArguments<N extends keyof R & string>(name: N, args: NonNullable<R[N]>): void {
+    if (this.driver?.isReady() && this.driver.current()?.name === name) this.driver.setArgs(args as RouteArgs);
   }
 
   /** Fetches a route's screen ahead of its first opening (while the splash waits, say). */

@@ -152,6 +152,8 @@ export class Overlay {
         this.changed();
       }
     }, MESSAGE_BAR_SLIDE_MS + MESSAGE_BAR_MS);
+    // Under node (the tests) a bar still up when a suite ends must not keep its worker alive.
+    (this.messageTimer as { unref?: () => void }).unref?.();
   }
 
   reset(): void {

@@ -133,6 +133,36 @@ describe('a controller bound by name', () => {
     expect(registry.acquire(Bound, { key: 'r3', args: { id: 5 } }).deps.args).toEqual({ id: 5 });
   });
 
+  it.each([
+    [
+      'bound by name',
+      (r: Registry) => r.bind<typeof Bound>('Bound', (o, Made) => new Made({ args: o?.args, tag: '' })),
+    ],
+    [
+      'put lazily under a name',
+      (r: Registry) => r.lazyPut(Bound, (o) => new Bound({ args: o?.args, tag: '' }), { name: 'Bound' }),
+    ],
+  ])('%s, is owned by a route that claimed it before any lookup', (_how, register) => {
+    const registry = new Registry();
+    register(registry);
+    // A list claims and uses it; its details replace it, and claim it before they look it up.
+    registry.claim('Bound', 'list');
+    const first = registry.acquire(Bound, { key: 'list', args: undefined });
+    registry.claim('Bound', 'details');
+    registry.routeRemoved('list');
+    expect(first.isClosed).toBe(false);
+    expect(registry.acquire(Bound, { key: 'details', args: undefined })).toBe(first);
+    registry.routeRemoved('details');
+    expect(first.isClosed).toBe(true);
+    // A claim made while nothing is open makes nothing, and holds the next one for its route.
+    registry.claim('Bound', 'again');
+    const next = registry.acquire(Bound, { key: 'other', args: undefined });
+    registry.routeRemoved('other');
+    expect(next.isClosed).toBe(false);
+    registry.routeRemoved('again');
+    expect(next.isClosed).toBe(true);
+  });
+
   it('without a recipe it is not registered', () => {
     expect(() => new Registry().find(Unbound)).toThrow('not registered');
   });

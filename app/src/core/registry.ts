@@ -36,13 +36,28 @@ interface Entry {
   factory?: Factory<unknown>;
   instance?: unknown;
   permanent: boolean;
-  /** Route keys that hold the instance. Empty for an instance nobody on the stack asked for. */
+  /**
+   * Route keys that hold the instance. Empty for an instance nobody on the stack asked for. For a
+   * controller known by name, the same set as its claims: a route can own it before it is made.
+   */
   owners: Set<string>;
 }
 
 export class Registry {
   private readonly entries = new Map<Key<unknown>, Entry>();
   private readonly bound = new Map<string, (owner: Owner | undefined, key: Key<unknown>) => unknown>();
+  /** Route keys owning each controller known by name, whether or not it is made yet. */
+  private readonly claims = new Map<string, Set<string>>();
+  private readonly named = new Map<string, Entry>();
+
+  private claimsOf(name: string): Set<string> {
+    let owners = this.claims.get(name);
+    if (!owners) {
+      owners = new Set();
+      this.claims.set(name, owners);
+    }
+    return owners;
+  }
 
   /**
    * Like `lazyPut`, for a class the binding does not import: the factory gets the class from
@@ -53,10 +68,35 @@ export class Registry {
     this.bound.set(name, factory as (owner: Owner | undefined, key: Key<unknown>) => unknown);
   }
 
-  lazyPut<T>(key: Key<T>, factory: Factory<T>): void {
+  /** `name`: what route rows call it, for a controller routes may own before its first lookup. */
+  lazyPut<T>(key: Key<T>, factory: Factory<T>, options: { name?: string } = {}): void {
     const entry = this.entries.get(key);
-    if (entry) entry.factory = factory as Factory<unknown>;
-    else this.entries.set(key, { factory: factory as Factory<unknown>, permanent: false, owners: new Set() });
+    if (entry) {
+      entry.factory = factory as Factory<unknown>;
+      return;
+    }
+    const { name } = options;
+    const made: Entry = {
+      factory: factory as Factory<unknown>,
+      permanent: false,
+      owners: name ? this.claimsOf(name) : new Set(),
+    };
+    this.entries.set(key, made);
+    if (name) this.named.set(name, made);
+  }
+
+  /** Whether routes can own a controller by this name. */
+  knows(name: string): boolean {
+    return this.named.has(name) || this.bound.has(name);
+  }
+
+  /**
+   * The route `routeKey` owns the controller called `name` from now on, made or not: so one
+   * screen replacing another that shares it (fetched on first use, it looks it up later) finds
+   * the same instance, not one closed with the route it replaced and made afresh.
+   */
+  claim(name: string, routeKey: string): void {
+    this.claimsOf(name).add(routeKey);
   }
 
   put<T>(key: Key<T>, instance: T, options: { permanent?: boolean } = {}): T {
@@ -74,8 +114,9 @@ export class Registry {
     const name = (key as Partial<Bindable>).binding;
     const recipe = !entry && typeof name === 'string' ? this.bound.get(name) : undefined;
     if (recipe) {
-      entry = { factory: (owner) => recipe(owner, key), permanent: false, owners: new Set() };
+      entry = { factory: (owner) => recipe(owner, key), permanent: false, owners: this.claimsOf(name!) };
       this.entries.set(key, entry);
+      this.named.set(name!, entry);
     }
     if (!entry) throw new Error(`${key.name} is not registered`);
     return entry;
@@ -121,10 +162,13 @@ export class Registry {
       if (!entry.owners.delete(routeKey)) continue;
       if (!entry.permanent && entry.instance !== undefined && entry.owners.size === 0) this.delete(key);
     }
+    for (const owners of this.claims.values()) owners.delete(routeKey);
   }
 
   reset(): void {
     for (const key of [...this.entries.keys()]) this.delete(key);
     this.entries.clear();
+    this.named.clear();
+    this.claims.clear();
   }
 }

@@ -7,6 +7,7 @@ import { AppNavigator } from './navigator';
 import { RegistryContext } from './owner';
 import { Registry } from './registry';
 import { useOnReturn } from './route-events';
+import { LoadFailed } from '@/ui/load-failed';
 
 /** Counts the returns to it from the screens opened above it. */
 function Returns() {
@@ -27,7 +28,7 @@ function setUp(fetched: boolean) {
   ]);
   render(
     <RegistryContext.Provider value={registry}>
-      <NavigationHost navigator={nav} registry={registry} initialRoute="/splashs" title="t" primaryColor="#3B4F80" />
+      <NavigationHost navigator={nav} registry={registry} initialRoute="/splashs" title="t" primaryColor="#3B4F80" loadFailed={LoadFailed} />
     </RegistryContext.Provider>,
   );
   return nav;

@@ -17,6 +17,11 @@ function world(first: string[]) {
     },
     canGoBack: () => stack.canPop(),
     overlayOpen: () => dialogs > 0,
+    forward: (name, args) => {
+      stack.push(name, args);
+      sync();
+      return true;
+    },
   });
   const sync = () => history.changed([...stack.entries]);
   history.start([...stack.entries]);
@@ -28,7 +33,7 @@ function world(first: string[]) {
     get dialogs() {
       return dialogs;
     },
-    push: (name: string) => (stack.push(name, undefined), sync()),
+    push: (name: string, args?: Record<string, string>) => (stack.push(name, args), sync()),
     replace: (name: string) => (stack.replace(name, undefined), sync()),
     reset: (name: string) => (stack.reset(name, undefined), sync()),
     inAppBack: async () => {
@@ -38,6 +43,10 @@ function world(first: string[]) {
     },
     browserBack: async () => {
       browser.back();
+      await popstates();
+    },
+    browserForward: async () => {
+      browser.history.forward();
       await popstates();
     },
   };
@@ -98,5 +107,22 @@ describe('browser history follows the stack', () => {
     expect(w.browser.url).toBe('/verifyCode');
     await w.browserBack();
     expect([w.stack.names, w.browser.url]).toEqual([['/loginuser'], '/loginuser']);
+  });
+
+  it('the browser forward opens again the route a back left, with its arguments, and no further', async () => {
+    const w = world(['/home']);
+    w.push('/ProductDetails', { id: '7' });
+    await w.browserBack();
+    expect(w.stack.names).toEqual(['/home']);
+    await w.browserForward();
+    expect(w.stack.entries.map((e) => [e.name, e.args])).toEqual([
+      ['/home', undefined],
+      ['/ProductDetails', { id: '7' }],
+    ]);
+    expect(w.browser.url).toBe('/ProductDetails?id=7');
+    await w.browserForward();
+    expect([w.stack.names.length, w.browser.url]).toEqual([2, '/ProductDetails?id=7']);
+    await w.browserBack();
+    expect([w.stack.names, w.browser.url]).toEqual([['/home'], '/home']);
   });
 });

@@ -44,7 +44,9 @@ export class AppBinding {
       'RegisterController',
       (_owner, Made) => new Made({ navigator, api, imagePicker: services.imagePicker(), overlay }),
     );
-    target.lazyPut(AuthController, () => new AuthController({ service, navigator, api, socialOAuth, overlay }));
+    target.lazyPut(AuthController, () => new AuthController({ service, navigator, api, socialOAuth, overlay }), {
+      name: 'AuthController',
+    });
     target.bind<typeof EditProfileController>(
       'EditProfileController',
       (_owner, Made) =>
@@ -55,7 +57,10 @@ export class AppBinding {
           auth: () => target.find(AuthController),
         }),
     );
-    target.lazyPut(BottomNavController, () => new BottomNavController({ service, navigator }));
+    // Made for the shell's route, whose address may name the tab to open on.
+    target.lazyPut(BottomNavController, (owner) => new BottomNavController({ service, navigator, args: owner?.args }), {
+      name: 'BottomNavController',
+    });
     target.bind<typeof NotificationController>(
       'NotificationController',
       (_owner, Made) => new Made({ api, clock: services.clock, overlay }),

@@ -9,7 +9,28 @@ export type { AppRoutes, Navigator, RouteName } from './route-map';
 
 type GuardName = 'auth' | 'verify' | 'guest';
 
-type RouteRow = { guards: readonly GuardName[] } & (
+/** The shared controllers, by the names `AppBinding` registers them under. */
+export type SharedName =
+  | 'AuthController'
+  | 'BottomNavController'
+  | 'HomeController'
+  | 'LikesController'
+  | 'ExamController'
+  | 'JobsController'
+  | 'AdsController'
+  | 'LikeAdsController'
+  | 'LoginController'
+  | 'VerifyCodeController'
+  | 'RegisterController'
+  | 'EditProfileController'
+  | 'NotificationController'
+  | 'AddProductsController';
+
+type RouteRow = {
+  guards: readonly GuardName[];
+  /** The shared controllers its screen (and what it draws) looks up: owned from the route's opening. */
+  shares?: readonly SharedName[];
+} & (
   | {
       /** Each screen is its own chunk on the web, fetched when its route first opens. */
       load: () => Promise<Screen>;
@@ -28,21 +49,29 @@ const memberOnly: readonly GuardName[] = ['auth', 'verify'];
 export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
   // The first screen is part of the start bundle: it draws with no chunk to wait for.
   '/splashs': { guards: [], screen: SplashScreen },
-  '/login': { guards: ['guest'], load: () => import('@/features/auth/login-screen').then((m) => m.LoginScreen) },
+  '/login': {
+    guards: ['guest'],
+    shares: ['LoginController'],
+    load: () => import('@/features/auth/login-screen').then((m) => m.LoginScreen),
+  },
   '/loginuser': {
     guards: ['guest'],
+    shares: ['LoginController'],
     load: () => import('@/features/auth/login-screen-user').then((m) => m.LoginScreenUser),
   },
   '/verifyCode': {
     guards: ['guest'],
+    shares: ['VerifyCodeController'],
     load: () => import('@/features/auth/verify-code-screen').then((m) => m.VerifyCode),
   },
   '/register': {
     guards: ['guest'],
+    shares: ['RegisterController'],
     load: () => import('@/features/auth/register-screen').then((m) => m.RegisterScreen),
   },
   '/EditProfile': {
     guards: memberOnly,
+    shares: ['AuthController', 'EditProfileController'],
     load: () => import('@/features/profile/edit-profile').then((m) => m.EditProfile),
   },
   '/ChangeAddress': {
@@ -57,9 +86,23 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     guards: [],
     load: () => import('@/features/profile/contact-us-page').then((m) => m.ContactUsPage),
   },
-  '/home': { guards: [], load: () => import('@/features/shell/tab-shell').then((m) => m.Home) },
+  '/home': {
+    guards: [],
+    shares: [
+      'AuthController',
+      'HomeController',
+      'BottomNavController',
+      'LikesController',
+      'ExamController',
+      'AdsController',
+      'LikeAdsController',
+      'JobsController',
+    ],
+    load: () => import('@/features/shell/tab-shell').then((m) => m.Home),
+  },
   '/NotificationPage': {
     guards: memberOnly,
+    shares: ['NotificationController'],
     load: () => import('@/features/notifications/notification-page').then((m) => m.NotificationPage),
   },
   '/AboutUse': { guards: [], load: () => import('@/features/profile/about-use').then((m) => m.AboutUse) },
@@ -73,14 +116,17 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
   },
   '/AllProductsScreen': {
     guards: [],
+    shares: ['LikesController'],
     load: () => import('@/features/products/all-products-screen').then((m) => m.AllProductsScreen),
   },
   '/ProductDetails': {
     guards: [],
+    shares: ['LikesController'],
     load: () => import('@/features/products/product-details').then((m) => m.ProductDetails),
   },
   '/AddProduct': {
     guards: [],
+    shares: ['AddProductsController'],
     load: () => import('@/features/products/add-product').then((m) => m.AddProduct),
   },
   '/EditProduct': {
@@ -89,27 +135,33 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
   },
   '/FavoriteProductsScreen': {
     guards: [],
+    shares: ['LikesController'],
     load: () => import('@/features/products/favorite-products-screen').then((m) => m.FavoriteProductsScreen),
   },
   '/AllStoreProductsScreen': {
     guards: [],
+    shares: ['LikesController'],
     load: () => import('@/features/products/all-store-products-screen').then((m) => m.AllStoreProductsScreen),
   },
   '/ListChatsPage': {
     guards: [],
+    shares: ['AuthController'],
     load: () => import('@/features/chats/list-chats-page').then((m) => m.ListChatsPage),
   },
   '/ListMessagesPage': {
     guards: [],
+    shares: ['AuthController'],
     load: () => import('@/features/chats/list-messages-page').then((m) => m.ListMessagesPage),
   },
   '/JobListPage': { guards: [], load: () => import('@/features/jobs/job-list-page').then((m) => m.JobListPage) },
   '/QuestionPage': {
     guards: [],
+    shares: ['ExamController'],
     load: () => import('@/features/exam/question-page').then((m) => m.QuestionPage),
   },
   '/LeaderboardPage': {
     guards: [],
+    shares: ['AuthController'],
     load: () => import('@/features/exam/leaderboard-page').then((m) => m.LeaderboardPage),
   },
   '/CouponPage': { guards: [], load: () => import('@/features/exam/coupon-page').then((m) => m.CouponPage) },
@@ -117,7 +169,11 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     guards: [],
     load: () => import('@/features/exam/coupon-details-page').then((m) => m.CouponDetailsPage),
   },
-  '/AddAdsPage': { guards: [], load: () => import('@/features/ads/add-ads-page').then((m) => m.AddAdsPage) },
+  '/AddAdsPage': {
+    guards: [],
+    shares: ['AdsController'],
+    load: () => import('@/features/ads/add-ads-page').then((m) => m.AddAdsPage),
+  },
   // Not in the table the screens were first written against, which opened the scanner without a
   // name; every screen here has one, so that the guards and the browser's history cover it.
   '/QrCodePage': { guards: memberOnly, load: () => import('@/features/qr/qr-code-page').then((m) => m.QrCodePage) },
@@ -142,9 +198,10 @@ export class AppPages {
           ? new AuthVerifyMiddleware(service)
           : new GuestMiddleware(service);
     return ROUTE_NAMES.map((name) => {
-      const { screen, load, guards } = ROUTES[name];
+      const { screen, load, guards, shares } = ROUTES[name];
       return {
         name,
+        shares,
         ...(screen ? { screen } : { load }),
         guards: guards.map(guard),
       };

@@ -29,7 +29,8 @@ export type AppRoutes = {
   '/ChangeAddress': undefined;
   '/ChangePasswordPage': undefined;
   '/ContactUsPage': undefined;
-  '/home': undefined;
+  /** The shell's tab, by its name in the address ("/home?tab=jobs"); the marketplace without one. */
+  '/home': { tab?: string } | undefined;
   '/NotificationPage': { notify?: string | number } | undefined;
   '/AboutUse': undefined;
   '/AllStoresScreen': undefined;

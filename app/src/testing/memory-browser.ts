@@ -12,6 +12,10 @@ export class MemoryBrowser {
 
   constructor(url = '/') {
     this.entries = [{ state: null, url }];
+    // Read through the getters, as a page reads its own; handed to the code under test, or installed.
+    Object.defineProperty(this.history, 'state', { get: () => this.entry.state, configurable: true });
+    Object.defineProperty(this.location, 'pathname', { get: () => new URL(this.url, 'http://app').pathname });
+    Object.defineProperty(this.location, 'search', { get: () => new URL(this.url, 'http://app').search });
   }
 
   private get entry() {
@@ -72,10 +76,6 @@ export class MemoryBrowser {
   install(): () => void {
     const g = globalThis as Record<string, unknown>;
     const saved = { location: g.location, history: g.history, add: g.addEventListener, remove: g.removeEventListener };
-    const browser = this;
-    Object.defineProperty(this.history, 'state', { get: () => browser.entry.state, configurable: true });
-    Object.defineProperty(this.location, 'pathname', { get: () => new URL(browser.url, 'http://app').pathname });
-    Object.defineProperty(this.location, 'search', { get: () => new URL(browser.url, 'http://app').search });
     g.location = this.location;
     g.history = this.history;
     g.addEventListener = this.addEventListener;

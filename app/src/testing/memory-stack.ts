@@ -28,9 +28,12 @@ export class MemoryStack implements StackDriver {
     this.removed.push(...this.entries.map((e) => e.key));
     this.entries = [this.entry(name, args)];
   }
-  pop() {
-    const gone = this.entries.pop();
-    if (gone) this.removed.push(gone.key);
+  pop(count = 1) {
+    for (let i = 0; i < count && this.entries.length > 1; i++) this.removed.push(this.entries.pop()!.key);
+  }
+  setArgs(args: RouteArgs) {
+    const top = this.entries[this.entries.length - 1];
+    if (top) top.args = { ...top.args, ...args };
   }
   canPop = () => this.entries.length > 1;
   current = () => this.entries[this.entries.length - 1];

@@ -5,7 +5,9 @@ import { showLoadingDialog, showLoadingRaw } from '@/core/controller';
 import { MESSAGE_BAR_MS, MESSAGE_BAR_SLIDE_MS, Overlay } from '@/core/overlay';
 
 import { showDialogCusome } from './functions';
+import { LOAD_FAILED_TITLE, RETRY_TEXT } from './load-failed';
 import { OverlayHost } from './overlay-host';
+import { OverlayLayers } from './overlay-layers';
 
 const BUSY = 'تکایە چاوەڕوانبە';
 const LOGIN = 'چوونەژوورەوە';
@@ -117,5 +119,29 @@ describe('success dialog', () => {
     });
     fireEvent.press(screen.getByText(LOGIN));
     expect(screen.getByText(BUSY)).toBeTruthy();
+  });
+});
+
+describe('dialogs whose code does not arrive', () => {
+  it('say so in a bar instead of taking the app, and draw once a try brings their code', async () => {
+    let online = false;
+    let attempts = 0;
+    const load = async () => {
+      attempts++;
+      if (!online) throw new Error('Loading module failed');
+      return OverlayLayers;
+    };
+    render(<OverlayHost overlay={overlay} load={load} />);
+    act(() => {
+      showLoadingDialog(overlay);
+    });
+    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeTruthy();
+    expect(screen.queryByText(BUSY)).toBeNull();
+
+    online = true;
+    fireEvent.press(screen.getByRole('button', { name: RETRY_TEXT }));
+    expect(await screen.findByText(BUSY)).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
+    expect(attempts).toBe(2);
   });
 });

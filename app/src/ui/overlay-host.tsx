@@ -1,48 +1,49 @@
-import { createElement, lazy, Suspense, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useContext, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { afterFirstScreen } from '@/core/first-screen';
+import { loadOnce, useOnDemand } from '@/core/on-demand';
 import { overlay as defaultOverlay, type Overlay } from '@/core/overlay';
+
+import { LoadFailedBar } from './load-failed';
 
 type Layers = ComponentType<{ overlay: Overlay; top: number; bottom: number }>;
 
-let loading: Promise<Layers> | undefined;
-let loaded: Layers | undefined;
+const importLayers = (): Promise<Layers> => import('./overlay-layers').then((m) => m.OverlayLayers);
 
 /**
  * The dialogs, sheets, message bar and their icons come in a chunk of their own: the first
  * screen shows none of them. It is fetched once that screen is up, or with the first dialog.
  */
 export function loadOverlayLayers(): Promise<Layers> {
-  loading ??= import('./overlay-layers').then(
-    (m) => (loaded = m.OverlayLayers),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return loadOnce(importLayers);
 }
 
-const LazyLayers = lazy(() => loadOverlayLayers().then((component) => ({ default: component })));
-
-/** Draws the overlay stack above the navigator: dialogs and sheets over their backdrops, then the bar. */
-export function OverlayHost({ overlay = defaultOverlay }: { overlay?: Overlay }) {
+/**
+ * Draws the overlay stack above the navigator: dialogs and sheets over their backdrops, then the
+ * bar. While their code cannot arrive, a bar says so (and tries again) instead of taking the app.
+ */
+export function OverlayHost({
+  overlay = defaultOverlay,
+  load = importLayers,
+}: {
+  overlay?: Overlay;
+  /** Where the layers' code comes from: their chunk, unless a test gives its own. */
+  load?: () => Promise<Layers>;
+}) {
   useSyncExternalStore(
     overlay.subscribe,
     () => overlay.version,
     () => overlay.version,
   );
-  useEffect(() => afterFirstScreen(() => void loadOverlayLayers().catch(() => {})), []);
+  const needed = overlay.entries.length > 0 || overlay.messageBar !== undefined;
+  const [ahead, setAhead] = useState(false);
+  useEffect(() => afterFirstScreen(() => setAhead(true)), []);
+  const layers = useOnDemand(load, ahead || needed);
   // Without a provider (tests, or a host mounted outside it) the bar sits at the very top.
   const insets = useContext(SafeAreaInsetsContext);
-  if (overlay.entries.length === 0 && !overlay.messageBar) return null;
-  const props = { overlay, top: insets?.top ?? 0, bottom: insets?.bottom ?? 0 };
-  return loaded ? (
-    createElement(loaded, props)
-  ) : (
-    <Suspense fallback={null}>
-      <LazyLayers {...props} />
-    </Suspense>
-  );
+  if (!needed) return null;
+  const top = insets?.top ?? 0;
+  if (layers.value) return createElement(layers.value, { overlay, top, bottom: insets?.bottom ?? 0 });
+  return layers.failed ? <LoadFailedBar retry={layers.retry} top={top} /> : null;
 }

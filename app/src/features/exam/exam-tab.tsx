@@ -1,13 +1,12 @@
-import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
-const Page = lazy(() => import('./exam-home-page').then((m) => ({ default: m.ExamHomePage })));
+import { OnDemandView } from '@/core/on-demand-view';
+import { LoadFailed } from '@/ui/load-failed';
+
+const load = () => import('./exam-home-page').then((m) => m.ExamHomePage);
+const waiting = <View style={{ flex: 1, backgroundColor: '#5753C9' }} />;
 
 /** The quiz tab, fetched on its first visit so the shell's own chunk stays small. */
 export function ExamHomeTab() {
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#5753C9' }} />}>
-      <Page />
-    </Suspense>
-  );
+  return <OnDemandView load={load} failed={LoadFailed} fallback={waiting} />;
 }

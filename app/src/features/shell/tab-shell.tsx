@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, type ComponentType } from 'react';
+import { memo, useEffect, type ComponentType } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import AdsIcon from '@assets/img/svg/ads.svg';
@@ -16,6 +16,7 @@ import { HomeController } from '@/features/home/home-controller';
 import { tr } from '@/locale';
 import type { AppService } from '@/services/app-service';
 import { Animation } from '@/ui/animation';
+import { onDemandPage } from '@/ui/on-demand-page';
 
 import { BottomNavBarFb2, type TabItem } from './bottom-bar';
 import { BottomNavController } from './bottom-nav-controller';
@@ -34,41 +35,14 @@ export const TABS: readonly TabItem[] = [
   { label: 'هەژمار', icon: ProfileIcon },
 ];
 
-// Its own chunk: the shell draws its bar while the marketplace's code arrives.
-const MarketHome = lazy(() => import('@/features/home/home-page').then((m) => ({ default: m.HomePage })));
-function HomePage() {
-  return (
-    <Suspense fallback={null}>
-      <MarketHome />
-    </Suspense>
-  );
-}
+// Each its own chunk: the shell draws its bar while a page's code arrives, and a page whose code
+// cannot arrive says so in its own place.
+const HomePage = onDemandPage(() => import('@/features/home/home-page').then((m) => m.HomePage));
 const ExamHomePage = ExamHomeTab;
-const AdsFeed = lazy(() => import('@/features/ads/ads-list-page').then((m) => ({ default: m.AdsListPage })));
-function AdsListPage() {
-  return (
-    <Suspense fallback={null}>
-      <AdsFeed />
-    </Suspense>
-  );
-}
-const JobBoard = lazy(() => import('@/features/jobs/job-list-page').then((m) => ({ default: m.JobListPage })));
-function JobListPage() {
-  return (
-    <Suspense fallback={null}>
-      <JobBoard />
-    </Suspense>
-  );
-}
+const AdsListPage = onDemandPage(() => import('@/features/ads/ads-list-page').then((m) => m.AdsListPage));
+const JobListPage = onDemandPage(() => import('@/features/jobs/job-list-page').then((m) => m.JobListPage));
 // The account tab's code arrives when the tab is first opened.
-const AccountPage = lazy(() => import('@/features/profile/profile-page').then((m) => ({ default: m.ProfilePage })));
-function ProfilePage() {
-  return (
-    <Suspense fallback={null}>
-      <AccountPage />
-    </Suspense>
-  );
-}
+const ProfilePage = onDemandPage(() => import('@/features/profile/profile-page').then((m) => m.ProfilePage));
 
 const PAGES: readonly ComponentType[] = [HomePage, ExamHomePage, AdsListPage, JobListPage, ProfilePage].map((Page) =>
   // A page draws from its own controllers: a tab tap must not repaint the pages it leaves alone.
