@@ -2,8 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { systemClock, type Clock } from '@/core/clock';
 import { AppNavigator } from '@/core/navigator';
-import { overlay as appOverlay, type Overlay } from '@/core/overlay';
-import { RegistryContext } from '@/core/owner';
+import { Overlay } from '@/core/overlay';
+import { OverlayContext, RegistryContext } from '@/core/owner';
 import { Registry } from '@/core/registry';
 import { createBannerAds, type BannerAds } from '@/platform/ads';
 import { createAppUpdate, type AppUpdate } from '@/platform/app-update';
@@ -16,7 +16,7 @@ import { lazyApi, loadApiModule, type ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { NotificationService } from '@/services/notification-service';
 import { SocialOAuth } from '@/services/social-oauth';
-import { debugPrint } from '@/services/diagnostics';
+import { Diagnostics } from '@/services/diagnostics';
 import { SocketService } from '@/services/socket-service';
 import { loadChannelsClient } from '@/services/socket-service-client';
 import { getSettings } from '@/config/settings';
@@ -44,15 +44,18 @@ export interface AppServices {
   sockets: () => SocketService;
   /** Banner adverts of the quiz screens (none in a browser). */
   bannerAds: () => BannerAds;
+  /** Where this set of services prints its diagnostics; start-up silences it. */
+  diagnostics: Diagnostics;
 }
 
 /** The composition root: the real implementations, or the ones a test passes instead. */
 export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
-  const overlay = overrides.overlay ?? appOverlay;
+  const overlay = overrides.overlay ?? new Overlay();
   const navigator = overrides.navigator ?? new AppNavigator<AppRoutes>(overlay);
   const service = overrides.service ?? new AppService();
   const messaging = overrides.messaging ?? createMessaging();
   const clock = overrides.clock ?? systemClock;
+  const diagnostics = overrides.diagnostics ?? new Diagnostics();
   return {
     registry: overrides.registry ?? new Registry(),
     navigator,
@@ -61,14 +64,15 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     service,
     api: overrides.api ?? lazyApi({ store: () => service.storage, overlay }),
     messaging,
-    notifications: overrides.notifications ?? new NotificationService(messaging, navigator, clock),
+    notifications: overrides.notifications ?? new NotificationService(messaging, navigator, clock, diagnostics.print),
     socialOAuth: overrides.socialOAuth ?? new SocialOAuth(),
     connectivity: overrides.connectivity ?? createConnectivity,
     imagePicker: overrides.imagePicker ?? lazyImagePicker,
     externalBrowser: overrides.externalBrowser ?? lazyExternalBrowser,
     appUpdate: overrides.appUpdate ?? createAppUpdate,
-    sockets: overrides.sockets ?? once(() => createSocketService(service)),
+    sockets: overrides.sockets ?? once(() => createSocketService(service, diagnostics)),
     bannerAds: overrides.bannerAds ?? once(createBannerAds),
+    diagnostics,
   };
 }
 
@@ -77,7 +81,9 @@ const ServicesContext = createContext<AppServices | undefined>(undefined);
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
     <ServicesContext.Provider value={services}>
-      <RegistryContext.Provider value={services.registry}>{children}</RegistryContext.Provider>
+      <RegistryContext.Provider value={services.registry}>
+        <OverlayContext.Provider value={services.overlay}>{children}</OverlayContext.Provider>
+      </RegistryContext.Provider>
     </ServicesContext.Provider>
   );
 }
@@ -95,7 +101,7 @@ function once<T>(make: () => T): () => T {
 }
 
 /** The channels client and the authorisation request are fetched when the first subscriber joins. */
-function createSocketService(service: AppService): SocketService {
+function createSocketService(service: AppService, diagnostics: Diagnostics): SocketService {
   return new SocketService({
     endpoint: () => {
       const settings = getSettings();
@@ -116,7 +122,7 @@ function createSocketService(service: AppService): SocketService {
         }),
       ),
     load: loadChannelsClient,
-    log: (line) => debugPrint(`channels: ${line}`),
+    log: (line) => diagnostics.print(`channels: ${line}`),
   });
 }
 

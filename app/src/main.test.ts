@@ -4,7 +4,7 @@ import { Registry } from '@/core/registry';
 import { FakeMessaging } from '@/platform/messaging/testing';
 import type { ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
-import { debugPrint } from '@/services/diagnostics';
+import { Diagnostics } from '@/services/diagnostics';
 import { CHAT_CHANNEL, NotificationService } from '@/services/notification-service';
 
 import { main } from './main';
@@ -13,6 +13,7 @@ function startUp() {
   const log: string[] = [];
   const messaging = new FakeMessaging();
   const registry = new Registry();
+  const diagnostics = new Diagnostics();
   const notifications = new NotificationService(messaging, new AppNavigator());
   const api = {
     initializeInterceptors: () => void log.push(`interceptors(store open: ${registry.has(AppService)})`),
@@ -25,10 +26,10 @@ function startUp() {
   const run = () =>
     main({
       initUi: async () => void log.push('ui'),
-      services: { registry, service: new AppService(), api, messaging, notifications },
+      services: { registry, service: new AppService(), api, messaging, notifications, diagnostics },
       runApp: () => log.push(`runApp(topics asked: ${messaging.topics.join(',')})`),
     });
-  return { log, messaging, run };
+  return { log, messaging, run, diagnostics };
 }
 
 describe('start-up', () => {
@@ -88,9 +89,9 @@ describe('start-up', () => {
 
   it('silences the diagnostic print hook', async () => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { run } = startUp();
+    const { run, diagnostics } = startUp();
     await run();
-    debugPrint('launched by push');
+    diagnostics.print('launched by push');
     expect(spy).not.toHaveBeenCalled();
   });
 

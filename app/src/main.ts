@@ -1,7 +1,6 @@
 import type { AppServices } from '@/app-services';
 import { getSettings, type FirebaseOptions } from '@/config/settings';
 import { AppServises } from '@/services/app-service';
-import { setDebugPrint } from '@/services/diagnostics';
 import { firebaseMessagingBackgroundHandler } from '@/services/notification-service';
 
 // The name the build's Firebase options have always had.
@@ -14,7 +13,7 @@ export class DefaultFirebaseOptions {
 export interface StartUp {
   /** Loads what the UI needs before its first frame (fonts). */
   initUi: () => Promise<void>;
-  services: Pick<AppServices, 'registry' | 'service' | 'api' | 'messaging' | 'notifications'>;
+  services: Pick<AppServices, 'registry' | 'service' | 'api' | 'messaging' | 'notifications' | 'diagnostics'>;
   /** Hands control to the root application. */
   runApp: () => void;
 }
@@ -25,7 +24,7 @@ export interface StartUp {
  */
 export async function main({ initUi, services, runApp }: StartUp): Promise<void> {
   await initUi();
-  setDebugPrint(() => {});
+  services.diagnostics.silence();
   await services.service.openStore();
   await AppServises.initServises(services.registry, services.service);
   services.api.initializeInterceptors();

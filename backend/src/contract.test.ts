@@ -29,7 +29,7 @@ import {
   type PagedEnvelope,
 } from '@/models';
 import { MemoryStorage } from '@/platform/storage/testing';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import {
   authorizeChannel,
   createApi,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { overlay as defaultOverlay, type Overlay } from './overlay';
+import type { Overlay } from './overlay';
 import { useOwner } from './owner';
 import type { Owner } from './registry';
 
@@ -15,11 +15,19 @@ export abstract class BaseController {
   private closed = false;
   /** Bumped by every update; the snapshot that views compare. */
   version = 0;
-  protected readonly overlay: Overlay;
+  private readonly givenOverlay: Overlay | undefined;
 
-  /** The overlay the busy dialog and the message bar go to: the app's own unless given. */
+  /**
+   * The overlay of the app's services, where the busy dialog and the message bar go. A controller
+   * that never shows either is built without one.
+   */
   constructor(deps: { overlay?: Overlay } = {}) {
-    this.overlay = deps.overlay ?? defaultOverlay;
+    this.givenOverlay = deps.overlay;
+  }
+
+  protected get overlay(): Overlay {
+    if (!this.givenOverlay) throw new Error(`${this.constructor.name} shows a dialog but was built without the overlay`);
+    return this.givenOverlay;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -59,19 +67,15 @@ export abstract class BaseController {
   }
 }
 
-/** The modal busy dialog's look comes from the UI kit, which registers it at start. */
-let busyRenderer: () => React.ReactNode = () => null;
-export function setBusyDialogRenderer(render: () => React.ReactNode): void {
-  busyRenderer = render;
-}
-export function showLoadingDialog(target: Overlay = defaultOverlay): number {
+/** The modal busy dialog; the UI kit draws it in its own look. */
+export function showLoadingDialog(target: Overlay): number {
   // The back key keeps it: the call it waits for is still running, and the screen under it must
   // not be left while it does. A tap outside still closes it.
-  return target.dialog(() => busyRenderer(), { barrierDismissible: true, backDismissible: false });
+  return target.dialog(() => null, { barrierDismissible: true, backDismissible: false, look: 'busy' });
 }
 
 /** The free form: always the red error look. */
-export function showLoadingRaw(message: string, target: Overlay = defaultOverlay): void {
+export function showLoadingRaw(message: string, target: Overlay): void {
   target.showMessage(message, false);
 }
 

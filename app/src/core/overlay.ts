@@ -16,6 +16,8 @@ export interface OverlayEntry {
   backDismissible: boolean;
   /** A failed backend call closes it when it is on top (the busy dialog, above all). */
   closesOnFailure: boolean;
+  /** Drawn by the kit in its own look instead of `render` (the busy dialog). */
+  look?: 'busy';
   onClosed?: () => void;
 }
 
@@ -30,6 +32,7 @@ export interface OpenOptions {
   backDismissible?: boolean;
   /** Dialogs only; a dialog that must outlive failed calls (the update prompt) says false. */
   closesOnFailure?: boolean;
+  look?: 'busy';
   onClosed?: () => void;
 }
 
@@ -86,6 +89,7 @@ export class Overlay {
         barrierDismissible: options.barrierDismissible ?? true,
         backDismissible: options.backDismissible ?? true,
         closesOnFailure: kind === 'dialog' && (options.closesOnFailure ?? true),
+        look: options.look,
         onClosed: options.onClosed,
       },
     ];
@@ -165,4 +169,3 @@ export class Overlay {
   }
 }
 
-export const overlay = new Overlay();

@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import type { AppNavigator } from './navigator';
+import type { Overlay } from './overlay';
 import type { Key, Owner, Registry } from './registry';
 
 /** The route a screen is drawn for: set by the navigation host around each screen. */
@@ -37,4 +38,14 @@ export const NavigatorContext = createContext<AppNavigator | undefined>(undefine
 
 export function useNavigator(): AppNavigator | undefined {
   return useContext(NavigatorContext);
+}
+
+/** The overlay of the app's services, for the kit's controls that open a dialog or a sheet. */
+export const OverlayContext = createContext<Overlay | undefined>(undefined);
+
+export function useOverlay(given?: Overlay): Overlay {
+  const provided = useContext(OverlayContext);
+  const overlay = given ?? provided;
+  if (!overlay) throw new Error('A dialog is opened outside the app services provider');
+  return overlay;
 }

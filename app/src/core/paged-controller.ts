@@ -7,7 +7,7 @@ import { PagedList, REFRESH_DELAY_MS, type Page } from './paged-list';
 
 export interface PagedControllerDeps {
   clock: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /**

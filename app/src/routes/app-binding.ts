@@ -124,7 +124,15 @@ export class AppBinding {
     target.bind<typeof ExamController>(
       'ExamController',
       (_owner, Made) =>
-        new Made({ api, service, navigator, clock: services.clock, overlay, sockets: services.sockets }),
+        new Made({
+          api,
+          service,
+          navigator,
+          clock: services.clock,
+          overlay,
+          sockets: services.sockets,
+          log: services.diagnostics.print,
+        }),
     );
   }
 }

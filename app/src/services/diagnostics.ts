@@ -1,13 +1,14 @@
 /**
- * The one hook through which the app prints diagnostics. Start-up silences it, so nothing the
- * app says about pushes or launches ends up in a device log.
+ * The one hook through which a set of app services prints diagnostics. Start-up silences it, so
+ * nothing the app says about pushes, channels or launches ends up in a device log.
  */
-let printer: (line: string) => void = (line) => console.log(line);
+export class Diagnostics {
+  constructor(private printer: (line: string) => void = (line) => console.log(line)) {}
 
-export function debugPrint(line: string): void {
-  printer(line);
-}
+  /** Bound, so that it can be handed to a controller as its `log`. */
+  readonly print = (line: string): void => this.printer(line);
 
-export function setDebugPrint(next: (line: string) => void): void {
-  printer = next;
+  silence(): void {
+    this.printer = () => {};
+  }
 }

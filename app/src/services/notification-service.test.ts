@@ -2,7 +2,6 @@ import { systemClock } from '@/core/clock';
 import { createMessaging } from '@/platform/messaging/impl.native';
 import { device, resetDevice } from '@/testing/messaging-native-mocks';
 
-import { setDebugPrint } from './diagnostics';
 import { CHAT_CHANNEL, CHAT_TAP_DELAY_MS, NotificationService } from './notification-service';
 
 // The phone's own adapter over its libraries, so the order is the one the device sees.
@@ -37,12 +36,9 @@ const tapChat = () =>
 describe('start-up on Android 13: the notification permission', () => {
   beforeEach(() => {
     resetDevice();
-    // Start-up silences the launch lines before this service runs; so does each test here.
-    setDebugPrint(() => {});
   });
   afterEach(() => {
     jest.useRealTimers();
-    setDebugPrint((line) => console.log(line));
   });
 
   it.each(['granted', 'denied'] as const)(

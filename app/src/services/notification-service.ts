@@ -2,7 +2,6 @@ import { systemClock, type Clock } from '@/core/clock';
 import type { AndroidChannel, Messaging, PushMessage } from '@/platform/messaging';
 import type { Navigator } from '@/routes/route-map';
 
-import { debugPrint } from './diagnostics';
 
 export const CHAT_CHANNEL: AndroidChannel = {
   id: 'your channel id 2',
@@ -28,6 +27,8 @@ export class NotificationService {
     /** Where a tapped chat notification opens its conversation. */
     private readonly navigator: Pick<Navigator, 'toNamed'>,
     private readonly clock: Clock = systemClock,
+    /** The services' diagnostics: a tapped local notification's payload goes only there. */
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   async init(): Promise<void> {
@@ -39,14 +40,14 @@ export class NotificationService {
     await m.setForegroundPresentation({ alert: true, badge: true, sound: true });
     void m.requestPermission().catch(() => {});
     // A tapped local notification's payload only goes to the (silenced) diagnostics.
-    void m.initLocalNotifications((payload) => debugPrint(`notification payload: ${payload ?? ''}`)).catch(() => {});
+    void m.initLocalNotifications((payload) => this.log(`notification payload: ${payload ?? ''}`)).catch(() => {});
     void m
       .getInitialMessage()
-      .then((message) => debugPrint(`launched by push: ${message?.data.url ?? ''}`))
+      .then((message) => this.log(`launched by push: ${message?.data.url ?? ''}`))
       .catch(() => {});
     void m
       .getLocalLaunchDetails()
-      .then((details) => debugPrint(`local launch details: ${String(details)}`))
+      .then((details) => this.log(`local launch details: ${String(details)}`))
       .catch(() => {});
     this.unsubscribers.push(m.onForegroundMessage(() => {}));
     this.unsubscribers.push(m.onMessageOpenedApp((message) => this.openedFromBackground(message)));

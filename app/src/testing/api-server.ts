@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { MemoryStorage } from '@/platform/storage/testing';
 import type { Overlay } from '@/core/overlay';
 import { LocalStore } from '@/services/local-store';

@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { colors, subTitleStyle, withOpacity } from '@/config/theme';
-import { overlay as defaultOverlay, type Overlay } from '@/core/overlay';
+import type { Overlay } from '@/core/overlay';
+import { useOverlay } from '@/core/owner';
 
 import { DialogBox } from './dialog-box';
 import { Icon } from './icon';
@@ -38,10 +39,11 @@ export function CustomSelect<T>({
   loading = false,
   width = '100%',
   accessibilityLabel = labelText,
-  overlay = defaultOverlay,
+  overlay: givenOverlay,
   testID = 'custom-select',
   outlined = false,
 }: CustomSelectProps<T>) {
+  const overlay = useOverlay(givenOverlay);
   const [selected, setSelected] = useState<T | null | undefined>(initialValue);
   // A new value from the screen (a reset, or the record arriving) replaces the user's pick.
   const [given, setGiven] = useState(initialValue);

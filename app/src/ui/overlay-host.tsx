@@ -3,7 +3,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { afterFirstScreen } from '@/core/first-screen';
 import { loadOnce, useOnDemand } from '@/core/on-demand';
-import { overlay as defaultOverlay, type Overlay } from '@/core/overlay';
+import type { Overlay } from '@/core/overlay';
+import { useOverlay } from '@/core/owner';
 
 import { LoadFailedBar } from './load-failed';
 
@@ -24,13 +25,14 @@ export function loadOverlayLayers(): Promise<Layers> {
  * bar. While their code cannot arrive, a bar says so (and tries again) instead of taking the app.
  */
 export function OverlayHost({
-  overlay = defaultOverlay,
+  overlay: given,
   load = importLayers,
 }: {
   overlay?: Overlay;
   /** Where the layers' code comes from: their chunk, unless a test gives its own. */
   load?: () => Promise<Layers>;
 }) {
+  const overlay = useOverlay(given);
   useSyncExternalStore(
     overlay.subscribe,
     () => overlay.version,

@@ -1,13 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { setBusyDialogRenderer } from '@/core/controller';
 import type { Overlay, OverlayEntry } from '@/core/overlay';
 
 import { BusyDialog } from './busy-dialog';
 import { CLOSE_LABEL } from './kit-texts';
 import { MessageBar } from './message-bar';
-
-setBusyDialogRenderer(() => <BusyDialog />);
 
 /** Dialogs and sheets over their backdrops, then the bar: drawn only once there is one. */
 export function OverlayLayers({ overlay, top, bottom }: { overlay: Overlay; top: number; bottom: number }) {
@@ -52,7 +49,7 @@ function Layer({ entry, overlay, bottomInset }: { entry: OverlayEntry; overlay: 
         />
       )}
       <View style={sheet ? { paddingBottom: bottomInset } : null} pointerEvents="box-none">
-        {entry.render()}
+        {entry.look === 'busy' ? <BusyDialog /> : entry.render()}
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import { overlay as defaultOverlay, type Overlay } from '@/core/overlay';
+import type { Overlay } from '@/core/overlay';
 
 import { SuccessDialog } from './success-dialog';
 
@@ -10,7 +10,7 @@ import { SuccessDialog } from './success-dialog';
  * leave it standing over the next screen.
  */
 // The misspelt name is the one the forms have always called; kept on purpose.
-export function showDialogCusome(onPressed: () => void, text: string, target: Overlay = defaultOverlay): number {
+export function showDialogCusome(onPressed: () => void, text: string, target: Overlay): number {
   const id = target.dialog(
     () =>
       createElement(SuccessDialog, {

@@ -28,7 +28,7 @@ export interface AdsDeps {
   pickFile: (options: PickOptions) => Promise<PickedFile | null>;
   maxVideoBytes?: number;
   navigator?: Pick<Navigator, 'toNamed'>;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** Why a picked file cannot be sent, or undefined when it can. */

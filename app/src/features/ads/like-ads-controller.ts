@@ -16,7 +16,7 @@ export const SIGN_IN_FIRST = 'سەرەتا دەبێت بچیتە ژوورەوە'
 export interface LikeAdsDeps {
   api: Pick<ApiPort, 'toggleLikeAds'>;
   store: () => LocalStore;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** The like marks of the adverts on screen, one holder for every feed item. */

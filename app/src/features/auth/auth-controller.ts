@@ -13,7 +13,7 @@ export interface AuthControllerDeps {
   navigator: Navigator;
   api: ApiPort;
   socialOAuth: SocialOAuth;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 export const UNAUTHENTICATED = 'Unauthenticated.';

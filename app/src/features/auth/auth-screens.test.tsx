@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitForElementToBeRemoved } from '@test
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type AppServices } from '@/app-services';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { OwnerScope } from '@/core/owner';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { FakeExternalBrowser } from '@/platform/browser/testing';

@@ -23,7 +23,7 @@ export interface LoginControllerDeps {
   socialOAuth: SocialOAuth;
   /** Opens the privacy policy outside the app. */
   browser?: ExternalBrowser;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 export const GOOGLE_SIGNED_IN = 'بەسەرکەوتووی چوویتە ژوورەوە';

@@ -18,7 +18,7 @@ export interface RegisterControllerDeps {
   navigator: Navigator;
   api: ApiPort;
   imagePicker: ImagePicker;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 export const CITY_MISSING = 'تکایە شار دیاری بکە';

@@ -17,7 +17,7 @@ export interface VerifyCodeControllerDeps {
   messaging: Messaging;
   /** The arguments "/verifyCode" was opened with (from a browser address, as text). */
   args: ArgsFor<'/verifyCode'> | undefined;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** The request of the verification screen; verifying adds the messaging token and the e-mail. */

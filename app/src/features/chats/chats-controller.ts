@@ -6,7 +6,6 @@ import type { Chat, ChatListMessage, UserFrom } from '@/models';
 import type { Messaging } from '@/platform/messaging';
 import type { Navigator } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
-import { debugPrint } from '@/services/diagnostics';
 import { mediaAddress } from '@/ui/media';
 
 import { CHAT_MESSAGE, ChatChannel, type ChatSockets } from './chat-channels';
@@ -17,10 +16,12 @@ export const REFRESH_DELAY_MS = 1000;
 export const PULL_UP_DELAY_MS = 1000;
 
 export interface ChatsControllerDeps {
+  /** The services' diagnostics. */
+  log?: (line: string) => void;
   api: ApiPort;
   navigator: Pick<Navigator, 'toNamed'>;
   clock: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
   sockets: () => ChatSockets;
   /** The signed-in user's sid, waiting for the current-user fetch when it has not answered yet. */
   ownSid: () => Promise<string | undefined>;
@@ -52,6 +53,10 @@ export class ChatsController extends BaseController {
     super(deps);
     this.deps = deps;
   }
+  private print(line: string): void {
+    this.deps.log?.(line);
+  }
+
 
   override onInit(): void {
     void this.getChats();
@@ -82,13 +87,13 @@ export class ChatsController extends BaseController {
       onSubscribed: (_presence, again) => {
         if (again) void this.catchUp();
       },
-      onMemberAdded: () => debugPrint('chats: member added'),
-      log: (line) => debugPrint(`chats: ${line}`),
+      onMemberAdded: () => this.print('chats: member added'),
+      log: (line) => this.print(`chats: ${line}`),
     });
     try {
       await this.channel.open('conversation list');
     } catch (error) {
-      debugPrint(`chats: no live previews: ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`chats: no live previews: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -106,7 +111,7 @@ export class ChatsController extends BaseController {
       const records = await this.deps.api.records();
       message = records.decode(records.ChatListMessageCodec, payload);
     } catch (error) {
-      debugPrint(`chats: unreadable message dropped: ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`chats: unreadable message dropped: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     if (this.isClosed) return;
@@ -194,7 +199,7 @@ export class ChatsController extends BaseController {
       this.update();
     } catch (error) {
       if (!isFailedCall(error)) throw error;
-      debugPrint('chats: catching up after a reconnection failed');
+      this.print('chats: catching up after a reconnection failed');
     }
   }
 

@@ -24,7 +24,7 @@ const PLACEHOLDERS = [0, 1, 2, 3];
 
 /** The signed-in user's conversations, their previews live while the screen is open. */
 export function ListChatsPage() {
-  const { api, navigator, clock, overlay, sockets, messaging } = useServices();
+  const { api, navigator, clock, overlay, sockets, messaging, diagnostics } = useServices();
   const auth = useShared(AuthController);
   const c = useRouteController(
     () =>
@@ -35,6 +35,7 @@ export function ListChatsPage() {
         overlay,
         sockets,
         ownSid: ownSidOf(auth),
+        log: diagnostics.print,
         presentInBackground: messaging.presentInBackground
           ? (...args) => messaging.presentInBackground?.(...args)
           : undefined,

@@ -7,7 +7,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { OwnerScope } from '@/core/owner';
 import { AppBinding } from '@/routes/app-binding';
 import { API, server, startTestServer } from '@/testing/api-server';

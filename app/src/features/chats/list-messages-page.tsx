@@ -31,11 +31,20 @@ const HALF = Math.min(Dimensions.get('window').width, 480) / 2;
 
 /** One conversation: its live header, the messages newest at the bottom, and the composer. */
 export function ListMessagesPage() {
-  const { api, clock, overlay, sockets, imagePicker } = useServices();
+  const { api, clock, overlay, sockets, imagePicker, diagnostics } = useServices();
   const auth = useShared(AuthController);
   const args = useRouteArgs<'/ListMessagesPage'>();
   const c = useRouteController(
-    () => new MessagesController({ api, clock, overlay, sockets, imagePicker, ownSid: ownSidOf(auth), args }),
+    () => new MessagesController({
+        api,
+        clock,
+        overlay,
+        sockets,
+        imagePicker,
+        ownSid: ownSidOf(auth),
+        args,
+        log: diagnostics.print,
+      }),
   );
   useController(c);
   const peer = useRouteController(() => new ConversationPeerController({ api, ownSid: ownSidOf(auth), args }));

@@ -8,7 +8,6 @@ import type { LocalFile } from '@/platform/upload';
 import type { ArgsFor } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { TransportError } from '@/services/api/transport-error';
-import { debugPrint } from '@/services/diagnostics';
 
 import { ChatChannel, MESSAGE_SENT, type ChatSockets, type Presence } from './chat-channels';
 
@@ -28,9 +27,11 @@ export interface ChatEntry extends Messages {
 }
 
 export interface MessagesControllerDeps {
+  /** The services' diagnostics. */
+  log?: (line: string) => void;
   api: ApiPort;
   clock: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
   sockets: () => ChatSockets;
   imagePicker: () => Pick<ImagePicker, 'pickImage'>;
   ownSid: () => Promise<string | undefined>;
@@ -85,6 +86,10 @@ export class MessagesController extends BaseController {
     this.name = text(args?.peer?.name);
     this.img = text(args?.peer?.img);
   }
+  private print(line: string): void {
+    this.deps.log?.(line);
+  }
+
 
   /** The conversation does not exist on the server yet: no channel, no read mark, sends shown here. */
   get isNewConversation(): boolean {
@@ -126,12 +131,12 @@ export class MessagesController extends BaseController {
         this.isOnline = false;
         this.update();
       },
-      log: (line) => debugPrint(`messages: ${line}`),
+      log: (line) => this.print(`messages: ${line}`),
     });
     try {
       await this.channel.open('conversation');
     } catch (error) {
-      debugPrint(`messages: no live messages: ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`messages: no live messages: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -165,7 +170,7 @@ export class MessagesController extends BaseController {
       const records = await this.deps.api.records();
       message = records.decode(records.MessagesCodec, payload);
     } catch (error) {
-      debugPrint(`messages: unreadable message dropped: ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`messages: unreadable message dropped: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     if (this.isClosed) return;
@@ -257,7 +262,7 @@ export class MessagesController extends BaseController {
       }
     } catch (error) {
       if (!isFailedCall(error)) throw error;
-      debugPrint('messages: catching up after a reconnection failed');
+      this.print('messages: catching up after a reconnection failed');
       return;
     }
     if (this.isClosed) return;

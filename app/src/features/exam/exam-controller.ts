@@ -6,7 +6,6 @@ import type { AdsExam, Exam } from '@/models';
 import type { Navigator } from '@/routes/route-map';
 import { loadApiModule, type ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
-import { debugPrint } from '@/services/diagnostics';
 import { QUIZ_EVENT, quizChannelName, readQuizEvent, type QuizEvent } from '@/services/quiz-link';
 import type { SocketService, SocketSubscriber } from '@/services/socket-service';
 import { formatNumber as compactNumber } from '@/ui/format-number';
@@ -18,7 +17,7 @@ export interface ExamControllerDeps {
   service: AppService;
   navigator: Navigator;
   clock: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
   sockets: () => SocketService;
   /** The quiz channel id: the build's setting unless given. */
   quizChannelId?: string;
@@ -66,7 +65,7 @@ export class ExamController extends BaseController {
   }
 
   private log(line: string): void {
-    (this.deps.log ?? debugPrint)(`quiz: ${line}`);
+    this.deps.log?.(`quiz: ${line}`);
   }
 
   override onInit(): void {

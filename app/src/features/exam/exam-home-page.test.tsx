@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type AppServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { OwnerScope } from '@/core/owner';
 import { FakeBannerAds } from '@/platform/ads/testing';
 import { fakePlayers } from '@/platform/video/testing';

@@ -38,7 +38,7 @@ export const NO_QUIZ_TEXT = 'هیچ پرسیار و وڵامێک نییە لەم
 export function ExamHomePage() {
   const exam = useShared(ExamController);
   const nav = useShared(BottomNavController);
-  const { clock, bannerAds, navigator } = useServices();
+  const { clock, bannerAds, navigator, diagnostics } = useServices();
   const shown = useSelector(nav, (c) => c.index === QUIZ_TAB);
 
   useEffect(() => {
@@ -57,7 +57,7 @@ export function ExamHomePage() {
           <CountPill exam={exam} />
         </View>
       </View>
-      <QuizBanner ads={bannerAds()} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={5000} />
+      <QuizBanner ads={bannerAds()} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={5000} log={diagnostics.print} />
       <ScrollView contentContainerStyle={styles.content}>
         <UserCard />
         <ExamCard exam={exam} clock={clock} />

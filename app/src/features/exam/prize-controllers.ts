@@ -11,7 +11,7 @@ export const FAILED_TEXT = 'هەڵەیەک ڕوویداوە';
 export interface PrizeListDeps {
   api: ApiPort;
   clock: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** A paged, pull-to-refresh list of winners' records; every visit starts again from page 1. */

@@ -5,7 +5,6 @@ import type { Overlay } from '@/core/overlay';
 import type { Questions } from '@/models';
 import type { ArgsFor, Navigator } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
-import { debugPrint } from '@/services/diagnostics';
 import { QUIZ_EVENT, quizChannelName, readQuizEvent, type AnswerCounts } from '@/services/quiz-link';
 import type { SocketService, SocketSubscriber } from '@/services/socket-service';
 
@@ -96,7 +95,7 @@ export class QuestionController extends BaseController {
   }
 
   private log(line: string): void {
-    (this.deps.log ?? debugPrint)(`question: ${line}`);
+    this.deps.log?.(`question: ${line}`);
   }
 
   override onInit(): void {

@@ -30,7 +30,7 @@ const BACKGROUNDS: Record<CardLook['background'], string> = {
 /** The live quiz: one question at a time, driven by the round events. */
 export function QuestionPage() {
   const exam = useShared(ExamController);
-  const { api, navigator, clock, overlay, sockets, bannerAds } = useServices();
+  const { api, navigator, clock, overlay, sockets, bannerAds, diagnostics } = useServices();
   const args = useRouteArgs<'/QuestionPage'>();
   const controller = useRouteController(
     () =>
@@ -43,6 +43,7 @@ export function QuestionPage() {
         args,
         heardRound: () => exam.takeHeardRound(),
         dialogs: overlayDialogs(overlay),
+        log: diagnostics.print,
       }),
   );
   // The system back (key, gesture, browser) does not leave the quiz; the leave button does.
@@ -65,6 +66,7 @@ const QuestionScreen = memo(function QuestionScreen({
   clock: Clock;
   ads: BannerAds;
 }) {
+  const { diagnostics } = useServices();
   return (
     <QuizBackground bottomInset>
       <View style={styles.top}>
@@ -80,7 +82,7 @@ const QuestionScreen = memo(function QuestionScreen({
         </Pressable>
         <CountPill exam={exam} />
       </View>
-      <QuizBanner ads={ads} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={10_000} />
+      <QuizBanner ads={ads} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={10_000} log={diagnostics.print} />
       <ScrollView contentContainerStyle={styles.content}>
         <QuestionBody controller={controller} clock={clock} />
       </ScrollView>

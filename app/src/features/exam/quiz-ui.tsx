@@ -9,7 +9,6 @@ import { colors, subTitleStyle, titleStyle, withOpacity } from '@/config/theme';
 import type { Clock } from '@/core/clock';
 import { useSelector } from '@/core/controller';
 import type { BannerAds } from '@/platform/ads';
-import { debugPrint } from '@/services/diagnostics';
 import { Animation, type AnimationSource } from '@/ui/animation';
 import { DialogBox } from '@/ui/dialog-box';
 import { formatNumber } from '@/ui/format-number';
@@ -165,11 +164,14 @@ export const QuizBanner = memo(function QuizBanner({
   clock,
   unitId,
   delayMs,
+  log,
 }: {
   ads: BannerAds;
   clock: Clock;
   unitId: string;
   delayMs: number;
+  /** The services' diagnostics. */
+  log?: (line: string) => void;
 }) {
   const [state, setState] = useState<'waiting' | 'loading' | 'loaded' | 'failed'>('waiting');
   useEffect(() => {
@@ -178,9 +180,9 @@ export const QuizBanner = memo(function QuizBanner({
   }, [clock, delayMs]);
   const onLoaded = useCallback(() => setState((s) => (s === 'loading' ? 'loaded' : s)), []);
   const onFailed = useCallback((error: Error) => {
-    debugPrint(`BannerAd failed to load: ${error.message}`);
+    log?.(`BannerAd failed to load: ${error.message}`);
     setState('failed');
-  }, []);
+  }, [log]);
   if (state === 'waiting' || state === 'failed') return null;
   const { Banner } = ads;
   return (

@@ -13,7 +13,7 @@ export interface HomeControllerDeps {
   service: AppService;
   navigator: Navigator;
   clock: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
   /** The current user's re-fetch, run by a pull to refresh. */
   refreshUser?: () => void;
   /** Opens the coupon scanner of a store. */

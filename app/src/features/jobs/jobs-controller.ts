@@ -16,7 +16,7 @@ export interface JobsDeps {
   clock: Clock;
   /** Made at the first copy. */
   clipboard: () => Clipboard;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** The job board: offers page by page, pull to refresh, and the copy bar of a tapped number. */

@@ -10,7 +10,7 @@ export const PULL_UP_DELAY_MS = 700;
 export interface NotificationControllerDeps {
   api: ApiPort;
   clock?: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** The signed-in user's stored notifications, page by page, newest first as the backend sends them. */

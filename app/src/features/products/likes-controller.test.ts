@@ -3,7 +3,7 @@
  */
 import { http, HttpResponse } from 'msw';
 
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
 import { answer, authWorld, holdRequest, unreachable } from '@/testing/auth-world';

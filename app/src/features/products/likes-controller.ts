@@ -18,7 +18,7 @@ export interface LikesControllerDeps {
   api: Pick<ApiPort, 'toggleLike' | 'toggleFavorite'>;
   service: AppService;
   navigator?: Navigator;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 const mark = (on: boolean | undefined): Mark => (on === true ? '1' : '0');

@@ -15,7 +15,7 @@ export interface ProductDetailDeps {
   api: Pick<ApiPort, 'checkConversation' | 'getProducts' | 'records'>;
   service: AppService;
   navigator: Navigator;
-  overlay?: Overlay;
+  overlay: Overlay;
   args: ArgsFor<'/ProductDetails'> | undefined;
   /** The marks of the record the backend gave, with when it was asked for. */
   likes?: Pick<LikesController, 'seed' | 'ticket'>;

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { systemClock } from '@/core/clock';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { requests, server, ADMIN , startTestServer } from '@/testing/api-server';
 import { http, HttpResponse } from 'msw';
 

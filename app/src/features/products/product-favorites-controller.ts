@@ -13,7 +13,7 @@ export interface ProductFavoritesDeps {
   likes: LikesController;
   /** The list belongs to an account: a guest is asked to sign in and nothing is sent. */
   signedIn: boolean;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** The signed-in user's favourite products, page by page. */

@@ -25,7 +25,7 @@ export const discountRequired: Validator = (v) => (v === '' ? tr('Discount') : n
 export interface ProductFormDeps {
   api: Pick<ApiPort, 'getCategories' | 'records'>;
   imagePicker: ImagePicker;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** What the add and the edit forms share: the fields, their checks, the categories and the picked pictures. */

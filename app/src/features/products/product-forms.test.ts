@@ -3,7 +3,7 @@
  */
 import { http, HttpResponse } from 'msw';
 
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import type { Products } from '@/models';
 import type { ArgsFor } from '@/routes/route-map';
 import { FakeImagePicker } from '@/platform/image-picker/testing';

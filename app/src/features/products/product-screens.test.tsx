@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
 import type { RouteArgs } from '@/core/navigator';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { OwnerScope } from '@/core/owner';
 import type { Products } from '@/models';
 import { AppBinding } from '@/routes/app-binding';

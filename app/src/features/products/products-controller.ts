@@ -13,7 +13,7 @@ export interface ProductsControllerDeps {
   service: AppService;
   clock: Clock;
   navigator?: Navigator;
-  overlay?: Overlay;
+  overlay: Overlay;
   /** The route's arguments: "categoryId" and "storeId", numbers or (from an address) their text. */
   args?: ArgsFor<'/AllProductsScreen'>;
 }

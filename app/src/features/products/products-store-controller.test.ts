@@ -4,7 +4,7 @@
 import { http, HttpResponse } from 'msw';
 
 import { systemClock } from '@/core/clock';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
 import { authWorld } from '@/testing/auth-world';

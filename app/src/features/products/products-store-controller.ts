@@ -9,7 +9,7 @@ import { isFailedCall } from '@/services/api/failed-call';
 export interface ProductsStoreDeps {
   api: Pick<ApiPort, 'getStoreProducts' | 'records'>;
   clock: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** The signed-in store's own products, page by page; the backend knows the store from the token. */

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { testFile } from '@/platform/upload/testing';
 import { API, requests, server, startTestServer } from '@/testing/api-server';

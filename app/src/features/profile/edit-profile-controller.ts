@@ -20,7 +20,7 @@ export interface EditProfileDeps {
   imagePicker: ImagePicker;
   /** The current user's holder: its record fills the form, and it is asked again after a change. */
   auth: () => Pick<AuthController, 'user' | 'getUser' | 'subscribe'>;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 export const phoneRequired: Validator = (value) => (value === '' ? tr('phoneEmpty') : null);

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type AppServices } from '@/app-services';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { OwnerScope } from '@/core/owner';
 import { requests, startTestServer } from '@/testing/api-server';
 import { OverlayHost } from '@/ui/overlay-host';

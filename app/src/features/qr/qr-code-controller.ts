@@ -4,7 +4,6 @@ import type { Users } from '@/models';
 import type { ScanResult } from '@/platform/camera';
 import type { Navigator } from '@/routes/route-map';
 import type { ApiPort } from '@/services/api-front';
-import { debugPrint } from '@/services/diagnostics';
 
 export const SCAN_TEXTS = {
   title: 'سکانکردنی QRCode',
@@ -26,7 +25,7 @@ export interface ScanDialog {
 export interface QrCodeControllerDeps {
   api: ApiPort;
   navigator: Navigator;
-  overlay?: Overlay;
+  overlay: Overlay;
   /** The one-button dialog of the scanner. */
   showDialog: (dialog: ScanDialog) => void;
   log?: (line: string) => void;
@@ -50,7 +49,7 @@ export class QrCodeController extends BaseController {
   }
 
   private log(line: string): void {
-    (this.deps.log ?? debugPrint)(`scanner: ${line}`);
+    this.deps.log?.(`scanner: ${line}`);
   }
 
   onPermissionSet(granted: boolean): void {

@@ -34,9 +34,9 @@ function scanDialog(overlay: Overlay) {
 
 /** A store scans a participant's coupon QR code to redeem it. */
 export function QrCodePage() {
-  const { api, navigator, overlay } = useServices();
+  const { api, navigator, overlay, diagnostics } = useServices();
   const controller = useRouteController(
-    () => new QrCodeController({ api, navigator, overlay, showDialog: scanDialog(overlay) }),
+    () => new QrCodeController({ api, navigator, overlay, showDialog: scanDialog(overlay), log: diagnostics.print }),
   );
   const paused = useSelector(controller, (c) => c.paused);
   const flash = useSelector(controller, (c) => c.flash);

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { systemClock } from '@/core/clock';
-import { overlay } from '@/core/overlay';
+import { OverlayContext } from '@/core/owner';
+import { overlay } from '@/testing/overlay';
 import { FakeAppUpdate } from '@/platform/app-update/testing';
 import { OverlayHost } from '@/ui/overlay-host';
 
@@ -16,10 +17,10 @@ describe('update prompt dialog', () => {
     update.version = { available: true };
     const controller = new UpdatePromptController({ update, clock: systemClock });
     render(
-      <>
+      <OverlayContext.Provider value={overlay}>
         <UpdatePrompt controller={controller} />
         <OverlayHost />
-      </>,
+      </OverlayContext.Provider>,
     );
     await act(() => controller.evaluate());
 

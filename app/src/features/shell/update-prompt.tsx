@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headingStyle } from '@/config/theme';
 import { useSelector } from '@/core/controller';
-import { overlay } from '@/core/overlay';
+import { useOverlay } from '@/core/owner';
 import { deviceLanguageCode, MySpanishMessages } from '@/locale';
 
 import type { UpdatePromptController } from './update-prompt-controller';
@@ -28,6 +28,7 @@ function UpdateDialog({ controller, messages }: { controller: UpdatePromptContro
 /** Opens the store-update dialog while the controller says so; neither back nor the backdrop closes it. */
 export function UpdatePrompt({ controller }: { controller: UpdatePromptController }) {
   const visible = useSelector(controller, (c) => c.visible);
+  const overlay = useOverlay();
   useEffect(() => {
     if (!visible) return;
     const messages = new MySpanishMessages(deviceLanguageCode());
@@ -37,7 +38,7 @@ export function UpdatePrompt({ controller }: { controller: UpdatePromptControlle
       closesOnFailure: false,
     });
     return () => overlay.close(id);
-  }, [visible, controller]);
+  }, [visible, controller, overlay]);
   return null;
 }
 

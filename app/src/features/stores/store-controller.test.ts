@@ -4,7 +4,7 @@
 import { http, HttpResponse } from 'msw';
 
 import { systemClock } from '@/core/clock';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import type { Users } from '@/models';
 import type { ArgsFor } from '@/routes/route-map';
 import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';

@@ -12,7 +12,7 @@ const PULL_DELAY = 1000;
 export interface StoreControllerDeps {
   api: Pick<ApiPort, 'getStores' | 'records'>;
   clock: Clock;
-  overlay?: Overlay;
+  overlay: Overlay;
 }
 
 /** Every store, page by page, with a search that waits for the typing to pause. */

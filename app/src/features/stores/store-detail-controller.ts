@@ -13,7 +13,7 @@ export interface StoreDetailDeps {
   navigator: Navigator;
   /** Who is looking: a guest is asked to sign in, and a store does not write to itself. */
   service: Pick<AppService, 'storage'>;
-  overlay?: Overlay;
+  overlay: Overlay;
   args: ArgsFor<'/StoreDetails'> | undefined;
 }
 

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 // The node environment makes axios use its http adapter, which msw intercepts.
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { testFile } from '@/platform/upload/testing';
 import { LocalStore, writeSignInKeys } from '@/services/local-store';
 

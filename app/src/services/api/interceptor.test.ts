@@ -3,7 +3,7 @@
  */
 import { http, HttpResponse } from 'msw';
 
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { clearSignIn, LocalStore, writeSignInKeys } from '@/services/local-store';
 
 import { createApi, type ApiService } from './api';

@@ -3,7 +3,7 @@
  */
 import { http, HttpResponse } from 'msw';
 
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { LocalStore, writeSignInKeys } from '@/services/local-store';
 
 import type { ApiService } from './api';

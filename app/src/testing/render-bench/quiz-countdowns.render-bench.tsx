@@ -16,7 +16,7 @@ import { createElement, type ReactElement } from 'react';
 
 import { ServicesProvider, type AppServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
-import { overlay } from '@/core/overlay';
+import { overlay } from '@/testing/overlay';
 import { OwnerScope } from '@/core/owner';
 import { answer } from '@/testing/auth-world';
 import { startTestServer } from '@/testing/api-server';
