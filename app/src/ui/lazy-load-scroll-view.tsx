@@ -84,9 +84,11 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
 
   const handleScroll = useCallback(
     (event: ScrollEvent) => {
-      // Hidden under another screen, the browser forgets the place; it is not the user's scrolling.
-      if (hidden.current) return;
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      // Hidden under another screen (laid out at no size) the browser forgets the place and says
+      // so with a scroll event before any layout does: it is not the user's scrolling.
+      if (layoutMeasurement.height === 0 && layoutMeasurement.width === 0) hidden.current = true;
+      if (hidden.current) return;
       const max = contentSize.height - layoutMeasurement.height;
       position.current = { y: contentOffset.y, max };
       rule.current?.scrolled(contentOffset.y, max);
@@ -105,12 +107,22 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
       {...list}
       ListFooterComponent={
         paging && !failedFirst && (paging.loadFailed || paging.isLoadingMore) ? (
-          <PagedFooter paging={paging} />
+          <View style={mirror ? styles.mirror : undefined}>
+            <PagedFooter paging={paging} />
+          </View>
         ) : (
           ListFooterComponent
         )
       }
-      ListEmptyComponent={failedFirst && retry ? <PageFailure onRetry={retry} /> : ListEmptyComponent}
+      ListEmptyComponent={
+        failedFirst && retry ? (
+          <View style={mirror ? styles.mirror : undefined}>
+            <PageFailure onRetry={retry} />
+          </View>
+        ) : (
+          ListEmptyComponent
+        )
+      }
       renderItem={mirror ? mirroredItem : renderItem}
       style={mirror ? { ...style, ...styles.mirror } : style}
       ref={flashRef}
@@ -143,6 +155,8 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
 }
 
 const PULL_TRIGGER = 70;
+/** How many frames a list shown again tries to get back to its place. */
+const RESTORE_FRAMES = 60;
 
 /**
  * The browser's pull to refresh: a drag (finger or mouse) downwards from the top of the list, or
@@ -238,8 +252,24 @@ function useKeptPlace<T>(
     [hiddenRef],
   );
   useEffect(() => {
-    if (shownAgain === 0 || position.current.y <= 0) return;
-    list.current?.scrollToOffset({ offset: position.current.y, animated: false });
+    const target = position.current.y;
+    if (shownAgain === 0 || target <= 0) return;
+    // The list measures its cells again once shown, and its content is short of the place for a
+    // few frames: go there until it holds.
+    let frames = 0;
+    let frame: number | undefined;
+    const go = () => {
+      list.current?.scrollToOffset({ offset: target, animated: false });
+      // In the browser the scrolled node says at once where it is; elsewhere one try is all.
+      const node: unknown = list.current?.getScrollableNode?.();
+      const scrollTop = (node as { scrollTop?: unknown } | null)?.scrollTop;
+      const at = typeof scrollTop === 'number' ? scrollTop : target;
+      if (Math.abs(at - target) > 1 && ++frames < RESTORE_FRAMES) frame = requestAnimationFrame(go);
+    };
+    go();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, [shownAgain, list, position]);
   return onLayout;
 }
