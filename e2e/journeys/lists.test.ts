@@ -111,7 +111,8 @@ test.describe('lists keep their place', () => {
   test('a tab switched away and back keeps its place, and draws its cards whole', async ({ page }) => {
     await guestHome(page);
     const cdp = await finger(page);
-    await swipeUp(page, cdp, 1600);
+    // Down to the latest products, below the slides and the strips.
+    for (let i = 0; i < 10 && (await topCard(page, 'product-card-')) === ''; i++) await swipeUp(page, cdp, 500);
     const home = await topCard(page, 'product-card-');
     expect(home).not.toBe('');
     await expect(page.getByTestId('slide-shows')).not.toBeInViewport();

@@ -70,11 +70,11 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   useLayoutEffect(() => {
     rule.current?.reset(onEndOfPage, scrollOffset);
   });
-  const position = useRef({ y: 0, max: 0 });
+  const position = useRef<Place>({ y: 0, max: 0 });
   const [refreshing, setRefreshing] = useState(false);
   const flashRef = useRef<FlashListRef<T>>(null);
   const hidden = useRef(false);
-  const keepPlace = useKeptPlace(flashRef, position, hidden);
+  const kept = useKeptPlace(flashRef, position, hidden);
 
   const refresh = useCallback(() => {
     if (!onRefresh) return;
@@ -90,7 +90,11 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
       if (layoutMeasurement.height === 0 && layoutMeasurement.width === 0) hidden.current = true;
       if (hidden.current) return;
       const max = contentSize.height - layoutMeasurement.height;
-      position.current = { y: contentOffset.y, max };
+      const made = flashRef.current;
+      const first = made?.getFirstVisibleIndex();
+      const top = first !== undefined && first >= 0 ? made?.getLayout(first) : undefined;
+      const past = top ? contentOffset.y - top.y - (made?.getFirstItemOffset() ?? 0) : undefined;
+      position.current = { y: contentOffset.y, max, first, past };
       rule.current?.scrolled(contentOffset.y, max);
       onScroll?.(event);
     },
@@ -124,7 +128,8 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
         )
       }
       renderItem={mirror ? mirroredItem : renderItem}
-      style={mirror ? { ...style, ...styles.mirror } : style}
+      style={{ ...(mirror ? { ...style, ...styles.mirror } : style), ...(kept.away ? styles.unseen : null) }}
+      key={kept.generation}
       ref={flashRef}
       onScroll={handleScroll}
       scrollEventThrottle={16}
@@ -138,12 +143,12 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   );
   if (!web)
     return (
-      <View style={styles.fill} onLayout={keepPlace}>
+      <View style={styles.fill} onLayout={kept.onLayout}>
         {flash}
       </View>
     );
   return (
-    <View style={styles.fill} onLayout={keepPlace} {...pull.handlers}>
+    <View style={styles.fill} onLayout={kept.onLayout} {...pull.handlers}>
       {refreshing || pull.distance > 0 ? (
         <View style={[styles.pull, { height: refreshing ? 48 : Math.min(pull.distance, 64) }]} testID="pull-refresh">
           <Spinner size={22} />
@@ -155,8 +160,6 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
 }
 
 const PULL_TRIGGER = 70;
-/** How many frames a list shown again tries to get back to its place. */
-const RESTORE_FRAMES = 60;
 
 /**
  * The browser's pull to refresh: a drag (finger or mouse) downwards from the top of the list, or
@@ -229,53 +232,71 @@ function useWebPull(
   return { distance, handlers, onWheel };
 }
 
+/** Where a list was: its offset, and the first item on screen with the pixels past its top. */
+interface Place {
+  y: number;
+  max: number;
+  first?: number;
+  past?: number;
+}
+
 /**
- * Keeps the list's place while it is hidden under another screen or tab. Hidden, the list is laid
- * out at no size (the browser then forgets its scroll position, and a list drawn at no width
- * draws its cells squeezed): it keeps its last drawing and, shown again, goes back to where the
- * user left it.
+ * Keeps the list's place while it is hidden under another screen. Hidden, the list is laid out at
+ * no size: the browser forgets its scroll position, and the list measures its cells at no size
+ * and keeps those measures. Shown again, it is drawn anew (`generation` is its key), taken back to
+ * the first item the user saw, and kept unseen until it is there rather than flash its squeezed
+ * cells or its top.
  */
 function useKeptPlace<T>(
   list: { current: FlashListRef<T> | null },
-  position: { current: { y: number } },
+  position: { current: Place },
   hiddenRef: { current: boolean },
 ) {
-  const [shownAgain, setShownAgain] = useState(0);
+  const [state, setState] = useState<{ away: boolean; generation: number; place?: Place }>({
+    away: false,
+    generation: 0,
+  });
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const { width, height } = e.nativeEvent.layout;
       const none = width === 0 && height === 0;
-      if (none === hiddenRef.current) return;
       hiddenRef.current = none;
-      if (!none) setShownAgain((n) => n + 1);
+      if (none && !state.away) setState((s) => ({ ...s, away: true }));
+      else if (!none && state.away) {
+        // Taken now: the list drawn anew reports its own top before it is taken back.
+        const place = position.current;
+        setState((s) => ({ ...s, generation: s.generation + 1, place }));
+      }
     },
-    [hiddenRef],
+    [hiddenRef, position, state.away],
   );
   useEffect(() => {
-    const target = position.current.y;
-    if (shownAgain === 0 || target <= 0) return;
-    // The list measures its cells again once shown, and its content is short of the place for a
-    // few frames: go there until it holds.
-    let frames = 0;
-    let frame: number | undefined;
-    const go = () => {
-      list.current?.scrollToOffset({ offset: target, animated: false });
-      // In the browser the scrolled node says at once where it is; elsewhere one try is all.
-      const node: unknown = list.current?.getScrollableNode?.();
-      const scrollTop = (node as { scrollTop?: unknown } | null)?.scrollTop;
-      const at = typeof scrollTop === 'number' ? scrollTop : target;
-      if (Math.abs(at - target) > 1 && ++frames < RESTORE_FRAMES) frame = requestAnimationFrame(go);
+    if (state.generation === 0 || !state.place) return;
+    let live = true;
+    const { y, first, past } = state.place;
+    const shown = () => {
+      if (live) setState((s) => ({ ...s, away: false }));
     };
-    go();
+    const frame = requestAnimationFrame(() => {
+      const made = list.current;
+      if (!made || y <= 0) return shown();
+      const there =
+        first !== undefined && first >= 0
+          ? made.scrollToIndex({ index: first, viewOffset: past ?? 0, animated: false })
+          : Promise.resolve(made.scrollToOffset({ offset: y, animated: false }));
+      void there.finally(shown);
+    });
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      live = false;
+      cancelAnimationFrame(frame);
     };
-  }, [shownAgain, list, position]);
-  return onLayout;
+  }, [state.generation, state.place, list]);
+  return { ...state, onLayout };
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  unseen: { opacity: 0 },
   mirror: { flex: 1, transform: [{ scaleX: -1 }] },
   pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });
