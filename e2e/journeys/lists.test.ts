@@ -200,7 +200,8 @@ test.describe('a page that fails', () => {
     await retry.tap();
     await expect(page.getByTestId(`product-card-${second[0]}`)).toBeAttached();
     await expect(retry).toHaveCount(0);
-    await swipeUp(page, cdp, 900);
-    await expect(page.getByTestId(`product-card-${second[2]}`)).toBeVisible();
+    const next = page.getByTestId(`product-card-${second[2]}`);
+    for (let i = 0; i < 10 && !(await next.isVisible()); i++) await swipeUp(page, cdp, 500);
+    await expect(next).toBeVisible();
   });
 });
