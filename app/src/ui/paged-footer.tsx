@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, subTitleStyle, titleStyle } from '@/config/theme';
 
+import { isRTL } from './direction';
 import { Spinner } from './spinner';
 import { MIN_TOUCH } from './touch-box';
 
@@ -48,7 +49,8 @@ export function PagedFooter({ paging }: { paging: PagingState }) {
 
 const styles = StyleSheet.create({
   footer: {
-    flexDirection: 'row',
+    // The text first, where a right-to-left reader starts.
+    flexDirection: isRTL() ? 'row' : 'row-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
