@@ -63,7 +63,7 @@ export class AppBinding {
     });
     target.bind<typeof NotificationController>(
       'NotificationController',
-      (_owner, Made) => new Made({ api, clock: services.clock, overlay }),
+      (_owner, Made) => new Made({ api, clock: services.clock, overlay, connectivity: services.connectivity() }),
     );
     target.bind<typeof HomeController>(
       'HomeController',
@@ -100,7 +100,14 @@ export class AppBinding {
     );
     target.bind<typeof JobsController>(
       'JobsController',
-      (_owner, Made) => new Made({ api, clock: services.clock, overlay, clipboard: createClipboard }),
+      (_owner, Made) =>
+        new Made({
+          api,
+          clock: services.clock,
+          overlay,
+          connectivity: services.connectivity(),
+          clipboard: createClipboard,
+        }),
     );
     target.bind<typeof AdsController>(
       'AdsController',

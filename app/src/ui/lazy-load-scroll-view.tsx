@@ -1,10 +1,11 @@
 import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
-import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   RefreshControl,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -14,6 +15,7 @@ import { colors } from '@/config/theme';
 import { isRTL } from './direction';
 import { FlashList } from './flash-list';
 import { LazyLoadRule } from './lazy-load-rule';
+import { PageFailure, PagedFooter, type PagingState } from './paged-footer';
 import { Spinner } from './spinner';
 
 export { LazyLoadRule } from './lazy-load-rule';
@@ -25,9 +27,13 @@ export type LazyLoadScrollViewProps<T> = Omit<FlashListProps<T>, 'onRefresh' | '
   scrollOffset?: number;
   /** Pull down at the top; the spinner shows until the promise settles. */
   onRefresh?: () => Promise<unknown> | void;
-  listRef?: Ref<FlashListRef<T>>;
   /** The order a grid's columns read in; the app's is right to left. */
   direction?: 'rtl' | 'ltr';
+  /**
+   * The owner's paging: its end shows the spinner of a further page, or the failure with a retry;
+   * a first page that failed shows the failure in place of the list, where a pull can retry too.
+   */
+  paging?: PagingState;
 };
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
@@ -41,11 +47,13 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     onEndOfPage,
     scrollOffset = 100,
     onRefresh,
-    listRef,
     onScroll,
     renderItem,
     style,
     direction = 'rtl',
+    paging,
+    ListFooterComponent,
+    ListEmptyComponent,
     ...list
   } = props;
   // FlashList places grid columns from the left unless the whole layout runs right to left (it
@@ -62,8 +70,11 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   useLayoutEffect(() => {
     rule.current?.reset(onEndOfPage, scrollOffset);
   });
-  const position = useRef({ y: 0, max: 0 });
+  const position = useRef<Place>({ y: 0, max: 0 });
   const [refreshing, setRefreshing] = useState(false);
+  const flashRef = useRef<FlashListRef<T>>(null);
+  const hidden = useRef(false);
+  const kept = useKeptPlace(flashRef, position, hidden);
 
   const refresh = useCallback(() => {
     if (!onRefresh) return;
@@ -74,8 +85,16 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   const handleScroll = useCallback(
     (event: ScrollEvent) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      // Hidden under another screen (laid out at no size) the browser forgets the place and says
+      // so with a scroll event before any layout does: it is not the user's scrolling.
+      if (layoutMeasurement.height === 0 && layoutMeasurement.width === 0) hidden.current = true;
+      if (hidden.current) return;
       const max = contentSize.height - layoutMeasurement.height;
-      position.current = { y: contentOffset.y, max };
+      const made = flashRef.current;
+      const first = made?.getFirstVisibleIndex();
+      const top = first !== undefined && first >= 0 ? made?.getLayout(first) : undefined;
+      const past = top ? contentOffset.y - top.y - (made?.getFirstItemOffset() ?? 0) : undefined;
+      position.current = { y: contentOffset.y, max, first, past };
       rule.current?.scrolled(contentOffset.y, max);
       onScroll?.(event);
     },
@@ -85,12 +104,33 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   const web = Platform.OS === 'web';
   const pull = useWebPull(web && onRefresh ? refresh : undefined, position, () => rule.current?.overscrolled(1));
 
+  const failedFirst = paging?.loadFailed && (list.data?.length ?? 0) === 0;
+  const retry = paging ? () => void paging.retryPage() : undefined;
   const flash = (
     <FlashList
       {...list}
+      ListFooterComponent={
+        paging && !failedFirst && (paging.loadFailed || paging.isLoadingMore) ? (
+          <View style={mirror ? styles.mirror : undefined}>
+            <PagedFooter paging={paging} />
+          </View>
+        ) : (
+          ListFooterComponent
+        )
+      }
+      ListEmptyComponent={
+        failedFirst && retry ? (
+          <View style={mirror ? styles.mirror : undefined}>
+            <PageFailure onRetry={retry} />
+          </View>
+        ) : (
+          ListEmptyComponent
+        )
+      }
       renderItem={mirror ? mirroredItem : renderItem}
-      style={mirror ? { ...style, ...styles.mirror } : style}
-      ref={listRef}
+      style={{ ...(mirror ? { ...style, ...styles.mirror } : style), ...(kept.away ? styles.unseen : null) }}
+      key={kept.generation}
+      ref={flashRef}
       onScroll={handleScroll}
       scrollEventThrottle={16}
       {...(web ? ({ onWheel: pull.onWheel } as object) : null)}
@@ -101,9 +141,14 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
       }
     />
   );
-  if (!web) return flash;
+  if (!web)
+    return (
+      <View style={styles.fill} onLayout={kept.onLayout}>
+        {flash}
+      </View>
+    );
   return (
-    <View style={styles.fill} {...pull.handlers}>
+    <View style={styles.fill} onLayout={kept.onLayout} {...pull.handlers}>
       {refreshing || pull.distance > 0 ? (
         <View style={[styles.pull, { height: refreshing ? 48 : Math.min(pull.distance, 64) }]} testID="pull-refresh">
           <Spinner size={22} />
@@ -158,11 +203,18 @@ function useWebPull(
     onPointerMove: (e: Pointer) => {
       if (e.nativeEvent.pointerType === 'mouse') move(y(e));
     },
-    onPointerUp: end,
-    onPointerLeave: end,
+    // A finger's pointer is cancelled, and leaves, as soon as the browser starts panning: its
+    // touch events carry the pull, and only a mouse's pointer ends one.
+    onPointerUp: (e: Pointer) => {
+      if (e.nativeEvent.pointerType === 'mouse') end();
+    },
+    onPointerLeave: (e: Pointer) => {
+      if (e.nativeEvent.pointerType === 'mouse') end();
+    },
     onTouchStart: (e: Touch) => begin(e.nativeEvent.touches?.[0]?.pageY ?? 0),
     onTouchMove: (e: Touch) => move(e.nativeEvent.touches?.[0]?.pageY ?? 0),
     onTouchEnd: end,
+    onTouchCancel: end,
   };
   // The browser's scroll view takes wheel events; a plain view does not pass them on.
   const onWheel = (e: { nativeEvent: { deltaY?: number } }) => {
@@ -180,8 +232,71 @@ function useWebPull(
   return { distance, handlers, onWheel };
 }
 
+/** Where a list was: its offset, and the first item on screen with the pixels past its top. */
+interface Place {
+  y: number;
+  max: number;
+  first?: number;
+  past?: number;
+}
+
+/**
+ * Keeps the list's place while it is hidden under another screen. Hidden, the list is laid out at
+ * no size: the browser forgets its scroll position, and the list measures its cells at no size
+ * and keeps those measures. Shown again, it is drawn anew (`generation` is its key), taken back to
+ * the first item the user saw, and kept unseen until it is there rather than flash its squeezed
+ * cells or its top.
+ */
+function useKeptPlace<T>(
+  list: { current: FlashListRef<T> | null },
+  position: { current: Place },
+  hiddenRef: { current: boolean },
+) {
+  const [state, setState] = useState<{ away: boolean; generation: number; place?: Place }>({
+    away: false,
+    generation: 0,
+  });
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      const none = width === 0 && height === 0;
+      hiddenRef.current = none;
+      if (none && !state.away) setState((s) => ({ ...s, away: true }));
+      else if (!none && state.away) {
+        // Taken now: the list drawn anew reports its own top before it is taken back.
+        const place = position.current;
+        setState((s) => ({ ...s, generation: s.generation + 1, place }));
+      }
+    },
+    [hiddenRef, position, state.away],
+  );
+  useEffect(() => {
+    if (state.generation === 0 || !state.place) return;
+    let live = true;
+    const { y, first, past } = state.place;
+    const shown = () => {
+      if (live) setState((s) => ({ ...s, away: false }));
+    };
+    const frame = requestAnimationFrame(() => {
+      const made = list.current;
+      if (!made || y <= 0) return shown();
+      const there =
+        first !== undefined && first >= 0
+          ? made.scrollToIndex({ index: first, viewOffset: past ?? 0, animated: false })
+          : Promise.resolve(made.scrollToOffset({ offset: y, animated: false }));
+      void there.finally(shown);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [state.generation, state.place, list]);
+  return { ...state, onLayout };
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  unseen: { opacity: 0 },
   mirror: { flex: 1, transform: [{ scaleX: -1 }] },
   pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

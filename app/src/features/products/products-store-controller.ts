@@ -1,7 +1,6 @@
 import type { Clock } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { PagedController } from '@/core/paged-controller';
-import { REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Products } from '@/models';
 import type { ApiPort } from '@/services/api-front';
 import { isFailedCall } from '@/services/api/failed-call';
@@ -62,9 +61,5 @@ export class ProductsStoreController extends PagedController<Products> {
       return record;
     });
     if (changed) this.update();
-  }
-
-  onLoading(): Promise<void> {
-    return this.pages.after(REFRESH_DELAY_MS, () => undefined);
   }
 }
