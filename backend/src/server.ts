@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -148,6 +149,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const prefix of API_PREFIXES) {
     await app.register(
       async (scope) => {
+        // The API's JSON only: media is compressed already and the realtime side is outside these
+        // scopes. Request bodies are not inflated: the app never sends them compressed.
+        await scope.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
         accountRoutes(scope, ctx, limits);
         catalogRoutes(scope, ctx);
         productRoutes(scope, ctx);
