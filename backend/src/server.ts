@@ -8,6 +8,7 @@ import { AppEventBus, uploadsDirOf, type AppContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { serverExtensions, type ServerExtension } from './extensions';
 import { resolveBearer } from './http/auth';
+import { COMPRESSION } from './http/compression';
 import { brokenTextIn, FIELD_LABELS, labelOf } from './http/fields';
 import { Refusal, Unauthenticated } from './http/reply';
 import { clearTemporaryUploads } from './http/uploads';
@@ -151,7 +152,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       async (scope) => {
         // The API's JSON only: media is compressed already and the realtime side is outside these
         // scopes. Request bodies are not inflated: the app never sends them compressed.
-        await scope.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+        await scope.register(fastifyCompress, COMPRESSION);
         accountRoutes(scope, ctx, limits);
         catalogRoutes(scope, ctx);
         productRoutes(scope, ctx);
