@@ -2,14 +2,16 @@
  * The REST side under load, on loopback, against the backend as `npm start` runs it (its own
  * process, its start-up settings, its request log):
  *
- * 1. 200 concurrent clients for 20 s, each cycling through the guest product list, a like
- *    toggle, a message send and GET /health, so /health is measured beside the others under the
- *    same load: throughput, p50 and p99 of each, and each as a ratio to /health.
+ * 1. 200 concurrent clients asking only GET /health for 10 s, then only guest product pages for
+ *    10 s: the pages' p99 against /health's, each with the server to itself (the goal), and the
+ *    pages a second. Then 20 s of each client cycling through the guest product list, a like
+ *    toggle, a message send and GET /health, so /health is also measured beside the others under
+ *    the same load: throughput, p50 and p99 of each, as ratios to that /health and to the one alone.
  * 2. Writes (message sends, like toggles) from 50 clients, the server killed with SIGKILL in the
  *    middle of them, then started again on the same data folder: the database's integrity check
  *    must pass and every write that was acknowledged must be there.
  *
- *   node --import tsx bench/rest-load.bench.ts        (CLIENTS=…, SECONDS=… to change the load)
+ *   node --import tsx bench/rest-load.bench.ts        (CLIENTS=…, SECONDS=…, ALONE_SECONDS=… to change the load)
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,6 +28,9 @@ import { buildServer } from '../backend/src/server';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 200);
 const SECONDS = Number(process.env.SECONDS ?? 20);
+const ALONE_SECONDS = Number(process.env.ALONE_SECONDS ?? 10);
+/** Product pages under the full load against /health under the same load, each alone. */
+const GOAL = { p99Ratio: 2, pagesPerSecond: 3000 };
 const WRITERS = 50;
 const root = path.resolve(__dirname, '..');
 
@@ -102,7 +107,8 @@ async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> 
 
 interface Reply {
   status: number;
-  body: string;
+  raw: Buffer;
+  readonly body: string;
 }
 
 function request(
@@ -131,7 +137,16 @@ function request(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            raw,
+            get body() {
+              return raw.toString('utf8');
+            },
+          });
+        });
         res.on('error', reject);
       },
     );
@@ -146,6 +161,18 @@ function accepted(reply: Reply): boolean {
   return parsed.error === 0 || parsed.status === 'ok';
 }
 
+const ACCEPTED_HEADS = ['{"error":0,', '{"error":0}', '{"status":"ok"}'].map((h) => Buffer.from(h));
+
+/**
+ * Whether a reply under load was accepted. Reading every 44 KB page back as JSON would make this
+ * one process of clients the bottleneck rather than the server, so most replies are judged by
+ * how the server's JSON starts and every 64th is read in full.
+ */
+function acceptedUnderLoad(reply: Reply, n: number): boolean {
+  if (n % 64 === 0) return accepted(reply);
+  return reply.status === 200 && ACCEPTED_HEADS.some((h) => reply.raw.subarray(0, h.length).equals(h));
+}
+
 function quantile(sorted: number[], q: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
@@ -158,8 +185,6 @@ async function loadRun(): Promise<boolean> {
   const port = await freePort();
   const child = await startBackend(fixture.dataDir, port);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const latencies = new Map<Op, number[]>(OPS.map((op) => [op, []]));
-  const failures = new Map<Op, number>(OPS.map((op) => [op, 0]));
   const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
 
   const send = (op: Op, i: number, n: number): Promise<Reply> => {
@@ -191,7 +216,7 @@ async function loadRun(): Promise<boolean> {
   await Promise.all(Array.from({ length: 20 }, (_, i) => Promise.all(OPS.map((op) => send(op, i, 0)))));
 
   // Each operation alone, one request at a time: what it costs without a queue in front of it.
-  const alone = new Map<Op, number>();
+  const single = new Map<Op, number>();
   for (const op of OPS) {
     const times: number[] = [];
     for (let n = 0; n < 300; n++) {
@@ -199,35 +224,66 @@ async function loadRun(): Promise<boolean> {
       await send(op, 0, n);
       times.push(performance.now() - t0);
     }
-    alone.set(op, quantile(times.sort((a, b) => a - b), 0.5));
+    single.set(op, quantile(times.sort((a, b) => a - b), 0.5));
   }
 
-  const started = performance.now();
-  const deadline = started + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, i) => {
-      for (let n = i; performance.now() < deadline; n++) {
-        const op = OPS[n % OPS.length];
-        const t0 = performance.now();
-        try {
-          const reply = await send(op, i, n);
-          latencies.get(op)!.push(performance.now() - t0);
-          if (!accepted(reply)) failures.set(op, failures.get(op)! + 1);
-        } catch {
-          failures.set(op, failures.get(op)! + 1);
+  /**
+   * `clients` concurrent clients for `seconds`, each cycling through `ops`: the latencies of
+   * each operation, sorted, and the failures.
+   */
+  const drive = async (ops: readonly Op[], seconds: number) => {
+    const latencies = new Map<Op, number[]>(ops.map((op) => [op, []]));
+    const failures = new Map<Op, number>(ops.map((op) => [op, 0]));
+    const started = performance.now();
+    const deadline = started + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, i) => {
+        for (let n = i; performance.now() < deadline; n++) {
+          const op = ops[n % ops.length];
+          const t0 = performance.now();
+          try {
+            const reply = await send(op, i, n);
+            latencies.get(op)!.push(performance.now() - t0);
+            if (!acceptedUnderLoad(reply, n)) failures.set(op, failures.get(op)! + 1);
+          } catch {
+            failures.set(op, failures.get(op)! + 1);
+          }
         }
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    for (const list of latencies.values()) list.sort((a, b) => a - b);
+    return { latencies, failures, elapsed };
+  };
+
+  // Each endpoint alone under the full load: /health's figures are the baseline, as the same
+  // number of clients waiting on the cheapest request there is.
+  const healthAlone = await drive(['GET /health'], ALONE_SECONDS);
+  const pagesAlone = await drive(['guest product list'], ALONE_SECONDS);
+  // Then all four side by side, where /health waits in the same queue as the rest.
+  const mixed = await drive(OPS, SECONDS);
   agent.destroy();
   await stop(child, 'SIGTERM');
   fs.rmSync(fixture.dataDir, { recursive: true, force: true });
 
-  const sorted = new Map(OPS.map((op) => [op, latencies.get(op)!.sort((a, b) => a - b)]));
+  const hList = healthAlone.latencies.get('GET /health')!;
+  const pList = pagesAlone.latencies.get('guest product list')!;
+  const [ah50, ah99] = [quantile(hList, 0.5), quantile(hList, 0.99)];
+  const [ap50, ap99] = [quantile(pList, 0.5), quantile(pList, 0.99)];
+  const pagesPerSecond = pList.length / pagesAlone.elapsed;
+  const aloneRatio = ap99 / ah99;
+  process.stdout.write(
+    `\n${CLIENTS} concurrent clients, each endpoint alone for ${ALONE_SECONDS} s\n` +
+      `  GET /health:          ${(hList.length / healthAlone.elapsed).toFixed(0)} req/s, p50 ${ah50.toFixed(2)} ms, p99 ${ah99.toFixed(2)} ms, failed ${healthAlone.failures.get('GET /health')}\n` +
+      `  guest product list:   ${pagesPerSecond.toFixed(0)} pages/s, p50 ${ap50.toFixed(2)} ms, p99 ${ap99.toFixed(2)} ms, failed ${pagesAlone.failures.get('guest product list')}\n` +
+      `  product page p99 ÷ /health p99, each alone: ${aloneRatio.toFixed(2)}   (goal ≤ ${GOAL.p99Ratio}: ${aloneRatio <= GOAL.p99Ratio ? 'met' : 'NOT met'})\n` +
+      `  product pages a second: ${pagesPerSecond.toFixed(0)}   (goal about ${GOAL.pagesPerSecond} or more on the reference machine: ${pagesPerSecond >= GOAL.pagesPerSecond ? 'met' : 'not met here'})\n`,
+  );
+
+  const { latencies: sorted, failures, elapsed } = mixed;
   const health = sorted.get('GET /health')!;
   const [h50, h99] = [quantile(health, 0.5), quantile(health, 0.99)];
-  const head = ['operation', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'p50 ÷ health', 'p99 ÷ health', 'failed', 'alone p50', 'alone ÷ health'];
+  const head = ['operation', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'p50 ÷ health', 'p99 ÷ health', 'p99 ÷ alone h.', 'failed', 'single p50', 'single ÷ h.'];
   const rows = OPS.map((op) => {
     const list = sorted.get(op)!;
     const [p50, p99] = [quantile(list, 0.5), quantile(list, 0.99)];
@@ -239,9 +295,10 @@ async function loadRun(): Promise<boolean> {
       p99.toFixed(2),
       (p50 / h50).toFixed(2),
       (p99 / h99).toFixed(2),
+      (p99 / ah99).toFixed(2),
       String(failures.get(op)),
-      alone.get(op)!.toFixed(2),
-      (alone.get(op)! / alone.get('GET /health')!).toFixed(2),
+      single.get(op)!.toFixed(2),
+      (single.get(op)! / single.get('GET /health')!).toFixed(2),
     ];
   });
   const total = OPS.reduce((n, op) => n + sorted.get(op)!.length, 0);
@@ -249,14 +306,16 @@ async function loadRun(): Promise<boolean> {
     `\n${CLIENTS} concurrent clients for ${elapsed.toFixed(1)} s, each cycling through the four operations (${(total / elapsed).toFixed(0)} req/s in all)\n`,
   );
   for (const row of [head, ...rows]) {
-    process.stdout.write(`${row.map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(i >= 8 ? 15 : 13))).join('')}\n`);
+    process.stdout.write(`${row.map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(i >= 7 ? 15 : 13))).join('')}\n`);
   }
   process.stdout.write(
-    '  Under this load the server is saturated: a request mostly waits behind the others, so the loaded\n' +
-      '  latencies are the queue\'s and ratios near 1 mean no operation holds the rest up. "alone" is one\n' +
+    '  Side by side the server is saturated: a request mostly waits behind the others, so these\n' +
+      '  latencies are the queue\'s and "÷ health" near 1 means no operation holds the rest up; "÷ alone h."\n' +
+      '  is against /health\'s p99 when it had the server to itself under the same load. "single" is one\n' +
       '  request at a time before the load: each operation\'s own cost, against GET /health alone.\n',
   );
-  return OPS.every((op) => failures.get(op) === 0);
+  const allFailures = [healthAlone, pagesAlone, mixed].flatMap((r) => [...r.failures.values()]);
+  return allFailures.every((n) => n === 0);
 }
 
 /** Writers that remember what the server acknowledged, then a SIGKILL in the middle of them. */
