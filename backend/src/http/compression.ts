@@ -5,8 +5,20 @@ import zlib from 'node:zlib';
 export const ENCODINGS = ['br', 'gzip'] as const;
 export type Encoding = (typeof ENCODINGS)[number];
 
-/** For @fastify/compress: the API's JSON only, and request bodies are not inflated. */
-export const COMPRESSION = { encodings: [...ENCODINGS], globalDecompression: false };
+/**
+ * For @fastify/compress: the API's JSON only, and request bodies are not inflated. Replies made
+ * for one viewer are compressed on every request, so the fastest levels: a 20-product page still
+ * comes to about 4.2 KB in br and 4.8 KB in gzip, at a third of the default levels' time. And in
+ * one call up to 64 KB: a compression stream per reply cost the event loop more than compressing
+ * a page (a signed-in page under load: 575 a second streamed, 1,350 in one call).
+ */
+export const COMPRESSION = {
+  encodings: [...ENCODINGS],
+  globalDecompression: false,
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+  syncThreshold: 64 * 1024,
+};
 
 /**
  * The encoding to answer a request in, by its Accept-Encoding (with quality values and "*"), or

@@ -80,6 +80,7 @@ describe('compressed replies', () => {
     await member.signIn(DEMO_ACCOUNTS.participant);
     const packed = await raw(p, 'gzip', member.token);
     expect(packed.encoding).toBe('gzip');
+    expect(packed.wire.length).toBeLessThanOrEqual(6 * 1024);
     const body = JSON.parse(zlib.gunzipSync(packed.wire).toString('utf8'));
     expect(body.error).toBe(0);
     expect(JSON.parse((await raw(p, undefined, member.token)).wire.toString('utf8'))).toEqual(body);
