@@ -21,6 +21,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { issueToken, sha256 } from '../backend/src/auth/tokens';
 import { DB_FILE } from '../backend/src/db';
@@ -29,6 +30,8 @@ import { buildServer } from '../backend/src/server';
 const CLIENTS = Number(process.env.CLIENTS ?? 200);
 const SECONDS = Number(process.env.SECONDS ?? 20);
 const ALONE_SECONDS = Number(process.env.ALONE_SECONDS ?? 10);
+/** Threads the load's clients run in. */
+const LOAD_THREADS = Number(process.env.LOAD_THREADS ?? 4);
 /** Product pages under the full load against /health under the same load, each alone. */
 const GOAL = { p99Ratio: 2, pagesPerSecond: 3000 };
 const WRITERS = 50;
@@ -131,7 +134,9 @@ function request(
         headers: {
           Accept: 'application/json',
           Authorization: `Bearer ${token ?? 'null'}`,
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
+          ...(body === undefined
+            ? {}
+            : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
         },
       },
       (res) => {
@@ -180,40 +185,135 @@ function quantile(sorted: number[], q: number): number {
 const OPS = ['guest product list', 'like toggle', 'message send', 'GET /health'] as const;
 type Op = (typeof OPS)[number];
 
+interface Target {
+  port: number;
+  tokens: string[];
+  storeIds: number[];
+  productIds: number[];
+}
+
+const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+
+/** Client `i`'s `n`-th request, of operation `op`. */
+function send(agent: http.Agent, target: Target, op: Op, i: number, n: number): Promise<Reply> {
+  const { port } = target;
+  const token = target.tokens[i];
+  switch (op) {
+    case 'guest product list':
+      return request(
+        agent,
+        port,
+        'GET',
+        `/admin/api/getProductsQuest?page=${1 + (n % 15)}&search=&store_id=0&category_id=0&user_id=0`,
+      );
+    case 'like toggle':
+      return request(agent, port, 'POST', `/admin/api/toggleLike/${pick(target.productIds)}`, token, {});
+    case 'message send': {
+      const to = String(pick(target.storeIds));
+      return request(agent, port, 'POST', '/admin/api/sendMessage', token, {
+        to_id: to,
+        conversation_id: to,
+        body: `پرسیار ${i}-${n}`,
+      });
+    }
+    default:
+      return request(agent, port, 'GET', '/health');
+  }
+}
+
+interface DriveJob {
+  target: Target;
+  ops: readonly Op[];
+  seconds: number;
+  /** The clients this thread runs: indexes from `first`, `count` of them. */
+  first: number;
+  count: number;
+}
+
+interface Driven {
+  latencies: Partial<Record<Op, number[]>>;
+  failures: Partial<Record<Op, number>>;
+  elapsed: number;
+}
+
+/** Runs a share of the clients in this thread, each cycling through the job's operations. */
+async function driveShare(job: DriveJob): Promise<Driven> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.count });
+  const latencies: Partial<Record<Op, number[]>> = {};
+  const failures: Partial<Record<Op, number>> = {};
+  for (const op of job.ops) {
+    latencies[op] = [];
+    failures[op] = 0;
+  }
+  // Every connection open before the clock starts, as the clients of a running app are.
+  await Promise.all(Array.from({ length: job.count }, () => send(agent, job.target, 'GET /health', 0, 0)));
+  const started = performance.now();
+  const deadline = started + job.seconds * 1000;
+  await Promise.all(
+    Array.from({ length: job.count }, async (_, k) => {
+      const i = job.first + k;
+      for (let n = i; performance.now() < deadline; n++) {
+        const op = job.ops[n % job.ops.length];
+        const t0 = performance.now();
+        try {
+          const reply = await send(agent, job.target, op, i, n);
+          latencies[op]!.push(performance.now() - t0);
+          if (!acceptedUnderLoad(reply, n)) failures[op]!++;
+        } catch {
+          failures[op]!++;
+        }
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  return { latencies, failures, elapsed };
+}
+
+/**
+ * `CLIENTS` concurrent clients for `seconds`, each cycling through `ops`, spread over worker
+ * threads: one thread reading every reply would be the bottleneck before the server is. Gives
+ * the latencies of each operation, sorted, and the failures.
+ */
+async function drive(target: Target, ops: readonly Op[], seconds: number) {
+  const threads = Math.max(1, Math.min(LOAD_THREADS, CLIENTS));
+  const per = Math.ceil(CLIENTS / threads);
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const job: DriveJob = {
+        target,
+        ops,
+        seconds,
+        first: t * per,
+        count: Math.max(0, Math.min(per, CLIENTS - t * per)),
+      };
+      return new Promise<Driven>((resolve, reject) => {
+        // A worker thread does not take the loader that runs this file: it registers it itself.
+        const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
+          eval: true,
+          workerData: { job },
+        });
+        worker.once('message', (d: Driven) => resolve(d));
+        worker.once('error', reject);
+        worker.once('exit', (code) => code !== 0 && reject(new Error(`load thread exited with ${code}`)));
+      });
+    }),
+  );
+  const latencies = new Map<Op, number[]>(ops.map((op) => [op, parts.flatMap((p) => p.latencies[op] ?? [])]));
+  const failures = new Map<Op, number>(ops.map((op) => [op, parts.reduce((n, p) => n + (p.failures[op] ?? 0), 0)]));
+  for (const list of latencies.values()) list.sort((a, b) => a - b);
+  return { latencies, failures, elapsed: Math.max(...parts.map((p) => p.elapsed)) };
+}
+
 async function loadRun(): Promise<boolean> {
   const fixture = await prepare(CLIENTS);
   const port = await freePort();
   const child = await startBackend(fixture.dataDir, port);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
-
-  const send = (op: Op, i: number, n: number): Promise<Reply> => {
-    const token = fixture.tokens[i];
-    switch (op) {
-      case 'guest product list':
-        return request(
-          agent,
-          port,
-          'GET',
-          `/admin/api/getProductsQuest?page=${1 + (n % 15)}&search=&store_id=0&category_id=0&user_id=0`,
-        );
-      case 'like toggle':
-        return request(agent, port, 'POST', `/admin/api/toggleLike/${pick(fixture.productIds)}`, token, {});
-      case 'message send': {
-        const to = String(pick(fixture.storeIds));
-        return request(agent, port, 'POST', '/admin/api/sendMessage', token, {
-          to_id: to,
-          conversation_id: to,
-          body: `پرسیار ${i}-${n}`,
-        });
-      }
-      default:
-        return request(agent, port, 'GET', '/health');
-    }
-  };
+  const target: Target = { port, tokens: fixture.tokens, storeIds: fixture.storeIds, productIds: fixture.productIds };
 
   // A short warm-up so the first compile of each path is not in the figures.
-  await Promise.all(Array.from({ length: 20 }, (_, i) => Promise.all(OPS.map((op) => send(op, i, 0)))));
+  await Promise.all(Array.from({ length: 20 }, (_, i) => Promise.all(OPS.map((op) => send(agent, target, op, i, 0)))));
 
   // Each operation alone, one request at a time: what it costs without a queue in front of it.
   const single = new Map<Op, number>();
@@ -221,47 +321,24 @@ async function loadRun(): Promise<boolean> {
     const times: number[] = [];
     for (let n = 0; n < 300; n++) {
       const t0 = performance.now();
-      await send(op, 0, n);
+      await send(agent, target, op, 0, n);
       times.push(performance.now() - t0);
     }
-    single.set(op, quantile(times.sort((a, b) => a - b), 0.5));
-  }
-
-  /**
-   * `clients` concurrent clients for `seconds`, each cycling through `ops`: the latencies of
-   * each operation, sorted, and the failures.
-   */
-  const drive = async (ops: readonly Op[], seconds: number) => {
-    const latencies = new Map<Op, number[]>(ops.map((op) => [op, []]));
-    const failures = new Map<Op, number>(ops.map((op) => [op, 0]));
-    const started = performance.now();
-    const deadline = started + seconds * 1000;
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, i) => {
-        for (let n = i; performance.now() < deadline; n++) {
-          const op = ops[n % ops.length];
-          const t0 = performance.now();
-          try {
-            const reply = await send(op, i, n);
-            latencies.get(op)!.push(performance.now() - t0);
-            if (!acceptedUnderLoad(reply, n)) failures.set(op, failures.get(op)! + 1);
-          } catch {
-            failures.set(op, failures.get(op)! + 1);
-          }
-        }
-      }),
+    single.set(
+      op,
+      quantile(
+        times.sort((a, b) => a - b),
+        0.5,
+      ),
     );
-    const elapsed = (performance.now() - started) / 1000;
-    for (const list of latencies.values()) list.sort((a, b) => a - b);
-    return { latencies, failures, elapsed };
-  };
+  }
 
   // Each endpoint alone under the full load: /health's figures are the baseline, as the same
   // number of clients waiting on the cheapest request there is.
-  const healthAlone = await drive(['GET /health'], ALONE_SECONDS);
-  const pagesAlone = await drive(['guest product list'], ALONE_SECONDS);
+  const healthAlone = await drive(target, ['GET /health'], ALONE_SECONDS);
+  const pagesAlone = await drive(target, ['guest product list'], ALONE_SECONDS);
   // Then all four side by side, where /health waits in the same queue as the rest.
-  const mixed = await drive(OPS, SECONDS);
+  const mixed = await drive(target, OPS, SECONDS);
   agent.destroy();
   await stop(child, 'SIGTERM');
   fs.rmSync(fixture.dataDir, { recursive: true, force: true });
@@ -283,7 +360,19 @@ async function loadRun(): Promise<boolean> {
   const { latencies: sorted, failures, elapsed } = mixed;
   const health = sorted.get('GET /health')!;
   const [h50, h99] = [quantile(health, 0.5), quantile(health, 0.99)];
-  const head = ['operation', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'p50 ÷ health', 'p99 ÷ health', 'p99 ÷ alone h.', 'failed', 'single p50', 'single ÷ h.'];
+  const head = [
+    'operation',
+    'requests',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'p50 ÷ health',
+    'p99 ÷ health',
+    'p99 ÷ alone h.',
+    'failed',
+    'single p50',
+    'single ÷ h.',
+  ];
   const rows = OPS.map((op) => {
     const list = sorted.get(op)!;
     const [p50, p99] = [quantile(list, 0.5), quantile(list, 0.99)];
@@ -312,7 +401,7 @@ async function loadRun(): Promise<boolean> {
     '  Side by side the server is saturated: a request mostly waits behind the others, so these\n' +
       '  latencies are the queue\'s and "÷ health" near 1 means no operation holds the rest up; "÷ alone h."\n' +
       '  is against /health\'s p99 when it had the server to itself under the same load. "single" is one\n' +
-      '  request at a time before the load: each operation\'s own cost, against GET /health alone.\n',
+      "  request at a time before the load: each operation's own cost, against GET /health alone.\n",
   );
   const allFailures = [healthAlone, pagesAlone, mixed].flatMap((r) => [...r.failures.values()]);
   return allFailures.every((n) => n === 0);
@@ -344,12 +433,16 @@ async function crashRun(): Promise<boolean> {
             body,
           });
           if (accepted(reply)) {
-            acknowledged.push({ id: (JSON.parse(reply.body) as { data: { message: { id: number } } }).data.message.id, body });
+            acknowledged.push({
+              id: (JSON.parse(reply.body) as { data: { message: { id: number } } }).data.message.id,
+              body,
+            });
           } else if (!killed) failedBeforeKill++;
         } else {
           likes[i].inFlight = true;
           const reply = await request(agent, port, 'POST', `/admin/api/toggleLike/${productId}`, token, {});
-          if (accepted(reply)) likes[i].liked = (JSON.parse(reply.body) as { data: { is_liked: boolean } }).data.is_liked;
+          if (accepted(reply))
+            likes[i].liked = (JSON.parse(reply.body) as { data: { is_liked: boolean } }).data.is_liked;
           else if (!killed) failedBeforeKill++;
           likes[i].inFlight = false;
         }
@@ -388,12 +481,18 @@ async function crashRun(): Promise<boolean> {
   fs.rmSync(fixture.dataDir, { recursive: true, force: true });
 
   const ok = integrity === 'ok' && foreign.length === 0 && missing.length === 0 && wrongLikes === 0 && accepted(health);
-  process.stdout.write(`\nSIGKILL in the middle of writes from ${WRITERS} clients, then a restart on the same data folder\n`);
-  process.stdout.write(`  acknowledged message sends before the kill: ${ackCount}; missing after the restart: ${missing.length}\n`);
+  process.stdout.write(
+    `\nSIGKILL in the middle of writes from ${WRITERS} clients, then a restart on the same data folder\n`,
+  );
+  process.stdout.write(
+    `  acknowledged message sends before the kill: ${ackCount}; missing after the restart: ${missing.length}\n`,
+  );
   process.stdout.write(
     `  like toggles: last acknowledged state kept for every writer: ${wrongLikes === 0 ? 'yes' : `NO (${wrongLikes})`} (${pending} in flight at the kill)\n`,
   );
-  process.stdout.write(`  integrity_check: ${String(integrity)}; foreign_key_check: ${foreign.length} problems; /health after restart: ${health.body}\n`);
+  process.stdout.write(
+    `  integrity_check: ${String(integrity)}; foreign_key_check: ${foreign.length} problems; /health after restart: ${health.body}\n`,
+  );
   process.stdout.write(`  writes refused before the kill: ${failedBeforeKill}\n`);
   process.stdout.write(`  ${ok ? 'PASS' : 'FAIL'}\n`);
   return ok;
@@ -406,7 +505,11 @@ async function main(): Promise<void> {
   process.exit(loadOk && crashOk ? 0 : 1);
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
-});
+if (isMainThread) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exit(1);
+  });
+} else {
+  void driveShare((workerData as { job: DriveJob }).job).then((d) => parentPort!.postMessage(d));
+}
