@@ -11,7 +11,9 @@
  *    middle of them, then started again on the same data folder: the database's integrity check
  *    must pass and every write that was acknowledged must be there.
  *
- *   node --import tsx bench/rest-load.bench.ts        (CLIENTS=…, SECONDS=…, ALONE_SECONDS=… to change the load)
+ * The clients run in worker threads and accept compressed replies, as the app's do.
+ *
+ *   node --import tsx bench/rest-load.bench.ts   (CLIENTS=…, SECONDS=…, ALONE_SECONDS=…, ACCEPT_ENCODING=…, LOAD_THREADS=…)
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,6 +22,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
@@ -30,6 +33,11 @@ import { buildServer } from '../backend/src/server';
 const CLIENTS = Number(process.env.CLIENTS ?? 200);
 const SECONDS = Number(process.env.SECONDS ?? 20);
 const ALONE_SECONDS = Number(process.env.ALONE_SECONDS ?? 10);
+/**
+ * What the clients accept, as the app's do (a browser offers these and more; Android's HTTP
+ * client offers gzip): ACCEPT_ENCODING= (empty) measures uncompressed replies.
+ */
+const ACCEPT_ENCODING = process.env.ACCEPT_ENCODING ?? 'gzip, deflate, br';
 /** Threads the load's clients run in. */
 const LOAD_THREADS = Number(process.env.LOAD_THREADS ?? 4);
 /** Product pages under the full load against /health under the same load, each alone. */
@@ -110,8 +118,16 @@ async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> 
 
 interface Reply {
   status: number;
+  /** The bytes as they came, compressed when `encoding` says so. */
   raw: Buffer;
+  encoding: string | undefined;
   readonly body: string;
+}
+
+function inflate(raw: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(raw);
+  if (encoding === 'gzip') return zlib.gunzipSync(raw);
+  return raw;
 }
 
 function request(
@@ -134,6 +150,7 @@ function request(
         headers: {
           Accept: 'application/json',
           Authorization: `Bearer ${token ?? 'null'}`,
+          ...(ACCEPT_ENCODING ? { 'Accept-Encoding': ACCEPT_ENCODING } : {}),
           ...(body === undefined
             ? {}
             : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
@@ -144,11 +161,13 @@ function request(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
           resolve({
             status: res.statusCode ?? 0,
             raw,
+            encoding,
             get body() {
-              return raw.toString('utf8');
+              return inflate(raw, encoding).toString('utf8');
             },
           });
         });
@@ -171,11 +190,14 @@ const ACCEPTED_HEADS = ['{"error":0,', '{"error":0}', '{"status":"ok"}'].map((h)
 /**
  * Whether a reply under load was accepted. Reading every 44 KB page back as JSON would make this
  * one process of clients the bottleneck rather than the server, so most replies are judged by
- * how the server's JSON starts and every 64th is read in full.
+ * how the server's JSON starts (or, compressed, by their status) and every 64th is read in full.
  */
 function acceptedUnderLoad(reply: Reply, n: number): boolean {
   if (n % 64 === 0) return accepted(reply);
-  return reply.status === 200 && ACCEPTED_HEADS.some((h) => reply.raw.subarray(0, h.length).equals(h));
+  if (reply.status !== 200) return false;
+  // A compressed reply is only sent whole: the ones read in full show what it holds.
+  if (reply.encoding !== undefined) return reply.raw.length > 0;
+  return ACCEPTED_HEADS.some((h) => reply.raw.subarray(0, h.length).equals(h));
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -350,7 +372,7 @@ async function loadRun(): Promise<boolean> {
   const pagesPerSecond = pList.length / pagesAlone.elapsed;
   const aloneRatio = ap99 / ah99;
   process.stdout.write(
-    `\n${CLIENTS} concurrent clients, each endpoint alone for ${ALONE_SECONDS} s\n` +
+    `\n${CLIENTS} concurrent clients, each endpoint alone for ${ALONE_SECONDS} s, accepting "${ACCEPT_ENCODING || 'identity'}"\n` +
       `  GET /health:          ${(hList.length / healthAlone.elapsed).toFixed(0)} req/s, p50 ${ah50.toFixed(2)} ms, p99 ${ah99.toFixed(2)} ms, failed ${healthAlone.failures.get('GET /health')}\n` +
       `  guest product list:   ${pagesPerSecond.toFixed(0)} pages/s, p50 ${ap50.toFixed(2)} ms, p99 ${ap99.toFixed(2)} ms, failed ${pagesAlone.failures.get('guest product list')}\n` +
       `  product page p99 ÷ /health p99, each alone: ${aloneRatio.toFixed(2)}   (goal ≤ ${GOAL.p99Ratio}: ${aloneRatio <= GOAL.p99Ratio ? 'met' : 'NOT met'})\n` +
