@@ -247,8 +247,8 @@ interface Row {
   ratio: number;
 }
 
-/** What phones must see for the product page: valibot at least half as fast as the hand-written. */
-const GOAL = { page: '100 products', ratio: 0.5 };
+/** What phones must see for the product page: valibot at least 0.8 as fast as the hand-written. */
+const GOAL = { page: '100 products', ratio: 0.8 };
 
 function opsPerSecond(run: () => unknown, budgetMs: number): number {
   const warmUntil = Date.now() + budgetMs / 5;

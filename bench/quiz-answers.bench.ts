@@ -1,9 +1,11 @@
 /**
- * 5,000 participants answer one question within one second through "/api/saveUserAnswer",
- * while GET /health is asked at a steady pace during the same burst: reply p50 and p99 of the
- * answers as ratios to those of /health measured beside them (so the ratio is what answering
- * costs over what the server's queue costs anyone at that moment). Every answer must be
- * accepted, stored and counted exactly in the round's close.
+ * 5,000 participants answer one question within one second through "/api/saveUserAnswer": reply
+ * p50 and p99 of the answers as ratios to those of the same burst of GET /health alone (5,000
+ * requests in the same waves from the same clients), so the ratio is what answering costs over
+ * the cheapest request there is under the same load. Beside it, for reference, /health asked at a
+ * steady pace during the answers' own burst (where it waits in the same queue, so that ratio
+ * stays near 1 whatever answering costs) and on the idle server. Every answer must be accepted,
+ * stored and counted exactly in the round's close.
  *
  *   node --import tsx bench/quiz-answers.bench.ts
  */
@@ -222,15 +224,19 @@ async function run(n: number) {
   }));
   // An idle server first, for reference: the same /health requests with nothing else going on.
   const idle = (await runLoad(port, health, 50)).filter((r) => r.path === '/health');
-  // Each worker sends its share of both, interleaved in time, so the two see the same clients.
   const share = Math.ceil(n / WORKERS);
+  // The baseline: the answers' burst made of /health alone, split among the same clients.
+  const healthBurst = answers.map((r) => ({ at: r.at, method: 'GET', path: '/health' }));
+  const alone = (await runLoadSplit(port, healthBurst, [], share)).replies;
+  const aloneOk = alone.every((r) => r.status === 200);
+  // Each worker sends its share of both, interleaved in time, so the two see the same clients.
   const { replies: all, spanMs } = await runLoadSplit(port, answers, health, share);
   const posted = all.filter((r) => r.path !== '/health');
   const beside = all.filter((r) => r.path === '/health');
   const accepted = posted.filter(
     (r) => r.status === 200 && (JSON.parse(r.body) as { error: number }).error === 200,
   ).length;
-  const healthOk = beside.every((r) => r.status === 200);
+  const healthOk = aloneOk && beside.every((r) => r.status === 200);
   const stored = (
     db.prepare('SELECT COUNT(*) AS n FROM answers WHERE question_id = ?').get(questionId) as { n: number }
   ).n;
@@ -247,6 +253,7 @@ async function run(n: number) {
   return {
     spanMs,
     idle: sorted(idle),
+    alone: sorted(alone),
     accepted,
     stored,
     countsExact,
@@ -268,6 +275,7 @@ async function main(): Promise<void> {
     quantile(a.health, 0.99),
   ];
   const [i50, i99] = [quantile(a.idle, 0.5), quantile(a.idle, 0.99)];
+  const [a50, a99] = [quantile(a.alone, 0.5), quantile(a.alone, 0.99)];
   process.stdout.write(
     `\n${n} answers to "/api/saveUserAnswer" within one second, GET /health every ${HEALTH_EVERY_MS} ms beside them\n`,
   );
@@ -275,10 +283,16 @@ async function main(): Promise<void> {
     `  all answered within ${a.spanMs.toFixed(0)} ms; accepted ${a.accepted}, stored ${a.stored}, winners ${String(a.winners)}; per-answer counts in the round's close exact: ${a.countsExact ? 'yes' : 'NO'}\n`,
   );
   const rows = [
+    ['', 'answers', 'GET /health alone', 'ratio', 'goal'],
+    ['replies', String(a.ours.length), String(a.alone.length), '', ''],
+    ['p50', ms(o50), ms(a50), (o50 / a50).toFixed(2), ''],
+    ['p99', ms(o99), ms(a99), (o99 / a99).toFixed(2), `≤ ${GOAL_P99}`],
+  ];
+  const besideRows = [
     ['', 'answers', 'GET /health beside', 'ratio', 'goal'],
     ['replies', String(a.ours.length), String(a.health.length), '', ''],
-    ['p50', ms(o50), ms(h50), (o50 / h50).toFixed(2), ''],
-    ['p99', ms(o99), ms(h99), (o99 / h99).toFixed(2), `≤ ${GOAL_P99}`],
+    ['p50', ms(o50), ms(h50), (o50 / h50).toFixed(2), '(none)'],
+    ['p99', ms(o99), ms(h99), (o99 / h99).toFixed(2), '(none)'],
   ];
   const idleRows = [
     ['', 'answers', 'GET /health idle', 'ratio', 'goal'],
@@ -289,7 +303,14 @@ async function main(): Promise<void> {
     for (const row of rs)
       process.stdout.write(`  ${row.map((c, i) => (i === 0 ? c.padEnd(8) : c.padStart(19))).join('')}\n`);
   };
+  process.stdout.write(
+    `  against the same burst of GET /health alone (${a.alone.length} requests in the same waves):\n`,
+  );
   table(rows);
+  process.stdout.write(
+    `  side by side, against GET /health every ${HEALTH_EVERY_MS} ms during the answers' burst (it waits in the same queue; no goal):\n`,
+  );
+  table(besideRows);
   process.stdout.write(
     '  for reference, the same answers against /health on the idle server before the burst (no goal):\n',
   );
@@ -299,7 +320,7 @@ async function main(): Promise<void> {
     process.stderr.write('answers were lost or miscounted, or /health failed\n');
     process.exit(1);
   }
-  process.stdout.write(`  goal ${o99 / h99 <= GOAL_P99 ? 'met' : 'NOT met'}\n`);
+  process.stdout.write(`  goal ${o99 / a99 <= GOAL_P99 ? 'met' : 'NOT met'}\n`);
   process.exit(0);
 }
 

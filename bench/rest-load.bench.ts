@@ -2,14 +2,18 @@
  * The REST side under load, on loopback, against the backend as `npm start` runs it (its own
  * process, its start-up settings, its request log):
  *
- * 1. 200 concurrent clients for 20 s, each cycling through the guest product list, a like
- *    toggle, a message send and GET /health, so /health is measured beside the others under the
- *    same load: throughput, p50 and p99 of each, and each as a ratio to /health.
+ * 1. 200 concurrent clients asking only GET /health for 10 s, then only guest product pages for
+ *    10 s: the pages' p99 against /health's, each with the server to itself (the goal), and the
+ *    pages a second. Then 20 s of each client cycling through the guest product list, a like
+ *    toggle, a message send and GET /health, so /health is also measured beside the others under
+ *    the same load: throughput, p50 and p99 of each, as ratios to that /health and to the one alone.
  * 2. Writes (message sends, like toggles) from 50 clients, the server killed with SIGKILL in the
  *    middle of them, then started again on the same data folder: the database's integrity check
  *    must pass and every write that was acknowledged must be there.
  *
- *   node --import tsx bench/rest-load.bench.ts        (CLIENTS=…, SECONDS=… to change the load)
+ * The clients run in worker threads and accept compressed replies, as the app's do.
+ *
+ *   node --import tsx bench/rest-load.bench.ts   (CLIENTS=…, SECONDS=…, ALONE_SECONDS=…, ACCEPT_ENCODING=…, LOAD_THREADS=…)
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,7 +22,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { issueToken, sha256 } from '../backend/src/auth/tokens';
 import { DB_FILE } from '../backend/src/db';
@@ -26,6 +32,16 @@ import { buildServer } from '../backend/src/server';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 200);
 const SECONDS = Number(process.env.SECONDS ?? 20);
+const ALONE_SECONDS = Number(process.env.ALONE_SECONDS ?? 10);
+/**
+ * What the clients accept, as the app's do (a browser offers these and more; Android's HTTP
+ * client offers gzip): ACCEPT_ENCODING= (empty) measures uncompressed replies.
+ */
+const ACCEPT_ENCODING = process.env.ACCEPT_ENCODING ?? 'gzip, deflate, br';
+/** Threads the load's clients run in. */
+const LOAD_THREADS = Number(process.env.LOAD_THREADS ?? 4);
+/** Product pages under the full load against /health under the same load, each alone. */
+const GOAL = { p99Ratio: 2, pagesPerSecond: 3000 };
 const WRITERS = 50;
 const root = path.resolve(__dirname, '..');
 
@@ -102,7 +118,16 @@ async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> 
 
 interface Reply {
   status: number;
-  body: string;
+  /** The bytes as they came, compressed when `encoding` says so. */
+  raw: Buffer;
+  encoding: string | undefined;
+  readonly body: string;
+}
+
+function inflate(raw: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(raw);
+  if (encoding === 'gzip') return zlib.gunzipSync(raw);
+  return raw;
 }
 
 function request(
@@ -125,13 +150,27 @@ function request(
         headers: {
           Accept: 'application/json',
           Authorization: `Bearer ${token ?? 'null'}`,
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
+          ...(ACCEPT_ENCODING ? { 'Accept-Encoding': ACCEPT_ENCODING } : {}),
+          ...(body === undefined
+            ? {}
+            : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
         },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          resolve({
+            status: res.statusCode ?? 0,
+            raw,
+            encoding,
+            get body() {
+              return inflate(raw, encoding).toString('utf8');
+            },
+          });
+        });
         res.on('error', reject);
       },
     );
@@ -146,6 +185,21 @@ function accepted(reply: Reply): boolean {
   return parsed.error === 0 || parsed.status === 'ok';
 }
 
+const ACCEPTED_HEADS = ['{"error":0,', '{"error":0}', '{"status":"ok"}'].map((h) => Buffer.from(h));
+
+/**
+ * Whether a reply under load was accepted. Reading every 44 KB page back as JSON would make this
+ * one process of clients the bottleneck rather than the server, so most replies are judged by
+ * how the server's JSON starts (or, compressed, by their status) and every 64th is read in full.
+ */
+function acceptedUnderLoad(reply: Reply, n: number): boolean {
+  if (n % 64 === 0) return accepted(reply);
+  if (reply.status !== 200) return false;
+  // A compressed reply is only sent whole: the ones read in full show what it holds.
+  if (reply.encoding !== undefined) return reply.raw.length > 0;
+  return ACCEPTED_HEADS.some((h) => reply.raw.subarray(0, h.length).equals(h));
+}
+
 function quantile(sorted: number[], q: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
@@ -153,81 +207,194 @@ function quantile(sorted: number[], q: number): number {
 const OPS = ['guest product list', 'like toggle', 'message send', 'GET /health'] as const;
 type Op = (typeof OPS)[number];
 
-async function loadRun(): Promise<boolean> {
-  const fixture = await prepare(CLIENTS);
-  const port = await freePort();
-  const child = await startBackend(fixture.dataDir, port);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const latencies = new Map<Op, number[]>(OPS.map((op) => [op, []]));
-  const failures = new Map<Op, number>(OPS.map((op) => [op, 0]));
-  const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+interface Target {
+  port: number;
+  tokens: string[];
+  storeIds: number[];
+  productIds: number[];
+}
 
-  const send = (op: Op, i: number, n: number): Promise<Reply> => {
-    const token = fixture.tokens[i];
-    switch (op) {
-      case 'guest product list':
-        return request(
-          agent,
-          port,
-          'GET',
-          `/admin/api/getProductsQuest?page=${1 + (n % 15)}&search=&store_id=0&category_id=0&user_id=0`,
-        );
-      case 'like toggle':
-        return request(agent, port, 'POST', `/admin/api/toggleLike/${pick(fixture.productIds)}`, token, {});
-      case 'message send': {
-        const to = String(pick(fixture.storeIds));
-        return request(agent, port, 'POST', '/admin/api/sendMessage', token, {
-          to_id: to,
-          conversation_id: to,
-          body: `پرسیار ${i}-${n}`,
-        });
-      }
-      default:
-        return request(agent, port, 'GET', '/health');
+const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+
+/** Client `i`'s `n`-th request, of operation `op`. */
+function send(agent: http.Agent, target: Target, op: Op, i: number, n: number): Promise<Reply> {
+  const { port } = target;
+  const token = target.tokens[i];
+  switch (op) {
+    case 'guest product list':
+      return request(
+        agent,
+        port,
+        'GET',
+        `/admin/api/getProductsQuest?page=${1 + (n % 15)}&search=&store_id=0&category_id=0&user_id=0`,
+      );
+    case 'like toggle':
+      return request(agent, port, 'POST', `/admin/api/toggleLike/${pick(target.productIds)}`, token, {});
+    case 'message send': {
+      const to = String(pick(target.storeIds));
+      return request(agent, port, 'POST', '/admin/api/sendMessage', token, {
+        to_id: to,
+        conversation_id: to,
+        body: `پرسیار ${i}-${n}`,
+      });
     }
-  };
-
-  // A short warm-up so the first compile of each path is not in the figures.
-  await Promise.all(Array.from({ length: 20 }, (_, i) => Promise.all(OPS.map((op) => send(op, i, 0)))));
-
-  // Each operation alone, one request at a time: what it costs without a queue in front of it.
-  const alone = new Map<Op, number>();
-  for (const op of OPS) {
-    const times: number[] = [];
-    for (let n = 0; n < 300; n++) {
-      const t0 = performance.now();
-      await send(op, 0, n);
-      times.push(performance.now() - t0);
-    }
-    alone.set(op, quantile(times.sort((a, b) => a - b), 0.5));
+    default:
+      return request(agent, port, 'GET', '/health');
   }
+}
 
+interface DriveJob {
+  target: Target;
+  ops: readonly Op[];
+  seconds: number;
+  /** The clients this thread runs: indexes from `first`, `count` of them. */
+  first: number;
+  count: number;
+}
+
+interface Driven {
+  latencies: Partial<Record<Op, number[]>>;
+  failures: Partial<Record<Op, number>>;
+  elapsed: number;
+}
+
+/** Runs a share of the clients in this thread, each cycling through the job's operations. */
+async function driveShare(job: DriveJob): Promise<Driven> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.count });
+  const latencies: Partial<Record<Op, number[]>> = {};
+  const failures: Partial<Record<Op, number>> = {};
+  for (const op of job.ops) {
+    latencies[op] = [];
+    failures[op] = 0;
+  }
+  // Every connection open before the clock starts, as the clients of a running app are.
+  await Promise.all(Array.from({ length: job.count }, () => send(agent, job.target, 'GET /health', 0, 0)));
   const started = performance.now();
-  const deadline = started + SECONDS * 1000;
+  const deadline = started + job.seconds * 1000;
   await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, i) => {
+    Array.from({ length: job.count }, async (_, k) => {
+      const i = job.first + k;
       for (let n = i; performance.now() < deadline; n++) {
-        const op = OPS[n % OPS.length];
+        const op = job.ops[n % job.ops.length];
         const t0 = performance.now();
         try {
-          const reply = await send(op, i, n);
-          latencies.get(op)!.push(performance.now() - t0);
-          if (!accepted(reply)) failures.set(op, failures.get(op)! + 1);
+          const reply = await send(agent, job.target, op, i, n);
+          latencies[op]!.push(performance.now() - t0);
+          if (!acceptedUnderLoad(reply, n)) failures[op]!++;
         } catch {
-          failures.set(op, failures.get(op)! + 1);
+          failures[op]!++;
         }
       }
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
+  return { latencies, failures, elapsed };
+}
+
+/**
+ * `CLIENTS` concurrent clients for `seconds`, each cycling through `ops`, spread over worker
+ * threads: one thread reading every reply would be the bottleneck before the server is. Gives
+ * the latencies of each operation, sorted, and the failures.
+ */
+async function drive(target: Target, ops: readonly Op[], seconds: number) {
+  const threads = Math.max(1, Math.min(LOAD_THREADS, CLIENTS));
+  const per = Math.ceil(CLIENTS / threads);
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const job: DriveJob = {
+        target,
+        ops,
+        seconds,
+        first: t * per,
+        count: Math.max(0, Math.min(per, CLIENTS - t * per)),
+      };
+      return new Promise<Driven>((resolve, reject) => {
+        // A worker thread does not take the loader that runs this file: it registers it itself.
+        const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
+          eval: true,
+          workerData: { job },
+        });
+        worker.once('message', (d: Driven) => resolve(d));
+        worker.once('error', reject);
+        worker.once('exit', (code) => code !== 0 && reject(new Error(`load thread exited with ${code}`)));
+      });
+    }),
+  );
+  const latencies = new Map<Op, number[]>(ops.map((op) => [op, parts.flatMap((p) => p.latencies[op] ?? [])]));
+  const failures = new Map<Op, number>(ops.map((op) => [op, parts.reduce((n, p) => n + (p.failures[op] ?? 0), 0)]));
+  for (const list of latencies.values()) list.sort((a, b) => a - b);
+  return { latencies, failures, elapsed: Math.max(...parts.map((p) => p.elapsed)) };
+}
+
+async function loadRun(): Promise<boolean> {
+  const fixture = await prepare(CLIENTS);
+  const port = await freePort();
+  const child = await startBackend(fixture.dataDir, port);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const target: Target = { port, tokens: fixture.tokens, storeIds: fixture.storeIds, productIds: fixture.productIds };
+
+  // A short warm-up so the first compile of each path is not in the figures.
+  await Promise.all(Array.from({ length: 20 }, (_, i) => Promise.all(OPS.map((op) => send(agent, target, op, i, 0)))));
+
+  // Each operation alone, one request at a time: what it costs without a queue in front of it.
+  const single = new Map<Op, number>();
+  for (const op of OPS) {
+    const times: number[] = [];
+    for (let n = 0; n < 300; n++) {
+      const t0 = performance.now();
+      await send(agent, target, op, 0, n);
+      times.push(performance.now() - t0);
+    }
+    single.set(
+      op,
+      quantile(
+        times.sort((a, b) => a - b),
+        0.5,
+      ),
+    );
+  }
+
+  // Each endpoint alone under the full load: /health's figures are the baseline, as the same
+  // number of clients waiting on the cheapest request there is.
+  const healthAlone = await drive(target, ['GET /health'], ALONE_SECONDS);
+  const pagesAlone = await drive(target, ['guest product list'], ALONE_SECONDS);
+  // Then all four side by side, where /health waits in the same queue as the rest.
+  const mixed = await drive(target, OPS, SECONDS);
+  agent.destroy();
   await stop(child, 'SIGTERM');
   fs.rmSync(fixture.dataDir, { recursive: true, force: true });
 
-  const sorted = new Map(OPS.map((op) => [op, latencies.get(op)!.sort((a, b) => a - b)]));
+  const hList = healthAlone.latencies.get('GET /health')!;
+  const pList = pagesAlone.latencies.get('guest product list')!;
+  const [ah50, ah99] = [quantile(hList, 0.5), quantile(hList, 0.99)];
+  const [ap50, ap99] = [quantile(pList, 0.5), quantile(pList, 0.99)];
+  const pagesPerSecond = pList.length / pagesAlone.elapsed;
+  const aloneRatio = ap99 / ah99;
+  process.stdout.write(
+    `\n${CLIENTS} concurrent clients, each endpoint alone for ${ALONE_SECONDS} s, accepting "${ACCEPT_ENCODING || 'identity'}"\n` +
+      `  GET /health:          ${(hList.length / healthAlone.elapsed).toFixed(0)} req/s, p50 ${ah50.toFixed(2)} ms, p99 ${ah99.toFixed(2)} ms, failed ${healthAlone.failures.get('GET /health')}\n` +
+      `  guest product list:   ${pagesPerSecond.toFixed(0)} pages/s, p50 ${ap50.toFixed(2)} ms, p99 ${ap99.toFixed(2)} ms, failed ${pagesAlone.failures.get('guest product list')}\n` +
+      `  product page p99 ÷ /health p99, each alone: ${aloneRatio.toFixed(2)}   (goal ≤ ${GOAL.p99Ratio}: ${aloneRatio <= GOAL.p99Ratio ? 'met' : 'NOT met'})\n` +
+      `  product pages a second: ${pagesPerSecond.toFixed(0)}   (goal about ${GOAL.pagesPerSecond} or more on the reference machine: ${pagesPerSecond >= GOAL.pagesPerSecond ? 'met' : 'not met here'})\n`,
+  );
+
+  const { latencies: sorted, failures, elapsed } = mixed;
   const health = sorted.get('GET /health')!;
   const [h50, h99] = [quantile(health, 0.5), quantile(health, 0.99)];
-  const head = ['operation', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'p50 ÷ health', 'p99 ÷ health', 'failed', 'alone p50', 'alone ÷ health'];
+  const head = [
+    'operation',
+    'requests',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'p50 ÷ health',
+    'p99 ÷ health',
+    'p99 ÷ alone h.',
+    'failed',
+    'single p50',
+    'single ÷ h.',
+  ];
   const rows = OPS.map((op) => {
     const list = sorted.get(op)!;
     const [p50, p99] = [quantile(list, 0.5), quantile(list, 0.99)];
@@ -239,9 +406,10 @@ async function loadRun(): Promise<boolean> {
       p99.toFixed(2),
       (p50 / h50).toFixed(2),
       (p99 / h99).toFixed(2),
+      (p99 / ah99).toFixed(2),
       String(failures.get(op)),
-      alone.get(op)!.toFixed(2),
-      (alone.get(op)! / alone.get('GET /health')!).toFixed(2),
+      single.get(op)!.toFixed(2),
+      (single.get(op)! / single.get('GET /health')!).toFixed(2),
     ];
   });
   const total = OPS.reduce((n, op) => n + sorted.get(op)!.length, 0);
@@ -249,14 +417,16 @@ async function loadRun(): Promise<boolean> {
     `\n${CLIENTS} concurrent clients for ${elapsed.toFixed(1)} s, each cycling through the four operations (${(total / elapsed).toFixed(0)} req/s in all)\n`,
   );
   for (const row of [head, ...rows]) {
-    process.stdout.write(`${row.map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(i >= 8 ? 15 : 13))).join('')}\n`);
+    process.stdout.write(`${row.map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(i >= 7 ? 15 : 13))).join('')}\n`);
   }
   process.stdout.write(
-    '  Under this load the server is saturated: a request mostly waits behind the others, so the loaded\n' +
-      '  latencies are the queue\'s and ratios near 1 mean no operation holds the rest up. "alone" is one\n' +
-      '  request at a time before the load: each operation\'s own cost, against GET /health alone.\n',
+    '  Side by side the server is saturated: a request mostly waits behind the others, so these\n' +
+      '  latencies are the queue\'s and "÷ health" near 1 means no operation holds the rest up; "÷ alone h."\n' +
+      '  is against /health\'s p99 when it had the server to itself under the same load. "single" is one\n' +
+      "  request at a time before the load: each operation's own cost, against GET /health alone.\n",
   );
-  return OPS.every((op) => failures.get(op) === 0);
+  const allFailures = [healthAlone, pagesAlone, mixed].flatMap((r) => [...r.failures.values()]);
+  return allFailures.every((n) => n === 0);
 }
 
 /** Writers that remember what the server acknowledged, then a SIGKILL in the middle of them. */
@@ -285,12 +455,16 @@ async function crashRun(): Promise<boolean> {
             body,
           });
           if (accepted(reply)) {
-            acknowledged.push({ id: (JSON.parse(reply.body) as { data: { message: { id: number } } }).data.message.id, body });
+            acknowledged.push({
+              id: (JSON.parse(reply.body) as { data: { message: { id: number } } }).data.message.id,
+              body,
+            });
           } else if (!killed) failedBeforeKill++;
         } else {
           likes[i].inFlight = true;
           const reply = await request(agent, port, 'POST', `/admin/api/toggleLike/${productId}`, token, {});
-          if (accepted(reply)) likes[i].liked = (JSON.parse(reply.body) as { data: { is_liked: boolean } }).data.is_liked;
+          if (accepted(reply))
+            likes[i].liked = (JSON.parse(reply.body) as { data: { is_liked: boolean } }).data.is_liked;
           else if (!killed) failedBeforeKill++;
           likes[i].inFlight = false;
         }
@@ -329,12 +503,18 @@ async function crashRun(): Promise<boolean> {
   fs.rmSync(fixture.dataDir, { recursive: true, force: true });
 
   const ok = integrity === 'ok' && foreign.length === 0 && missing.length === 0 && wrongLikes === 0 && accepted(health);
-  process.stdout.write(`\nSIGKILL in the middle of writes from ${WRITERS} clients, then a restart on the same data folder\n`);
-  process.stdout.write(`  acknowledged message sends before the kill: ${ackCount}; missing after the restart: ${missing.length}\n`);
+  process.stdout.write(
+    `\nSIGKILL in the middle of writes from ${WRITERS} clients, then a restart on the same data folder\n`,
+  );
+  process.stdout.write(
+    `  acknowledged message sends before the kill: ${ackCount}; missing after the restart: ${missing.length}\n`,
+  );
   process.stdout.write(
     `  like toggles: last acknowledged state kept for every writer: ${wrongLikes === 0 ? 'yes' : `NO (${wrongLikes})`} (${pending} in flight at the kill)\n`,
   );
-  process.stdout.write(`  integrity_check: ${String(integrity)}; foreign_key_check: ${foreign.length} problems; /health after restart: ${health.body}\n`);
+  process.stdout.write(
+    `  integrity_check: ${String(integrity)}; foreign_key_check: ${foreign.length} problems; /health after restart: ${health.body}\n`,
+  );
   process.stdout.write(`  writes refused before the kill: ${failedBeforeKill}\n`);
   process.stdout.write(`  ${ok ? 'PASS' : 'FAIL'}\n`);
   return ok;
@@ -347,7 +527,11 @@ async function main(): Promise<void> {
   process.exit(loadOk && crashOk ? 0 : 1);
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
-});
+if (isMainThread) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exit(1);
+  });
+} else {
+  void driveShare((workerData as { job: DriveJob }).job).then((d) => parentPort!.postMessage(d));
+}

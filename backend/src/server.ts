@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -6,6 +7,7 @@ import { AppEventBus, uploadsDirOf, type AppContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { serverExtensions, type ServerExtension } from './extensions';
 import { resolveBearer } from './http/auth';
+import { COMPRESSION } from './http/compression';
 import { afterUnreadBody, capConnectionsPerAddress } from './http/connections';
 import { brokenTextIn, FIELD_LABELS, labelOf } from './http/fields';
 import { Refusal, Unauthenticated } from './http/reply';
@@ -170,6 +172,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const prefix of API_PREFIXES) {
     await app.register(
       async (scope) => {
+        // The API's JSON only: media is compressed already and the realtime side is outside these
+        // scopes. Request bodies are not inflated: the app never sends them compressed.
+        await scope.register(fastifyCompress, COMPRESSION);
         accountRoutes(scope, ctx, limits);
         catalogRoutes(scope, ctx);
         productRoutes(scope, ctx);

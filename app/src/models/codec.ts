@@ -157,30 +157,186 @@ export function maybe<S extends v.GenericSchema>(wrapped: S): v.NullishSchema<S,
   });
 }
 
+/** What a member's fast decoding gives when the member fails: valibot then decodes the object again. */
+const FAILED: unique symbol = Symbol('failed');
+
+type Fast = (input: unknown, config: v.Config<BaseIssue<unknown>>) => unknown;
+
+/** How the fast path decodes a member; anything it does not know is left to the member's schema. */
+const KIND = { Text: 0, Boolean: 1, Check: 2, IdText: 3, Object: 4, List: 5, Lazy: 6, Schema: 7 } as const;
+type Kind = (typeof KIND)[keyof typeof KIND];
+
+interface MemberPlan {
+  readonly key: string;
+  /** `maybe`'d: absent or null gives no member. */
+  readonly nullable: boolean;
+  readonly kind: Kind;
+  readonly check: ((value: unknown) => boolean) | undefined;
+  readonly fast: Fast | undefined;
+  readonly lazy: ((input: unknown) => v.GenericSchema) | undefined;
+  readonly schema: v.GenericSchema;
+  /** Checked, then left out of what the fast path gives. */
+  readonly checkedOnly: boolean;
+  /** An empty member is left out of what the fast path gives. */
+  readonly dropped: boolean;
+}
+
+function planOf(key: string, entry: v.GenericSchema, kept: readonly string[] | undefined): MemberPlan {
+  const nullish =
+    entry.type === 'nullish' && (entry as v.NullishSchema<v.GenericSchema, undefined>).default === undefined;
+  const inner = nullish ? (entry as v.NullishSchema<v.GenericSchema, undefined>).wrapped : entry;
+  const plan = {
+    key,
+    nullable: nullish,
+    check: undefined,
+    fast: undefined,
+    lazy: undefined,
+    schema: inner,
+    checkedOnly: kept !== undefined && !kept.includes(key),
+    dropped: kept !== undefined,
+  };
+  const quick = quickCheckOf(inner);
+  if (quick === 'text') return { ...plan, kind: KIND.Text };
+  if (quick === 'boolean') return { ...plan, kind: KIND.Boolean };
+  if (quick !== undefined) return { ...plan, kind: KIND.Check, check: quick };
+  if (inner === intOrDecimalSchema) return { ...plan, kind: KIND.IdText };
+  if (inner.type === 'json_object') return { ...plan, kind: KIND.Object, fast: (inner as unknown as FastObject).fast };
+  if (inner.type === 'array' && !('pipe' in inner)) {
+    const item = (inner as v.ArraySchema<v.GenericSchema, undefined>).item;
+    if (item.type === 'json_object') return { ...plan, kind: KIND.List, fast: (item as unknown as FastObject).fast };
+  }
+  if (inner.type === 'lazy' && !('pipe' in inner)) {
+    return { ...plan, kind: KIND.Lazy, lazy: (inner as v.LazySchema<v.GenericSchema>).getter };
+  }
+  return { ...plan, kind: KIND.Schema };
+}
+
+/** A member decoded by its own schema, in the fast path. */
+function bySchema(schema: v.GenericSchema, value: unknown, config: v.Config<BaseIssue<unknown>>): unknown {
+  const out = schema['~run']({ value }, config);
+  return out.issues === undefined && out.typed ? out.value : FAILED;
+}
+
+function fastNested(schema: v.GenericSchema, value: unknown, config: v.Config<BaseIssue<unknown>>): unknown {
+  return schema.type === 'json_object'
+    ? (schema as unknown as FastObject).fast(value, config)
+    : bySchema(schema, value, config);
+}
+
+interface FastObject {
+  readonly fast: Fast;
+}
+
+/**
+ * While valibot decodes an object again after the fast path failed in it, the objects inside go
+ * its way at once: each failure then costs one fast attempt and one full decode, however deep.
+ */
+let slow = false;
+
 /**
  * An object with the given members. Unlisted keys are dropped; a required member that is absent
  * reports "missing". Arrays are not objects here, although valibot's object schema would take them.
  * `finish`, when given, turns the decoded members into what the caller keeps; `hadEmpty` says
  * whether one of them was present but null. With `onlyWhenEmpty`, objects without an empty
- * member are kept as the object schema gave them and `finish` is not called for them.
+ * member are kept as the object schema gave them and `finish` is not called for them. `kept`,
+ * when given, says that `finish` only keeps those keys and drops empty members: the fast path
+ * below then gives that itself, with no second object per record.
  *
  * This is the shape of a pipe (a check, the object schema, a transform) written as one schema
  * node: a pipe walks its items with an iterator on every object it decodes, which without a JIT
  * costs as much as a third of decoding the object's members.
+ *
+ * Without a JIT every call frame per member shows, and valibot's object schema spends two per
+ * member (the member's schema and `maybe`) and one more per nested record and list item. So a
+ * valid object is decoded in one loop over a plan of its members, with nested records and lists
+ * decoded by their own loops, giving exactly what valibot's schemas give. The first member that
+ * does not pass stops it, and valibot's own schemas decode the object again, so every issue is
+ * valibot's, with its path and message.
  */
 export function objectOf<const E extends v.ObjectEntries>(entries: E): JsonObjectSchema<E, Members<E>>;
 export function objectOf<const E extends v.ObjectEntries, R>(
   entries: E,
   finish: (members: Members<E>, hadEmpty: boolean) => R,
   onlyWhenEmpty?: boolean,
+  kept?: readonly string[],
 ): JsonObjectSchema<E, R>;
 export function objectOf<const E extends v.ObjectEntries, R>(
   entries: E,
   finish?: (members: Members<E>, hadEmpty: boolean) => R,
   onlyWhenEmpty = false,
+  kept?: readonly string[],
 ): JsonObjectSchema<E, Members<E> | R> {
   const members = v.object(entries, MESSAGES.missing);
-  return v._standardSchema<JsonObjectSchema<E, Members<E> | R>>({
+  const plans = Object.keys(entries).map((key) => planOf(key, entries[key] as v.GenericSchema, kept));
+  const count = plans.length;
+
+  const fast: Fast = (input, config) => {
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) return FAILED;
+    const from = input as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    let hadEmpty = false;
+    for (let i = 0; i < count; i++) {
+      const plan = plans[i];
+      const key = plan.key;
+      let value = from[key];
+      if (value === null || value === undefined) {
+        if (!plan.nullable) return FAILED;
+        if (value === undefined && !(key in from)) continue;
+        hadEmpty = true;
+        if (!plan.dropped) out[key] = value;
+        continue;
+      }
+      switch (plan.kind) {
+        case KIND.Text:
+          if (typeof value !== 'string') return FAILED;
+          break;
+        case KIND.Boolean:
+          if (typeof value !== 'boolean') return FAILED;
+          break;
+        case KIND.Check:
+          if (!plan.check!(value)) return FAILED;
+          break;
+        case KIND.IdText:
+          if (typeof value === 'string') {
+            if (!DECIMAL.test(value)) return FAILED;
+            value = Number(value);
+          }
+          if (!Number.isSafeInteger(value)) return FAILED;
+          break;
+        case KIND.Object:
+          value = plan.fast!(value, config);
+          if (value === FAILED) return FAILED;
+          break;
+        case KIND.List: {
+          if (!Array.isArray(value)) return FAILED;
+          const items = value as unknown[];
+          const n = items.length;
+          const list: unknown[] = new Array(n);
+          const item = plan.fast!;
+          for (let j = 0; j < n; j++) {
+            const decoded = item(items[j], config);
+            if (decoded === FAILED) return FAILED;
+            list[j] = decoded;
+          }
+          value = list;
+          break;
+        }
+        case KIND.Lazy:
+          value = fastNested(plan.lazy!(value), value, config);
+          if (value === FAILED) return FAILED;
+          break;
+        default:
+          value = bySchema(plan.schema, value, config);
+          if (value === FAILED) return FAILED;
+      }
+      if (!plan.checkedOnly) out[key] = value;
+    }
+    if (kept !== undefined) return out;
+    if (finish !== undefined && (hadEmpty || !onlyWhenEmpty)) return finish(out as Members<E>, hadEmpty);
+    return out;
+  };
+
+  const schema = v._standardSchema<JsonObjectSchema<E, Members<E> | R>>({
     kind: 'schema',
     type: 'json_object',
     reference: objectOf,
@@ -189,6 +345,21 @@ export function objectOf<const E extends v.ObjectEntries, R>(
     members,
     message: MESSAGES.object,
     '~run'(dataset, config) {
+      if (!slow) {
+        const decoded = fast(dataset.value, config);
+        if (decoded !== FAILED) {
+          const done = dataset as unknown as { typed: boolean; value: unknown };
+          done.typed = true;
+          done.value = decoded;
+          return dataset as unknown as v.OutputDataset<Members<E> | R, v.InferIssue<v.ObjectSchema<E, string>>>;
+        }
+        slow = true;
+        try {
+          return this['~run'](dataset, config);
+        } finally {
+          slow = false;
+        }
+      }
       const input = dataset.value;
       if (typeof input !== 'object' || input === null || Array.isArray(input)) {
         v._addIssue(this, 'type', dataset, config);
@@ -205,6 +376,7 @@ export function objectOf<const E extends v.ObjectEntries, R>(
       return out as v.OutputDataset<Members<E> | R, v.InferIssue<v.ObjectSchema<E, string>>>;
     },
   });
+  return Object.assign(schema, { fast });
 }
 
 function pathOf(issue: BaseIssue<unknown>): string {

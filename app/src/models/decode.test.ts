@@ -175,6 +175,18 @@ describe('decoding what is there and nothing more', () => {
     expect(lastPage).toBe(9);
   });
 
+  it('decodes a page in full after one that failed deep inside', () => {
+    const store = { id: 5, role: 'store', code: null, cities: { id: 2, name: 'Erbil' } };
+    const good = page('products', [{ id: 1, store, likes: [{ id: 3, likes: true }] }, { id: 2, store }]);
+    const bad = page('products', [{ id: 1, store }, { id: 2, store: { ...store, cities: { id: '2' } } }]);
+    expect(failure(() => decodeProductsResponse(bad)).message).toMatch(/^data\.products\.data\[1\]\.store\.cities\.id:/);
+    const expected = { id: 5, role: 'store', cities: { id: 2, name: 'Erbil' } };
+    expect(decodeProductsResponse(good).list).toStrictEqual([
+      { id: 1, store: expected, likes: [{ id: 3, likes: true }] },
+      { id: 2, store: expected },
+    ]);
+  });
+
   it('checks the carousel entry members but keeps only "img"', () => {
     const ok = { data: { slideShow: { data: [{ id: 1, img: 'uploads/s.png', name: 'n', url: 'https://x' }] } } };
     expect(decodeSlideShowResponse(ok).list).toEqual([{ img: 'uploads/s.png' }]);

@@ -139,7 +139,7 @@ export function defineRecord<T extends object>(
         const entries: Record<string, v.GenericSchema> = {};
         for (const key of kept) entries[key] = memberSchema(table[key]);
         for (const [key, kind] of checkedOnly) entries[key] = memberSchema(kind);
-        schema = objectOf(entries, finish, checkedOnly.length === 0);
+        schema = objectOf(entries, finish, checkedOnly.length === 0, kept);
       } finally {
         building.delete(self);
       }

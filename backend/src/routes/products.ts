@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { optionalMember, requireMember, requireStore } from '../http/auth';
 import { integer, text } from '../http/fields';
-import { ok, pageOf, paged, refuse } from '../http/reply';
+import { sendJson } from '../http/compression';
+import { ok, pageOf, refuse } from '../http/reply';
 import { commitFile, discardFiles, readMultipart, removeUpload, type ReceivedFile } from '../http/uploads';
 import { categoryExists } from '../services/catalog';
 import {
@@ -12,7 +13,6 @@ import {
   deleteProductImage,
   imageCount,
   listFavorites,
-  listProducts,
   ownProduct,
   productRecords,
   toggleFavorite,
@@ -20,6 +20,7 @@ import {
   updateProduct,
   type ProductInput,
 } from '../services/products';
+import { productPageJson, productRowsJson } from '../services/product-pages';
 
 export const PRODUCTS_PER_PAGE = 20;
 
@@ -63,37 +64,33 @@ export function productRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const list = (
     viewerId: number | null,
     q: { page?: number; search?: string; store_id?: number; category_id?: number },
-  ) => {
-    const page = pageOf(q.page, PRODUCTS_PER_PAGE);
-    const { rows, total } = listProducts(
+  ) =>
+    productPageJson(
       db,
       { search: q.search, storeId: q.store_id, categoryId: q.category_id },
-      page.perPage,
-      page.offset,
+      pageOf(q.page, PRODUCTS_PER_PAGE),
+      viewerId,
     );
-    return paged('products', productRecords(db, rows, viewerId), page, total);
-  };
 
   // "user_id" of the query is not trusted: the viewer is whoever the token belongs to.
-  app.get('/getProducts', { schema: { querystring: ListQuery } }, async (req) =>
-    list(requireMember(ctx, req).id, req.query),
+  app.get('/getProducts', { schema: { querystring: ListQuery } }, async (req, reply) =>
+    sendJson(req, reply, list(requireMember(ctx, req).id, req.query)),
   );
-  app.get('/getProductsQuest', { schema: { querystring: ListQuery } }, async (req) =>
-    list(optionalMember(ctx, req)?.id ?? null, req.query),
+  app.get('/getProductsQuest', { schema: { querystring: ListQuery } }, async (req, reply) =>
+    sendJson(req, reply, list(optionalMember(ctx, req)?.id ?? null, req.query)),
   );
 
-  app.get('/getStoreProduct', { schema: { querystring: PageQuery } }, async (req) => {
+  app.get('/getStoreProduct', { schema: { querystring: PageQuery } }, async (req, reply) => {
     const store = requireStore(ctx, req);
     const page = pageOf(req.query.page, PRODUCTS_PER_PAGE);
-    const { rows, total } = listProducts(db, { storeId: store.id }, page.perPage, page.offset);
-    return paged('products', productRecords(db, rows, store.id), page, total);
+    return sendJson(req, reply, productPageJson(db, { storeId: store.id }, page, store.id));
   });
 
-  app.get('/getFavorites', { schema: { querystring: PageQuery } }, async (req) => {
+  app.get('/getFavorites', { schema: { querystring: PageQuery } }, async (req, reply) => {
     const user = requireMember(ctx, req);
     const page = pageOf(req.query.page, PRODUCTS_PER_PAGE);
     const { rows, total } = listFavorites(db, user.id, page.perPage, page.offset);
-    return paged('products', productRecords(db, rows, user.id), page, total);
+    return sendJson(req, reply, productRowsJson(db, rows, page, total, user.id));
   });
 
   app.post('/toggleLike/:id', { schema: { params: IdParams } }, async (req) => {

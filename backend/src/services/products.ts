@@ -22,17 +22,35 @@ function placeholders(n: number): string {
   return new Array(n).fill('?').join(',');
 }
 
-/**
- * Builds the product records of one page, loading their images, categories, stores and the
- * viewer's like and favourite marks in one query each.
- */
-export function productRecords(db: Db, rows: ProductRow[], viewerId: number | null): Record<string, unknown>[] {
-  if (rows.length === 0) return [];
+/** What a product record shows besides its own row, whoever looks at it. */
+export interface Related {
+  imagesOf: Map<number, { id: number; product_id: number; url: string }[]>;
+  categoryById: Map<number, { id: number; name: string; img: string }>;
+  storeById: Map<number, UserRow>;
+}
+
+/** The viewer's own like and favourite marks on some products. */
+export interface Marks {
+  likesOf: Map<number, { id: number; product_id: number; user_id: number; likes: number }[]>;
+  favoritesOf: Map<number, { id: number; product_id: number; user_id: number }[]>;
+}
+
+function byProduct<T extends { product_id: number }>(list: T[]): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const item of list) {
+    const entry = map.get(item.product_id);
+    if (entry) entry.push(item);
+    else map.set(item.product_id, [item]);
+  }
+  return map;
+}
+
+/** The images, categories and stores of some products, in one query each. */
+export function relatedOf(db: Db, rows: ProductRow[]): Related {
   const ids = rows.map((r) => r.id);
-  const inIds = placeholders(ids.length);
   const images = cachedStatement(
     db,
-    `SELECT id, product_id, url FROM product_images WHERE product_id IN (${inIds}) ORDER BY id`,
+    `SELECT id, product_id, url FROM product_images WHERE product_id IN (${placeholders(ids.length)}) ORDER BY id`,
   ).all(...ids) as { id: number; product_id: number; url: string }[];
   const categoryIds = [...new Set(rows.map((r) => r.category_id).filter((c): c is number => c !== null))];
   const categories = categoryIds.length
@@ -45,58 +63,79 @@ export function productRecords(db: Db, rows: ProductRow[], viewerId: number | nu
   const stores = cachedStatement(db, `SELECT * FROM users WHERE id IN (${placeholders(storeIds.length)})`).all(
     ...storeIds,
   ) as UserRow[];
-  const likes = viewerId
-    ? (cachedStatement(
-        db,
-        `SELECT id, product_id, user_id, likes FROM product_likes WHERE user_id = ? AND product_id IN (${inIds})`,
-      ).all(viewerId, ...ids) as { id: number; product_id: number; user_id: number; likes: number }[])
-    : [];
-  const favorites = viewerId
-    ? (cachedStatement(
-        db,
-        `SELECT id, product_id, user_id FROM favorites WHERE user_id = ? AND product_id IN (${inIds})`,
-      ).all(viewerId, ...ids) as { id: number; product_id: number; user_id: number }[])
-    : [];
-
-  const byProduct = <T extends { product_id: number }>(list: T[]) => {
-    const map = new Map<number, T[]>();
-    for (const item of list) {
-      const entry = map.get(item.product_id);
-      if (entry) entry.push(item);
-      else map.set(item.product_id, [item]);
-    }
-    return map;
+  return {
+    imagesOf: byProduct(images),
+    categoryById: new Map(categories.map((c) => [c.id, c])),
+    storeById: new Map(stores.map((st) => [st.id, st])),
   };
-  const imagesOf = byProduct(images);
-  const likesOf = byProduct(likes);
-  const favoritesOf = byProduct(favorites);
-  const categoryById = new Map(categories.map((c) => [c.id, c]));
-  const storeById = new Map(stores.map((s) => [s.id, publicUser(db, s)]));
+}
 
+export function marksOf(db: Db, ids: number[], viewerId: number | null): Marks {
+  if (!viewerId || ids.length === 0) return { likesOf: new Map(), favoritesOf: new Map() };
+  const inIds = placeholders(ids.length);
+  const likes = cachedStatement(
+    db,
+    `SELECT id, product_id, user_id, likes FROM product_likes WHERE user_id = ? AND product_id IN (${inIds})`,
+  ).all(viewerId, ...ids) as { id: number; product_id: number; user_id: number; likes: number }[];
+  const favorites = cachedStatement(
+    db,
+    `SELECT id, product_id, user_id FROM favorites WHERE user_id = ? AND product_id IN (${inIds})`,
+  ).all(viewerId, ...ids) as { id: number; product_id: number; user_id: number }[];
+  return { likesOf: byProduct(likes), favoritesOf: byProduct(favorites) };
+}
+
+/** A product's own members, in the order the record lists them. */
+export function ownMembers(r: ProductRow, related: Related): Record<string, unknown> {
+  return {
+    id: r.id,
+    store_id: r.store_id,
+    category_id: r.category_id,
+    name: r.name,
+    desc: r.desc,
+    img: r.img,
+    price: r.price,
+    discount: r.discount,
+    created_at: formatDateTime(r.created_at),
+    updated_at: formatDateTime(r.updated_at),
+    images: related.imagesOf.get(r.id) ?? [],
+  };
+}
+
+/** The viewer's members of a product record. */
+export function viewerMembers(id: number, marks: Marks): Record<string, unknown> {
+  const ownLikes = marks.likesOf.get(id) ?? [];
+  const ownFavorites = marks.favoritesOf.get(id) ?? [];
+  return {
+    likes: ownLikes.map((l) => ({ ...l, likes: l.likes === 1 })),
+    favorites: ownFavorites,
+    is_liked: ownLikes.some((l) => l.likes === 1),
+    is_favorited: ownFavorites.length > 0,
+  };
+}
+
+/**
+ * Builds the product records of one page, loading their images, categories, stores and the
+ * viewer's like and favourite marks in one query each.
+ */
+export function productRecords(db: Db, rows: ProductRow[], viewerId: number | null): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const related = relatedOf(db, rows);
+  const marks = marksOf(
+    db,
+    rows.map((r) => r.id),
+    viewerId,
+  );
+  const stores = new Map<number, Record<string, unknown>>();
   return rows.map((r) => {
-    const ownLikes = likesOf.get(r.id) ?? [];
-    const ownFavorites = favoritesOf.get(r.id) ?? [];
-    const rec: Record<string, unknown> = {
-      id: r.id,
-      store_id: r.store_id,
-      category_id: r.category_id,
-      name: r.name,
-      desc: r.desc,
-      img: r.img,
-      price: r.price,
-      discount: r.discount,
-      created_at: formatDateTime(r.created_at),
-      updated_at: formatDateTime(r.updated_at),
-      images: imagesOf.get(r.id) ?? [],
-      likes: ownLikes.map((l) => ({ ...l, likes: l.likes === 1 })),
-      favorites: ownFavorites,
-      is_liked: ownLikes.some((l) => l.likes === 1),
-      is_favorited: ownFavorites.length > 0,
-    };
-    const category = r.category_id === null ? undefined : categoryById.get(r.category_id);
+    const rec: Record<string, unknown> = { ...ownMembers(r, related), ...viewerMembers(r.id, marks) };
+    const category = r.category_id === null ? undefined : related.categoryById.get(r.category_id);
     if (category) rec.category = category;
-    const store = storeById.get(r.store_id);
-    if (store) rec.store = store;
+    const storeRow = related.storeById.get(r.store_id);
+    if (storeRow) {
+      let store = stores.get(storeRow.id);
+      if (!store) stores.set(storeRow.id, (store = publicUser(db, storeRow)));
+      rec.store = store;
+    }
     return rec;
   });
 }
@@ -107,13 +146,8 @@ export interface ProductFilter {
   categoryId?: number;
 }
 
-/** Products of active stores, newest first, optionally narrowed by store, category and name. */
-export function listProducts(
-  db: Db,
-  filter: ProductFilter,
-  limit: number,
-  offset: number,
-): { rows: ProductRow[]; total: number } {
+/** The FROM and WHERE of a product list, with their parameters. */
+export function productQuery(filter: ProductFilter): { from: string; params: unknown[] } {
   const where = ['u.active = 1'];
   const params: unknown[] = [];
   if (filter.storeId) {
@@ -129,7 +163,17 @@ export function listProducts(
     where.push('instr(fold(p.name), ?) > 0');
     params.push(search);
   }
-  const from = `FROM products p JOIN users u ON u.id = p.store_id WHERE ${where.join(' AND ')}`;
+  return { from: `FROM products p JOIN users u ON u.id = p.store_id WHERE ${where.join(' AND ')}`, params };
+}
+
+/** Products of active stores, newest first, optionally narrowed by store, category and name. */
+export function listProducts(
+  db: Db,
+  filter: ProductFilter,
+  limit: number,
+  offset: number,
+): { rows: ProductRow[]; total: number } {
+  const { from, params } = productQuery(filter);
   const total = (cachedStatement(db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
   const rows = cachedStatement(db, `SELECT p.* ${from} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(
     ...params,
