@@ -10,7 +10,7 @@ function world(
   reply = (page: number) => [`p${page}a`, `p${page}b`],
 ) {
   const asked: number[] = [];
-  const pending: { page: number; settle: (fail?: boolean) => void }[] = [];
+  const pending: { page: number; settle: (fail?: boolean | object) => void }[] = [];
   const failures: unknown[] = [];
   let changes = 0;
   let closed = false;
@@ -20,7 +20,10 @@ function world(
         asked.push(page);
         pending.push({
           page,
-          settle: (fail) => (fail ? reject(new Error('down')) : resolve({ list: reply(page), lastPage: pages })),
+          settle: (fail) =>
+            fail
+              ? reject(fail === true ? new Error('down') : fail)
+              : resolve({ list: reply(page), lastPage: pages }),
         });
       }),
     changed: () => changes++,
@@ -29,7 +32,7 @@ function world(
     clock: systemClock,
     ...extra,
   });
-  const release = async (index = 0, fail = false) => {
+  const release = async (index = 0, fail: boolean | object = false) => {
     pending.splice(index, 1)[0].settle(fail);
     await new Promise((r) => setImmediate(r));
   };
@@ -161,6 +164,30 @@ describe('paged list', () => {
       const connectivity = new FakeConnectivity();
       const w = await failedFurther({ connectivity });
       for (const kind of reports) connectivity.set(kind);
+      expect(w.asked).toEqual(asked);
+    });
+
+    // The device can think it is online while the server is out of reach: no report comes then.
+    it.each([
+      ['lost with the link', { kind: 'connection' }, [1, 2, 2, 2]],
+      ['refused by the server', { kind: 'status', status: 502 }, [1, 2]],
+    ])('a page %s is asked for again by itself, and the user is told once', async (_case, error, asked) => {
+      const w = world(3);
+      void w.list.loadPage();
+      await w.release();
+      w.list.loadMore();
+      await w.release(0, error);
+      jest.advanceTimersByTime(2000);
+      if (w.asked.length > 2) await w.release(0, error);
+      jest.advanceTimersByTime(4000);
+      expect(w.asked).toEqual(asked);
+      expect(w.failures).toHaveLength(1);
+      if (w.asked.length > 3) {
+        await w.release();
+        expect([w.list.loadFailed, w.list.items.length]).toEqual([false, 4]);
+      }
+      w.close();
+      jest.advanceTimersByTime(60_000);
       expect(w.asked).toEqual(asked);
     });
 

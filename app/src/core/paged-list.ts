@@ -22,6 +22,18 @@ export const REFRESH_DELAY_MS = 1000;
 /** The pull-up at the end shows its footer this long; it loads nothing. */
 export const PULL_UP_DELAY_MS = 1000;
 
+/**
+ * Pauses before a page lost with the link is asked for again by itself. The device can think it is
+ * online while the server is out of reach (a dead Wi-Fi, a captive portal, the server restarting),
+ * so a report of the link coming back is not the only sign to wait for.
+ */
+export const LINK_RETRY_PAUSES_MS = [2000, 4000, 8000, 15000] as const;
+
+/** The transport's failures say `kind`; only one that never reached the server is worth repeating. */
+function lostWithTheLink(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'connection';
+}
+
 /** Every paged list's pulls but the notification list's. */
 export const PULL_DELAYS: PullDelays = { refreshMs: REFRESH_DELAY_MS, pullUpMs: PULL_UP_DELAY_MS };
 /** The notification list answers its pulls sooner. */
@@ -70,7 +82,7 @@ interface Shown<T> {
  *
  * A page that failed is remembered (`failedPage`) so the screen can say so where the list ends
  * and offer `retry`; until then no further page is asked for. The connection coming back retries
- * it by itself.
+ * it by itself, and so, after a pause, does a page lost with the link.
  */
 export class PagedList<T> {
   isLoading = true;
@@ -84,6 +96,10 @@ export class PagedList<T> {
   private readonly timers = new Set<TimerHandle>();
   private stopWatching: (() => void) | undefined;
   private lastKind: string | undefined;
+  private linkRetries = 0;
+  private linkRetry: TimerHandle | undefined;
+  /** The attempt under way is one the list made by itself: its failure tells nobody again. */
+  private quietly = false;
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
@@ -120,6 +136,8 @@ export class PagedList<T> {
       this.options.changed();
     }
     const run = this.run;
+    const quiet = this.quietly;
+    this.quietly = false;
     let received: Page<T>;
     try {
       received = await this.options.load(page);
@@ -133,9 +151,10 @@ export class PagedList<T> {
         // retry; a failed first page keeps its placeholders until then.
         this.failedPage = page;
         this.watchConnection();
+        if (lostWithTheLink(error)) this.retryAfterPause();
       }
       this.options.changed();
-      this.options.failed(error);
+      if (!quiet) this.options.failed(error);
       return;
     }
     if (run !== this.run || this.options.isClosed()) return;
@@ -146,7 +165,31 @@ export class PagedList<T> {
     this.isLoadingMore = false;
     this.failedPage = undefined;
     this.unwatchConnection();
+    this.linkRetries = 0;
     this.options.changed();
+  }
+
+  /** The failed page again after a pause, without a word to the user if it fails once more. */
+  private retryAfterPause(): void {
+    this.cancelLinkRetry();
+    const pause = LINK_RETRY_PAUSES_MS[Math.min(this.linkRetries, LINK_RETRY_PAUSES_MS.length - 1)];
+    this.linkRetries += 1;
+    const timer = this.options.clock.setTimeout(() => {
+      this.timers.delete(timer);
+      this.linkRetry = undefined;
+      if (this.options.isClosed() || this.failedPage === undefined) return;
+      this.quietly = true;
+      void this.retry();
+    }, pause);
+    this.linkRetry = timer;
+    this.timers.add(timer);
+  }
+
+  private cancelLinkRetry(): void {
+    if (this.linkRetry === undefined) return;
+    this.options.clock.clearTimeout(this.linkRetry);
+    this.timers.delete(this.linkRetry);
+    this.linkRetry = undefined;
   }
 
   private fresh(list: T[]): T[] {
@@ -177,6 +220,7 @@ export class PagedList<T> {
     if (page === undefined || this.options.isClosed()) return Promise.resolve();
     this.failedPage = undefined;
     this.unwatchConnection();
+    this.cancelLinkRetry();
     if (page === 1) return this.loadPage(1);
     this.options.changed();
     return this.loadPage(page);
