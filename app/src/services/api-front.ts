@@ -1,4 +1,5 @@
 import type { ApiOperation, ApiService, ApiServiceDeps } from './api/api';
+import { TRANSPORT_TEXTS, TransportError } from './api/transport-error';
 
 /** The record decoders, loaded with the api. */
 export type Records = typeof import('@/models');
@@ -29,17 +30,27 @@ interface LazyApi extends ApiFront {
  */
 export const loadApiModule = () => import('./api/module');
 
-/** The api behind a dynamic import: every operation waits for the module, then runs as usual. */
-export function lazyApi(deps: ApiServiceDeps): LazyApi {
+/**
+ * The api behind a dynamic import: every operation waits for the module, then runs as usual. A
+ * module that could not arrive (the link dropped before it came) fails that call as a lost
+ * connection, like any request that never reached the server, and the next call fetches it again.
+ */
+export function lazyApi(deps: ApiServiceDeps, loadModule: typeof loadApiModule = loadApiModule): LazyApi {
   let loading: Promise<ApiService> | undefined;
   let interceptors = false;
   let service: ApiService | undefined;
   const load = (): Promise<ApiService> =>
-    (loading ??= loadApiModule().then((m) => {
-      service = m.createApi(deps);
-      if (interceptors) service.initializeInterceptors();
-      return service;
-    }));
+    (loading ??= loadModule().then(
+      (m) => {
+        service = m.createApi(deps);
+        if (interceptors) service.initializeInterceptors();
+        return service;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw new TransportError(TRANSPORT_TEXTS.connection, 'connection', undefined, undefined, { cause: error });
+      },
+    ));
   const front: Partial<LazyApi> = {
     initializeInterceptors: () => {
       interceptors = true;
