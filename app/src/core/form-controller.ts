@@ -1,4 +1,4 @@
-import { Status } from '@/ui/status';
+import { Status } from './status';
 
 import { BaseController } from './controller';
 

@@ -1,7 +1,6 @@
-import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
-
 import type { Clock } from './clock';
 import { BaseController } from './controller';
+import { isFailedCall, LIST_FAILED } from './failure';
 import type { Overlay } from './overlay';
 import { PagedList, type ConnectionReports, type Page, type PullDelays } from './paged-list';
 

@@ -1,4 +1,4 @@
-import type { LocalFile } from '@/platform/upload';
+import type { LocalFile } from './local-file';
 
 import { defineRecord, many, one } from './record';
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import type { LocalFile } from '@/platform/upload';
+import type { LocalFile } from './local-file';
 
 import {
   boolSchema,

@@ -20,6 +20,6 @@ export { MessageBar } from './message-bar';
 export { BackButton, buildBackButton, defaultBack, MyAppBar, type MyAppBarProps } from './my-app-bar';
 export { OverlayHost } from './overlay-host';
 export { Spinner } from './spinner';
-export { LoadingStatus, Status } from './status';
+export { LoadingStatus, Status } from '@/core/status';
 export { SuccessDialog } from './success-dialog';
 export { TextController } from './text-controller';

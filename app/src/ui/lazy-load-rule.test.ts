@@ -1,5 +1,5 @@
 import { LazyLoadRule } from './lazy-load-rule';
-import { LoadingStatus } from './status';
+import { LoadingStatus } from '@/core/status';
 
 /** Scroll positions (position, max extent) or over-scroll amounts, in order. */
 type Step = ['scroll', number, number] | ['over', number] | ['redraw'];

@@ -1,4 +1,4 @@
-import { LoadingStatus } from './status';
+import { LoadingStatus } from '@/core/status';
 
 /**
  * When a scrolled list asks its owner for the next page: once on reaching `scrollOffset` from

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { waitFor } from '@testing-library/react-native';
 
 import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 
 import { GOOGLE_SIGNED_IN, LoginController } from './login-controller';
 import { aUser, answer, authWorld, holdRequest, signInReply, unreachable, type AuthWorld } from '@/testing/auth-world';

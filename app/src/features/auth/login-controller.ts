@@ -10,7 +10,7 @@ import type { AppService } from '@/services/app-service';
 import { writeSignInKeys } from '@/services/local-store';
 import type { SocialOAuth } from '@/services/social-oauth';
 import { FormKey } from '@/ui/form-key';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 import { TextController } from '@/ui/text-controller';
 
 import { failureText, messagingToken, signInFactsOf } from './sign-in';

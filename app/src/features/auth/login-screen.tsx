@@ -8,7 +8,7 @@ import { CustomTextField } from '@/ui/custom-text-field';
 import { FormScope } from '@/ui/form-scope';
 import { FormView } from '@/ui/form-view';
 import { buildBackButton } from '@/ui/my-app-bar';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 
 import { LinkButton, SubmitButton } from './auth-buttons';
 import { AuthLayout } from './auth-layout';

@@ -4,7 +4,7 @@
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { testFile } from '@/platform/upload/testing';
 import { requests, startTestServer } from '@/testing/api-server';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 
 import { CITY_MISSING, PHOTO_MISSING, RegisterController } from './register-controller';
 import { answer, answerUpload, authWorld, type AuthWorld } from '@/testing/auth-world';

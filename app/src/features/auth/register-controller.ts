@@ -9,7 +9,7 @@ import type { RegisterFields } from '@/services/api/bodies';
 import type { ApiPort } from '@/services/api-front';
 import { FormKey } from '@/ui/form-key';
 import { showDialogCusome } from '@/ui/show-success-dialog';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 import { TextController } from '@/ui/text-controller';
 
 import { failureText } from './sign-in';

@@ -12,7 +12,7 @@ import { FormScope } from '@/ui/form-scope';
 import { FormView } from '@/ui/form-view';
 import { Icon } from '@/ui/icon';
 import { buildBackButton } from '@/ui/my-app-bar';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 import { touchBox } from '@/ui/touch-box';
 
 import { LinkButton, SubmitButton } from './auth-buttons';

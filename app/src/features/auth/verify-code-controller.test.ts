@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { requests, startTestServer } from '@/testing/api-server';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 
 import { answer, authWorld, signInReply, type AuthWorld } from '@/testing/auth-world';
 import { VerifyCodeController, type VerifyCodeMap } from './verify-code-controller';

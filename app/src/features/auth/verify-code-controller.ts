@@ -6,7 +6,7 @@ import type { VerifyCodeBody } from '@/services/api/bodies';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { writeSignInKeys } from '@/services/local-store';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 
 import { failureText, messagingToken, signInFactsOf } from './sign-in';
 

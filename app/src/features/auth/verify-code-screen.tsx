@@ -7,7 +7,7 @@ import { tr } from '@/locale';
 import { FormView } from '@/ui/form-view';
 import { buildBackButton } from '@/ui/my-app-bar';
 import { OtpTextField } from '@/ui/otp-text-field';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 
 import { LinkButton, SubmitButton } from './auth-buttons';
 import { AuthLayout } from './auth-layout';

@@ -1,4 +1,4 @@
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 import type { Categories } from '@/models';
 import type { ProductFields } from '@/services/api/bodies';
 import type { ApiPort } from '@/services/api-front';

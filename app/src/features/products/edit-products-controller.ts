@@ -7,7 +7,7 @@ import type { ProductFields } from '@/services/api/bodies';
 import { isJsonObject, TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import { findOwnProduct } from '@/services/find-by-id';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 
 import { NO_MAIN_PICTURE, NO_PICTURES, ProductFormController, type ProductFormDeps } from './product-form-controller';
 

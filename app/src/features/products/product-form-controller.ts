@@ -9,7 +9,7 @@ import { TransportError, TRANSPORT_TEXTS } from '@/services/api/transport-error'
 import type { ApiPort } from '@/services/api-front';
 import { FormKey, type Validator } from '@/ui/form-key';
 import { EditorDocument } from '@/ui/rich-text-editor/editor-document';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 import { TextController } from '@/ui/text-controller';
 
 export const NO_PICTURES = 'تکایە وێنەی کاڵا هەڵبژێرە';

@@ -12,7 +12,7 @@ import type { ApiPort } from '@/services/api-front';
 import type { Validator } from '@/ui/form-key';
 import { FormKey } from '@/ui/form-key';
 import { EditorDocument } from '@/ui/rich-text-editor/editor-document';
-import { Status } from '@/ui/status';
+import { Status } from '@/core/status';
 import { TextController } from '@/ui/text-controller';
 
 export interface EditProfileDeps {

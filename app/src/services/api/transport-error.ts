@@ -1,3 +1,5 @@
+import type { FailedCall } from '@/core/failure';
+
 /**
  * How a call failed. `refused`: the backend said no inside an accepted reply ("error" = 1);
  * `status`: a rejected status; `connection`: no reply at all; `unreadable`: a reply whose body
@@ -15,7 +17,9 @@ export const TRANSPORT_TEXTS = {
 } as const;
 
 /** A failed backend call; `message` is the text meant for the user. */
-export class TransportError extends Error {
+export class TransportError extends Error implements FailedCall {
+  readonly failedCall = true;
+
   constructor(
     message: string,
     readonly kind: TransportFailure,
