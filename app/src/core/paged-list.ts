@@ -1,10 +1,31 @@
 import type { Clock, TimerHandle } from './clock';
 
+/** The device's link as the connectivity adapter reports it: 'none' while there is none. */
+export interface ConnectionReports {
+  subscribe(listener: (kind: string) => void): () => void;
+}
+
 /** One page as its envelope gives it. */
 export interface Page<T> {
   list: T[];
   lastPage: number;
 }
+
+/** How long a pull waits: down, before page 1 loads again; up, before its footer closes. */
+export interface PullDelays {
+  refreshMs: number;
+  pullUpMs: number;
+}
+
+/** Pull to refresh waits this long before page 1 loads again. */
+export const REFRESH_DELAY_MS = 1000;
+/** The pull-up at the end shows its footer this long; it loads nothing. */
+export const PULL_UP_DELAY_MS = 1000;
+
+/** Every paged list's pulls but the notification list's. */
+export const PULL_DELAYS: PullDelays = { refreshMs: REFRESH_DELAY_MS, pullUpMs: PULL_UP_DELAY_MS };
+/** The notification list answers its pulls sooner. */
+export const NOTIFICATION_PULL_DELAYS: PullDelays = { refreshMs: 500, pullUpMs: 700 };
 
 export interface PagedListOptions<T> {
   /** Fetches and decodes one page. */
@@ -17,17 +38,39 @@ export interface PagedListOptions<T> {
   isClosed: () => boolean;
   /** Each page as it arrives, before it joins the list (seeding shared state, say). */
   received?: (list: T[], page: number) => void;
+  /**
+   * What of the list survives a reload of page 1 (a message still being sent is not on the
+   * server yet, so no page brings it back). Nothing, when not given.
+   */
+  kept?: (items: T[]) => T[];
+  /**
+   * An item's identity: an arriving item whose key is already in the list is dropped (a page
+   * that overlaps what a live event or a send already put there). Items without a key always join.
+   */
+  keyOf?: (item: T) => unknown;
+  /** When given, a failed page is asked for again as soon as the device is back online. */
+  connectivity?: ConnectionReports;
+  delays?: PullDelays;
   clock: Clock;
 }
 
-/** Pull to refresh waits this long before page 1 loads again. */
-export const REFRESH_DELAY_MS = 1000;
+/** What a reload put aside, put back when it fails. */
+interface Shown<T> {
+  items: T[];
+  lastPage: number;
+  currentPage: number;
+  isLoadingMore: boolean;
+}
 
 /**
  * The paging every list screen shares: `isLoading` while page 1 runs (placeholders shown),
  * `isLoadingMore`, `currentPage` from 1, `lastPage` from the envelope. Page 1 clears the list and
  * starts a new run, so a late page of an older run never mixes into the new one; `loadMore` does
  * nothing while a page is in flight or past the last page.
+ *
+ * A page that failed is remembered (`failedPage`) so the screen can say so where the list ends
+ * and offer `retry`; until then no further page is asked for. The connection coming back retries
+ * it by itself.
  */
 export class PagedList<T> {
   isLoading = true;
@@ -35,18 +78,45 @@ export class PagedList<T> {
   currentPage = 1;
   lastPage = 1;
   items: T[] = [];
+  /** The page whose load failed last, until it is asked for again or page 1 loads. */
+  failedPage: number | undefined;
   private run = 0;
   private readonly timers = new Set<TimerHandle>();
+  private stopWatching: (() => void) | undefined;
+  private lastKind: string | undefined;
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
-  async loadPage(page = 1): Promise<void> {
+  get delays(): PullDelays {
+    return this.options.delays ?? PULL_DELAYS;
+  }
+
+  /** A failed page is waiting for `retry`. */
+  get loadFailed(): boolean {
+    return this.failedPage !== undefined;
+  }
+
+  /**
+   * Loads one page. `restore`, for page 1: a reload of what the list shows, whose failure puts the
+   * shown pages back instead of leaving the placeholders.
+   */
+  async loadPage(page = 1, { restore = false }: { restore?: boolean } = {}): Promise<void> {
+    let before: Shown<T> | undefined;
     if (page === 1) {
+      if (restore && !this.isLoading) {
+        before = {
+          items: this.items,
+          lastPage: this.lastPage,
+          currentPage: this.currentPage,
+          isLoadingMore: this.isLoadingMore,
+        };
+      }
       this.run++;
       this.isLoading = true;
       this.isLoadingMore = false;
       this.currentPage = 1;
-      this.items = [];
+      this.failedPage = undefined;
+      this.items = this.options.kept?.(this.items) ?? [];
       this.options.changed();
     }
     const run = this.run;
@@ -55,32 +125,71 @@ export class PagedList<T> {
       received = await this.options.load(page);
     } catch (error) {
       if (run !== this.run || this.options.isClosed()) return;
-      // A failed further page stops paging until page 1 loads again; a failed first page keeps
-      // its placeholders.
+      if (before) {
+        Object.assign(this, before);
+        this.isLoading = false;
+      } else {
+        // A failed further page keeps `isLoadingMore`, so nothing more is asked for until the
+        // retry; a failed first page keeps its placeholders until then.
+        this.failedPage = page;
+        this.watchConnection();
+      }
+      this.options.changed();
       this.options.failed(error);
       return;
     }
     if (run !== this.run || this.options.isClosed()) return;
     this.options.received?.(received.list, page);
-    this.items = [...this.items, ...received.list];
+    this.items = [...this.items, ...this.fresh(received.list)];
     this.lastPage = received.lastPage;
     this.isLoading = false;
     this.isLoadingMore = false;
+    this.failedPage = undefined;
+    this.unwatchConnection();
     this.options.changed();
+  }
+
+  private fresh(list: T[]): T[] {
+    const keyOf = this.options.keyOf;
+    if (!keyOf) return list;
+    const known = new Set(this.items.map(keyOf).filter((key) => key !== undefined));
+    return list.filter((item) => {
+      const key = keyOf(item);
+      if (key === undefined) return true;
+      if (known.has(key)) return false;
+      known.add(key);
+      return true;
+    });
   }
 
   /** The end of the list was reached. */
-  loadMore(): void {
-    if (this.isLoading || this.isLoadingMore || this.currentPage >= this.lastPage) return;
+  loadMore(load: (page: number) => Promise<void> = (page) => this.loadPage(page)): void {
+    if (this.isLoading || this.isLoadingMore || this.loadFailed || this.currentPage >= this.lastPage) return;
     this.isLoadingMore = true;
     this.currentPage += 1;
     this.options.changed();
-    void this.loadPage(this.currentPage);
+    void load(this.currentPage);
   }
 
-  /** Pull to refresh: page 1 again after the refresh delay (the list's own, where its screen has one). */
-  refresh(delayMs = REFRESH_DELAY_MS): Promise<void> {
-    return this.after(delayMs, () => this.loadPage(1));
+  /** The failed page again: page 1 from the start, a further page where the list ends. */
+  retry(): Promise<void> {
+    const page = this.failedPage;
+    if (page === undefined || this.options.isClosed()) return Promise.resolve();
+    this.failedPage = undefined;
+    this.unwatchConnection();
+    if (page === 1) return this.loadPage(1);
+    this.options.changed();
+    return this.loadPage(page);
+  }
+
+  /** Pull to refresh: page 1 again after the refresh delay. */
+  refresh(reload: () => unknown = () => this.loadPage(1)): Promise<void> {
+    return this.after(this.delays.refreshMs, reload);
+  }
+
+  /** The pull-up at the end: its footer closes after the delay; pages come from `loadMore`. */
+  pullUp(): Promise<void> {
+    return this.after(this.delays.pullUpMs, () => undefined);
   }
 
   /** Waits on the owner's clock; released with `close`. */
@@ -88,15 +197,33 @@ export class PagedList<T> {
     return new Promise((resolve) => {
       const timer = this.options.clock.setTimeout(() => {
         this.timers.delete(timer);
-        void then();
+        if (!this.options.isClosed()) void then();
         resolve();
       }, ms);
       this.timers.add(timer);
     });
   }
 
+  /** Only a return from no connection retries: a report of the same link changes nothing. */
+  private watchConnection(): void {
+    const connectivity = this.options.connectivity;
+    if (!connectivity || this.stopWatching) return;
+    this.lastKind = undefined;
+    this.stopWatching = connectivity.subscribe((kind) => {
+      const was = this.lastKind;
+      this.lastKind = kind;
+      if (was === 'none' && kind !== 'none') void this.retry();
+    });
+  }
+
+  private unwatchConnection(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
   close(): void {
     for (const timer of this.timers) this.options.clock.clearTimeout(timer);
     this.timers.clear();
+    this.unwatchConnection();
   }
 }

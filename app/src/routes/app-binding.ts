@@ -56,7 +56,7 @@ export class AppBinding {
     target.lazyPut(BottomNavController, () => new BottomNavController({ service, navigator }));
     target.bind<typeof NotificationController>(
       'NotificationController',
-      (_owner, Made) => new Made({ api, clock: services.clock, overlay }),
+      (_owner, Made) => new Made({ api, clock: services.clock, overlay, connectivity: services.connectivity() }),
     );
     target.bind<typeof HomeController>(
       'HomeController',
@@ -92,7 +92,14 @@ export class AppBinding {
     );
     target.bind<typeof JobsController>(
       'JobsController',
-      (_owner, Made) => new Made({ api, clock: services.clock, overlay, clipboard: createClipboard }),
+      (_owner, Made) =>
+        new Made({
+          api,
+          clock: services.clock,
+          overlay,
+          connectivity: services.connectivity(),
+          clipboard: createClipboard,
+        }),
     );
     target.bind<typeof AdsController>(
       'AdsController',

@@ -1,6 +1,7 @@
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
+import { PagedList, type ConnectionReports } from '@/core/paged-list';
 import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Chat, ChatListMessage, UserFrom } from '@/models';
 import type { Messaging } from '@/platform/messaging';
@@ -13,14 +14,13 @@ import { CHAT_MESSAGE, ChatChannel, type ChatSockets } from './chat-channels';
 
 /** How long a tapped row waits before its conversation opens. */
 export const OPEN_DELAY_MS = 100;
-export const REFRESH_DELAY_MS = 1000;
-export const PULL_UP_DELAY_MS = 1000;
 
 export interface ChatsControllerDeps {
   api: ApiPort;
   navigator: Pick<Navigator, 'toNamed'>;
   clock: Clock;
   overlay?: Overlay;
+  connectivity?: ConnectionReports;
   sockets: () => ChatSockets;
   /** The signed-in user's sid, waiting for the current-user fetch when it has not answered yet. */
   ownSid: () => Promise<string | undefined>;
@@ -35,22 +35,61 @@ export function otherParticipant(chat: Chat, ownSid: string | undefined): UserFr
 
 /** The signed-in user's conversations, whose previews follow the user's own channel live. */
 export class ChatsController extends BaseController {
-  isLoading = true;
-  isLoadingMore = false;
-  currentPage = 1;
-  lastPage = 1;
-  chats: Chat[] = [];
   /** Sent with further pages; no field edits it. */
   search = '';
   sid: string | undefined;
   private channel: ChatChannel | undefined;
-  /** Each page-1 load; an older one that answers late is dropped. */
-  private run = 0;
+  /** The search of the page being asked for. */
+  private asked = '';
+  private readonly pages: PagedList<Chat>;
   private readonly deps: ChatsControllerDeps;
 
   constructor(deps: ChatsControllerDeps) {
     super(deps);
     this.deps = deps;
+    this.pages = new PagedList<Chat>({
+      load: async (page) => {
+        const reply = await this.deps.api.getChats({ page, search: this.asked });
+        return (await this.deps.api.records()).decodeChatsResponse(reply.data);
+      },
+      changed: () => this.update(),
+      failed: (error) => {
+        if (!isFailedCall(error)) throw error;
+        this.showLoadingRaw(LIST_FAILED, false);
+      },
+      isClosed: () => this.isClosed,
+      connectivity: deps.connectivity,
+      clock: deps.clock,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
+
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
+  }
+
+  /** The conversations loaded so far; live messages and catching up rewrite rows in place. */
+  get chats(): Chat[] {
+    return this.pages.items;
+  }
+
+  set chats(list: Chat[]) {
+    this.pages.items = list;
   }
 
   override onInit(): void {
@@ -60,6 +99,7 @@ export class ChatsController extends BaseController {
 
   override onClose(): void {
     void this.disconnectFromPusher();
+    this.pages.close();
     super.onClose();
   }
 
@@ -133,44 +173,26 @@ export class ChatsController extends BaseController {
     this.deps.presentInBackground({ data }, other.name ?? 'Tavrello', message.body ?? '', icon);
   }
 
-  async getChats({ page = 1, search = '' }: { page?: number; search?: string } = {}): Promise<void> {
-    const run = page === 1 ? ++this.run : this.run;
-    if (page === 1) {
-      this.isLoading = true;
-      this.currentPage = 1;
-      this.chats = [];
-      this.update();
-    }
-    try {
-      const reply = await this.deps.api.getChats({ page, search });
-      const { list, lastPage } = (await this.deps.api.records()).decodeChatsResponse(reply.data);
-      if (run !== this.run || this.isClosed) return;
-      this.chats = [...this.chats, ...list];
-      this.lastPage = lastPage;
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.update();
-    } catch (error) {
-      if (!isFailedCall(error)) throw error;
-      if (run === this.run) this.showLoadingRaw(LIST_FAILED, false);
-    }
+  getChats({ page = 1, search = '' }: { page?: number; search?: string } = {}): Promise<void> {
+    this.asked = search;
+    return this.pages.loadPage(page);
   }
 
   loadMore(): void {
-    if (this.isLoadingMore || this.currentPage >= this.lastPage) return;
-    this.isLoadingMore = true;
-    this.currentPage++;
-    void this.getChats({ page: this.currentPage, search: this.search });
-    this.update();
+    this.pages.loadMore((page) => this.getChats({ page, search: this.search }));
   }
 
-  async onRefresh(): Promise<void> {
-    await this.deps.clock.delay(REFRESH_DELAY_MS);
-    void this.getChats();
+  /** The page that failed, again. */
+  retryPage(): Promise<void> {
+    return this.pages.retry();
+  }
+
+  onRefresh(): Promise<void> {
+    return this.pages.refresh(() => this.getChats());
   }
 
   onLoading(): Promise<void> {
-    return this.deps.clock.delay(PULL_UP_DELAY_MS);
+    return this.pages.pullUp();
   }
 
   /**

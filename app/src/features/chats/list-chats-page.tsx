@@ -24,7 +24,7 @@ const PLACEHOLDERS = [0, 1, 2, 3];
 
 /** The signed-in user's conversations, their previews live while the screen is open. */
 export function ListChatsPage() {
-  const { api, navigator, clock, overlay, sockets, messaging } = useServices();
+  const { api, navigator, clock, overlay, sockets, messaging, connectivity } = useServices();
   const auth = useShared(AuthController);
   const c = useRouteController(
     () =>
@@ -33,6 +33,7 @@ export function ListChatsPage() {
         navigator,
         clock,
         overlay,
+        connectivity: connectivity(),
         sockets,
         ownSid: ownSidOf(auth),
         presentInBackground: messaging.presentInBackground
@@ -44,7 +45,7 @@ export function ListChatsPage() {
   useOnReturn(() => void c.catchUp());
   const renderItem = useCallback(({ item }: { item: Chat }) => <ChatRow c={c} initial={item} />, [c]);
   let body;
-  if (c.isLoading) {
+  if (c.isLoading && !c.loadFailed) {
     body = (
       <View testID="chats-loading" accessibilityLabel="چاوەڕوانبە">
         {PLACEHOLDERS.map((i) => (
@@ -59,7 +60,7 @@ export function ListChatsPage() {
         ))}
       </View>
     );
-  } else if (c.chats.length === 0) {
+  } else if (c.chats.length === 0 && !c.loadFailed) {
     body = (
       <View style={styles.center}>
         <CustomEmty text="noStores" />
@@ -75,6 +76,7 @@ export function ListChatsPage() {
         onEndOfPage={() => c.loadMore()}
         scrollOffset={100}
         onRefresh={() => c.onRefresh()}
+        paging={c}
         contentContainerStyle={styles.content}
       />
     );

@@ -1,6 +1,7 @@
 import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
+import { PagedList, type ConnectionReports } from '@/core/paged-list';
 import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Messages } from '@/models';
 import type { ImagePicker } from '@/platform/image-picker';
@@ -14,8 +15,6 @@ import { ChatChannel, MESSAGE_SENT, type ChatSockets, type Presence } from './ch
 
 export const EMPTY_MESSAGE = 'تکایە نامەکەت بنووسە';
 export const SEND_FAILED = 'نامەکە نەنێردرا';
-export const REFRESH_DELAY_MS = 1000;
-export const PULL_UP_DELAY_MS = 1000;
 
 export type MessagesArgs = AppRoutes['/ListMessagesPage'];
 
@@ -31,6 +30,7 @@ export interface MessagesControllerDeps {
   api: ApiPort;
   clock: Clock;
   overlay?: Overlay;
+  connectivity?: ConnectionReports;
   sockets: () => ChatSockets;
   imagePicker: () => Pick<ImagePicker, 'pickImage'>;
   ownSid: () => Promise<string | undefined>;
@@ -51,13 +51,8 @@ function text(value: unknown): string {
 
 /** The messages of one conversation, newest first, with its channel, the composer and the read marks. */
 export class MessagesController extends BaseController {
-  isLoading = true;
   isSending = false;
-  isLoadingMore = false;
-  currentPage = 1;
-  lastPage = 1;
   isOnline = false;
-  messages: ChatEntry[] = [];
   draft = '';
   attachment: LocalFile | undefined;
   attachmentName = '';
@@ -71,7 +66,9 @@ export class MessagesController extends BaseController {
   private channel: ChatChannel | undefined;
   private sends = 0;
   private nextKey = 0;
-  private run = 0;
+  /** The conversation and search of the page being asked for. */
+  private asked = { conversationId: '', toId: '', search: '' };
+  private readonly pages: PagedList<ChatEntry>;
   private readonly deps: MessagesControllerDeps;
 
   constructor(deps: MessagesControllerDeps) {
@@ -83,6 +80,54 @@ export class MessagesController extends BaseController {
     this.isNotInChats = args.isNotInChats === true || args.isNotInChats === 'true';
     this.name = text(args.name);
     this.img = text(args.img);
+    this.pages = new PagedList<ChatEntry>({
+      load: async (page) => {
+        const { conversationId, toId, search } = this.asked;
+        const reply = await this.deps.api.getMessages(toId, conversationId, { page, search });
+        return (await this.deps.api.records()).decodeMessagesResponse(reply.data);
+      },
+      changed: () => this.update(),
+      failed: (error) => {
+        if (!isFailedCall(error)) throw error;
+        this.showLoadingRaw(LIST_FAILED, false);
+      },
+      isClosed: () => this.isClosed,
+      // Messages being sent, or that failed, stay through a reload: they are not on the server yet.
+      kept: (list) => list.filter((m) => m.sendState !== undefined),
+      // A page may bring again what the channel or a send's reply already put in the list.
+      keyOf: (m) => m.id,
+      connectivity: deps.connectivity,
+      clock: deps.clock,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
+
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
+  }
+
+  /** Newest first; sends, live messages and deletions change it in place. */
+  get messages(): ChatEntry[] {
+    return this.pages.items;
+  }
+
+  set messages(list: ChatEntry[]) {
+    this.pages.items = list;
   }
 
   /** The conversation does not exist on the server yet: no channel, no read mark, sends shown here. */
@@ -101,6 +146,7 @@ export class MessagesController extends BaseController {
 
   override onClose(): void {
     void this.disconnectFromPusher();
+    this.pages.close();
     super.onClose();
   }
 
@@ -203,34 +249,14 @@ export class MessagesController extends BaseController {
     this.messages = [message, ...this.messages];
   }
 
-  async getMessages(
+  getMessages(
     conversationId: string,
     toId: string,
     { page = 1, search = '' }: { page?: number; search?: string } = {},
   ): Promise<void> {
-    const run = page === 1 ? ++this.run : this.run;
-    if (page === 1) {
-      this.isLoading = true;
-      this.currentPage = 1;
-      // Messages being sent, or that failed, stay: they are not on the server yet.
-      this.messages = this.messages.filter((m) => m.sendState !== undefined);
-      if (!this.isNewConversation) this.changeStatus(conversationId, this.sid);
-      this.update();
-    }
-    try {
-      const reply = await this.deps.api.getMessages(toId, conversationId, { page, search });
-      const { list, lastPage } = (await this.deps.api.records()).decodeMessagesResponse(reply.data);
-      if (run !== this.run || this.isClosed) return;
-      const known = new Set(this.messages.map((m) => m.id).filter((id) => id !== undefined));
-      this.messages = [...this.messages, ...list.filter((m) => m.id === undefined || !known.has(m.id))];
-      this.lastPage = lastPage;
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.update();
-    } catch (error) {
-      if (!isFailedCall(error)) throw error;
-      if (run === this.run) this.showLoadingRaw(LIST_FAILED, false);
-    }
+    this.asked = { conversationId, toId, search };
+    if (page === 1 && !this.isNewConversation) this.changeStatus(conversationId, this.sid);
+    return this.pages.loadPage(page);
   }
 
   /**
@@ -280,20 +306,20 @@ export class MessagesController extends BaseController {
   }
 
   loadMore(): void {
-    if (this.isLoadingMore || this.isLoading || this.currentPage >= this.lastPage) return;
-    this.isLoadingMore = true;
-    this.currentPage++;
-    void this.getMessages(this.conversationId, this.toId, { page: this.currentPage, search: '' });
-    this.update();
+    this.pages.loadMore((page) => this.getMessages(this.conversationId, this.toId, { page, search: '' }));
   }
 
-  async onRefresh(): Promise<void> {
-    await this.deps.clock.delay(REFRESH_DELAY_MS);
-    void this.getMessages(this.conversationId, this.toId);
+  /** The page that failed, again. */
+  retryPage(): Promise<void> {
+    return this.pages.retry();
+  }
+
+  onRefresh(): Promise<void> {
+    return this.pages.refresh(() => this.getMessages(this.conversationId, this.toId));
   }
 
   onLoading(): Promise<void> {
-    return this.deps.clock.delay(PULL_UP_DELAY_MS);
+    return this.pages.pullUp();
   }
 
   setDraft(value: string): void {

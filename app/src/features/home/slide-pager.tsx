@@ -44,7 +44,20 @@ export function SlidePager<T>({ items, height, renderItem, onPageChanged, keyOf 
 
   useEffect(() => () => clearTimeout(settle.current), []);
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  // Hidden under another screen the pager is laid out at no width: it keeps its pages (an empty
+  // carousel would flash on return) and, shown again, goes back to the page it showed, which the
+  // browser forgot.
+  const away = useRef(false);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w === 0) {
+      away.current = true;
+      return;
+    }
+    if (away.current && w === width && loops) jump(1 + Math.min(reported.current, items.length - 1), w);
+    away.current = false;
+    setWidth(w);
+  };
 
   const settled = (x: number) => {
     if (width === 0) return;

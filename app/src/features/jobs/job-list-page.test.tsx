@@ -8,6 +8,7 @@ import { OwnerScope } from '@/core/owner';
 import { Registry } from '@/core/registry';
 import * as records from '@/models';
 import { MemoryClipboard } from '@/platform/clipboard/testing';
+import { FakeConnectivity } from '@/platform/connectivity/testing';
 import type { ApiPort } from '@/services/api-front';
 
 import { JobListPage } from './job-list-page';
@@ -18,19 +19,36 @@ jest.mock('@/ui/read-more-text-lazy', () => ({
   LazyReadMoreText: jest.requireActual('@/ui/read-more-text').ReadMoreText,
 }));
 
+// A reply and its decoding settle on later turns.
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  });
+
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-const page = (jobs: Record<string, unknown>[]) => ({ error: 0, data: { jobs: { data: jobs, meta: { last_page: 1 } } } });
+const page = (jobs: Record<string, unknown>[]) => ({
+  error: 0,
+  data: { jobs: { data: jobs, meta: { last_page: 1 } } },
+});
 
-async function open(reply: unknown) {
+/** `reply`, or one reply per request in turn (the last one staying). */
+async function open(
+  reply: unknown,
+  { replies = [reply], connectivity }: { replies?: unknown[]; connectivity?: FakeConnectivity } = {},
+) {
   const clipboard = new MemoryClipboard();
   const overlay = new Overlay();
+  let asked = 0;
   const api = {
-    getJobs: () => Promise.resolve({ status: 200, data: reply }),
+    getJobs: () => Promise.resolve({ status: 200, data: replies[Math.min(asked++, replies.length - 1)] }),
     records: () => Promise.resolve(records),
   } as unknown as ApiPort;
   const registry = new Registry();
-  registry.lazyPut(JobsController, () => new JobsController({ api, clock: systemClock, overlay, clipboard: () => clipboard }));
+  registry.lazyPut(
+    JobsController,
+    () => new JobsController({ api, clock: systemClock, overlay, connectivity, clipboard: () => clipboard }),
+  );
   const services = createAppServices({ registry, overlay });
   render(
     <ServicesProvider services={services}>
@@ -41,11 +59,8 @@ async function open(reply: unknown) {
       </SafeAreaProvider>
     </ServicesProvider>,
   );
-  // The reply and its decoding settle on later turns.
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-  });
-  return { clipboard, registry };
+  await settle();
+  return { clipboard, registry, asked: () => asked };
 }
 
 describe('job board', () => {
@@ -81,5 +96,32 @@ describe('job board', () => {
     const { registry } = await open(page([]));
     expect(screen.getByText('هیچ هەلی کارێک نییە')).toBeTruthy();
     registry.reset();
+  });
+
+  describe('a first page that failed', () => {
+    // A reply without its list fails to decode, as a failed call does.
+    const broken = { error: 0, data: {} };
+    const good = page([{ id: 4, body: 'فرۆشیار', vip: '0' }]);
+
+    it('shows the failure with a retry in place of the skeleton, and the retry loads the board', async () => {
+      const { registry } = await open(undefined, { replies: [broken, good] });
+      expect(screen.queryByTestId('jobs-loading')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'دووبارە هەوڵبدەرەوە' }));
+      await settle();
+      expect(screen.getByText('هەلی کار 4')).toBeTruthy();
+      expect(screen.queryByTestId('page-failed')).toBeNull();
+      registry.reset();
+    });
+
+    it('loads by itself when the connection comes back', async () => {
+      const connectivity = new FakeConnectivity();
+      const { registry, asked } = await open(undefined, { replies: [broken, good], connectivity });
+      act(() => connectivity.set('none'));
+      expect(asked()).toBe(1);
+      act(() => connectivity.set('wifi'));
+      await settle();
+      expect(screen.getByText('هەلی کار 4')).toBeTruthy();
+      registry.reset();
+    });
   });
 });

@@ -25,7 +25,7 @@ export function JobListPage() {
   const renderItem = useCallback(({ item }: { item: Jobs }) => <JobsCard job={item} onCopy={copy} />, [copy]);
 
   let body;
-  if (controller.isLoading) {
+  if (controller.isLoading && !controller.loadFailed) {
     body = (
       <View testID="jobs-loading" aria-busy accessibilityLabel={tr('Jobs')}>
         {SKELETONS.map((i) => (
@@ -33,7 +33,7 @@ export function JobListPage() {
         ))}
       </View>
     );
-  } else if (controller.jobs.length > 0) {
+  } else if (controller.jobs.length > 0 || controller.loadFailed) {
     body = (
       <LazyLoadScrollView
         data={controller.jobs}
@@ -42,6 +42,7 @@ export function JobListPage() {
         onEndOfPage={() => controller.loadMore()}
         scrollOffset={100}
         onRefresh={() => controller.onRefresh()}
+        paging={controller}
         contentContainerStyle={styles.content}
       />
     );

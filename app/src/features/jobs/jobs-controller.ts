@@ -1,7 +1,7 @@
 import type { Clock } from '@/core/clock';
 import { PagedController } from '@/core/paged-controller';
-import { REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Overlay } from '@/core/overlay';
+import type { ConnectionReports } from '@/core/paged-list';
 import type { Jobs } from '@/models';
 import type { Clipboard } from '@/platform/clipboard';
 import type { ApiPort } from '@/services/api-front';
@@ -17,6 +17,7 @@ export interface JobsDeps {
   /** Made at the first copy. */
   clipboard: () => Clipboard;
   overlay?: Overlay;
+  connectivity?: ConnectionReports;
 }
 
 /** The job board: offers page by page, pull to refresh, and the copy bar of a tapped number. */
@@ -56,11 +57,6 @@ export class JobsController extends PagedController<Jobs> {
 
   getJobs(page = 1): Promise<void> {
     return this.pages.loadPage(page);
-  }
-
-  /** The pull-up of the refresh list finishes after a second; paging is `loadMore`'s. */
-  onLoading(): Promise<void> {
-    return this.pages.after(REFRESH_DELAY_MS, () => undefined);
   }
 
   /** A tapped link or number of an offer: onto the clipboard, then the bar for a second. */

@@ -1,16 +1,16 @@
 import { systemClock, type Clock } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { PagedController } from '@/core/paged-controller';
+import { NOTIFICATION_PULL_DELAYS, type ConnectionReports } from '@/core/paged-list';
 import type { Notifications } from '@/models';
 import type { ApiPort } from '@/services/api-front';
 
-export const REFRESH_DELAY_MS = 500;
-export const PULL_UP_DELAY_MS = 700;
 
 export interface NotificationControllerDeps {
   api: ApiPort;
   clock?: Clock;
   overlay?: Overlay;
+  connectivity?: ConnectionReports;
 }
 
 /** The signed-in user's stored notifications, page by page, newest first as the backend sends them. */
@@ -21,17 +21,13 @@ export class NotificationController extends PagedController<Notifications> {
   private readonly deps: NotificationControllerDeps;
 
   constructor(deps: NotificationControllerDeps) {
-    super({ ...deps, clock: deps.clock ?? systemClock });
+    super({ ...deps, clock: deps.clock ?? systemClock }, NOTIFICATION_PULL_DELAYS);
     this.deps = deps;
   }
 
   protected async fetchPage(page: number) {
     const reply = await this.deps.api.showAllNotification(page);
     return (await this.deps.api.records()).decodeNotificationResponse(reply.data);
-  }
-
-  protected override get refreshDelayMs(): number {
-    return REFRESH_DELAY_MS;
   }
 
   get notifications(): Notifications[] {
@@ -44,9 +40,5 @@ export class NotificationController extends PagedController<Notifications> {
 
   getAllNotification(page = 1): Promise<void> {
     return this.pages.loadPage(page);
-  }
-
-  onLoading(): Promise<void> {
-    return this.pages.after(PULL_UP_DELAY_MS, () => undefined);
   }
 }

@@ -21,7 +21,7 @@ export function NotificationPage() {
   const c = useController(useShared(NotificationController));
   const renderItem = useCallback(({ item }: { item: Notifications }) => <NotificationRow n={item} />, []);
   let body;
-  if (c.isLoading) {
+  if (c.isLoading && !c.loadFailed) {
     body = (
       <View testID="notifications-loading" accessibilityLabel="چاوەڕوانبە">
         {SKELETONS.map((i) => (
@@ -34,7 +34,7 @@ export function NotificationPage() {
         ))}
       </View>
     );
-  } else if (c.notifications.length === 0) {
+  } else if (c.notifications.length === 0 && !c.loadFailed) {
     body = (
       <View style={styles.center}>
         <CustomEmty text="هیچ ئاگادارییەک نییە" />
@@ -49,6 +49,7 @@ export function NotificationPage() {
         onEndOfPage={() => c.loadMore()}
         scrollOffset={100}
         onRefresh={() => c.onRefresh()}
+        paging={c}
       />
     );
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
@@ -14,6 +14,7 @@ import { AllProductsScreen } from './all-products-screen';
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const FAILED = 'هەڵەیەک ڕوویداوە';
 const EMPTY = 'هیچ بەرهەمێک نییە';
+const RETRY = 'دووبارە هەوڵبدەرەوە';
 
 let services: AppServices | undefined;
 
@@ -96,19 +97,29 @@ describe('products screen', () => {
     });
     expect(w.api.last('/getProducts').query).toMatchObject({ page: 2 });
     await w.fail('/getProducts');
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    // The bar says so, and the end of the list offers the page again instead of turning for ever.
+    expect(screen.getAllByText(FAILED)).toHaveLength(2);
     expect(screen.getByText('بەرهەم 2')).toBeTruthy();
+    expect(screen.queryByTestId('page-more')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('page-failed-footer')).getByRole('button', { name: RETRY }));
+    expect(w.api.last('/getProducts').query).toMatchObject({ page: 2 });
+    await w.answer('/getProducts', productsPage([3], 2));
+    expect(screen.getByText('بەرهەم 3')).toBeTruthy();
+    expect(screen.queryByTestId('page-failed-footer')).toBeNull();
   });
 
-  it('searches once for quick typing, and a failed first page keeps the placeholders', async () => {
+  it('searches once for quick typing, and a failed first page offers its retry in place of the list', async () => {
     const w = await open();
     await w.answer('/getProducts', productsPage([1, 2]));
     for (const text of ['ج', 'جل', 'جلو']) fireEvent.changeText(screen.getByLabelText('لێرەوە گەران بکە'), text);
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(w.api.to('/getProducts').map((call) => call.query.search)).toEqual(['', 'جلو']);
     await w.fail('/getProducts');
-    expect(screen.getByText(FAILED)).toBeTruthy();
-    expect(screen.getByTestId('products-loading')).toBeTruthy();
+    expect(screen.queryByTestId('products-loading')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('page-failed')).getByRole('button', { name: RETRY }));
+    expect(w.api.last('/getProducts').query).toMatchObject({ page: 1, search: 'جلو' });
+    await w.answer('/getProducts', productsPage([4]));
+    expect(screen.getByText('بەرهەم 4')).toBeTruthy();
   });
 
   it('applies the sheet only on save', async () => {

@@ -23,11 +23,20 @@ export const FILTER_LABEL = 'پاڵاوتن';
 
 /** The marketplace's products, page by page, searched and filtered. */
 export function AllProductsScreen() {
-  const { api, service, navigator, clock, overlay } = useServices();
+  const { api, service, navigator, clock, overlay, connectivity } = useServices();
   // The tiles' marks live app-wide; this screen keeps them while it shows.
   useShared(LikesController);
   const c = useRouteController(
-    (owner) => new ProductsController({ api, service, navigator, clock, overlay, args: owner?.args }),
+    (owner) =>
+      new ProductsController({
+        api,
+        service,
+        navigator,
+        clock,
+        overlay,
+        connectivity: connectivity(),
+        args: owner?.args,
+      }),
   );
   const userId = c.userId;
   // From the home page's search box the user came to type: the field takes the focus at once.
@@ -52,8 +61,9 @@ export function AllProductsScreen() {
       loadingTestID="products-loading"
       loadingLabel={tr('Products')}
       testID="products-grid"
+      paging={c}
       footer={
-        c.isLoadingMore || c.isPullingUp ? (
+        c.isPullingUp ? (
           <View style={styles.footer} testID="products-footer">
             <Spinner size={22} strokeWidth={2.5} />
           </View>

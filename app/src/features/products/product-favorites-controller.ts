@@ -1,6 +1,5 @@
 import type { Clock } from '@/core/clock';
 import { PagedController } from '@/core/paged-controller';
-import { REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Overlay } from '@/core/overlay';
 import type { Products } from '@/models';
 import type { ApiPort } from '@/services/api-front';
@@ -51,7 +50,4 @@ export class ProductFavoritesController extends PagedController<Products> {
     return this.pages.loadPage(page);
   }
 
-  onLoading(): Promise<void> {
-    return this.pages.after(REFRESH_DELAY_MS, () => undefined);
-  }
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Products } from '@/models';
 import { CustomEmty } from '@/ui/custom-emty';
 import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
+import type { PagingState } from '@/ui/paged-footer';
 import { ProductCardSkeleton } from '@/ui/myprogress';
 
 const CELL = 270;
@@ -23,6 +24,8 @@ export interface ProductGridProps {
   loadingLabel?: string;
   testID?: string;
   footer?: ReactElement | null;
+  /** The list's paging: the footer's spinner or failed page, and a failed first page's retry. */
+  paging?: PagingState;
 }
 
 /** Two columns of product tiles: skeletons while the first page loads, then the list, or its empty text. */
@@ -37,12 +40,14 @@ export function ProductGrid({
   loadingLabel,
   testID,
   footer,
+  paging,
 }: ProductGridProps) {
   const renderItem = useCallback(
     ({ item }: { item: Products }) => <View style={styles.cell}>{renderCard(item)}</View>,
     [renderCard],
   );
-  if (loading) {
+  const failed = paging?.loadFailed === true;
+  if (loading && !failed) {
     return (
       <View
         style={styles.grid}
@@ -57,7 +62,7 @@ export function ProductGrid({
       </View>
     );
   }
-  if (products.length === 0) {
+  if (products.length === 0 && !failed) {
     return (
       <View style={styles.center}>
         <CustomEmty text={emptyText} />
@@ -76,6 +81,7 @@ export function ProductGrid({
       testID={testID}
       contentContainerStyle={styles.content}
       ListFooterComponent={footer}
+      paging={paging}
     />
   );
 }

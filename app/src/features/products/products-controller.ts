@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { RouteArgs } from '@/core/navigator';
 import type { Overlay } from '@/core/overlay';
+import { PagedList, type ConnectionReports } from '@/core/paged-list';
 import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Categories, Products, Users } from '@/models';
 import type { Navigator } from '@/routes/app-pages';
@@ -15,12 +16,12 @@ export interface ProductsControllerDeps {
   clock: Clock;
   navigator?: Navigator;
   overlay?: Overlay;
+  connectivity?: ConnectionReports;
   /** The route's arguments: "categoryId" and "storeId", numbers or (from an address) their text. */
   args?: RouteArgs;
 }
 
 export const SEARCH_DEBOUNCE_MS = 500;
-export const PULL_WAIT_MS = 1000;
 
 /** A route argument as an id: a number, or the digits of one from a browser address. */
 export function idArgument(value: unknown): number | undefined {
@@ -30,14 +31,6 @@ export function idArgument(value: unknown): number | undefined {
     return id > 0 ? id : undefined;
   }
   return undefined;
-}
-
-/** What the list showed, put back when a reload of the same query fails. */
-interface Shown {
-  products: Products[];
-  lastPage: number;
-  currentPage: number;
-  isLoadingMore: boolean;
 }
 
 interface Query {
@@ -51,13 +44,8 @@ export class ProductsController extends BaseController {
   /** Its name in the app's binding, which makes it without importing it. */
   static readonly binding = 'ProductsController';
 
-  isLoading = true;
-  isLoadingMore = false;
   categoriesLoading = true;
   storesLoading = true;
-  currentPage = 1;
-  lastPage = 1;
-  products: Products[] = [];
   stores: Users[] = [];
   categories: Categories[] = [];
   readonly arguments: RouteArgs | undefined;
@@ -73,16 +61,64 @@ export class ProductsController extends BaseController {
   private debounceTimer: TimerHandle | undefined;
   private pullUpTimer: TimerHandle | undefined;
   /**
-   * Bumped by every page-1 load. A reply of an earlier query (a late further page, or the first
-   * page of a query that a newer one replaced) is dropped, so the list holds one query's pages.
+   * Every page-1 load starts a new run of the list: a reply of an earlier query (a late further
+   * page, or the first page of a query that a newer one replaced) is dropped, so the list holds
+   * one query's pages.
    */
-  private query = 0;
+  private readonly pages: PagedList<Products>;
   private readonly deps: ProductsControllerDeps;
 
   constructor(deps: ProductsControllerDeps) {
     super(deps);
     this.deps = deps;
     this.arguments = deps.args;
+    this.pages = new PagedList<Products>({
+      load: async (page) => {
+        const { search, categoryId, storeId } = this.activeQuery;
+        const reply = await this.deps.api.getProducts({
+          page,
+          search,
+          store_id: storeId,
+          category_id: categoryId,
+          user_id: this.deps.service.storage.userId,
+        });
+        return (await this.deps.api.records()).decodeProductsResponse(reply.data);
+      },
+      received: (list) => this.nameChipsFrom(list),
+      changed: () => this.update(),
+      failed: (error) => {
+        if (!isFailedCall(error)) throw error;
+        this.showLoadingRaw(LIST_FAILED, false);
+      },
+      isClosed: () => this.isClosed,
+      connectivity: deps.connectivity,
+      clock: deps.clock,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.pages.isLoadingMore;
+  }
+
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get lastPage(): number {
+    return this.pages.lastPage;
+  }
+
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
+  }
+
+  /** The products shown, in server order, page after page. */
+  get products(): Products[] {
+    return this.pages.items;
   }
 
   private get categoryArgument(): number | undefined {
@@ -110,59 +146,18 @@ export class ProductsController extends BaseController {
     this.deps.clock.clearTimeout(this.pullUpTimer);
     this.debounceTimer = undefined;
     this.searchController.dispose();
+    this.pages.close();
     super.onClose();
   }
 
-  async getProducts(page = 1, search = '', categoryId = 0, storeId = 0): Promise<void> {
-    let before: Shown | undefined;
-    if (page === 1) {
-      const same =
-        search === this.activeQuery.search &&
-        categoryId === this.activeQuery.categoryId &&
-        storeId === this.activeQuery.storeId;
-      // A reload of the query on screen that fails puts its pages back; another query does not.
-      if (same && !this.isLoading) {
-        before = {
-          products: this.products,
-          lastPage: this.lastPage,
-          currentPage: this.currentPage,
-          isLoadingMore: this.isLoadingMore,
-        };
-      }
-      this.query++;
-      this.isLoading = true;
-      this.currentPage = 1;
-      this.products = [];
-      this.activeQuery = { search, categoryId, storeId };
-      this.update();
-    }
-    const query = this.query;
-    try {
-      const reply = await this.deps.api.getProducts({
-        page,
-        search,
-        store_id: storeId,
-        category_id: categoryId,
-        user_id: this.deps.service.storage.userId,
-      });
-      const { list, lastPage } = (await this.deps.api.records()).decodeProductsResponse(reply.data);
-      if (this.isClosed || query !== this.query) return;
-      this.products = [...this.products, ...list];
-      this.lastPage = lastPage;
-      this.nameChipsFrom(list);
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.update();
-    } catch (error) {
-      if (!isFailedCall(error)) throw error;
-      if (this.isClosed || query !== this.query) return;
-      if (before) {
-        Object.assign(this, before);
-        this.isLoading = false;
-        this.update();
-      }
-      this.showLoadingRaw(LIST_FAILED, false);
-    }
+  /** A further page continues the query the list holds, whatever the arguments say. */
+  getProducts(page = 1, search = '', categoryId = 0, storeId = 0): Promise<void> {
+    if (page !== 1) return this.pages.loadPage(page);
+    const active = this.activeQuery;
+    // A reload of the query on screen that fails puts its pages back; another query does not.
+    const same = search === active.search && categoryId === active.categoryId && storeId === active.storeId;
+    this.activeQuery = { search, categoryId, storeId };
+    return this.pages.loadPage(1, { restore: same });
   }
 
   /** The query whose pages the list holds. */
@@ -170,14 +165,13 @@ export class ProductsController extends BaseController {
 
   /** The end of the list was reached: the next page, unless one is on its way or there is none. */
   loadMore(): void {
-    if (this.isLoadingMore || this.isLoading) return;
-    if (this.currentPage >= this.lastPage) return;
-    this.isLoadingMore = true;
-    this.currentPage += 1;
     // The next page of the query the list holds, whatever has been typed since.
-    const { search, categoryId, storeId } = this.activeQuery;
-    void this.getProducts(this.currentPage, search, categoryId, storeId);
-    this.update();
+    this.pages.loadMore();
+  }
+
+  /** The page that failed, again. */
+  retryPage(): Promise<void> {
+    return this.pages.retry();
   }
 
   /** Every keystroke: only the text present 500 ms after the last one is searched. */
@@ -201,10 +195,8 @@ export class ProductsController extends BaseController {
   }
 
   /** The pull-down: page 1 again, a second later. */
-  async onRefresh(): Promise<void> {
-    await this.deps.clock.delay(PULL_WAIT_MS);
-    if (this.isClosed) return;
-    void this.reload();
+  onRefresh(): Promise<void> {
+    return this.pages.refresh(() => this.reload());
   }
 
   /** The pull-up at the end: its footer shows for a second; pages come from `loadMore`. */
@@ -215,7 +207,7 @@ export class ProductsController extends BaseController {
     this.pullUpTimer = this.deps.clock.setTimeout(() => {
       this.isPullingUp = false;
       this.update();
-    }, PULL_WAIT_MS);
+    }, this.pages.delays.pullUpMs);
   }
 
   async getCategories(): Promise<void> {

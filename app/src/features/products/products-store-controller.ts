@@ -1,7 +1,6 @@
 import type { Clock } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { PagedController } from '@/core/paged-controller';
-import { REFRESH_DELAY_MS } from '@/core/paged-list';
 import type { Products } from '@/models';
 import type { ApiPort } from '@/services/api-front';
 
@@ -37,7 +36,4 @@ export class ProductsStoreController extends PagedController<Products> {
     return this.pages.loadPage(page);
   }
 
-  onLoading(): Promise<void> {
-    return this.pages.after(REFRESH_DELAY_MS, () => undefined);
-  }
 }

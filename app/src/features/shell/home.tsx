@@ -1,5 +1,5 @@
 import { lazy, memo, Suspense, useEffect, type ComponentType } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import AdsIcon from '@assets/img/svg/ads.svg';
 import ExamsIcon from '@assets/img/svg/exams.svg';
@@ -25,6 +25,15 @@ import { UpdatePromptController } from './update-prompt-controller';
 const loginAnimation = require('@assets/animation/login.json');
 
 export const QUIZ_TAB = 1;
+export const JOBS_TAB = 3;
+
+/**
+ * The list tabs stay laid out while another tab shows, only unseen: a list laid out at no size
+ * loses its scroll position in the browser and, drawn again, shows a frame of squeezed cells and
+ * an empty carousel. The other tabs leave the layout while hidden (the advert feed stops its
+ * players that way).
+ */
+const KEEPS_LAYOUT: ReadonlySet<number> = new Set([0, JOBS_TAB]);
 
 export const TABS: readonly TabItem[] = [
   { label: 'سەرەکی', icon: HomeIcon },
@@ -95,8 +104,15 @@ const TabSlot = memo(function TabSlot({ index, active, nav, auth, service, pages
   const quizAllowed = useSelector(auth, () => service.storage.isAuth);
   if (!visited && !active) return null;
   const Shown = index === QUIZ_TAB && !quizAllowed ? QuizGuest : pages[index];
+  const hidden = KEEPS_LAYOUT.has(index) ? styles.unseen : styles.hidden;
   return (
-    <View style={[styles.tabPage, !active && styles.hidden]} accessibilityElementsHidden={!active}>
+    <View
+      style={[styles.tabPage, active ? styles.front : hidden]}
+      accessibilityElementsHidden={!active}
+      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!active || undefined}
+      pointerEvents={active ? 'auto' : 'none'}
+    >
       <Shown />
     </View>
   );
@@ -153,6 +169,9 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   tabPage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
+  front: { zIndex: 1 },
+  // The browser's `visibility` also keeps the hidden page's controls out of keyboard focus.
+  unseen: (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as ViewStyle,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   guestText: { textAlign: 'center', marginTop: 12 },
 });

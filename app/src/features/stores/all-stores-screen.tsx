@@ -23,14 +23,14 @@ const ENTRY_MS = 375;
 
 /** "/AllStoresScreen": every store, with a search field. */
 export function AllStoresScreen() {
-  const { api, clock, overlay, navigator } = useServices();
-  const c = useRouteController(() => new StoreController({ api, clock, overlay }));
+  const { api, clock, overlay, navigator, connectivity } = useServices();
+  const c = useRouteController(() => new StoreController({ api, clock, overlay, connectivity: connectivity() }));
   const renderItem = useCallback(
     ({ item, index }: { item: Users; index: number }) => <StoreCard store={item} index={index} navigator={navigator} />,
     [navigator],
   );
   let body;
-  if (c.isLoading) {
+  if (c.isLoading && !c.loadFailed) {
     body = (
       <View testID="stores-loading">
         {SKELETONS.map((i) => (
@@ -38,7 +38,7 @@ export function AllStoresScreen() {
         ))}
       </View>
     );
-  } else if (c.stores.length > 0) {
+  } else if (c.stores.length > 0 || c.loadFailed) {
     body = (
       <LazyLoadScrollView
         data={c.stores}
@@ -47,6 +47,7 @@ export function AllStoresScreen() {
         onEndOfPage={() => c.loadMore()}
         scrollOffset={100}
         onRefresh={() => c.onRefresh()}
+        paging={c}
         contentContainerStyle={styles.content}
       />
     );

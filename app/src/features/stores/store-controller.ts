@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
+import type { ConnectionReports } from '@/core/paged-list';
 import { PagedController } from '@/core/paged-controller';
 import type { Users } from '@/models';
 import type { ApiPort } from '@/services/api-front';
@@ -7,12 +8,12 @@ import { TextController } from '@/ui/text-controller';
 
 export const FAILED = 'هەڵەیەک ڕوویداوە';
 const SEARCH_DELAY = 500;
-const PULL_DELAY = 1000;
 
 export interface StoreControllerDeps {
   api: Pick<ApiPort, 'getStores' | 'records'>;
   clock: Clock;
   overlay?: Overlay;
+  connectivity?: ConnectionReports;
 }
 
 /** Every store, page by page, with a search that waits for the typing to pause. */
@@ -63,10 +64,6 @@ export class StoreController extends PagedController<Users> {
 
   /** A pull down shows every store again, whatever the field holds. */
   override onRefresh(): Promise<void> {
-    return this.pages.after(PULL_DELAY, () => this.getStores());
-  }
-
-  onLoading(): Promise<void> {
-    return this.pages.after(PULL_DELAY, () => undefined);
+    return this.pages.refresh(() => this.getStores());
   }
 }
