@@ -11,7 +11,6 @@ const PASSWORD = 'tavrello123';
 const STORE = 'store@tavrello.app';
 /** Sara's seeded conversation is with the store. */
 const SARA = 'sara@tavrello.app';
-const KARWAN = 'karwan@tavrello.app';
 const PHONE = { width: 390, height: 844 };
 const CONNECTING = 'پەیوەندی دەکرێتەوە…';
 const root = join(__dirname, '..', '..');
@@ -36,11 +35,10 @@ async function conversationWith(request: APIRequestContext, s: Session, sid: str
 }
 
 /**
- * A buyer who has never written to the store: karwan, unless another journey on this backend
- * already had him write; then a new account, signed up and verified here.
+ * A buyer who has never written to the store: a new account, signed up and verified here
+ * (karwan is the first-time buyer of the other chat journey, which may run at the same time).
  */
-async function firstTimeBuyer(request: APIRequestContext, storeSid: string): Promise<string> {
-  if ((await conversationWith(request, await session(request, KARWAN), storeSid)) === null) return KARWAN;
+async function firstTimeBuyer(request: APIRequestContext): Promise<string> {
   const email = `buyer-${Date.now()}@tavrello.app`;
   const photo = readFileSync(join(root, 'backend', 'seed-assets', 'media', 'seed-avatar-03.png'));
   const signUp = await request.post('/admin/api/register', {
@@ -120,7 +118,7 @@ test.describe('chat that stays live', () => {
     test.setTimeout(240_000);
     const store = await session(request, STORE);
     const sara = await session(request, SARA);
-    const buyerEmail = await firstTimeBuyer(request, store.user.sid);
+    const buyerEmail = await firstTimeBuyer(request);
     const product = await aProductOf(request, store.user.id);
 
     const shop = await phoneOf(browser, STORE);
