@@ -151,6 +151,19 @@ describe('the conversation screen', () => {
     );
     await screen.findByText('دووەم');
     expect(screen.queryByTestId('new-messages')).toBeNull();
+    // A send from further up goes down to the newest message too.
+    server.use(
+      http.post(`${API}/sendMessage`, () =>
+        HttpResponse.json({ error: 0, data: { message: { id: 8, conversation_id: UUID, from_id: ME, to_id: '7', body: 'باشە', seen: '0' } } }),
+      ),
+    );
+    scroll(600);
+    act(() => channel.emit('App\\Events\\MessageSent', { id: 7, conversation_id: UUID, from_id: '7', to_id: ME, body: 'سێیەم', seen: '0' }));
+    await screen.findByTestId('new-messages');
+    fireEvent.changeText(screen.getByPlaceholderText('پەیامەکەت بنووسە ....'), 'باشە');
+    fireEvent.press(screen.getByRole('button', { name: 'ناردن' }));
+    expect(screen.queryByTestId('new-messages')).toBeNull();
+    await screen.findByText('باشە');
   });
 
   it('offers deletion on a long press of one’s own message only', async () => {
