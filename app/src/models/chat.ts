@@ -29,6 +29,8 @@ export interface UserFrom {
 export interface ChatListMessage {
   id?: number;
   conversation_id?: string;
+  /** The sender: one's own last message, unread by the other, is not unread for oneself. */
+  from_id?: string;
   body?: string;
   seen?: string;
 }
@@ -61,6 +63,7 @@ export const UserFromCodec = defineRecord<UserFrom>('UserFrom', {
 export const ChatListMessageCodec = defineRecord<ChatListMessage>('ChatListMessage', {
   id: 'idText',
   conversation_id: 'text',
+  from_id: 'text',
   body: 'text',
   seen: 'text',
 });

@@ -45,7 +45,16 @@ export class FakeSockets implements ChatSockets {
   joined = 0;
   left = 0;
   connects = 0;
+  /** Whether the shared connection is up, as its state listeners hear it. */
+  up = true;
+  private readonly stateListeners = new Set<(up: boolean) => void>();
   private waiters: { n: number; resolve: () => void }[] = [];
+
+  /** The connection drops (false) or comes back (true); channels answer again by `succeeded`. */
+  setUp(up: boolean): void {
+    this.up = up;
+    for (const listener of [...this.stateListeners]) listener(up);
+  }
 
   /** Settles once `n` subscribers have connected. */
   connected(n = 1): Promise<void> {
@@ -77,6 +86,13 @@ export class FakeSockets implements ChatSockets {
       bind: on,
       onSubscriptionSucceeded: (c, h) => on(c, 'pusher:subscription_succeeded', h),
       onMemberAdded: (c, h) => on(c, 'pusher:member_added', h),
+      onConnectionState: (listener) => {
+        this.stateListeners.add(listener);
+        const unbind = () => void this.stateListeners.delete(listener);
+        unbinds.push(unbind);
+        listener(this.up);
+        return unbind;
+      },
       connect: () => {
         this.connects++;
         for (const w of this.waiters.filter((w) => w.n <= this.connects)) w.resolve();
@@ -91,7 +107,10 @@ export class FakeSockets implements ChatSockets {
 }
 
 /** Settles when `ready` holds for the controller, checked now and after each of its updates. */
-export function until<C extends { subscribe(l: () => void): () => void }>(c: C, ready: (c: C) => boolean): Promise<void> {
+export function until<C extends { subscribe(l: () => void): () => void }>(
+  c: C,
+  ready: (c: C) => boolean,
+): Promise<void> {
   return new Promise((resolve) => {
     if (ready(c)) return resolve();
     const stop = c.subscribe(() => {

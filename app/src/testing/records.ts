@@ -194,7 +194,7 @@ export const DEFINITIONS: Readonly<Record<RecordName, Definition>> = {
     },
   },
   ChatListMessage: {
-    keys: { id: 'integer, written as text', conversation_id: 'text', body: 'text', seen: 'text' },
+    keys: { id: 'integer, written as text', conversation_id: 'text', from_id: 'text', body: 'text', seen: 'text' },
   },
   Messages: {
     keys: {

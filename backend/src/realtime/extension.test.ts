@@ -101,7 +101,7 @@ describe('realtime side of the running backend', () => {
     expect(first.error).toBe(0);
     const preview = await firstPreview;
     const uuid = String(first.data.message.conversation_id);
-    expect(preview).toEqual({ id: first.data.message.id, conversation_id: uuid, body: 'سڵاو', seen: '0' });
+    expect(preview).toEqual({ id: first.data.message.id, conversation_id: uuid, from_id: first.data.message.from_id, body: 'سڵاو', seen: '0' });
 
     const conversation = p.subscribe(`presence-chat.${uuid}`);
     await within(nextEvent(conversation, 'pusher:subscription_succeeded'));

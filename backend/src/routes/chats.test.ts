@@ -77,7 +77,7 @@ describe('a conversation from its first message', () => {
       receiverId: Number(newStoreSid),
       conversation: { uuid },
       message: { from_id: karwanSid, to_id: newStoreSid, seen: '0', attachment: expect.stringMatching(/^uploads\//) },
-      chatListMessage: { conversation_id: uuid, body: 'سڵاو، ئەم کاڵایە ماوە؟', seen: '0' },
+      chatListMessage: { conversation_id: uuid, from_id: karwanSid, body: 'سڵاو، ئەم کاڵایە ماوە؟', seen: '0' },
     });
     expect(notified[0]).toMatchObject({ userId: Number(newStoreSid) });
     // The store's device token from its sign-in gets the push, with the chat keys the app reads.
@@ -129,6 +129,9 @@ describe('a conversation from its first message', () => {
     const after = (await karwan.get(`/getMessages/${storeSid}/${uuid}`, { page: 1 })).body.data.messages.data as { id: number }[];
     expect(after.map((m) => m.id)).not.toContain(own.id);
     expect(after.map((m) => m.id)).toContain(theirs.id);
+    // The other side's list, once it reloads, previews the message before the deleted one.
+    const row = (await store.get('/getChats', { page: 1 })).body.data.chats.data.find((c: { uuid: string }) => c.uuid === uuid);
+    expect(row.messages.at(-1)).toMatchObject({ id: theirs.id, from_id: storeSid, body: 'هی فرۆشگا' });
   });
 
   it.each([

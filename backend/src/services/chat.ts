@@ -72,8 +72,9 @@ export function messageRecord(m: MessageRow, conversationUuid: string): Record<s
   };
 }
 
+/** The short form; the sender tells the list whether an unread last message is one's own. */
 export function chatListMessage(m: MessageRow, conversationUuid: string): Record<string, unknown> {
-  return { id: m.id, conversation_id: conversationUuid, body: m.body, seen: String(m.seen) };
+  return { id: m.id, conversation_id: conversationUuid, from_id: String(m.from_id), body: m.body, seen: String(m.seen) };
 }
 
 /** The conversation-list record: both participants and the latest messages, oldest of them first. */

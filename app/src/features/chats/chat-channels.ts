@@ -1,4 +1,4 @@
-import type { ChannelLike, Unbind } from '@/services/socket-service';
+import type { ChannelLike, ConnectionLike, Unbind } from '@/services/socket-service';
 
 export const CHAT_MESSAGE = 'App\\Events\\ChatMessage';
 export const MESSAGE_SENT = 'App\\Events\\MessageSent';
@@ -13,6 +13,8 @@ export interface ChatSubscriber {
   bind(channel: ChannelLike, event: string, handler: (data: unknown) => void): Unbind;
   onSubscriptionSucceeded(channel: ChannelLike, handler: (data: unknown) => void): Unbind;
   onMemberAdded(channel: ChannelLike, handler: (member: unknown) => void): Unbind;
+  /** Whether the shared connection is up: told at once, then on every change, until teardown. */
+  onConnectionState?(listener: (up: boolean) => void): Unbind;
   connect(): void;
   unsubscribe(name: string): void;
   leave(): Promise<void>;
@@ -20,6 +22,8 @@ export interface ChatSubscriber {
 
 export interface ChatSockets {
   join(label: string): Promise<ChatSubscriber>;
+  /** The live client, whose connection state a subscriber without its own listener follows. */
+  client?: { connection: Pick<ConnectionLike, 'state' | 'bind' | 'unbind'> } | undefined;
 }
 
 /** Who is on a presence channel, as far as the client tells. */
@@ -35,6 +39,8 @@ export interface ChatChannelHandlers {
   onSubscribed?: (presence: Presence, again: boolean) => void;
   onMemberAdded?: () => void;
   onMemberRemoved?: () => void;
+  /** The shared connection went down (false) or came up again (true). */
+  onConnection?: (up: boolean) => void;
   log?: (line: string) => void;
 }
 
@@ -43,6 +49,7 @@ export class ChatChannel {
   private subscriber: ChatSubscriber | undefined;
   private left = false;
   private subscriptions = 0;
+  private stopWatching: Unbind | undefined;
 
   constructor(
     private readonly sockets: () => ChatSockets,
@@ -85,12 +92,35 @@ export class ChatChannel {
         else h.log?.(`${event}: unreadable payload dropped`);
       });
     }
+    if (h.onConnection) this.stopWatching = this.watchConnection(subscriber, h.onConnection);
     subscriber.connect();
+  }
+
+  private watchConnection(subscriber: ChatSubscriber, listener: (up: boolean) => void): Unbind {
+    if (subscriber.onConnectionState) return subscriber.onConnectionState(listener);
+    const connection = this.sockets().client?.connection;
+    if (!connection) {
+      // Nothing to follow: the channel's own subscription is the only sign of the link.
+      listener(true);
+      return () => {};
+    }
+    let last: boolean | undefined;
+    const tell = () => {
+      const up = connection.state === 'connected';
+      if (up === last) return;
+      last = up;
+      listener(up);
+    };
+    connection.bind('state_change', tell);
+    tell();
+    return () => connection.unbind('state_change', tell);
   }
 
   /** Leaves the channel and the connection (the connection closes when nobody else is on it). */
   async leave(): Promise<void> {
     this.left = true;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     const subscriber = this.subscriber;
     this.subscriber = undefined;
     if (subscriber) await subscriber.leave();
@@ -125,5 +155,7 @@ export function payloadOf(data: unknown): Record<string, unknown> | undefined {
       return undefined;
     }
   }
-  return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : undefined;
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? { ...(value as Record<string, unknown>) }
+    : undefined;
 }

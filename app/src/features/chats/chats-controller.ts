@@ -10,6 +10,7 @@ import type { ApiPort } from '@/services/api-front';
 import { mediaAddress } from '@/ui/media';
 
 import { CHAT_MESSAGE, ChatChannel, type ChatSockets } from './chat-channels';
+import { dateTimeText, LabelClock } from './chat-time';
 
 /** How long a tapped row waits before its conversation opens. */
 export const OPEN_DELAY_MS = 100;
@@ -39,7 +40,12 @@ export class ChatsController extends BaseController {
   /** Sent with further pages; no field edits it. */
   search = '';
   sid: string | undefined;
+  /** What the rows' time labels are measured against; it ticks apart from the list. */
+  readonly labelClock: LabelClock;
   private channel: ChatChannel | undefined;
+  /** The catch-up running now, and whether another was asked for meanwhile. */
+  private catching: Promise<void> | undefined;
+  private catchAgain: { reorder: boolean } | undefined;
   /** The search of the page being asked for. */
   private asked = '';
   private readonly pages: PagedList<Chat>;
@@ -48,6 +54,7 @@ export class ChatsController extends BaseController {
   constructor(deps: ChatsControllerDeps) {
     super(deps);
     this.deps = deps;
+    this.labelClock = new LabelClock(deps.clock);
     this.pages = new PagedList<Chat>({
       load: async (page) => {
         const reply = await this.deps.api.getChats({ page, search: this.asked });
@@ -59,6 +66,8 @@ export class ChatsController extends BaseController {
         this.showLoadingRaw(LIST_FAILED, false);
       },
       isClosed: () => this.isClosed,
+      // Rows move between pages as conversations get new messages: a row shown already stays once.
+      keyOf: (c) => c.uuid,
       connectivity: deps.connectivity,
       clock: deps.clock,
     });
@@ -100,9 +109,11 @@ export class ChatsController extends BaseController {
   override onInit(): void {
     void this.getChats();
     void this.listen();
+    this.labelClock.start();
   }
 
   override onClose(): void {
+    this.labelClock.stop();
     void this.disconnectFromPusher();
     this.pages.close();
     super.onClose();
@@ -145,7 +156,7 @@ export class ChatsController extends BaseController {
 
   private async onChatMessage(payload: Record<string, unknown>): Promise<void> {
     const conversationId = payload.conversation_id;
-    if (typeof conversationId !== 'string' || !this.chats.some((c) => c.uuid === conversationId)) return;
+    if (typeof conversationId !== 'string') return;
     let message: ChatListMessage;
     try {
       const records = await this.deps.api.records();
@@ -155,12 +166,29 @@ export class ChatsController extends BaseController {
       return;
     }
     if (this.isClosed) return;
-    // New objects for the changed rows, so that a row bound to its own conversation redraws.
+    if (!this.chats.some((c) => c.uuid === conversationId)) {
+      // A conversation the list does not hold (a new customer's first message, say): the first
+      // page brings it, first, and the rows loaded already stay.
+      await this.catchUp();
+      const chat = this.chats.find((c) => c.uuid === conversationId);
+      if (chat) this.present(chat, message);
+      return;
+    }
+    const at = dateTimeText(this.deps.clock.now());
+    // New objects for the changed rows, so that a row bound to its own conversation redraws. The
+    // rows keep their places under the user's finger; a reload puts the newest first.
     this.chats = this.chats.map((c) =>
-      c.uuid === conversationId ? { ...c, messages: [...(c.messages ?? []), message] } : c,
+      c.uuid === conversationId ? { ...c, last_time_message: at, messages: [...(c.messages ?? []), message] } : c,
     );
     this.update();
     this.present(this.chats.find((c) => c.uuid === conversationId)!, message);
+  }
+
+  /** The last message of a row is unread by this user: addressed to them and not read yet. */
+  isUnread(chat: Chat): boolean {
+    const last = chat.messages?.at(-1);
+    if (last === undefined || last.seen === '1') return false;
+    return last.from_id === undefined || this.sid === undefined || last.from_id !== this.sid;
   }
 
   /** The same data a chat push carries, so that its tap opens the conversation as a push's does. */
@@ -201,13 +229,29 @@ export class ChatsController extends BaseController {
   }
 
   /**
-   * After a reconnection, and on coming back from a conversation (one's own messages there reach
-   * no channel of the list's): the first page again, its rows replacing the loaded ones of the
-   * same conversation and conversations new since then put first; the rows further down stay.
+   * The first page again, its rows replacing the loaded ones of the same conversation and the
+   * rows further down staying. New conversations come first. `reorder` (coming back to the list,
+   * where one's own messages reach no channel of the list's): the first page's rows in the
+   * backend's order, the latest conversation on top; otherwise (a reconnection, a new
+   * conversation's message while the list is in use) the rows shown keep their places.
    */
-  async catchUp(): Promise<void> {
+  catchUp({ reorder = false }: { reorder?: boolean } = {}): Promise<void> {
+    if (this.catching) {
+      this.catchAgain = { reorder: reorder || (this.catchAgain?.reorder ?? false) };
+      return this.catching;
+    }
+    this.catching = this.catchUpOnce(reorder).finally(() => {
+      this.catching = undefined;
+      const again = this.catchAgain;
+      this.catchAgain = undefined;
+      if (again && !this.isClosed) void this.catchUp(again);
+    });
+    return this.catching;
+  }
+
+  private async catchUpOnce(reorder: boolean): Promise<void> {
     if (this.isLoading) {
-      void this.getChats();
+      await this.getChats();
       return;
     }
     try {
@@ -215,13 +259,18 @@ export class ChatsController extends BaseController {
       const { list } = (await this.deps.api.records()).decodeChatsResponse(reply.data);
       if (this.isClosed) return;
       const fresh = new Map(list.filter((c) => c.uuid !== undefined).map((c) => [c.uuid, c]));
-      const known = new Set(this.chats.map((c) => c.uuid));
-      const added = list.filter((c) => !known.has(c.uuid));
-      this.chats = [...added, ...this.chats.map((c) => fresh.get(c.uuid) ?? c)];
+      const rest = this.chats.filter((c) => !fresh.has(c.uuid));
+      if (reorder) {
+        this.chats = [...fresh.values(), ...rest];
+      } else {
+        const known = new Set(this.chats.map((c) => c.uuid));
+        const added = [...fresh.values()].filter((c) => !known.has(c.uuid));
+        this.chats = [...added, ...this.chats.map((c) => fresh.get(c.uuid) ?? c)];
+      }
       this.update();
     } catch (error) {
       if (!isFailedCall(error)) throw error;
-      this.print('chats: catching up after a reconnection failed');
+      this.print('chats: catching up failed');
     }
   }
 

@@ -15,6 +15,7 @@ import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Myprogress } from '@/ui/myprogress';
 
+import { chatTimeLabel } from './chat-time';
 import { Avatar } from './chat-ui';
 import { ChatsController, otherParticipant } from './chats-controller';
 import { ownSidOf } from './own-sid';
@@ -43,7 +44,7 @@ export function ListChatsPage() {
       }),
   );
   useController(c);
-  useOnReturn(() => void c.catchUp());
+  useOnReturn(() => void c.catchUp({ reorder: true }));
   const renderItem = useCallback(({ item }: { item: Chat }) => <ChatRow c={c} initial={item} />, [c]);
   let body;
   if (c.isLoading && !c.loadFailed) {
@@ -100,7 +101,7 @@ function ChatRow({ c, initial }: { c: ChatsController; initial: Chat }) {
   const sid = useSelector(c, (x) => x.sid);
   const other = otherParticipant(chat, sid);
   const last = chat.messages?.at(-1);
-  const unread = last !== undefined && last.seen !== '1';
+  const unread = c.isUnread(chat);
   const name = other?.name ?? '';
   return (
     <Pressable
@@ -121,8 +122,18 @@ function ChatRow({ c, initial }: { c: ChatsController; initial: Chat }) {
           </Text>
         ) : null}
       </View>
-      <Text style={styles.time}>{chat.last_time_message ?? ''}</Text>
+      <TimeLabel c={c} time={chat.last_time_message} />
     </Pressable>
+  );
+}
+
+/** Bound to the label clock alone: a tick repaints the labels whose text changes. */
+function TimeLabel({ c, time }: { c: ChatsController; time: string | undefined }) {
+  const label = useSelector(c.labelClock, (clock) => chatTimeLabel(time, clock.now));
+  return (
+    <Text style={styles.time} numberOfLines={1} testID="chat-time">
+      {label}
+    </Text>
   );
 }
 

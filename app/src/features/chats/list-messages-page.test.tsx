@@ -22,7 +22,10 @@ startTestServer();
 
 const ME = '42';
 const UUID = 'c0ffee00-0000-4000-8000-000000000001';
-const metricsOf = (top = 0, bottom = 0) => ({ frame: { x: 0, y: 0, width: 412, height: 869 }, insets: { top, left: 0, right: 0, bottom } });
+const metricsOf = (top = 0, bottom = 0) => ({
+  frame: { x: 0, y: 0, width: 412, height: 869 },
+  insets: { top, left: 0, right: 0, bottom },
+});
 
 let services: AppServices | undefined;
 
@@ -40,15 +43,38 @@ async function openConversation(extra: Record<string, unknown> = {}, metrics = m
     data: {
       messages: {
         data: [
-          { id: 2, conversation_id: UUID, from_id: ME, to_id: '7', body: 'پەیامی خۆم', seen: '0', created_at: '2024-05-01 17:42' },
-          { id: 1, conversation_id: UUID, from_id: '7', to_id: ME, body: 'پەیامی فرۆشگا', seen: '1', created_at: '2024-05-01 17:40' },
+          {
+            id: 2,
+            conversation_id: UUID,
+            from_id: ME,
+            to_id: '7',
+            body: 'پەیامی خۆم',
+            seen: '0',
+            created_at: '2024-05-01 17:42',
+          },
+          {
+            id: 1,
+            conversation_id: UUID,
+            from_id: '7',
+            to_id: ME,
+            body: 'پەیامی فرۆشگا',
+            seen: '1',
+            created_at: '2024-05-01 17:40',
+          },
         ],
         meta: { last_page: 1 },
       },
     },
   });
   const sockets = new FakeSockets();
-  services = createAppServices({ navigator: w.navigator, overlay, service: w.service, api: w.api, messaging: w.messaging, sockets: () => sockets as never });
+  services = createAppServices({
+    navigator: w.navigator,
+    overlay,
+    service: w.service,
+    api: w.api,
+    messaging: w.messaging,
+    sockets: () => sockets as never,
+  });
   AppBinding.dependencies(services);
   const args = { isNotInChats: false, conversation_id: UUID, to_id: '7', status: 'x', peer: { img: 'uploads/s7.png', name: 'فرۆشگای ئاری' }, ...extra };
   render(
@@ -77,10 +103,74 @@ describe('the conversation screen', () => {
     expect(screen.queryByText('بانکی ساختە')).toBeNull();
   });
 
+  it('says connecting until the channel answers, then the other party’s presence', async () => {
+    const { sockets } = await openConversation();
+    expect(screen.getByText('پەیوەندی دەکرێتەوە…')).toBeTruthy();
+    await sockets.connected();
+    act(() => sockets.channel(`presence-chat.${UUID}`).succeeded([ME]));
+    expect(screen.getByText('offline')).toBeTruthy();
+  });
+
+  it('shows a control for messages that arrive while the user reads further up, which goes down to them', async () => {
+    const { sockets } = await openConversation();
+    await sockets.connected();
+    const channel = sockets.channel(`presence-chat.${UUID}`);
+    act(() => channel.succeeded([ME, '7']));
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('messages'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 412, height: 2000 },
+          layoutMeasurement: { width: 412, height: 600 },
+        },
+      });
+    scroll(600);
+    act(() =>
+      channel.emit('App\\Events\\MessageSent', {
+        id: 5,
+        conversation_id: UUID,
+        from_id: '7',
+        to_id: ME,
+        body: 'نوێیە',
+        seen: '0',
+      }),
+    );
+    const control = await screen.findByRole('button', { name: '1 نامەی نوێ، بڕۆ خوارەوە' });
+    const box = StyleSheet.flatten(control.props.style);
+    expect([box.minWidth, box.minHeight]).toEqual([48, 48]);
+    fireEvent.press(control);
+    expect(screen.queryByTestId('new-messages')).toBeNull();
+    // At the newest message an arrival needs no sign.
+    act(() =>
+      channel.emit('App\\Events\\MessageSent', {
+        id: 6,
+        conversation_id: UUID,
+        from_id: '7',
+        to_id: ME,
+        body: 'دووەم',
+        seen: '0',
+      }),
+    );
+    await screen.findByText('دووەم');
+    expect(screen.queryByTestId('new-messages')).toBeNull();
+    // A send from further up goes down to the newest message too.
+    server.use(
+      http.post(`${API}/sendMessage`, () =>
+        HttpResponse.json({ error: 0, data: { message: { id: 8, conversation_id: UUID, from_id: ME, to_id: '7', body: 'باشە', seen: '0' } } }),
+      ),
+    );
+    scroll(600);
+    act(() => channel.emit('App\\Events\\MessageSent', { id: 7, conversation_id: UUID, from_id: '7', to_id: ME, body: 'سێیەم', seen: '0' }));
+    await screen.findByTestId('new-messages');
+    fireEvent.changeText(screen.getByPlaceholderText('پەیامەکەت بنووسە ....'), 'باشە');
+    fireEvent.press(screen.getByRole('button', { name: 'ناردن' }));
+    expect(screen.queryByTestId('new-messages')).toBeNull();
+    await screen.findByText('باشە');
+  });
+
   it('offers deletion on a long press of one’s own message only', async () => {
     await openConversation();
     expect(screen.getByText('فرۆشگای ئاری')).toBeTruthy();
-    expect(screen.getByText('offline')).toBeTruthy();
     fireEvent(screen.getByText('پەیامی فرۆشگا'), 'longPress');
     expect(screen.queryByText('سرینەوە')).toBeNull();
     fireEvent(screen.getByRole('button', { name: 'پەیامی خۆم' }), 'longPress');
@@ -96,7 +186,10 @@ describe('the conversation screen', () => {
       http.post(`${API}/sendMessage`, () =>
         ++attempts === 1
           ? HttpResponse.json({ error: 1, message: 'زۆر نامەت ناردووە' })
-          : HttpResponse.json({ error: 0, data: { message: { id: 3, conversation_id: UUID, from_id: ME, to_id: '7', body: 'سڵاو', seen: '0' } } }),
+          : HttpResponse.json({
+              error: 0,
+              data: { message: { id: 3, conversation_id: UUID, from_id: ME, to_id: '7', body: 'سڵاو', seen: '0' } },
+            }),
       ),
     );
     await openConversation();

@@ -1,10 +1,10 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '@/app-services';
 import { colors, rtlText, subTitleStyle, titleStyle } from '@/config/theme';
-import { useController, useRouteController } from '@/core/controller';
+import { useController, useRouteController, useSelector } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import { useShared } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
@@ -28,17 +28,24 @@ const INCOMING = '#F3F3F3';
 const HEADER_TOP = 12;
 const BACK_TOP = 10;
 const HALF = Math.min(Dimensions.get('window').width, 480) / 2;
+/** Within this distance of the newest message the list counts as being at it. */
+const NEWEST_SLACK = 48;
+
+const PRESENCE_TEXT = { online: tr('online'), offline: tr('offline'), connecting: 'پەیوەندی دەکرێتەوە…' } as const;
+const PRESENCE_DOT = { online: '#4CAF50', offline: colors.accentRed, connecting: '#FFC107' } as const;
 
 /** One conversation: its live header, the messages newest at the bottom, and the composer. */
 export function ListMessagesPage() {
-  const { api, clock, overlay, sockets, imagePicker, diagnostics } = useServices();
+  const { api, clock, overlay, sockets, imagePicker, diagnostics, connectivity } = useServices();
   const auth = useShared(AuthController);
   const args = useRouteArgs<'/ListMessagesPage'>();
   const c = useRouteController(
-    () => new MessagesController({
+    () =>
+      new MessagesController({
         api,
         clock,
         overlay,
+        connectivity: connectivity(),
         sockets,
         imagePicker,
         ownSid: ownSidOf(auth),
@@ -48,7 +55,12 @@ export function ListMessagesPage() {
   );
   useController(c);
   const peer = useRouteController(() => new ConversationPeerController({ api, ownSid: ownSidOf(auth), args }));
+  const list = useRef<FlatList<ChatEntry>>(null);
   const renderItem = useCallback(({ item }: { item: ChatEntry }) => <Bubble c={c} m={item} overlay={overlay} />, [c, overlay]);
+  const toNewest = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    c.setAtNewest(true);
+  }, [c]);
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
       <Header c={c} peer={peer} />
@@ -59,6 +71,7 @@ export function ListMessagesPage() {
           </View>
         ) : (
           <FlatList
+            ref={list}
             inverted
             data={c.messages}
             keyExtractor={(m, i) => m.localKey ?? (m.id !== undefined ? `m${m.id}` : `i${i}`)}
@@ -66,13 +79,16 @@ export function ListMessagesPage() {
             extraData={c.version}
             onEndReached={() => c.loadMore()}
             onEndReachedThreshold={0.2}
+            onScroll={(e) => c.setAtNewest(e.nativeEvent.contentOffset.y <= NEWEST_SLACK)}
+            scrollEventThrottle={100}
             contentContainerStyle={styles.list}
             ListFooterComponent={c.isLoadingMore ? <Spinner size={24} style={styles.more} testID="messages-more" /> : null}
             testID="messages"
           />
         )}
+        {c.isLoading ? null : <NewMessages c={c} onPress={toNewest} />}
       </View>
-      <Composer c={c} />
+      <Composer c={c} onSent={toNewest} />
     </SafeAreaView>
   );
 }
@@ -90,10 +106,28 @@ function Header({ c, peer }: { c: MessagesController; peer: ConversationPeerCont
         {peer.name}
       </Text>
       <View style={styles.status} testID="presence">
-        <View style={[styles.dot, { backgroundColor: c.isOnline ? '#4CAF50' : colors.accentRed }]} />
-        <Text style={styles.statusText}>{tr(c.isOnline ? 'online' : 'offline')}</Text>
+        <View style={[styles.dot, { backgroundColor: PRESENCE_DOT[c.presence] }]} />
+        <Text style={styles.statusText}>{PRESENCE_TEXT[c.presence]}</Text>
       </View>
     </View>
+  );
+}
+
+/** Shown while messages arrived below what the user is reading; a tap goes down to them. */
+function NewMessages({ c, onPress }: { c: MessagesController; onPress: () => void }) {
+  const count = useSelector(c, (x) => x.unseenArrivals);
+  if (count === 0) return null;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${count} نامەی نوێ، بڕۆ خوارەوە`}
+      style={styles.newMessages}
+      testID="new-messages"
+    >
+      <Icon name="chevron-down" size={18} color={colors.white} />
+      <Text style={styles.newMessagesText}>{`${count} نامەی نوێ`}</Text>
+    </Pressable>
   );
 }
 
@@ -196,7 +230,7 @@ function Hold({
   );
 }
 
-function Composer({ c }: { c: MessagesController }) {
+function Composer({ c, onSent }: { c: MessagesController; onSent: () => void }) {
   return (
     <View style={styles.composer}>
       {c.attachment ? (
@@ -235,7 +269,12 @@ function Composer({ c }: { c: MessagesController }) {
           />
         </View>
         <Pressable
-          onPress={() => void c.sendMessage()}
+          onPress={() => {
+            const sending = c.draft.trim() !== '';
+            void c.sendMessage();
+            // The new message is the newest: the list goes down to it, wherever it was.
+            if (sending) onSent();
+          }}
           accessibilityRole="button"
           accessibilityLabel="ناردن"
           style={[styles.sendTouch, touchBox(40)]}
@@ -266,6 +305,20 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   statusText: { ...subTitleStyle, color: colors.white },
   area: { flex: 1 },
+  newMessages: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    backgroundColor: colors.brand,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  newMessagesText: { ...subTitleStyle, color: colors.white, ...rtlText },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 12, paddingVertical: 8 },
   more: { alignSelf: 'center', margin: 8 },

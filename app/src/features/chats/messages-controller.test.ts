@@ -154,7 +154,15 @@ describe('opening', () => {
   // Its own conversation id, so a read mark still on its way from an earlier test is not counted.
   const listed = { ...existing, conversation_id: 'c0ffee00-0000-4000-8000-0000000000aa' };
   it.each([
-    ['from the list', listed, 1, [['conversation_id', listed.conversation_id], ['to_id', ME]]],
+    [
+      'from the list',
+      listed,
+      1,
+      [
+        ['conversation_id', listed.conversation_id],
+        ['to_id', ME],
+      ],
+    ],
     ['a conversation not made yet', fresh, 0, undefined],
   ])('%s: read marks and channels', async (_case, args, channels, mark) => {
     const marks: object[] = [];
@@ -181,7 +189,10 @@ describe('opening', () => {
   });
 
   it('pages towards the past once per page', async () => {
-    const { c } = await openConversation(existing, [[incoming(4), incoming(3)], [incoming(2), incoming(1)]]);
+    const { c } = await openConversation(existing, [
+      [incoming(4), incoming(3)],
+      [incoming(2), incoming(1)],
+    ]);
     c.loadMore();
     c.loadMore();
     await until(c, (x) => !x.isLoadingMore);
@@ -190,9 +201,51 @@ describe('opening', () => {
     expect((await paths('/getMessages')).length).toBe(2);
   });
 
+  // Pages of two: what the list shows reaches further back than the catch-up needs to fetch.
+  it.each([
+    [
+      'two new, nothing deleted',
+      [
+        [8, 7],
+        [6, 5],
+        [4, 3],
+        [2, 1],
+      ],
+      [8, 7, 6, 5, 4, 3],
+      ['1', '2'],
+    ],
+    ['two new, one deleted meanwhile', [[8, 7], [6, 4], [3, 2], [1]], [8, 7, 6, 4, 3], ['1', '2']],
+    ['one new', [[8, 6], [5, 4], [3, 2], [1]], [8, 6, 5, 4, 3], ['1']],
+  ])(
+    'after a reconnection with two pages loaded (%s) puts the fresh messages before the older ones',
+    async (_case, after, expected, refetched) => {
+      const { c, channel } = await live(
+        [
+          [incoming(6), outgoing(5)],
+          [incoming(4), outgoing(3)],
+          [incoming(2), incoming(1)],
+        ],
+        [ME],
+      );
+      c.loadMore();
+      await until(c, (x) => !x.isLoadingMore);
+      expect(c.messages.map((m) => m.id)).toEqual([6, 5, 4, 3]);
+      backend(after.map((ids) => ids.map((id) => (id % 2 ? outgoing(id) : incoming(id)))));
+      channel.succeeded([ME]);
+      await until(c, (x) => x.messages[0].id === 8);
+      expect(c.messages.map((m) => m.id)).toEqual(expected);
+      // Only as far back as what was shown: the loaded pages are not fetched again.
+      const pages = (await paths('/getMessages')).map((r) => r.query.find(([k]) => k === 'page')?.[1]);
+      expect(pages).toEqual(['1', '2', ...refetched]);
+    },
+  );
+
   it('after a reconnection shows every message sent meanwhile, and drops those deleted meanwhile', async () => {
     const { c, channel } = await live([[incoming(3), outgoing(2), incoming(1)]], [ME]);
-    backend([[incoming(7), incoming(6), incoming(5)], [outgoing(4), incoming(3), incoming(1)]]);
+    backend([
+      [incoming(7), incoming(6), incoming(5)],
+      [outgoing(4), incoming(3), incoming(1)],
+    ]);
     channel.succeeded([ME, STORE]);
     await until(c, (x) => x.messages.length === 6);
     expect(c.messages.map((m) => m.id)).toEqual([7, 6, 5, 4, 3, 1]);
@@ -209,7 +262,13 @@ describe('sending', () => {
     const before = minuteText(Date.now());
     await c.sendMessage();
     expect(c.messages).toHaveLength(1);
-    expect(c.messages[0]).toMatchObject({ from_id: ME, to_id: STORE, body: 'سڵاو، ئەمە ماوە؟', seen: '0', attachment2: { uri: 'file:///pics/cat.png' } });
+    expect(c.messages[0]).toMatchObject({
+      from_id: ME,
+      to_id: STORE,
+      body: 'سڵاو، ئەمە ماوە؟',
+      seen: '0',
+      attachment2: { uri: 'file:///pics/cat.png' },
+    });
     expect(c.messages[0].id).toBeUndefined();
     expect([before, minuteText(Date.now())]).toContain(c.messages[0].created_at);
     expect(c.messages[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
@@ -262,14 +321,20 @@ describe('sending', () => {
 
   it('keeps a failed message in the list, marked, and sends it again on retry', async () => {
     sendAnswers((n) =>
-      n === 1 ? HttpResponse.json({ error: 1, message: 'زۆر نامەت ناردووە' }) : HttpResponse.json({ error: 0, data: { message: outgoing(9, { body: 'سڵاو' }) } }),
+      n === 1
+        ? HttpResponse.json({ error: 1, message: 'زۆر نامەت ناردووە' })
+        : HttpResponse.json({ error: 0, data: { message: outgoing(9, { body: 'سڵاو' }) } }),
     );
     const { c, overlay } = await live([[incoming(1)]], [ME]);
     const shown = jest.spyOn(overlay, 'showMessage');
     await c.takePicture();
     c.setDraft('سڵاو');
     await c.sendMessage();
-    expect(c.messages[0]).toMatchObject({ body: 'سڵاو', sendState: 'failed', attachment2: { uri: 'file:///pics/cat.png' } });
+    expect(c.messages[0]).toMatchObject({
+      body: 'سڵاو',
+      sendState: 'failed',
+      attachment2: { uri: 'file:///pics/cat.png' },
+    });
     expect(shown).toHaveBeenCalledWith('زۆر نامەت ناردووە', false);
     expect(c.isSending).toBe(false);
     await c.retry(c.messages[0].localKey!);
@@ -301,6 +366,163 @@ describe('sending', () => {
     expect(shown).toHaveBeenCalledWith(EMPTY_MESSAGE, false);
     expect(c.attachment).toBeDefined();
     expect(await paths('/sendMessage')).toEqual([]);
+  });
+});
+
+describe('read ticks of one’s own messages', () => {
+  /** The backend stores a message unread; the other party's open screen then marks it read. */
+  async function sendWhile(present: string[], eventFirst: boolean, joinBeforeReply = false) {
+    const world = await live([[incoming(1, { seen: '1' })]], present);
+    const { c, channel } = world;
+    const stored = outgoing(2, { body: 'بەڵێ', seen: '0' });
+    server.use(
+      http.post(`${API}/sendMessage`, async () => {
+        if (eventFirst) channel.emit(MESSAGE_SENT, JSON.stringify(stored));
+        if (eventFirst) await until(c, (x) => x.messages[0].id === 2);
+        if (joinBeforeReply) channel.emit('pusher:member_added', { id: STORE });
+        return HttpResponse.json({ error: 0, data: { message: stored } });
+      }),
+    );
+    c.setDraft('بەڵێ');
+    await c.sendMessage();
+    if (!eventFirst) channel.emit(MESSAGE_SENT, JSON.stringify(stored));
+    await until(c, (x) => x.messages.filter((m) => m.id === 2 && m.sendState === undefined).length === 1);
+    // Anything still on its way lands before the marks are read.
+    channel.emit(MESSAGE_SENT, JSON.stringify(incoming(3)));
+    await until(c, (x) => x.messages[0].id === 3);
+    return world;
+  }
+
+  it.each([
+    ['before', 'present', [ME, STORE], true, '1'],
+    ['after', 'present', [ME, STORE], false, '1'],
+    ['before', 'absent', [ME], true, '0'],
+    ['after', 'absent', [ME], false, '0'],
+  ])(
+    'the event %s the send’s reply, the other party %s: the tick says what the backend holds (%#)',
+    async (_when, _who, present, eventFirst, marked) => {
+      const { c } = await sendWhile(present, eventFirst);
+      expect(c.messages.map((m) => [m.id, m.seen])).toEqual([
+        [3, '1'],
+        [2, marked],
+        [1, '1'],
+      ]);
+    },
+  );
+
+  it('turns double when the other party arrives between the event and the reply', async () => {
+    const { c } = await sendWhile([ME], true, true);
+    expect(c.messages.find((m) => m.id === 2)?.seen).toBe('1');
+  });
+
+  it('keeps a message’s copy as the backend stores it: trimmed, shown once when its event comes first', async () => {
+    const { c, channel } = await live([[]], [ME]);
+    server.use(
+      http.post(`${API}/sendMessage`, async () => {
+        channel.emit(MESSAGE_SENT, JSON.stringify(outgoing(2, { body: 'سڵاو' })));
+        await until(c, (x) => x.messages[0].id === 2);
+        return HttpResponse.json({ error: 0, data: { message: outgoing(2, { body: 'سڵاو' }) } });
+      }),
+    );
+    c.setDraft('  سڵاو \n');
+    const sending = c.sendMessage();
+    expect(c.messages.map((m) => m.body)).toEqual(['سڵاو']);
+    await sending;
+    expect(c.messages.map((m) => [m.id, m.body])).toEqual([[2, 'سڵاو']]);
+    const [form] = await paths('/sendMessage');
+    expect(form.parts).toContainEqual({ field: 'body', value: 'سڵاو' });
+  });
+});
+
+describe('the connection', () => {
+  it('says connecting while one’s own link is down, then the other party’s presence again', async () => {
+    const { c, channel, sockets } = await live([[]], [ME, STORE]);
+    expect(c.presence).toBe('online');
+    sockets.setUp(false);
+    expect(c.presence).toBe('connecting');
+    sockets.setUp(true);
+    expect(c.presence).toBe('connecting');
+    channel.succeeded([ME]);
+    expect(c.presence).toBe('offline');
+  });
+
+  it('says offline, not connecting, in a conversation not made yet', async () => {
+    const { c } = await openConversation(fresh);
+    expect(c.presence).toBe('offline');
+  });
+
+  /** Sends while the connection is down (each fails on the way), then the backend answers again. */
+  async function sendOffline(bodies: string[]) {
+    const world = await live([[incoming(1)]], [ME]);
+    server.use(http.post(`${API}/sendMessage`, () => HttpResponse.error()));
+    world.sockets.setUp(false);
+    for (const body of bodies) {
+      world.c.setDraft(body);
+      await world.c.sendMessage();
+    }
+    expect(world.c.messages.filter((m) => m.sendState === 'failed')).toHaveLength(bodies.length);
+    let id = 10;
+    const stored: string[] = [];
+    server.use(
+      http.post(`${API}/sendMessage`, async ({ request }) => {
+        const form = (await request.formData()) as unknown as { get(name: string): unknown };
+        const body = String(form.get('body'));
+        stored.push(body);
+        return HttpResponse.json({ error: 0, data: { message: outgoing(++id, { body }) } });
+      }),
+    );
+    return { ...world, stored };
+  }
+
+  it('sends the failed messages by itself when the connection is back, once each and in order', async () => {
+    const { c, channel, sockets, stored } = await sendOffline(['یەک', 'دوو']);
+    sockets.setUp(true);
+    channel.succeeded([ME]);
+    await until(c, (x) => x.messages.every((m) => m.sendState === undefined));
+    // A second sign of the connection changes nothing.
+    channel.succeeded([ME]);
+    await until(c, (x) => !x.isLoading);
+    expect(stored).toEqual(['یەک', 'دوو']);
+    expect(c.messages.map((m) => [m.id, m.body])).toEqual([
+      [12, 'دوو'],
+      [11, 'یەک'],
+      [1, 'پەیامی 1'],
+    ]);
+  });
+
+  it('does not send again what the backend stored though its reply was lost, nor what was discarded', async () => {
+    const { c, channel, sockets, stored } = await sendOffline(['گەیشت', 'لابرا', 'نەگەیشت']);
+    c.discard(c.messages.find((m) => m.body === 'لابرا')!.localKey!);
+    backend([[outgoing(5, { body: 'گەیشت' }), incoming(1)]]);
+    sockets.setUp(true);
+    channel.succeeded([ME]);
+    await until(c, (x) => x.messages.every((m) => m.sendState === undefined));
+    expect(stored).toEqual(['نەگەیشت']);
+    expect(c.messages.map((m) => m.body)).toEqual(['نەگەیشت', 'گەیشت', 'پەیامی 1']);
+  });
+
+  it('leaves a message the backend refused for a tap of its own', async () => {
+    const { c, channel } = await live([[]], [ME]);
+    sendAnswers(() => HttpResponse.json({ error: 1, message: 'زۆر نامەت ناردووە' }));
+    c.setDraft('سڵاو');
+    await c.sendMessage();
+    channel.succeeded([ME]);
+    await until(c, (x) => !x.isLoading);
+    expect(c.messages[0].sendState).toBe('failed');
+    expect(await paths('/sendMessage')).toHaveLength(1);
+  });
+
+  it('counts arrivals while the user reads further up, until the list is back at the newest', async () => {
+    const { c, channel } = await live([[incoming(1)]], [ME, STORE]);
+    c.setAtNewest(false);
+    channel.emit(MESSAGE_SENT, JSON.stringify(incoming(2)));
+    channel.emit(MESSAGE_SENT, JSON.stringify(outgoing(3)));
+    channel.emit(MESSAGE_SENT, JSON.stringify(incoming(2)));
+    channel.emit(MESSAGE_SENT, JSON.stringify(incoming(4)));
+    await until(c, (x) => x.messages[0].id === 4);
+    expect(c.unseenArrivals).toBe(2);
+    c.setAtNewest(true);
+    expect(c.unseenArrivals).toBe(0);
   });
 });
 

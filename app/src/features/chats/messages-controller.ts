@@ -23,7 +23,12 @@ export interface ChatEntry extends Messages {
   localKey?: string;
   /** "sending" while its request runs, "failed" when it did not go out (it can be sent again). */
   sendState?: 'sending' | 'failed';
+  /** It failed for want of a connection: it goes out by itself once the connection is back. */
+  awaitsConnection?: boolean;
 }
+
+/** What the header tells of the other participant, or of one's own link while it is down. */
+export type PresenceState = 'online' | 'offline' | 'connecting';
 
 export interface MessagesControllerDeps {
   /** The services' diagnostics. */
@@ -50,10 +55,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+/** A message read once stays read, whichever copy of it comes last. */
+function seenOf(...marks: (string | undefined)[]): string | undefined {
+  return marks.includes('1') ? '1' : marks.findLast((m) => m !== undefined);
+}
+
 /** The messages of one conversation, newest first, with its channel, the composer and the read marks. */
 export class MessagesController extends BaseController {
   isSending = false;
   isOnline = false;
+  /** The shared connection is up and the channel has told who is on it since. */
+  isLinked = false;
+  /** Messages that arrived while the user was reading further up. */
+  unseenArrivals = 0;
+  /** The list shows its newest message; set by the screen as it scrolls. */
+  atNewest = true;
   draft = '';
   attachment: LocalFile | undefined;
   attachmentName = '';
@@ -67,6 +83,8 @@ export class MessagesController extends BaseController {
   private channel: ChatChannel | undefined;
   private sends = 0;
   private nextKey = 0;
+  private resending = false;
+  private stopConnectivity: (() => void) | undefined;
   /** The conversation and search of the page being asked for. */
   private asked = { conversationId: '', toId: '', search: '' };
   private readonly pages: PagedList<ChatEntry>;
@@ -141,6 +159,17 @@ export class MessagesController extends BaseController {
     return this.conversationId === this.toId;
   }
 
+  /** The header's line: one's own link first, then whether the other participant is here. */
+  get presence(): PresenceState {
+    if (this.channel && !this.isLinked) return 'connecting';
+    return this.isOnline ? 'online' : 'offline';
+  }
+
+  /** The other participant has the conversation open, as far as a live link can tell. */
+  private get otherIsHere(): boolean {
+    return this.isOnline && this.isLinked;
+  }
+
   /** A message is the user's own unless it is addressed to them. */
   isOwn(message: Messages): boolean {
     return message.to_id !== this.sid;
@@ -148,9 +177,11 @@ export class MessagesController extends BaseController {
 
   override onInit(): void {
     void this.start();
+    this.watchConnectivity();
   }
 
   override onClose(): void {
+    this.stopConnectivity?.();
     void this.disconnectFromPusher();
     this.pages.close();
     super.onClose();
@@ -177,6 +208,13 @@ export class MessagesController extends BaseController {
         this.isOnline = false;
         this.update();
       },
+      onConnection: (up) => {
+        if (up) return;
+        // Until the channel answers again nobody's presence is known: the header says connecting.
+        this.isLinked = false;
+        this.isOnline = false;
+        this.update();
+      },
       log: (line) => this.print(`messages: ${line}`),
     });
     try {
@@ -200,8 +238,23 @@ export class MessagesController extends BaseController {
 
   private onSubscribed(presence: Presence, again: boolean): void {
     this.isOnline = presence.others === undefined || presence.others > 0;
+    this.isLinked = true;
+    if (this.isOnline) this.markAllSeen();
     this.update();
-    if (again) void this.catchUp();
+    if (again) void this.catchUp().then(() => this.resendWaiting());
+    else void this.resendWaiting();
+  }
+
+  /** Without a channel (a conversation not made yet) the device's link coming back is the sign. */
+  private watchConnectivity(): void {
+    const connectivity = this.deps.connectivity;
+    if (!connectivity) return;
+    let last: string | undefined;
+    this.stopConnectivity = connectivity.subscribe((kind) => {
+      const was = last;
+      last = kind;
+      if (was === 'none' && kind !== 'none') void this.resendWaiting();
+    });
   }
 
   private markAllSeen(): void {
@@ -209,8 +262,16 @@ export class MessagesController extends BaseController {
     this.messages = this.messages.map((m) => (m.seen === '0' ? { ...m, seen: '1' } : m));
   }
 
+  /** The list is scrolled to its newest message, or away from it. */
+  setAtNewest(at: boolean): void {
+    if (this.atNewest === at && (!at || this.unseenArrivals === 0)) return;
+    this.atNewest = at;
+    if (at) this.unseenArrivals = 0;
+    this.update();
+  }
+
   private async onMessageSent(payload: Record<string, unknown>): Promise<void> {
-    if (this.isOnline) payload.seen = '1';
+    if (this.otherIsHere) payload.seen = '1';
     let message: Messages;
     try {
       const records = await this.deps.api.records();
@@ -221,8 +282,14 @@ export class MessagesController extends BaseController {
     }
     if (this.isClosed) return;
     if (message.conversation_id !== undefined && message.conversation_id !== this.conversationId) return;
-    this.place(message);
-    if (!this.isOwn(message)) this.changeStatus(this.conversationId, this.sid);
+    const own = this.isOwn(message);
+    const known = message.id !== undefined && this.messages.some((m) => m.id === message.id);
+    // A message to the user is read the moment it shows here: the read mark below says so.
+    this.place(own ? message : { ...message, seen: '1' });
+    if (!own) {
+      this.changeStatus(this.conversationId, this.sid);
+      if (!known && !this.atNewest) this.unseenArrivals++;
+    }
     this.update();
   }
 
@@ -235,7 +302,7 @@ export class MessagesController extends BaseController {
       const at = this.messages.findIndex((m) => m.id === message.id);
       if (at >= 0) {
         const list = [...this.messages];
-        list[at] = { ...list[at], ...message };
+        list[at] = { ...list[at], ...message, seen: seenOf(list[at].seen, message.seen) };
         this.messages = list;
         return;
       }
@@ -247,7 +314,8 @@ export class MessagesController extends BaseController {
       );
       if (at >= 0) {
         const list = [...this.messages];
-        list[at] = { ...list[at], ...message, sendState: undefined };
+        const { attachment2: _file, ...record } = message;
+        list[at] = { ...list[at], ...record, seen: seenOf(list[at].seen, message.seen), sendState: undefined };
         this.messages = list;
         return;
       }
@@ -295,14 +363,54 @@ export class MessagesController extends BaseController {
     const ids = fresh.map((m) => m.id).filter((id): id is number => id !== undefined);
     const oldest = Math.min(Infinity, ...ids);
     const freshIds = new Set(ids);
-    const unsent = this.messages.filter((m) => m.sendState !== undefined);
+    const shown = new Map(loaded.map((m) => [m.id!, m]));
+    const arrived = fresh.filter((m) => m.id !== undefined && !shown.has(m.id));
+    // A send whose reply was lost on the cut may have been stored all the same: the backend's
+    // copy, an id not seen here with the same text, stands for it and it is not sent again.
+    const stored = new Set<ChatEntry>();
+    for (const m of [...arrived].reverse()) {
+      if (!this.isOwn(m)) continue;
+      const twin = [...this.messages]
+        .reverse()
+        .find((e) => e.sendState === 'failed' && e.id === undefined && e.body === m.body && !stored.has(e));
+      if (twin) stored.add(twin);
+    }
+    const unsent = this.messages.filter((m) => m.sendState !== undefined && !stored.has(m));
     const older = this.messages.filter((m) => m.id !== undefined && !freshIds.has(m.id) && m.id < oldest);
-    const forced = this.isOnline ? fresh.map((m) => (this.isOwn(m) ? { ...m, seen: '1' } : m)) : fresh;
-    this.messages = [...unsent, ...forced, ...older];
-    if (fresh.some((m) => !this.isOwn(m) && m.id !== undefined && m.id > newest)) {
+    const here = this.otherIsHere;
+    const merged = fresh.map((m): ChatEntry => {
+      const before = m.id !== undefined ? shown.get(m.id) : undefined;
+      const forced = (here && this.isOwn(m)) || (!this.isOwn(m) && m.id !== undefined && m.id > newest);
+      return { ...m, seen: seenOf(before?.seen, m.seen, forced ? '1' : undefined) };
+    });
+    this.messages = [...unsent, ...merged, ...older];
+    const incoming = arrived.filter((m) => !this.isOwn(m) && m.id! > newest).length;
+    if (incoming > 0) {
       this.changeStatus(this.conversationId, this.sid);
+      if (!this.atNewest) this.unseenArrivals += incoming;
     }
     this.update();
+  }
+
+  /**
+   * Sends again, oldest first and one at a time, the messages that failed for want of a
+   * connection; each goes out once per return of the connection.
+   */
+  private async resendWaiting(): Promise<void> {
+    if (this.resending || this.isClosed) return;
+    this.resending = true;
+    try {
+      for (;;) {
+        const next = this.messages.findLast((m) => m.awaitsConnection && m.sendState === 'failed');
+        if (!next?.localKey || this.isClosed) return;
+        this.replace(next.localKey, { ...next, sendState: 'sending', awaitsConnection: undefined });
+        const ok = await this.deliver(next.localKey, { quiet: true });
+        // Still no connection: the rest wait for the next return.
+        if (!ok) return;
+      }
+    } finally {
+      this.resending = false;
+    }
   }
 
   /** Marks the messages addressed to `sid` as read; not waited for, a failure changes nothing. */
@@ -358,8 +466,9 @@ export class MessagesController extends BaseController {
    * that fails stays in the list, marked, to be sent again, with its picture.
    */
   async sendMessage(): Promise<void> {
-    const body = this.draft;
-    if (body.trim() === '') {
+    // The backend keeps the text trimmed: the copy shown here is the one it will store.
+    const body = this.draft.trim();
+    if (body === '') {
       this.showLoadingRaw(EMPTY_MESSAGE, false);
       this.update();
       return;
@@ -386,8 +495,8 @@ export class MessagesController extends BaseController {
   retry(localKey: string): Promise<void> {
     const entry = this.messages.find((m) => m.localKey === localKey);
     if (!entry || entry.sendState !== 'failed') return Promise.resolve();
-    this.replace(localKey, { ...entry, sendState: 'sending' });
-    return this.deliver(localKey);
+    this.replace(localKey, { ...entry, sendState: 'sending', awaitsConnection: undefined });
+    return this.deliver(localKey).then(() => undefined);
   }
 
   private replace(localKey: string, next: ChatEntry | undefined): void {
@@ -395,7 +504,8 @@ export class MessagesController extends BaseController {
     this.messages = next ? list.map((m) => (m.localKey === localKey ? next : m)) : list;
   }
 
-  private async deliver(localKey: string): Promise<void> {
+  /** Sends one entry; true when the backend took it. */
+  private async deliver(localKey: string, { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
     const entry = this.messages.find((m) => m.localKey === localKey)!;
     this.sends++;
     this.isSending = true;
@@ -403,6 +513,7 @@ export class MessagesController extends BaseController {
     const conversationId = this.conversationId;
     let sent: Messages | undefined;
     let failure: string | undefined;
+    let offline = false;
     try {
       const reply = await this.deps.api.sendMessage(
         { conversation_id: conversationId, to_id: this.toId, body: entry.body ?? '' },
@@ -413,20 +524,33 @@ export class MessagesController extends BaseController {
       // Whatever stopped it (the backend, the network, a picture that can no longer be read), the
       // message stays to be sent again.
       failure = (error instanceof TransportError && error.message) || SEND_FAILED;
+      offline = error instanceof TransportError && error.kind === 'connection';
     }
     this.isSending = --this.sends > 0;
     if (failure !== undefined) {
-      this.failed(localKey, failure);
-      return;
+      this.failed(localKey, failure, { offline, quiet });
+      return false;
     }
-    if (this.isClosed) return;
+    if (this.isClosed) return true;
     const current = this.messages.find((m) => m.localKey === localKey);
-    if (sent?.id !== undefined && this.messages.some((m) => m.localKey !== localKey && m.id === sent!.id)) {
-      // The channel's event came first and is shown already.
+    // While the other participant is here their screen marks it read as it arrives.
+    const here = this.otherIsHere ? '1' : undefined;
+    const twin =
+      sent?.id !== undefined ? this.messages.findIndex((m) => m.localKey !== localKey && m.id === sent!.id) : -1;
+    if (twin >= 0) {
+      // The channel's event came first and is shown already; its read mark stands.
+      const list = [...this.messages];
+      list[twin] = { ...list[twin], seen: seenOf(list[twin].seen, sent?.seen, here) };
+      this.messages = list;
       this.replace(localKey, undefined);
     } else if (current) {
       const { attachment2: _file, ...record } = sent ?? {};
-      this.replace(localKey, { ...current, ...record, sendState: undefined });
+      this.replace(localKey, {
+        ...current,
+        ...record,
+        seen: seenOf(current.seen, record.seen, here),
+        sendState: undefined,
+      });
     }
     // The first message made the conversation: from now on it is an existing one, live.
     if (this.isNewConversation && sent?.conversation_id && sent.conversation_id !== this.toId) {
@@ -434,12 +558,14 @@ export class MessagesController extends BaseController {
       void this.subscribeFromChannel(`chat.${this.conversationId}`);
     }
     this.update();
+    return true;
   }
 
-  private failed(localKey: string, message: string): void {
+  private failed(localKey: string, message: string, { offline, quiet }: { offline: boolean; quiet: boolean }): void {
     const current = this.messages.find((m) => m.localKey === localKey);
-    if (current) this.replace(localKey, { ...current, sendState: 'failed' });
-    this.showLoadingRaw(message, false);
+    if (current) this.replace(localKey, { ...current, sendState: 'failed', awaitsConnection: offline || undefined });
+    // A resend of its own that finds no connection yet says nothing new: the mark stays on the message.
+    if (!quiet) this.showLoadingRaw(message, false);
     this.update();
   }
 
