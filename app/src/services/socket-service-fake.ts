@@ -111,6 +111,18 @@ export class FakeChannelsClient implements ClientLike {
     this.connect();
   }
 
+  /** The network goes and stays away: events sent meanwhile are lost, as on a real link. */
+  cut(): void {
+    for (const channel of this.channels.values()) channel.subscribed = false;
+    this.connection.setState('unavailable');
+  }
+
+  /** The network is back: the client reconnects and subscribes its channels again. */
+  restore(): void {
+    this.connection.setState('connecting');
+    this.connect();
+  }
+
   /** Delivers an event on a subscribed channel, as the library hands it over (data already parsed). */
   deliver(channelName: string, event: string, data: unknown): boolean {
     const channel = this.channels.get(channelName);

@@ -295,6 +295,26 @@ export class SocketSubscriber {
     return this.whenSubscriptionSucceeded;
   }
 
+  /**
+   * Follows whether the shared connection is up (told at once, then on every change) until
+   * teardown: a live screen says so while it is down rather than showing stale state as current.
+   */
+  onConnectionState(listener: (up: boolean) => void): Unbind {
+    const client = this.service.clientFor(this);
+    let last: boolean | undefined;
+    const tell = () => {
+      const up = client.connection.state === 'connected';
+      if (up === last) return;
+      last = up;
+      listener(up);
+    };
+    client.connection.bind('state_change', tell);
+    const unbind = once(() => client.connection.unbind('state_change', tell));
+    this.allEventSubs.push(unbind);
+    tell();
+    return unbind;
+  }
+
   onMemberAdded(channel: ChannelLike, handler: (member: unknown) => void): Unbind {
     this.presenceMembersAddedSubs?.();
     channel.bind('pusher:member_added', handler);

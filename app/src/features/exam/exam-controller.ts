@@ -53,10 +53,13 @@ export class ExamController extends BaseController {
   lastEvent: Record<string, unknown> = {};
   /** The backend's realtime switch, as last read. */
   ws = 0;
+  /** The quiz's connection is down: the participant count is not current. */
+  linkDown = false;
   /** Round events heard since the last start signal (the latest one). */
   heardRound: HeardRound | undefined;
 
   private subscriber: SocketSubscriber | undefined;
+  private wasUp = false;
   private closeMonitor: (() => void) | undefined;
   /** Bumped by every open and close, so that a slow open finishing after a close undoes itself. */
   private linkGeneration = 0;
@@ -190,6 +193,13 @@ export class ExamController extends BaseController {
         this.log(`subscribed to ${channel.name}${typeof count === 'number' ? ` (${count} members)` : ''}`);
       });
       subscriber.bind(channel, QUIZ_EVENT, this.onQuizEvent);
+      subscriber.onConnectionState((up) => {
+        if (this.linkDown === !up) return;
+        // Only once connected has the count pill anything to be stale about.
+        this.linkDown = !up && this.wasUp;
+        this.wasUp ||= up;
+        this.update();
+      });
       subscriber.connect();
     } catch (error) {
       this.log(`quiz channel not opened: ${error instanceof Error ? error.message : String(error)}`);

@@ -180,9 +180,7 @@ const AdvertArea = memo(function AdvertArea({ exam }: { exam: ExamController }) 
  * along its bottom. It is the advert feed's own player, fetched with the feed's player chunk (and
  * only when an advert is a video), so no player code comes with the quiz tab.
  */
-const AdvertVideo = lazy(() =>
-  import('@/features/ads/video-player-item').then((m) => ({ default: m.PreviewPlayer })),
-);
+const AdvertVideo = lazy(() => import('@/features/ads/video-player-item').then((m) => ({ default: m.PreviewPlayer })));
 
 const styles = StyleSheet.create({
   top: { paddingTop: 16, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
