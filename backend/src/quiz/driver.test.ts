@@ -171,7 +171,7 @@ describe('the live quiz, end to end', () => {
     await roundShowing(q1.id);
     await send('right-0', allRight, q1.id, () => q1.correct);
     await send('second-wrong-0', wrongOnSecond, q1.id, () => q1.correct);
-    // A change of mind: wrong first, then right; the last answer counts.
+    // A change of mind after a wrong verdict is refused: the wrong answer stands.
     await send('changed-first', changersThenLate, q1.id, () => q1.answers[0]);
     await send('changed', changersThenLate, q1.id, () => q1.correct);
     closeRound(q1.id);
@@ -220,14 +220,14 @@ describe('the live quiz, end to end', () => {
         questions_event: 'sent',
         started: 1,
         questions: publicQuestion(q2, 2),
-        countUserAnswer: counts(0, 40, 0, 0),
+        countUserAnswer: counts(5, 35, 0, 0),
         correct_answer: 'b1',
       },
       {
         questions_event: 'sent',
         started: 1,
         questions: publicQuestion(q3, 3),
-        countUserAnswer: counts(25, 0, 15, 0),
+        countUserAnswer: counts(20, 0, 15, 0),
         correct_answer: 'a2',
       },
       {
@@ -236,7 +236,7 @@ describe('the live quiz, end to end', () => {
         questions: null,
         examEnd: 1,
         userCount: 20,
-        countUserAnswer: counts(0, 0, 0, 35),
+        countUserAnswer: counts(0, 0, 0, 20),
         correct_answer: 'd3',
       },
     ]);
@@ -248,13 +248,14 @@ describe('the live quiz, end to end', () => {
       ['right-0', 20, accepted(1)],
       ['second-wrong-0', 15, accepted(1)],
       ['changed-first', 5, accepted(0)],
-      ['changed', 5, accepted(1)],
+      ['changed', 5, refused],
       ['during-reveal', 1, refused],
       ['right-1', 20, accepted(1)],
       ['second-wrong-1', 15, accepted(0)],
-      ['changers-1', 5, accepted(1)],
+      // Out since the first round: no verdicts any more.
+      ['changers-1', 5, refused],
       ['right-2', 20, accepted(1)],
-      ['second-wrong-2', 15, accepted(1)],
+      ['second-wrong-2', 15, refused],
       ['late', 5, refused],
     ];
     for (const [group, n, reply] of expected) {
@@ -287,9 +288,9 @@ describe('the live quiz, end to end', () => {
     // The monitoring link got each round's summary and the end.
     await until(() => published.some((p) => p.examEnd === 1), 2000, 'the monitoring end');
     expect(published.filter((p) => p.countUserAnswer).map((p) => [p.question_id, p.countUserAnswer])).toEqual([
-      [q1.id, counts(0, 40, 0, 0)],
-      [q2.id, counts(25, 0, 15, 0)],
-      [q3.id, counts(0, 0, 0, 35)],
+      [q1.id, counts(5, 35, 0, 0)],
+      [q2.id, counts(20, 0, 15, 0)],
+      [q3.id, counts(0, 0, 0, 20)],
     ]);
     expect(published.at(-1)).toEqual({ exam_id: quiz.examId, examEnd: 1, userCount: 20 });
 

@@ -501,6 +501,19 @@ describe('the round handler over event sequences', () => {
       looks: ['white', 'white', 'refused', 'white'],
     },
     {
+      name: 'a change refused after a wrong verdict: the wrong answer is what the backend holds',
+      steps: [
+        { hear: round(q1) },
+        { tap: 0, reply: 'wrong' },
+        { tap: 2, reply: 'refused' },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ') },
+      ],
+      on: 1,
+      out: true,
+      looks: ['lightRed', 'white', 'refused', 'white'],
+    },
+    {
       name: 'an answer failed on the way, then sent again: it counts',
       steps: [
         { hear: round(q1) },
