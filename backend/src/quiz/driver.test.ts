@@ -20,7 +20,7 @@ import {
 } from '../realtime/test-support';
 import { pickWinners, QUIZ_EVENT } from './driver';
 
-const TIMING = { revealMs: 300, leadInMs: 300, graceMs: 250, countIntervalMs: 200, pollMs: 100 };
+const TIMING = { revealMs: 300, leadInMs: 300, restartLeadInMs: 300, graceMs: 250, countIntervalMs: 200, pollMs: 100 };
 
 interface QuestionSpec {
   answers: [string, string, string, string];
@@ -299,6 +299,48 @@ describe('the live quiz, end to end', () => {
     expect(countEvents[0]).toEqual({ user_count: 'count', user_counts: { connections: 1 } });
   });
 
+  it('gives a socket that joins during an open question that question again, with the time it has left', async () => {
+    const backend = await startBackend({ realtime: { quiz: TIMING } });
+    backends.push(backend);
+    const { ctx, clock } = backend;
+    const quiz = createQuiz(
+      ctx,
+      [
+        { answers: ['a1', 'b1', 'c1', 'd1'], correct: 0, seconds: 20 },
+        { answers: ['a2', 'b2', 'c2', 'd2'], correct: 0, seconds: 20 },
+      ],
+      200,
+    );
+    const [q1, q2] = quiz.questions;
+    const early = await watch(backend, makeParticipant(ctx, 'early').token, clients);
+    await until(() => early.rounds().some((qa) => qa.questions), 5000, 'the first question');
+    clock.advance(5000);
+    const late = await watch(backend, makeParticipant(ctx, 'late').token, clients);
+    await until(() => late.rounds().some((qa) => qa.questions), 5000, 'the open question again');
+    expect(late.rounds()).toEqual([
+      {
+        questions_event: 'sent',
+        started: 1,
+        questions: expect.objectContaining({ id: q1.id, time: expect.stringMatching(/^00:00:1[45]$/) }),
+      },
+    ]);
+    // Only to the socket that joined: the others already have it.
+    expect(early.rounds().filter((qa) => qa.questions)).toHaveLength(1);
+
+    // One that joins during the reveal gets the next question when it opens, not before.
+    const { closes_at: closesAt } = ctx.db.prepare('SELECT closes_at FROM questions WHERE id = ?').get(q1.id) as {
+      closes_at: number;
+    };
+    clock.advance(closesAt - ctx.now() + 1);
+    await until(() => early.rounds().some((qa) => qa.countUserAnswer), 5000, 'the round to close');
+    const reveal = await watch(backend, makeParticipant(ctx, 'reveal').token, clients);
+    expect(reveal.rounds()).toEqual([]);
+    await until(() => reveal.rounds().length > 0, 5000, 'the next question when it opens');
+    expect(reveal.rounds()).toEqual([
+      { questions_event: 'sent', started: 1, questions: expect.objectContaining({ id: q2.id }) },
+    ]);
+  });
+
   it('sends participant counts as they change, at most once per interval', async () => {
     const backend = await startBackend({ realtime: { quiz: { ...TIMING, countIntervalMs: 400 } } });
     backends.push(backend);
@@ -323,7 +365,7 @@ describe('the live quiz, end to end', () => {
   ])('resumes after a restart %s, counting what was recorded', async (_when, deadlinePassed) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-restart-'));
     const clock = testClock();
-    const timing = { ...TIMING, leadInMs: 700 };
+    const timing = { ...TIMING, leadInMs: 700, restartLeadInMs: 700 };
     const first = await startBackend({ dataDir, clock, realtime: { quiz: timing } });
     backends.push(first);
     const quiz = createQuiz(
@@ -426,7 +468,9 @@ describe('choosing winners', () => {
   });
 
   it('keeps the quickest when more answered everything right than the quiz has prizes', async () => {
-    const backend = await startBackend({ realtime: { quiz: { ...TIMING, pollMs: 60_000, leadInMs: 60_000 } } });
+    const backend = await startBackend({
+      realtime: { quiz: { ...TIMING, pollMs: 60_000, leadInMs: 60_000, restartLeadInMs: 60_000 } },
+    });
     backends.push(backend);
     const { ctx } = backend;
     const quiz = createQuiz(ctx, [{ answers: ['a', 'b', 'c', 'd'], correct: 0, seconds: 10 }], 3600_000, 2);
