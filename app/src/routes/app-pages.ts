@@ -47,7 +47,7 @@ export type AppRoutes = {
   };
   '/JobListPage': undefined;
   /** Built by the quiz home on the start signal; from a browser address the id arrives as text. */
-  '/QuestionPage': { examId?: number | string | null; examUuid?: string | null } | undefined;
+  '/QuestionPage': { examId?: number | string | null; examUuid?: string | null; watch?: number | null } | undefined;
   '/LeaderboardPage': undefined;
   '/CouponPage': undefined;
   '/CouponDetailsPage': { coupon?: unknown } | undefined;

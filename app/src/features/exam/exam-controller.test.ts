@@ -184,6 +184,55 @@ describe('the quiz links', () => {
   });
 });
 
+describe('a quiz that started before this device heard it', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      now: new Date(2026, 2, 1, 20, 29, 50).getTime(),
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('asks again when the countdown ends, then offers to watch the running quiz', async () => {
+    const asked: string[] = [];
+    let status = 'scheduled';
+    server.use(
+      http.get(`${ADMIN}/getUserExam`, () => {
+        asked.push(status);
+        return HttpResponse.json(examReply({ ...tonight, status }));
+      }),
+    );
+    const { c, pushed } = await world();
+    await c.getExam();
+    expect(c.isRunning).toBe(false);
+    status = 'running';
+    // The countdown reaches zero 10 s after the start moment.
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(asked).toEqual(['scheduled']);
+    await jest.advanceTimersByTimeAsync(1);
+    while (asked.length < 2 || c.exam.status !== 'running') {
+      await new Promise((resolve) => process.nextTick(resolve));
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(c.isRunning).toBe(true);
+    // Quietly: the card never went back to its loading state.
+    expect(c.isLoading).toBe(false);
+    c.watch();
+    expect(pushed).toEqual([['/QuestionPage', { examId: 3, examUuid: 'e-3', watch: 1 }]]);
+    c.onClose();
+  });
+
+  it('counts a quiz as running once its countdown has ended, whatever the record says', async () => {
+    answerExam(examReply({ ...tonight, status: undefined }));
+    const { c } = await world();
+    await c.getExam();
+    expect(c.isRunning).toBe(false);
+    jest.setSystemTime(new Date(2026, 2, 1, 20, 30, 10).getTime());
+    expect(c.isRunning).toBe(true);
+    c.onClose();
+  });
+});
+
 describe('countdown texts', () => {
   const D = 86_400_000;
   const H = 3_600_000;

@@ -323,6 +323,18 @@ describe('the quiz channel', () => {
     late.onClose();
   });
 
+  it('lets a participant who arrived after the start watch, and ignores their taps', async () => {
+    const w = await world({ examId: 1, examUuid: 'u-1', watch: 1 });
+    expect(w.c.notice).toBe(QUIZ_TEXTS.watching);
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(w.c.question.id).toBe(1);
+    w.c.tapAnswer(0, 'یەک');
+    expect(w.c.selectedIndex).toBe(-1);
+    expect(await requests()).toEqual([]);
+    w.c.onClose();
+  });
+
   it('listens to nothing without route arguments', async () => {
     const w = await world('none');
     expect(w.client()).toBeUndefined();

@@ -39,6 +39,7 @@ export const QUIZ_TEXTS = {
   replaced: 'وەڵامێکی تر لە ئامێرێکی تری هەژمارەکەتەوە جێگەی وەڵامەکەتی گرتەوە؛ ئەوەی سێرڤەر هەیەتی هەژمار دەکرێت.',
   cardUnsent: 'نەنێردراوە',
   cardRefused: 'وەرنەگیرا',
+  watching: 'پێشبڕکێکە پێش هاتنت دەستی پێکردووە: دەتوانیت سەیری پرسیارەکان بکەیت، بەڵام وەڵامدانەوەت هەژمار ناکرێت.',
 } as const;
 
 export type QuizDialogKind = 'unavailable' | 'lost' | 'end' | 'leave';
@@ -142,6 +143,8 @@ export class QuestionController extends BaseController {
   refusal = '';
   /** No further question will be shown (the questions are unavailable, or the quiz has no more). */
   stopped = false;
+  /** Arrived after the start: follows the questions, taps ignored. */
+  readonly watchOnly: boolean;
 
   private subscriber: SocketSubscriber | undefined;
   /** Only the reply to the answer sent last may set the verdict. */
@@ -159,6 +162,8 @@ export class QuestionController extends BaseController {
   constructor(private readonly deps: QuestionControllerDeps) {
     super(deps);
     this.arguments = deps.args;
+    this.watchOnly = deps.args?.watch === 1;
+    if (this.watchOnly) this.notice = QUIZ_TEXTS.watching;
     this.alert = deps.clock.now();
     this.dialogs = deps.dialogs;
   }
@@ -332,7 +337,7 @@ export class QuestionController extends BaseController {
   private rejoin(next: Questions | null, notice: string): void {
     this.questionIndex = Math.max(this.questionIndex, 0);
     this.clearQuestion();
-    this.notice = notice;
+    this.notice = this.watchOnly ? QUIZ_TEXTS.watching : notice;
     this.answerResult = -1;
     this.pending = next;
     void this.getQuestion(next, 0);
@@ -407,7 +412,7 @@ export class QuestionController extends BaseController {
     this.refusal = '';
     this.droppedSinceOpen = this.linkDown;
     // What was said about the previous question does not carry over; a missed round does.
-    if (this.notice !== QUIZ_TEXTS.gap && this.notice !== QUIZ_TEXTS.rejoined) this.notice = '';
+    if (this.notice !== QUIZ_TEXTS.gap && this.notice !== QUIZ_TEXTS.rejoined && !this.watchOnly) this.notice = '';
     this.isLoading = false;
     this.roundClosed = false;
     // The shading of a choice ends with the answer time, with no event to say so.
@@ -431,6 +436,7 @@ export class QuestionController extends BaseController {
 
   /** A tap on answer card `index` (0 to 3). */
   tapAnswer(index: number, answer: string): void {
+    if (this.watchOnly) return;
     if (this.isTimeUp) return;
     if (this.wrongCount !== 0) return;
     const id = this.question.id;
