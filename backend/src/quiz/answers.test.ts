@@ -162,6 +162,18 @@ describe('the answer replies are no oracle', () => {
     expect(options).toContain(held(q.id, user.id));
   });
 
+  it('starts afresh when the quiz is run again and the question reopens', async () => {
+    const { q } = runningQuiz();
+    const user = makeParticipant(backend.ctx, 'again');
+    expect(verdict(await ask(user.token, q.id, 'a'))).toBe(0);
+    // The operator schedules the quiz again: its answers go, and the question opens anew.
+    const { db } = backend.ctx;
+    db.prepare('DELETE FROM answers WHERE question_id = ?').run(q.id);
+    db.prepare('UPDATE questions SET opened_at = opened_at + 1 WHERE id = ?').run(q.id);
+    expect(verdict(await ask(user.token, q.id, 'b'))).toBe(1);
+    expect(held(q.id, user.id)).toBe('b');
+  });
+
   it('gives a participant out of the quiz no verdict, however many answers come at once', async () => {
     const { examId, q } = runningQuiz();
     const now = backend.ctx.now();

@@ -117,11 +117,14 @@ const LOST_ROUNDS = `SELECT COUNT(*) AS n FROM questions q
  */
 class HeldAnswers {
   private question = -1;
+  private round = -1;
   private byUser = new Map<number, Held>();
 
-  get(db: Db, questionId: number, userId: number): Held | undefined {
-    if (questionId !== this.question) {
+  /** `round` tells one opening of the question from another (a quiz run again reopens it). */
+  get(db: Db, questionId: number, round: number, userId: number): Held | undefined {
+    if (questionId !== this.question || round !== this.round) {
       this.question = questionId;
+      this.round = round;
       this.byUser = new Map();
     }
     let held = this.byUser.get(userId);
@@ -175,7 +178,7 @@ export function recordAnswer(db: Db, userId: number, questionId: number, answer:
   const option = optionsOf(q).find((o) => o.trim() === given);
   if (option === undefined) return { kind: 'not-an-option' };
   const answers = heldAnswers(db);
-  const held = answers.get(db, q.id, userId);
+  const held = answers.get(db, q.id, q.opened_at, userId);
   // The same answer again (a resend after a failure on the way) is answered as before.
   if (held && held.answer === option) return { kind: 'recorded', correct: held.correct, stored: held.stored };
   // A verdict is an oracle for whoever may try again: after a wrong one, or once out, none is given.

@@ -175,6 +175,17 @@ describe('the quiz links', () => {
     expect(w.c.connections).toBe(42);
   });
 
+  it('marks the participant count as not current while the connection is down, and not before it ever was up', async () => {
+    const w = await world();
+    await w.c.openLinks();
+    expect(w.c.linkDown).toBe(false);
+    w.client()!.cut();
+    expect(w.c.linkDown).toBe(true);
+    w.client()!.restore();
+    expect(w.c.linkDown).toBe(false);
+    w.c.closeLinks();
+  });
+
   it('undoes an open that finishes after the close', async () => {
     const w = await world();
     const opening = w.c.openLinks();

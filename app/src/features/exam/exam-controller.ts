@@ -244,10 +244,11 @@ export class ExamController extends BaseController {
       });
       subscriber.bind(channel, QUIZ_EVENT, this.onQuizEvent);
       subscriber.onConnectionState((up) => {
-        if (this.linkDown === !up) return;
         // Only once connected has the count pill anything to be stale about.
-        this.linkDown = !up && this.wasUp;
+        const down = !up && this.wasUp;
         this.wasUp ||= up;
+        if (down === this.linkDown) return;
+        this.linkDown = down;
         this.update();
       });
       subscriber.connect();
