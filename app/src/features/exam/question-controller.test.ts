@@ -374,8 +374,16 @@ describe('events it cannot act on', () => {
  * A quiz night seen by one device, step by step: what it hears, what it taps and how the backend
  * answers, and the network going away. Each ends with what the screen shows.
  */
-type Reply = 'right' | 'wrong' | 'refused' | 'offline' | 'offline, then right';
-type Step = { hear: object } | { lose: object } | { tap: number; reply: Reply } | { wait: number } | 'cut' | 'restore';
+type Reply = 'right' | 'wrong' | 'refused' | 'offline' | 'offline, then right' | 'slow';
+/** The slow reply arrives: 'release'. */
+type Step =
+  | { hear: object }
+  | { lose: object }
+  | { tap: number; reply: Reply }
+  | { wait: number }
+  | 'cut'
+  | 'restore'
+  | 'release';
 
 const REFUSED = 'کاتی وەڵامدانەوەی ئەم پرسیارە تەواو بووە';
 
@@ -386,12 +394,15 @@ const q3 = question(3);
 const close = (next: object | null, correct: string, counts?: Record<string, string>) =>
   round(next, { correct, counts }, next === null ? { examEnd: 1, userCount: 0 } : {});
 
+const held: (() => void)[] = [];
+
 function answers(replies: Reply[]) {
   let failures = 0;
   server.use(
     http.post(`${ADMIN}/saveUserAnswer`, async ({ request }) => {
       const { answer } = (await request.json()) as { answer: string };
       const reply = replies[0];
+      if (reply === 'slow') await new Promise<void>((resolve) => held.push(resolve));
       if (reply === 'offline') return HttpResponse.error();
       if (reply === 'offline, then right' && failures++ === 0) return HttpResponse.error();
       if (reply === 'refused') return HttpResponse.json({ error: 1, message: REFUSED });
@@ -409,7 +420,14 @@ async function play(steps: Step[]) {
   for (const step of steps) {
     if (step === 'cut') w.client()!.cut();
     else if (step === 'restore') w.client()!.restore();
-    else if ('hear' in step) w.send(step.hear);
+    else if (step === 'release') {
+      while (held.length === 0) await new Promise((resolve) => process.nextTick(resolve));
+      held.splice(0).forEach((release) => release());
+      for (let i = 0; i < 200 && w.c.answerState !== 'held'; i++) {
+        await new Promise((resolve) => process.nextTick(resolve));
+        await jest.advanceTimersByTimeAsync(0);
+      }
+    } else if ('hear' in step) w.send(step.hear);
     else if ('lose' in step) expect(w.client()!.deliver(CHANNEL, QUIZ_EVENT, step.lose)).toBe(false);
     else if ('wait' in step) await jest.advanceTimersByTimeAsync(step.wait);
     else {
@@ -418,7 +436,12 @@ async function play(steps: Step[]) {
       const answer = [w.c.question.answer1, w.c.question.answer2, w.c.question.answer3, w.c.question.answer4][step.tap];
       w.c.tapAnswer(step.tap, answer ?? '');
       // Until the reply (or the failure) has been taken in, without moving the clock.
-      for (let i = 0; i < 200 && ((await requests()).length === before || w.c.answerState === 'sending'); i++) {
+      const slow = step.reply === 'slow';
+      for (
+        let i = 0;
+        i < 200 && !slow && ((await requests()).length === before || w.c.answerState === 'sending');
+        i++
+      ) {
         await new Promise((resolve) => process.nextTick(resolve));
         await jest.advanceTimersByTimeAsync(0);
       }
@@ -545,6 +568,13 @@ describe('the round handler over event sequences', () => {
       out: true,
       notice: QUIZ_TEXTS.unsent,
       looks: ['white', 'white', 'unsent', 'white'],
+    },
+    {
+      name: 'an answer whose reply comes after the close: the backend took it, and the player stays in',
+      steps: [{ hear: round(q1) }, { tap: 2, reply: 'slow' }, { wait: 15_000 }, { hear: close(q2, 'سێ') }, 'release'],
+      on: 1,
+      out: false,
+      looks: ['white', 'white', 'green', 'white'],
     },
     {
       name: 'an answer replaced on another device: told, not judged, and not coloured as this one',

@@ -154,6 +154,8 @@ export class QuestionController extends BaseController {
   private replaced = false;
   /** The question the running reveal (or wait) will show: null for the end, undefined for none. */
   private pending: Questions | null | undefined;
+  /** The round on screen was closed with no answer of this device's held (one may be on its way). */
+  private judgedWithoutAnswer = false;
   /** The connection went down at some moment since the question on screen opened. */
   private droppedSinceOpen = false;
   private readonly dialogs: QuestionDialogs;
@@ -303,6 +305,7 @@ export class QuestionController extends BaseController {
   /** The verdict of the closed round is the backend's record of this device's answer. */
   private judge(): void {
     const held = this.held;
+    this.judgedWithoutAnswer = !held;
     if (!held) {
       this.answerResult = 0;
       if (this.answerState === 'unsent' || this.answerState === 'sending') this.notice = QUIZ_TEXTS.unsent;
@@ -410,6 +413,7 @@ export class QuestionController extends BaseController {
     this.held = undefined;
     this.replaced = false;
     this.refusal = '';
+    this.judgedWithoutAnswer = false;
     this.droppedSinceOpen = this.linkDown;
     // What was said about the previous question does not carry over; a missed round does.
     if (this.notice !== QUIZ_TEXTS.gap && this.notice !== QUIZ_TEXTS.rejoined && !this.watchOnly) this.notice = '';
@@ -488,6 +492,11 @@ export class QuestionController extends BaseController {
         this.answerResult = inner.correctAnswers;
         this.held = { index, answer, verdict: inner.correctAnswers };
         this.answerState = 'held';
+        // The reply came after the round was closed as unanswered: the backend took it in time.
+        if (this.roundClosed && this.judgedWithoutAnswer) {
+          this.judgedWithoutAnswer = false;
+          if (inner.correctAnswers !== 0) this.wrongCount -= 1;
+        }
         if (typeof inner.correct_answer === 'string') this.correctAnswer = inner.correct_answer;
         if (this.notice === QUIZ_TEXTS.unsent) this.notice = '';
         this.update();
