@@ -124,14 +124,13 @@ const QuestionCard = memo(function QuestionCard({
   clock: Clock;
 }) {
   const q = useSelector(controller, (c) => c.question);
-  const alert = useSelector(controller, (c) => c.alert);
   return (
     <View style={styles.questionCard} testID="question-card">
       {q.img ? <QuizPhoto path={q.img} style={styles.questionImage} label={q.question ?? undefined} /> : null}
       <Text style={styles.questionText} role="heading" testID={q.question ? 'question-text' : undefined}>
         {`${q.question ?? ''} \n`}
       </Text>
-      <RoundBadge clock={clock} alert={alert} />
+      <RoundBadge controller={controller} clock={clock} />
     </View>
   );
 });
@@ -163,8 +162,9 @@ const QuizNotice = memo(function QuizNotice({ controller }: { controller: Questi
 
 const badgeEnd = (alert: number) => alert;
 
-/** The seconds left; repaints only itself. */
-const RoundBadge = memo(function RoundBadge({ clock, alert }: { clock: Clock; alert: number }) {
+/** The seconds left; repaints only itself, also when a round's close moves its deadline to now. */
+const RoundBadge = memo(function RoundBadge({ controller, clock }: { controller: QuestionController; clock: Clock }) {
+  const alert = useSelector(controller, (c) => c.alert);
   const text = useTickingText(clock, alert, badgeEnd, questionCountdownText) ?? '0';
   return (
     <View style={styles.badge} testID="round-countdown" aria-label={`کاتی ماوە ${text.trim()}`}>
