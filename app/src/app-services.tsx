@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { systemClock, type Clock } from '@/core/clock';
 import { AppNavigator } from '@/core/navigator';
@@ -123,7 +124,21 @@ function createSocketService(service: AppService, diagnostics: Diagnostics): Soc
       ),
     load: loadChannelsClient,
     log: (line) => diagnostics.print(`channels: ${line}`),
+    wakeups: reconnectMoments,
   });
+}
+
+/** The app back in the foreground, or the browser back online: a dropped connection is tried at once. */
+function reconnectMoments(now: () => void): () => void {
+  const app = AppState.addEventListener('change', (state) => {
+    if (state === 'active') now();
+  });
+  const browser = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+  browser?.addEventListener('online', now);
+  return () => {
+    app.remove();
+    browser?.removeEventListener('online', now);
+  };
 }
 
 /** The picker library is fetched at the first pick, not with the first screen. */

@@ -129,7 +129,7 @@ test.describe('chat that stays live', () => {
     // The store keeps its list open; a buyer writes for the first time, from a product.
     await shop.goto('/ListChatsPage');
     await expect(rowOf(shop, new RegExp(`^${sara.user.name}`))).toBeVisible();
-    await buyer.goto(`/ProductDetails?products=${encodeURIComponent(JSON.stringify(product))}`);
+    await buyer.goto(`/ProductDetails?id=${product.id}`);
     await buyer.getByText('ناردنی نامە').tap();
     const run = Date.now().toString(36);
     const first = `سڵاو، ئەم کاڵایە هێشتا ماوە؟ ${run}`;

@@ -63,8 +63,11 @@ export type AppRoutes = {
     peer?: ConversationPeer;
   };
   '/JobListPage': undefined;
-  /** Built by the quiz home on the start signal; from a browser address the id arrives as text. */
-  '/QuestionPage': { examId?: number | string | null; examUuid?: string | null } | undefined;
+  /**
+   * Built by the quiz home on the start signal; from a browser address the id arrives as text.
+   * `watch`: the quiz is already running, and the player follows it without taking part.
+   */
+  '/QuestionPage': { examId?: number | string | null; examUuid?: string | null; watch?: number | string | null } | undefined;
   '/LeaderboardPage': undefined;
   '/CouponPage': undefined;
   '/CouponDetailsPage': { coupon?: unknown } | undefined;

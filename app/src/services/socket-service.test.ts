@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { ChannelsServer } from '../../../backend/src/realtime/channels-server';
 import { signChannel } from '../../../backend/src/realtime/signing';
 
-import { SocketService, type ClientConstructor, type SocketSubscriber } from './socket-service';
+import { SocketService, type ClientConstructor, type ClientOptions, type SocketSubscriber } from './socket-service';
 
 const QUIZ = 'private-exam.1v2';
 const CHAT = 'private-chat.7';
@@ -26,22 +26,26 @@ interface Host {
   close(): Promise<void>;
 }
 
-async function startHost(): Promise<Host> {
+async function startHost(port = 0): Promise<Host> {
   const channels = new ChannelsServer({ ...TEST_APP, activityTimeoutSeconds: 120 });
   const server = http.createServer((_req, res) => {
     res.writeHead(404).end();
   });
+  // Kept so that a close drops them as a server that dies does, without a closing handshake.
+  const sockets = new Set<{ destroy(): void }>();
   server.on('upgrade', (req, socket, head) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     if (!channels.handleUpgrade(req, socket, head)) socket.destroy();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     channels,
-    port,
+    port: (server.address() as AddressInfo).port,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };
@@ -84,13 +88,17 @@ afterEach(async () => {
   await until(() => host.channels.connectionCount === 0, 5000, 'every test connection closed');
 });
 
-function socketService(deny?: string): SocketService {
+function socketService(
+  deny?: string,
+  more: Partial<ConstructorParameters<typeof SocketService>[0]> = {},
+): SocketService {
   const service = new SocketService({
     endpoint: () => ({ key: TEST_APP.key, host: '127.0.0.1', port: host.port, tls: false }),
     authorize: (socketId, channel) =>
       channel === deny ? Promise.reject(new Error('refused')) : sign(socketId, channel),
     load: async () => NodeClient,
-    reconnectDelayMs: 50,
+    retryScheduleMs: [50],
+    ...more,
   });
   services.push(service);
   return service;
@@ -210,5 +218,74 @@ describe('the shared channels connection', () => {
     expect(service.subscriberCount).toBe(1);
     await b.leave();
     expect(service.subscriberCount).toBe(0);
+  });
+});
+
+describe('reconnection', () => {
+  it.each([
+    { tls: false, transports: ['ws'] },
+    { tls: true, transports: ['wss'] },
+  ])('offers only the transport of the origin scheme (TLS $tls)', async ({ tls, transports }) => {
+    const made: ClientOptions[] = [];
+    class Recording {
+      constructor(_key: string, options: ClientOptions) {
+        made.push(options);
+        return new NodeClient(TEST_APP.key, options);
+      }
+    }
+    const service = socketService(undefined, {
+      endpoint: () => ({ key: TEST_APP.key, host: '127.0.0.1', port: host.port, tls }),
+      load: async () => Recording as unknown as ClientConstructor,
+    });
+    const subscriber = await service.join('quiz');
+    expect(made.map((o) => [o.enabledTransports, o.forceTLS])).toEqual([[transports, tls]]);
+    await subscriber.leave();
+  });
+
+  /** The server goes away with the connection up, and comes back on the same port. */
+  async function restartServer(): Promise<void> {
+    const port = host.port;
+    await host.close();
+    host = await startHost(port);
+  }
+
+  it('is back on its channels once the server answers again, without the screen doing anything', async () => {
+    const service = socketService();
+    const seen: unknown[] = [];
+    const quiz = await listener(service, QUIZ, seen);
+    const first = service.client!.connection.socket_id;
+    await restartServer();
+    await until(
+      () => service.client!.connection.socket_id !== first && host.channels.subscriberCount(QUIZ) === 1,
+      8000,
+      'resubscribed on the new server',
+    );
+    await delivered(seen, QUIZ, { after: 'restart' });
+    await quiz.leave();
+  });
+
+  it('tries again at once when woken (back online, back in the foreground)', async () => {
+    const wakers: (() => void)[] = [];
+    const service = socketService(undefined, {
+      // Left to its own schedule it would not try again within this test.
+      retryScheduleMs: [600_000],
+      wakeups: (now) => {
+        wakers.push(now);
+        return () => wakers.splice(wakers.indexOf(now), 1);
+      },
+    });
+    const quiz = await listener(service, QUIZ, []);
+    const first = service.client!.connection.socket_id;
+    const port = host.port;
+    await host.close();
+    // The library notices and tries by itself, into a server that is not there.
+    await until(() => service.client!.connection.state !== 'connected', 5000, 'the drop noticed');
+    host = await startHost(port);
+    expect(wakers).toHaveLength(1);
+    wakers[0]();
+    await until(() => host.channels.subscriberCount(QUIZ) === 1, 5000, 'resubscribed after the wakeup');
+    expect(service.client!.connection.socket_id).not.toBe(first);
+    await quiz.leave();
+    expect(wakers).toHaveLength(0);
   });
 });

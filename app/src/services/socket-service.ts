@@ -1,5 +1,3 @@
-import type { ChannelAuth } from '@/services/api/side-requests';
-
 /**
  * The one realtime channels connection of the app (Pusher protocol 7), shared by every screen that
  * listens to live events. A screen joins it and gets a `SocketSubscriber` of its own: the channels,
@@ -33,6 +31,12 @@ export interface ClientLike {
   disconnect(): void;
 }
 
+/** A channel's signature for this connection, as the backend's authorisation endpoint answers. */
+export interface ChannelAuth {
+  auth: string;
+  channel_data?: string;
+}
+
 type AuthCallback = (error: Error | null, data: ChannelAuth | null) => void;
 
 export interface ClientOptions {
@@ -43,6 +47,8 @@ export interface ClientOptions {
   forceTLS: boolean;
   enabledTransports: string[];
   disableStats: boolean;
+  activityTimeout: number;
+  pongTimeout: number;
   channelAuthorization: {
     endpoint: string;
     transport: 'ajax';
@@ -67,10 +73,30 @@ export interface SocketServiceDeps {
   /** The client library, fetched on first use: it is not needed before a live screen opens. */
   load: () => Promise<ClientConstructor>;
   log?: (line: string) => void;
-  /** Pause before reconnecting after the server closed the connection without being asked. */
-  reconnectDelayMs?: number;
+  /**
+   * Moments worth trying to reconnect at once (the browser back online, the app back in the
+   * foreground); each calls `now`. Returns the way to stop listening.
+   */
+  wakeups?: (now: () => void) => Unbind;
+  /** How long each fresh attempt is given while the connection is down, in turn (the last repeats). */
+  retryScheduleMs?: readonly number[];
   setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
 }
+
+/**
+ * The channels client left to itself waits out a 15-s attempt timeout against a server that is
+ * down, so it comes back many seconds after the server does. While down, a fresh attempt goes out
+ * this often instead: every second at first (back within about a second of the server), then
+ * less often, so that a slow network gets attempts long enough to finish.
+ */
+export const RETRY_SCHEDULE_MS: readonly number[] = [
+  1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 2000, 2000, 2000, 4000,
+];
+
+/** Pings after this much quiet (the server's own timeout, when shorter, wins) and waits this long for the pong. */
+export const ACTIVITY_TIMEOUT_MS = 10_000;
+export const PONG_TIMEOUT_MS = 4000;
 
 /** Cancels one binding or listener. */
 export type Unbind = () => void;
@@ -126,8 +152,11 @@ export class SocketService {
       wsPort: endpoint.port,
       wssPort: endpoint.port,
       forceTLS: endpoint.tls,
-      enabledTransports: ['ws', 'wss'],
+      // Only the scheme the origin has: a plain origin has no TLS port to fall back to.
+      enabledTransports: [endpoint.tls ? 'wss' : 'ws'],
       disableStats: true,
+      activityTimeout: ACTIVITY_TIMEOUT_MS,
+      pongTimeout: PONG_TIMEOUT_MS,
       channelAuthorization: {
         endpoint: '/broadcasting/auth',
         transport: 'ajax',
@@ -144,19 +173,60 @@ export class SocketService {
       },
     });
     const onError = (error: unknown) => this.log(`connection error: ${describe(error)}`);
-    const onState = (change: unknown) => {
-      const current = (change as { current?: string } | undefined)?.current;
-      // The library retries a dropped link by itself; a close the server asked for it does not.
-      if ((current === 'disconnected' || current === 'failed') && this.client === client && this.subscribers.size) {
-        const later = this.deps.setTimeout ?? setTimeout;
-        later(() => {
-          if (this.client === client && this.subscribers.size > 0) client.connect();
-        }, this.deps.reconnectDelayMs ?? 1000);
-      }
+    const later = this.deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+    const cancel =
+      this.deps.clearTimeout ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    const schedule = this.deps.retryScheduleMs ?? RETRY_SCHEDULE_MS;
+    let timer: unknown;
+    let attempts = 0;
+    let kicking = false;
+    const live = () => this.client === client && this.subscribers.size > 0;
+    const stopRetrying = () => {
+      if (timer !== undefined) cancel(timer);
+      timer = undefined;
     };
+    /** A fresh attempt now, in place of whatever attempt the library is waiting on. */
+    const retryNow = () => {
+      stopRetrying();
+      if (!live() || client.connection.state === 'connected') return;
+      kicking = true;
+      try {
+        client.disconnect();
+        client.connect();
+      } finally {
+        kicking = false;
+      }
+      retryLater();
+    };
+    const retryLater = () => {
+      if (timer !== undefined || !live()) return;
+      const wait = schedule[Math.min(attempts, schedule.length - 1)] ?? 1000;
+      attempts += 1;
+      timer = later(() => {
+        timer = undefined;
+        retryNow();
+      }, wait);
+    };
+    const onState = (change: unknown) => {
+      if (kicking) return;
+      const current = (change as { current?: string } | undefined)?.current;
+      if (current === 'connected') {
+        attempts = 0;
+        stopRetrying();
+        return;
+      }
+      // Down, whether the network dropped or the server closed: keep trying until it is back.
+      if (current === 'connecting' || current === 'unavailable' || current === 'disconnected') retryLater();
+    };
+    const stopWakeups = this.deps.wakeups?.(() => {
+      attempts = 0;
+      retryNow();
+    });
     client.connection.bind('error', onError);
     client.connection.bind('state_change', onState);
     this.detachClient = () => {
+      stopRetrying();
+      stopWakeups?.();
       client.connection.unbind('error', onError);
       client.connection.unbind('state_change', onState);
     };
@@ -293,6 +363,26 @@ export class SocketSubscriber {
     channel.bind('pusher:subscription_succeeded', handler);
     this.whenSubscriptionSucceeded = once(() => channel.unbind('pusher:subscription_succeeded', handler));
     return this.whenSubscriptionSucceeded;
+  }
+
+  /**
+   * Follows whether the shared connection is up (told at once, then on every change) until
+   * teardown: a live screen says so while it is down rather than showing stale state as current.
+   */
+  onConnectionState(listener: (up: boolean) => void): Unbind {
+    const client = this.service.clientFor(this);
+    let last: boolean | undefined;
+    const tell = () => {
+      const up = client.connection.state === 'connected';
+      if (up === last) return;
+      last = up;
+      listener(up);
+    };
+    client.connection.bind('state_change', tell);
+    const unbind = once(() => client.connection.unbind('state_change', tell));
+    this.allEventSubs.push(unbind);
+    tell();
+    return unbind;
   }
 
   onMemberAdded(channel: ChannelLike, handler: (member: unknown) => void): Unbind {

@@ -59,6 +59,7 @@ export class FakeChannelsClient implements ClientLike {
   readonly connection = new FakeConnection();
   readonly channels = new Map<string, FakeChannel>();
   private sockets = 0;
+  private offline = false;
 
   constructor(
     readonly key: string,
@@ -95,6 +96,11 @@ export class FakeChannelsClient implements ClientLike {
 
   connect(): void {
     if (this.connection.state === 'connected') return;
+    // Out of reach: an attempt goes nowhere until the network is back.
+    if (this.offline) {
+      if (this.connection.state !== 'connecting') this.connection.setState('connecting');
+      return;
+    }
     this.connection.socket_id = `${++this.sockets}.1`;
     this.connection.setState('connected');
   }
@@ -107,6 +113,20 @@ export class FakeChannelsClient implements ClientLike {
   /** The network goes and comes back: every channel loses its subscription, then gets it again. */
   drop(): void {
     for (const channel of this.channels.values()) channel.subscribed = false;
+    this.connection.setState('connecting');
+    this.connect();
+  }
+
+  /** The network goes and stays away: events sent meanwhile are lost, as on a real link. */
+  cut(): void {
+    this.offline = true;
+    for (const channel of this.channels.values()) channel.subscribed = false;
+    this.connection.setState('unavailable');
+  }
+
+  /** The network is back: the client reconnects and subscribes its channels again. */
+  restore(): void {
+    this.offline = false;
     this.connection.setState('connecting');
     this.connect();
   }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { silentLog } from '../realtime/log';
+import { makeParticipant, postJson } from '../realtime/test-support';
+import { ANSWER_SETTLED, OUT_OF_QUIZ } from '../services/quiz';
 import { startBackend, type TestBackend } from '../testing/harness';
 import { answerCounts, flushAnswers, recordAnswer } from './answers';
 import { DEFAULT_QUIZ_TIMING, QuizDriver } from './driver';
@@ -50,21 +52,24 @@ describe('answers written together', () => {
     const [u1, u2, u3] = participants(3);
     const now = backend.ctx.now();
     const outcomes = [
-      recordAnswer(backend.ctx.db, u1, q.id, 'a', now),
-      recordAnswer(backend.ctx.db, u2, q.id, ' b ', now),
       recordAnswer(backend.ctx.db, u1, q.id, 'b', now),
+      recordAnswer(backend.ctx.db, u2, q.id, ' b ', now),
+      recordAnswer(backend.ctx.db, u1, q.id, 'a', now),
       recordAnswer(backend.ctx.db, u3, q.id, 'z', now),
+      // Called wrong, it stands: trying another answer is refused, even in the same burst.
+      recordAnswer(backend.ctx.db, u1, q.id, 'b', now),
     ];
     expect(outcomes.map((o) => (o.kind === 'recorded' ? o.correct : o.kind))).toEqual([
+      true,
+      true,
       false,
-      true,
-      true,
       'not-an-option',
+      'settled',
     ]);
     // Nothing is in the table until the writer runs; the counts then see each participant once.
     expect(answerCounts(backend.ctx.db, q)).toEqual({ answer1: '0', answer2: '0', answer3: '0', answer4: '0' });
     await Promise.all(outcomes.map((o) => (o.kind === 'recorded' ? o.stored : undefined)));
-    expect(answerCounts(backend.ctx.db, q)).toEqual({ answer1: '0', answer2: '2', answer3: '0', answer4: '0' });
+    expect(answerCounts(backend.ctx.db, q)).toEqual({ answer1: '1', answer2: '1', answer3: '0', answer4: '0' });
   });
 
   it('refuses to acknowledge a batch that could not be written', async () => {
@@ -108,5 +113,81 @@ describe('answers written together', () => {
       driver.stop();
       flushAnswers(backend.ctx.db);
     }
+  });
+});
+
+describe('the answer replies are no oracle', () => {
+  const ask = (token: string, questionId: number, answer: string) =>
+    postJson(backend.origin, '/api/saveUserAnswer', token, { ques_id: questionId, answer });
+  const verdict = (r: Record<string, unknown>) =>
+    r.error === 200 ? (r.data as { correctAnswers: number }).correctAnswers : (r.message as string);
+  const held = (questionId: number, userId: number) =>
+    (
+      backend.ctx.db
+        .prepare('SELECT answer FROM answers WHERE question_id = ? AND user_id = ?')
+        .get(questionId, userId) as { answer: string } | undefined
+    )?.answer;
+
+  it.each([
+    {
+      name: 'an answer called wrong stands; the same one sent again is answered alike',
+      tries: ['a', 'b', 'a'],
+      replies: [0, ANSWER_SETTLED, 0],
+      kept: 'a',
+    },
+    {
+      name: 'a right answer may change, and the wrong one it changes to stands',
+      tries: ['b', 'b', 'c', 'b'],
+      replies: [1, 1, 0, ANSWER_SETTLED],
+      kept: 'c',
+    },
+  ])('$name', async ({ tries, replies, kept }) => {
+    const { q } = runningQuiz();
+    const user = makeParticipant(backend.ctx, 'oracle');
+    const got = [];
+    for (const answer of tries) got.push(verdict(await ask(user.token, q.id, answer)));
+    expect(got).toEqual(replies);
+    expect(held(q.id, user.id)).toBe(kept);
+  });
+
+  it('finds at most one answer called right among fifty sent at once, and keeps one', async () => {
+    const { q } = runningQuiz();
+    const user = makeParticipant(backend.ctx, 'burst');
+    const options = ['a', 'b', 'c', 'd'];
+    const replies = await Promise.all(
+      options.flatMap((o) => Array.from({ length: 12 }, () => ask(user.token, q.id, o))),
+    );
+    const calledRight = new Set(replies.flatMap((r, i) => (verdict(r) === 1 ? [options[Math.floor(i / 12)]] : [])));
+    expect(calledRight.size).toBeLessThanOrEqual(1);
+    expect(options).toContain(held(q.id, user.id));
+  });
+
+  it('starts afresh when the quiz is run again and the question reopens', async () => {
+    const { q } = runningQuiz();
+    const user = makeParticipant(backend.ctx, 'again');
+    expect(verdict(await ask(user.token, q.id, 'a'))).toBe(0);
+    // The operator schedules the quiz again: its answers go, and the question opens anew.
+    const { db } = backend.ctx;
+    db.prepare('DELETE FROM answers WHERE question_id = ?').run(q.id);
+    db.prepare('UPDATE questions SET opened_at = opened_at + 1 WHERE id = ?').run(q.id);
+    expect(verdict(await ask(user.token, q.id, 'b'))).toBe(1);
+    expect(held(q.id, user.id)).toBe('b');
+  });
+
+  it('gives a participant out of the quiz no verdict, however many answers come at once', async () => {
+    const { examId, q } = runningQuiz();
+    const now = backend.ctx.now();
+    // A round of this quiz closed without an answer of theirs.
+    backend.ctx.db
+      .prepare(
+        `INSERT INTO questions (exam_id, position, question, correct_answer, answer1, answer2, answer3, answer4, seconds,
+                                status, opened_at, closes_at, created_at)
+         VALUES (?, 0, 'q0', 'a', 'a', 'b', 'c', 'd', 20, 'closed', ?, ?, ?)`,
+      )
+      .run(examId, now - 60_000, now - 30_000, now);
+    const user = makeParticipant(backend.ctx, 'out');
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => ask(user.token, q.id, 'abcd'[i % 4])));
+    expect(new Set(replies.map(verdict))).toEqual(new Set([OUT_OF_QUIZ]));
+    expect(held(q.id, user.id)).toBeUndefined();
   });
 });

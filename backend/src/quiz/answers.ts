@@ -6,7 +6,11 @@ export type AnswerOutcome =
   | { kind: 'recorded'; correct: boolean; stored: Promise<void> }
   | { kind: 'unknown' }
   | { kind: 'closed' }
-  | { kind: 'not-an-option' };
+  | { kind: 'not-an-option' }
+  /** An earlier round of this quiz was lost: the participant can no longer win and gets no verdicts. */
+  | { kind: 'out' }
+  /** The answer held was called wrong: it stands, so trying the others cannot find the right one. */
+  | { kind: 'settled' };
 
 interface OpenQuestion {
   id: number;
@@ -92,10 +96,76 @@ export function optionsOf(q: { answer1: string; answer2: string; answer3: string
   return [q.answer1, q.answer2, q.answer3, q.answer4];
 }
 
+interface Held {
+  answer: string;
+  correct: boolean;
+  /** Settles when this answer is in the table. */
+  stored: Promise<void>;
+}
+
+const HELD = 'SELECT answer, is_correct FROM answers WHERE question_id = ? AND user_id = ?';
+// Closed rounds of the quiz that the participant did not answer right in time.
+const LOST_ROUNDS = `SELECT COUNT(*) AS n FROM questions q
+                      WHERE q.exam_id = ? AND q.status = 'closed'
+                        AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.question_id = q.id AND a.user_id = ?
+                                          AND a.is_correct = 1 AND a.created_at <= q.closes_at)`;
+
+/**
+ * What each participant holds for the open question, kept as answers are taken (before the batch
+ * writes them), so that answers sent at the same moment see each other. Only the open question's
+ * entries are kept; the table has the rest.
+ */
+class HeldAnswers {
+  private question = -1;
+  private round = -1;
+  private byUser = new Map<number, Held>();
+
+  /** `round` tells one opening of the question from another (a quiz run again reopens it). */
+  get(db: Db, questionId: number, round: number, userId: number): Held | undefined {
+    if (questionId !== this.question || round !== this.round) {
+      this.question = questionId;
+      this.round = round;
+      this.byUser = new Map();
+    }
+    let held = this.byUser.get(userId);
+    if (held === undefined) {
+      const row = cachedStatement(db, HELD).get(questionId, userId) as
+        { answer: string; is_correct: number } | undefined;
+      if (!row) return undefined;
+      held = { answer: row.answer, correct: row.is_correct === 1, stored: Promise.resolve() };
+      this.byUser.set(userId, held);
+    }
+    return held;
+  }
+
+  set(questionId: number, userId: number, held: Held): void {
+    if (questionId === this.question) this.byUser.set(userId, held);
+  }
+
+  forget(questionId: number, userId: number, held: Held): void {
+    if (questionId === this.question && this.byUser.get(userId) === held) this.byUser.delete(userId);
+  }
+}
+
+const heldOf = new WeakMap<Db, HeldAnswers>();
+
+function heldAnswers(db: Db): HeldAnswers {
+  let held = heldOf.get(db);
+  if (!held) {
+    held = new HeldAnswers();
+    heldOf.set(db, held);
+  }
+  return held;
+}
+
 /**
  * Records a participant's answer to the question on screen. It counts only while the quiz
  * driver holds that question open (from the moment it shows on the devices until its deadline,
  * network allowance included), and only when it is one of the question's four answers.
+ *
+ * A participant may change their mind while their answer is right (so at most once: any other
+ * answer is wrong); an answer called wrong stands, and a participant out of the quiz gets no verdicts at all, so the
+ * replies cannot be used to try answers until one is called right.
  */
 export function recordAnswer(db: Db, userId: number, questionId: number, answer: string, now: number): AnswerOutcome {
   const q = cachedStatement(db, QUESTION).get(questionId) as OpenQuestion | undefined;
@@ -107,8 +177,19 @@ export function recordAnswer(db: Db, userId: number, questionId: number, answer:
   const given = answer.trim();
   const option = optionsOf(q).find((o) => o.trim() === given);
   if (option === undefined) return { kind: 'not-an-option' };
+  const answers = heldAnswers(db);
+  const held = answers.get(db, q.id, q.opened_at, userId);
+  // The same answer again (a resend after a failure on the way) is answered as before.
+  if (held && held.answer === option) return { kind: 'recorded', correct: held.correct, stored: held.stored };
+  // A verdict is an oracle for whoever may try again: after a wrong one, or once out, none is given.
+  if (held && !held.correct) return { kind: 'settled' };
+  if ((cachedStatement(db, LOST_ROUNDS).get(q.exam_id, userId) as { n: number }).n > 0) return { kind: 'out' };
   const correct = given === q.correct_answer.trim();
   const stored = writerOf(db).add([q.exam_id, q.id, userId, option, correct ? 1 : 0, now]);
+  const next: Held = { answer: option, correct, stored };
+  answers.set(q.id, userId, next);
+  // Not written: the participant holds what the table holds.
+  stored.catch(() => answers.forget(q.id, userId, next));
   return { kind: 'recorded', correct, stored };
 }
 

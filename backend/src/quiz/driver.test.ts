@@ -20,7 +20,7 @@ import {
 } from '../realtime/test-support';
 import { pickWinners, QUIZ_EVENT } from './driver';
 
-const TIMING = { revealMs: 300, leadInMs: 300, graceMs: 250, countIntervalMs: 200, pollMs: 100 };
+const TIMING = { revealMs: 300, leadInMs: 300, restartLeadInMs: 300, graceMs: 250, countIntervalMs: 200, pollMs: 100 };
 
 interface QuestionSpec {
   answers: [string, string, string, string];
@@ -171,7 +171,7 @@ describe('the live quiz, end to end', () => {
     await roundShowing(q1.id);
     await send('right-0', allRight, q1.id, () => q1.correct);
     await send('second-wrong-0', wrongOnSecond, q1.id, () => q1.correct);
-    // A change of mind: wrong first, then right; the last answer counts.
+    // A change of mind after a wrong verdict is refused: the wrong answer stands.
     await send('changed-first', changersThenLate, q1.id, () => q1.answers[0]);
     await send('changed', changersThenLate, q1.id, () => q1.correct);
     closeRound(q1.id);
@@ -220,14 +220,14 @@ describe('the live quiz, end to end', () => {
         questions_event: 'sent',
         started: 1,
         questions: publicQuestion(q2, 2),
-        countUserAnswer: counts(0, 40, 0, 0),
+        countUserAnswer: counts(5, 35, 0, 0),
         correct_answer: 'b1',
       },
       {
         questions_event: 'sent',
         started: 1,
         questions: publicQuestion(q3, 3),
-        countUserAnswer: counts(25, 0, 15, 0),
+        countUserAnswer: counts(20, 0, 15, 0),
         correct_answer: 'a2',
       },
       {
@@ -236,7 +236,7 @@ describe('the live quiz, end to end', () => {
         questions: null,
         examEnd: 1,
         userCount: 20,
-        countUserAnswer: counts(0, 0, 0, 35),
+        countUserAnswer: counts(0, 0, 0, 20),
         correct_answer: 'd3',
       },
     ]);
@@ -248,13 +248,14 @@ describe('the live quiz, end to end', () => {
       ['right-0', 20, accepted(1)],
       ['second-wrong-0', 15, accepted(1)],
       ['changed-first', 5, accepted(0)],
-      ['changed', 5, accepted(1)],
+      ['changed', 5, refused],
       ['during-reveal', 1, refused],
       ['right-1', 20, accepted(1)],
       ['second-wrong-1', 15, accepted(0)],
-      ['changers-1', 5, accepted(1)],
+      // Out since the first round: no verdicts any more.
+      ['changers-1', 5, refused],
       ['right-2', 20, accepted(1)],
-      ['second-wrong-2', 15, accepted(1)],
+      ['second-wrong-2', 15, refused],
       ['late', 5, refused],
     ];
     for (const [group, n, reply] of expected) {
@@ -287,15 +288,57 @@ describe('the live quiz, end to end', () => {
     // The monitoring link got each round's summary and the end.
     await until(() => published.some((p) => p.examEnd === 1), 2000, 'the monitoring end');
     expect(published.filter((p) => p.countUserAnswer).map((p) => [p.question_id, p.countUserAnswer])).toEqual([
-      [q1.id, counts(0, 40, 0, 0)],
-      [q2.id, counts(25, 0, 15, 0)],
-      [q3.id, counts(0, 0, 0, 35)],
+      [q1.id, counts(5, 35, 0, 0)],
+      [q2.id, counts(20, 0, 15, 0)],
+      [q3.id, counts(0, 0, 0, 20)],
     ]);
     expect(published.at(-1)).toEqual({ exam_id: quiz.examId, examEnd: 1, userCount: 20 });
 
     // The participant counts went out too, each the channel's subscriber count at that moment.
     const countEvents = watcher.events.map((e) => e.data.questionsAnswer).filter((qa) => qa.user_count === 'count');
     expect(countEvents[0]).toEqual({ user_count: 'count', user_counts: { connections: 1 } });
+  });
+
+  it('gives a socket that joins during an open question that question again, with the time it has left', async () => {
+    const backend = await startBackend({ realtime: { quiz: TIMING } });
+    backends.push(backend);
+    const { ctx, clock } = backend;
+    const quiz = createQuiz(
+      ctx,
+      [
+        { answers: ['a1', 'b1', 'c1', 'd1'], correct: 0, seconds: 20 },
+        { answers: ['a2', 'b2', 'c2', 'd2'], correct: 0, seconds: 20 },
+      ],
+      200,
+    );
+    const [q1, q2] = quiz.questions;
+    const early = await watch(backend, makeParticipant(ctx, 'early').token, clients);
+    await until(() => early.rounds().some((qa) => qa.questions), 5000, 'the first question');
+    clock.advance(5000);
+    const late = await watch(backend, makeParticipant(ctx, 'late').token, clients);
+    await until(() => late.rounds().some((qa) => qa.questions), 5000, 'the open question again');
+    expect(late.rounds()).toEqual([
+      {
+        questions_event: 'sent',
+        started: 1,
+        questions: expect.objectContaining({ id: q1.id, time: expect.stringMatching(/^00:00:1[45]$/) }),
+      },
+    ]);
+    // Only to the socket that joined: the others already have it.
+    expect(early.rounds().filter((qa) => qa.questions)).toHaveLength(1);
+
+    // One that joins during the reveal gets the next question when it opens, not before.
+    const { closes_at: closesAt } = ctx.db.prepare('SELECT closes_at FROM questions WHERE id = ?').get(q1.id) as {
+      closes_at: number;
+    };
+    clock.advance(closesAt - ctx.now() + 1);
+    await until(() => early.rounds().some((qa) => qa.countUserAnswer), 5000, 'the round to close');
+    const reveal = await watch(backend, makeParticipant(ctx, 'reveal').token, clients);
+    expect(reveal.rounds()).toEqual([]);
+    await until(() => reveal.rounds().length > 0, 5000, 'the next question when it opens');
+    expect(reveal.rounds()).toEqual([
+      { questions_event: 'sent', started: 1, questions: expect.objectContaining({ id: q2.id }) },
+    ]);
   });
 
   it('sends participant counts as they change, at most once per interval', async () => {
@@ -322,7 +365,7 @@ describe('the live quiz, end to end', () => {
   ])('resumes after a restart %s, counting what was recorded', async (_when, deadlinePassed) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrello-restart-'));
     const clock = testClock();
-    const timing = { ...TIMING, leadInMs: 700 };
+    const timing = { ...TIMING, leadInMs: 700, restartLeadInMs: 700 };
     const first = await startBackend({ dataDir, clock, realtime: { quiz: timing } });
     backends.push(first);
     const quiz = createQuiz(
@@ -425,7 +468,9 @@ describe('choosing winners', () => {
   });
 
   it('keeps the quickest when more answered everything right than the quiz has prizes', async () => {
-    const backend = await startBackend({ realtime: { quiz: { ...TIMING, pollMs: 60_000, leadInMs: 60_000 } } });
+    const backend = await startBackend({
+      realtime: { quiz: { ...TIMING, pollMs: 60_000, leadInMs: 60_000, restartLeadInMs: 60_000 } },
+    });
     backends.push(backend);
     const { ctx } = backend;
     const quiz = createQuiz(ctx, [{ answers: ['a', 'b', 'c', 'd'], correct: 0, seconds: 10 }], 3600_000, 2);

@@ -25,7 +25,15 @@ export interface QuizTiming {
   countIntervalMs: number;
   /** How often the schedule is read again (operator commands change it from another process). */
   pollMs: number;
+  /**
+   * After the backend (re)starts, nothing is sent for this long, so the devices' reconnection
+   * (about a second once the server answers) does not miss the next round. Defaults to the
+   * longer of `leadInMs` and 5 s.
+   */
+  restartLeadInMs?: number;
 }
+
+const RESTART_LEAD_IN_MS = 5000;
 
 export const DEFAULT_QUIZ_TIMING: QuizTiming = {
   revealMs: 4000,
@@ -41,6 +49,9 @@ export interface QuizOutlet {
   publish(channel: string, data: unknown): void;
   subscriberCount(channel: string): number;
   onSubscriberCountChange(listener: (channel: string, count: number) => void): () => void;
+  /** Each socket's subscription, so one that (re)joins during an open question gets it again. */
+  onSubscribed?(listener: (channel: string, socketId: string) => void): () => void;
+  sendTo?(socketId: string, channel: string, event: string, data: unknown): boolean;
 }
 
 /** The answer time the app counts down: only the seconds field of "hh:mm:ss" is read there. */
@@ -55,8 +66,9 @@ export function deviceSeconds(seconds: number): number {
  *
  * Every step is written to the database before its event goes out and the next step is always
  * derived from what is stored, so a restart resumes the round in progress, or closes it when its
- * deadline passed meanwhile, counting every answer that was recorded. After a start the driver
- * holds its first event for the lead-in, so the devices' reconnection does not miss it.
+ * deadline passed meanwhile, counting every answer that was recorded. After a (re)start the
+ * driver holds its first event for longer than the devices take to reconnect, so they do not
+ * miss it.
  */
 export class QuizDriver {
   private readonly db: Db;
@@ -70,6 +82,8 @@ export class QuizDriver {
   private lastCountSentAt = 0;
   private lastCountSent = -1;
   private stopScheduled: (() => void) | null = null;
+  private stopSubscribed: (() => void) | null = null;
+  private readonly catchUps = new Map<string, NodeJS.Timeout>();
   private running = false;
   /** Nothing is sent before this moment after a (re)start, so devices can reconnect first. */
   private resumeAt = 0;
@@ -87,10 +101,14 @@ export class QuizDriver {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.resumeAt = this.ctx.now() + this.timing.leadInMs;
+    this.resumeAt = this.ctx.now() + this.restartLeadIn;
     this.stopCounts = this.outlet.onSubscriberCountChange((channel) => {
       if (channel === this.channel) this.countChanged();
     });
+    this.stopSubscribed =
+      this.outlet.onSubscribed?.((channel, socketId) => {
+        if (channel === this.channel) this.catchUp(socketId);
+      }) ?? null;
     const onScheduled = () => this.reconcile();
     this.ctx.events.on('quiz.scheduled', onScheduled);
     this.stopScheduled = () => this.ctx.events.off('quiz.scheduled', onScheduled);
@@ -102,11 +120,58 @@ export class QuizDriver {
   stop(): void {
     this.running = false;
     this.stopCounts?.();
+    this.stopSubscribed?.();
+    for (const timer of this.catchUps.values()) clearTimeout(timer);
+    this.catchUps.clear();
     this.stopScheduled?.();
     if (this.poller) clearInterval(this.poller);
     if (this.timer) clearTimeout(this.timer);
     if (this.countTimer) clearTimeout(this.countTimer);
     this.poller = this.timer = this.countTimer = null;
+  }
+
+  private get restartLeadIn(): number {
+    return this.timing.restartLeadInMs ?? Math.max(this.timing.leadInMs, RESTART_LEAD_IN_MS);
+  }
+
+  /**
+   * A socket that joins while a question is open (a reload, a reconnection) gets that question
+   * again, with the answer time it has left; one that joins during a reveal gets the next
+   * question when it opens. The round events themselves are never replayed: a closed round's
+   * counts went to those who were there.
+   */
+  private catchUp(socketId: string): void {
+    if (!this.outlet.sendTo || !this.running) return;
+    const exam = currentExam(this.db);
+    if (!exam || exam.status !== 'running') return;
+    const open = examQuestions(this.db, exam.id).find((q) => q.status === 'open');
+    if (!open || open.opened_at === null) return;
+    const previous = this.catchUps.get(socketId);
+    if (previous) clearTimeout(previous);
+    this.catchUps.delete(socketId);
+    const send = () => {
+      this.catchUps.delete(socketId);
+      const now = this.ctx.now();
+      const left = Math.floor((open.opened_at! + deviceSeconds(open.seconds) * 1000 - now) / 1000);
+      // Still the open question, with a second or more to answer it.
+      const still = examQuestions(this.db, exam.id).find((q) => q.id === open.id)?.status === 'open';
+      if (!still || left < 1) return;
+      this.outlet.sendTo?.(socketId, this.channel, QUIZ_EVENT, {
+        questionsAnswer: {
+          questions_event: 'sent',
+          started: 1,
+          questions: publicQuestion({ ...open, seconds: left }),
+        },
+      });
+    };
+    const wait = open.opened_at - this.ctx.now();
+    if (wait <= 0) {
+      send();
+      return;
+    }
+    const timer = setTimeout(send, wait);
+    timer.unref();
+    this.catchUps.set(socketId, timer);
   }
 
   private send(questionsAnswer: Record<string, unknown>): void {
@@ -209,7 +274,7 @@ export class QuizDriver {
       let at = this.firstRoundAt.get(exam.id);
       if (at === undefined) {
         // Started before a restart: give the reconnecting devices a lead-in again.
-        at = now + this.timing.leadInMs;
+        at = now + this.restartLeadIn;
         this.firstRoundAt.set(exam.id, at);
       }
       return { at, run: () => this.openFirstRound(exam, questions) };

@@ -55,6 +55,7 @@ export class ChannelsServer {
   private readonly sockets = new Map<string, Connection>();
   private readonly registry: ChannelRegistry;
   private readonly users = new Map<string, Set<Connection>>();
+  private readonly subscribedListeners = new Set<(channel: string, socketId: string) => void>();
   private readonly sweepTimer: NodeJS.Timeout;
   private closed = false;
 
@@ -254,6 +255,27 @@ export class ChannelsServer {
     if (owner !== null && !this.attachUser(conn, owner, channel)) return;
     this.registry.join(conn, channel, member);
     if (conn.channels.size > 0) conn.idleSince = null;
+    for (const listener of this.subscribedListeners) {
+      try {
+        listener(channel, conn.socketId);
+      } catch (err) {
+        this.log.warn({ err: (err as Error).message, channel }, 'subscription listener failed');
+      }
+    }
+  }
+
+  /** Listens to every subscription confirmed (also a repeated one); returns the way to stop. */
+  onSubscribed(listener: (channel: string, socketId: string) => void): () => void {
+    this.subscribedListeners.add(listener);
+    return () => this.subscribedListeners.delete(listener);
+  }
+
+  /** Sends an event to one socket, if it is subscribed to `channel`. */
+  sendTo(socketId: string, channel: string, event: string, data: unknown): boolean {
+    const conn = this.sockets.get(socketId);
+    if (!conn?.channels.has(channel)) return false;
+    const text = typeof data === 'string' ? data : JSON.stringify(data);
+    return this.send(conn, JSON.stringify({ event, channel, data: text }));
   }
 
   private unsubscribe(conn: Connection, channel: string): void {

@@ -106,6 +106,8 @@ export function createRealtimeExtension(overrides: RealtimeOverrides = {}): Serv
         publish: (channel, data) => hub.centrifugo.publish(channel, data),
         subscriberCount: (channel) => hub.channels.subscriberCount(channel),
         onSubscriberCountChange: (listener) => hub.channels.onSubscriberCountChange(listener),
+        onSubscribed: (listener) => hub.channels.onSubscribed(listener),
+        sendTo: (socketId, channel, event, data) => hub.channels.sendTo(socketId, channel, event, data),
       },
       t.quiz,
       app.log,

@@ -9,6 +9,8 @@ import { deny } from './errors';
 import { couponRecord, type CouponRow } from './exam';
 import { publicUser, type UserRow } from './present';
 
+export const OUT_OF_QUIZ = 'ئیتر لەم پێشبڕکێیەدا نیت: وەڵامی پرسیارێکی پێشووت هەڵە بوو یان وەڵامت نەدایەوە';
+export const ANSWER_SETTLED = 'وەڵامەکەت پێشتر تۆمارکراوە و ناگۆڕدرێت';
 export const COUPON_REFUSED = 'کۆدەکەت هەڵەیە، یان پێشتر بەکارت هێناوە';
 
 interface WinRow {
@@ -62,6 +64,10 @@ export async function submitAnswer(
       return deny('کاتی وەڵامدانەوەی ئەم پرسیارە تەواو بووە');
     case 'not-an-option':
       return deny('ئەم وەڵامە لە وەڵامەکانی پرسیارەکە نییە');
+    case 'out':
+      return deny(OUT_OF_QUIZ);
+    case 'settled':
+      return deny(ANSWER_SETTLED);
   }
 }
 

@@ -175,12 +175,72 @@ describe('the quiz links', () => {
     expect(w.c.connections).toBe(42);
   });
 
+  it('marks the participant count as not current while the connection is down, and not before it ever was up', async () => {
+    const w = await world();
+    await w.c.openLinks();
+    expect(w.c.linkDown).toBe(false);
+    w.client()!.cut();
+    expect(w.c.linkDown).toBe(true);
+    w.client()!.restore();
+    expect(w.c.linkDown).toBe(false);
+    w.c.closeLinks();
+  });
+
   it('undoes an open that finishes after the close', async () => {
     const w = await world();
     const opening = w.c.openLinks();
     w.c.closeLinks();
     await opening;
     expect(w.sockets.subscriberCount).toBe(0);
+  });
+});
+
+describe('a quiz that started before this device heard it', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      now: new Date(2026, 2, 1, 20, 29, 50).getTime(),
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('asks again when the countdown ends, then offers to watch the running quiz', async () => {
+    const asked: string[] = [];
+    let status = 'scheduled';
+    server.use(
+      http.get(`${ADMIN}/getUserExam`, () => {
+        asked.push(status);
+        return HttpResponse.json(examReply({ ...tonight, status }));
+      }),
+    );
+    const { c, pushed } = await world();
+    await c.getExam();
+    expect(c.isRunning).toBe(false);
+    status = 'running';
+    // The countdown reaches zero 10 s after the start moment.
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(asked).toEqual(['scheduled']);
+    await jest.advanceTimersByTimeAsync(1);
+    while (asked.length < 2 || c.exam.status !== 'running') {
+      await new Promise((resolve) => process.nextTick(resolve));
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(c.isRunning).toBe(true);
+    // Quietly: the card never went back to its loading state.
+    expect(c.isLoading).toBe(false);
+    c.watch();
+    expect(pushed).toEqual([['/QuestionPage', { examId: 3, examUuid: 'e-3', watch: 1 }]]);
+    c.onClose();
+  });
+
+  it('counts a quiz as running once its countdown has ended, whatever the record says', async () => {
+    answerExam(examReply({ ...tonight, status: undefined }));
+    const { c } = await world();
+    await c.getExam();
+    expect(c.isRunning).toBe(false);
+    jest.setSystemTime(new Date(2026, 2, 1, 20, 30, 10).getTime());
+    expect(c.isRunning).toBe(true);
+    c.onClose();
   });
 });
 

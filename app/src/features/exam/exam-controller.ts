@@ -1,5 +1,5 @@
 import { getSettings } from '@/config/settings';
-import type { Clock } from '@/core/clock';
+import type { Clock, TimerHandle } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { AdsExam, Exam } from '@/models';
@@ -10,7 +10,7 @@ import { QUIZ_EVENT, quizChannelName, readQuizEvent, type QuizEvent } from '@/se
 import type { SocketService, SocketSubscriber } from '@/services/socket-service';
 import { formatNumber as compactNumber } from '@/ui/format-number';
 
-import { isServerDateTime, quizStartMoment } from './quiz-time';
+import { isServerDateTime, quizStartMoment, START_OFFSET_MS } from './quiz-time';
 
 export interface ExamControllerDeps {
   api: ApiPort;
@@ -52,10 +52,14 @@ export class ExamController extends BaseController {
   lastEvent: Record<string, unknown> = {};
   /** The backend's realtime switch, as last read. */
   ws = 0;
+  /** The quiz's connection is down: the participant count is not current. */
+  linkDown = false;
   /** Round events heard since the last start signal (the latest one). */
   heardRound: HeardRound | undefined;
 
   private subscriber: SocketSubscriber | undefined;
+  private wasUp = false;
+  private countdownEnd: TimerHandle | undefined;
   private closeMonitor: (() => void) | undefined;
   /** Bumped by every open and close, so that a slow open finishing after a close undoes itself. */
   private linkGeneration = 0;
@@ -74,6 +78,7 @@ export class ExamController extends BaseController {
   }
 
   override onClose(): void {
+    this.deps.clock.clearTimeout(this.countdownEnd);
     this.closeLinks();
     super.onClose();
   }
@@ -82,9 +87,39 @@ export class ExamController extends BaseController {
     return compactNumber(n);
   }
 
-  async getExam(): Promise<void> {
-    this.isLoading = true;
-    this.update();
+  /**
+   * Tonight's quiz again, without the loading state in between (the card keeps what it shows
+   * until the reply): on return to the tab, on the app's return to the foreground and when the
+   * countdown ends, so a rescheduled or finished quiz is not shown as it was.
+   */
+  refresh(): Promise<void> {
+    return this.getExam(true);
+  }
+
+  /**
+   * The quiz has started without this device hearing the start: the backend says it runs, or the
+   * countdown has ended with the quiz still the current one.
+   */
+  get isRunning(): boolean {
+    if (this.exam.id === undefined) return false;
+    if (this.exam.status === 'running') return true;
+    return this.alert !== undefined && this.deps.clock.now() >= this.alert + START_OFFSET_MS;
+  }
+
+  /** A late participant follows the questions without taking part (they cannot win). */
+  watch(): void {
+    this.deps.navigator.toNamed('/QuestionPage', {
+      examId: this.exam.id ?? null,
+      examUuid: this.exam.uuid ?? null,
+      watch: 1,
+    });
+  }
+
+  async getExam(quiet = false): Promise<void> {
+    if (!quiet) {
+      this.isLoading = true;
+      this.update();
+    }
     let data: unknown;
     try {
       data = (await this.deps.api.getUserExam()).data;
@@ -92,6 +127,7 @@ export class ExamController extends BaseController {
       // The card keeps its no-quiz text; nothing else is shown.
       return;
     }
+    if (this.isClosed) return;
     const body = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
     if (body.getExam === null || body.getExam === undefined) {
       this.exam = {};
@@ -116,7 +152,24 @@ export class ExamController extends BaseController {
       }
     }
     this.isLoading = false;
+    this.armCountdownEnd();
     this.update();
+  }
+
+  /** When the countdown ends without a start signal, what the backend says now is asked again. */
+  private armCountdownEnd(): void {
+    this.deps.clock.clearTimeout(this.countdownEnd);
+    this.countdownEnd = undefined;
+    const alert = this.alert;
+    if (alert === undefined || this.exam.status === 'running') return;
+    const wait = alert + START_OFFSET_MS - this.deps.clock.now();
+    if (wait < 0) return;
+    this.countdownEnd = this.deps.clock.setTimeout(() => {
+      this.countdownEnd = undefined;
+      // Repaints the card as running at once, before the reply says more.
+      this.update();
+      void this.refresh();
+    }, wait);
   }
 
   async getAdsExam(): Promise<void> {
@@ -189,6 +242,14 @@ export class ExamController extends BaseController {
         this.log(`subscribed to ${channel.name}${typeof count === 'number' ? ` (${count} members)` : ''}`);
       });
       subscriber.bind(channel, QUIZ_EVENT, this.onQuizEvent);
+      subscriber.onConnectionState((up) => {
+        // Only once connected has the count pill anything to be stale about.
+        const down = !up && this.wasUp;
+        this.wasUp ||= up;
+        if (down === this.linkDown) return;
+        this.linkDown = down;
+        this.update();
+      });
       subscriber.connect();
     } catch (error) {
       this.log(`quiz channel not opened: ${error instanceof Error ? error.message : String(error)}`);

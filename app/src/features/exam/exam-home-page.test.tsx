@@ -15,7 +15,7 @@ import { startTestServer } from '@/testing/api-server';
 import { QUIZ_EVENT } from '@/services/quiz-link';
 import { answer } from '@/testing/auth-world';
 
-import { ExamHomePage, NO_QUIZ_TEXT } from './exam-home-page';
+import { ExamHomePage, NO_QUIZ_TEXT, RUNNING_TEXTS } from './exam-home-page';
 import * as quizTime from './quiz-time';
 import { quizTabWorld } from '@/testing/quiz-world';
 
@@ -95,10 +95,12 @@ describe('the quiz home', () => {
     expect(card).not.toHaveBeenCalled();
   });
 
-  it('stops at 00:00:00 ten seconds after the start moment', async () => {
+  it('ten seconds after the start moment stops counting and, without a start heard, offers to watch', async () => {
     await show(tonight);
     await settle(70_000);
-    expect(screen.getByText('00:00:00')).toBeTruthy();
+    expect(screen.getByText(RUNNING_TEXTS.heading)).toBeTruthy();
+    expect(screen.getByRole('button', { name: RUNNING_TEXTS.watch })).toBeTruthy();
+    expect(screen.queryByTestId('exam-countdown')).toBeNull();
     const countdown = jest.spyOn(quizTime, 'examCountdownText');
     await settle(5000);
     expect(countdown).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
-import { lazy, memo, Suspense, useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { lazy, memo, Suspense, useEffect, useRef } from 'react';
+import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
@@ -41,11 +41,27 @@ export function ExamHomePage() {
   const { clock, bannerAds, navigator, diagnostics } = useServices();
   const shown = useSelector(nav, (c) => c.index === QUIZ_TAB);
 
+  const auth = useShared(AuthController);
+  const shownBefore = useRef(false);
   useEffect(() => {
     if (!shown) return;
+    // The controller loaded the quiz when it was made; each later return to the tab asks again.
+    if (shownBefore.current) {
+      void exam.refresh();
+      void auth.getUser();
+    }
+    shownBefore.current = true;
     void exam.openLinks();
-    return () => exam.closeLinks();
-  }, [exam, shown]);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      void exam.refresh();
+      void auth.getUser();
+    });
+    return () => {
+      foreground.remove();
+      exam.closeLinks();
+    };
+  }, [exam, auth, shown]);
 
   return (
     <QuizBackground>
@@ -92,6 +108,7 @@ const ExamCard = memo(function ExamCard({ exam, clock }: { exam: ExamController;
   const loading = useSelector(exam, (c) => c.isLoading);
   const quiz = useSelector(exam, (c) => c.exam);
   const alert = useSelector(exam, (c) => c.alert);
+  const running = useSelector(exam, (c) => c.isRunning);
   if (loading || quiz.id === undefined) {
     return (
       <View style={[styles.card, styles.emptyCard]} testID="exam-card">
@@ -101,6 +118,7 @@ const ExamCard = memo(function ExamCard({ exam, clock }: { exam: ExamController;
   }
   const withCoupon = quiz.coupon_id !== undefined && quiz.coupon_id !== null;
   const title = withCoupon ? (quiz.coupon?.title ?? '') : (quiz.title ?? '');
+  if (running) return <RunningCard exam={exam} title={title} />;
   return (
     <View style={[styles.card, styles.examCard]} testID="exam-card">
       <View style={styles.side}>
@@ -128,6 +146,33 @@ const ExamCard = memo(function ExamCard({ exam, clock }: { exam: ExamController;
     </View>
   );
 });
+
+export const RUNNING_TEXTS = {
+  heading: 'پێشبڕکێکە دەستی پێکردووە',
+  text: 'دەتوانیت سەیری پرسیارەکان بکەیت، بەڵام ئەمشەو ناتوانیت ببەیتەوە.',
+  watch: 'سەیرکردن',
+} as const;
+
+/** A quiz that started before this device heard it: it can be watched, not won. */
+function RunningCard({ exam, title }: { exam: ExamController; title: string }) {
+  return (
+    <View style={[styles.card, styles.emptyCard]} testID="exam-running">
+      <Text style={styles.heading}>{RUNNING_TEXTS.heading}</Text>
+      <Text style={styles.examTitle}>{`${title} `}</Text>
+      <Text style={styles.emptyText}>{RUNNING_TEXTS.text}</Text>
+      <Pressable
+        onPress={() => exam.watch()}
+        role="button"
+        aria-label={RUNNING_TEXTS.watch}
+        accessibilityLabel={RUNNING_TEXTS.watch}
+        style={styles.watchButton}
+        testID="exam-watch"
+      >
+        <Text style={styles.watchText}>{RUNNING_TEXTS.watch}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 const countdownEnd = (alert: number) => alert + START_OFFSET_MS;
 
@@ -180,9 +225,7 @@ const AdvertArea = memo(function AdvertArea({ exam }: { exam: ExamController }) 
  * along its bottom. It is the advert feed's own player, fetched with the feed's player chunk (and
  * only when an advert is a video), so no player code comes with the quiz tab.
  */
-const AdvertVideo = lazy(() =>
-  import('@/features/ads/video-player-item').then((m) => ({ default: m.PreviewPlayer })),
-);
+const AdvertVideo = lazy(() => import('@/features/ads/video-player-item').then((m) => ({ default: m.PreviewPlayer })));
 
 const styles = StyleSheet.create({
   top: { paddingTop: 16, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
@@ -196,6 +239,17 @@ const styles = StyleSheet.create({
   statPill: { backgroundColor: '#EEF0FA' },
   emptyCard: { minHeight: 120, justifyContent: 'center' },
   emptyText: { ...subTitleStyle, fontSize: 15, color: QUIZ_COLORS.ink, ...rtl },
+  watchButton: {
+    minHeight: 48,
+    minWidth: 120,
+    marginTop: 10,
+    borderRadius: 14,
+    backgroundColor: QUIZ_COLORS.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  watchText: { ...subTitleStyle, fontSize: 15, color: colors.white, ...rtl },
   examCard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   side: { gap: 8, alignItems: 'center', width: 76 },
   sidePill: { backgroundColor: '#EEF0FA', paddingHorizontal: 8, minWidth: 70 },

@@ -48,6 +48,10 @@ export function LeaderboardPage() {
 const MeCard = memo(function MeCard() {
   const auth = useShared(AuthController);
   const user = useSelector(auth, (c) => c.user);
+  // The games and wins change with every quiz: read them afresh whenever the board opens.
+  useEffect(() => {
+    void auth.getUser();
+  }, [auth]);
   return (
     <View style={styles.me} testID="me-card">
       <QuizPhoto path={user.profile_photo_path} style={styles.meAvatar} label={user.name ?? undefined} />

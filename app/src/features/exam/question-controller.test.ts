@@ -12,7 +12,7 @@ import { LocalStore } from '@/services/local-store';
 import { QUIZ_EVENT } from '@/services/quiz-link';
 import { fakeSocketService } from '@/testing/fake-sockets';
 
-import { QUIZ_TEXTS, QuestionController, REVEAL_MS, type QuizDialogSpec } from './question-controller';
+import { ANSWER_RETRY_MS, QUIZ_TEXTS, QuestionController, REVEAL_MS, type QuizDialogSpec } from './question-controller';
 
 startTestServer();
 
@@ -255,19 +255,6 @@ describe('answer taps', () => {
     for (let i = 0; i < 20; i++) await new Promise((resolve) => process.nextTick(resolve));
     expect(w.c.answerResult).toBe(1);
   });
-
-  it('does not count a refused answer as lost', async () => {
-    server.use(http.post(`${ADMIN}/saveUserAnswer`, () => HttpResponse.json({ error: 403, data: {} })));
-    const w = await world();
-    w.send(round(question(1)));
-    await jest.advanceTimersByTimeAsync(0);
-    w.c.tapAnswer(1, 'دوو');
-    while ((await requests()).length === 0) await new Promise((resolve) => process.nextTick(resolve));
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => process.nextTick(resolve));
-    await jest.advanceTimersByTimeAsync(15_000);
-    w.send(round(question(2), { correct: 'یەک' }));
-    expect(w.c.wrongCount).toBe(0);
-  });
 });
 
 describe('the reveal', () => {
@@ -336,6 +323,18 @@ describe('the quiz channel', () => {
     late.onClose();
   });
 
+  it('lets a participant who arrived after the start watch, and ignores their taps', async () => {
+    const w = await world({ examId: 1, examUuid: 'u-1', watch: 1 });
+    expect(w.c.notice).toBe(QUIZ_TEXTS.watching);
+    w.send(round(question(1)));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(w.c.question.id).toBe(1);
+    w.c.tapAnswer(0, 'یەک');
+    expect(w.c.selectedIndex).toBe(-1);
+    expect(await requests()).toEqual([]);
+    w.c.onClose();
+  });
+
   it('listens to nothing without route arguments', async () => {
     const w = await world('none');
     expect(w.client()).toBeUndefined();
@@ -368,5 +367,273 @@ describe('events it cannot act on', () => {
     w.send(round(question(1)));
     await jest.advanceTimersByTimeAsync(0);
     expect(w.c.question.id).toBe(1);
+  });
+});
+
+/**
+ * A quiz night seen by one device, step by step: what it hears, what it taps and how the backend
+ * answers, and the network going away. Each ends with what the screen shows.
+ */
+type Reply = 'right' | 'wrong' | 'refused' | 'offline' | 'offline, then right' | 'slow';
+/** The slow reply arrives: 'release'. */
+type Step =
+  | { hear: object }
+  | { lose: object }
+  | { tap: number; reply: Reply }
+  | { wait: number }
+  | 'cut'
+  | 'restore'
+  | 'release';
+
+const REFUSED = 'کاتی وەڵامدانەوەی ئەم پرسیارە تەواو بووە';
+
+/** Question 2 shares no answer text with question 1; question 3 shares all of them. */
+const q1 = question(1);
+const q2 = { ...question(2), answer1: 'سوور', answer2: 'شین', answer3: 'زەرد', answer4: 'سپی' };
+const q3 = question(3);
+const close = (next: object | null, correct: string, counts?: Record<string, string>) =>
+  round(next, { correct, counts }, next === null ? { examEnd: 1, userCount: 0 } : {});
+
+const held: (() => void)[] = [];
+
+function answers(replies: Reply[]) {
+  let failures = 0;
+  server.use(
+    http.post(`${ADMIN}/saveUserAnswer`, async ({ request }) => {
+      const { answer } = (await request.json()) as { answer: string };
+      const reply = replies[0];
+      if (reply === 'slow') await new Promise<void>((resolve) => held.push(resolve));
+      if (reply === 'offline') return HttpResponse.error();
+      if (reply === 'offline, then right' && failures++ === 0) return HttpResponse.error();
+      if (reply === 'refused') return HttpResponse.json({ error: 1, message: REFUSED });
+      const verdict = reply === 'wrong' ? 0 : answer === 'سێ' || answer === 'سوور' ? 1 : 0;
+      return HttpResponse.json({ error: 200, message: 'ok', data: { correctAnswers: verdict, correct_answer: null } });
+    }),
+  );
+  return replies;
+}
+
+async function play(steps: Step[]) {
+  const replies: Reply[] = [];
+  answers(replies);
+  const w = await world();
+  for (const step of steps) {
+    if (step === 'cut') w.client()!.cut();
+    else if (step === 'restore') w.client()!.restore();
+    else if (step === 'release') {
+      while (held.length === 0) await new Promise((resolve) => process.nextTick(resolve));
+      held.splice(0).forEach((release) => release());
+      for (let i = 0; i < 200 && w.c.answerState !== 'held'; i++) {
+        await new Promise((resolve) => process.nextTick(resolve));
+        await jest.advanceTimersByTimeAsync(0);
+      }
+    } else if ('hear' in step) w.send(step.hear);
+    else if ('lose' in step) expect(w.client()!.deliver(CHANNEL, QUIZ_EVENT, step.lose)).toBe(false);
+    else if ('wait' in step) await jest.advanceTimersByTimeAsync(step.wait);
+    else {
+      replies[0] = step.reply;
+      const before = (await requests()).length;
+      const answer = [w.c.question.answer1, w.c.question.answer2, w.c.question.answer3, w.c.question.answer4][step.tap];
+      w.c.tapAnswer(step.tap, answer ?? '');
+      // Until the reply (or the failure) has been taken in, without moving the clock.
+      const slow = step.reply === 'slow';
+      for (
+        let i = 0;
+        i < 200 && !slow && ((await requests()).length === before || w.c.answerState === 'sending');
+        i++
+      ) {
+        await new Promise((resolve) => process.nextTick(resolve));
+        await jest.advanceTimersByTimeAsync(0);
+      }
+    }
+  }
+  const q = w.c.question;
+  const shown = [q.answer1, q.answer2, q.answer3, q.answer4];
+  return {
+    w,
+    on: w.c.isWaiting ? 'waiting' : (q.id ?? 'nothing'),
+    out: w.c.isOut,
+    notice: w.c.notice,
+    looks: shown.map((a, i) => {
+      const look = w.c.cardLook(i, a ?? '');
+      return look.mark ?? look.background;
+    }),
+    sent: (await requests()).map((r) => (r.json as { answer: string }).answer),
+  };
+}
+
+describe('the round handler over event sequences', () => {
+  const white4 = ['white', 'white', 'white', 'white'];
+  it.each<{ name: string; steps: Step[]; on: number | string; out: boolean; notice?: string; looks?: string[] }>([
+    {
+      name: 'in order: a right answer is revealed green and the next question follows the reveal',
+      steps: [{ hear: round(q1) }, { tap: 2, reply: 'right' }, { wait: 15_000 }, { hear: close(q2, 'سێ') }],
+      on: 1,
+      out: false,
+      looks: ['white', 'white', 'green', 'white'],
+    },
+    {
+      name: 'a repeat: the opening and the closing event heard twice change nothing',
+      steps: [
+        { hear: round(q1) },
+        { hear: round(q1) },
+        { tap: 2, reply: 'right' },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ') },
+        { wait: 1000 },
+        { hear: close(q2, 'سێ') },
+        { wait: REVEAL_MS },
+        { hear: round(q2) },
+      ],
+      on: 2,
+      out: false,
+      looks: white4,
+    },
+    {
+      name: 'a gap of one round: the close of another question is not painted on this one',
+      steps: [
+        { hear: round(q1) },
+        { tap: 2, reply: 'right' },
+        'cut',
+        { wait: 15_000 },
+        { lose: close(q2, 'سێ') },
+        'restore',
+        { wait: REVEAL_MS + 15_000 },
+        { hear: close(q3, 'سوور') },
+      ],
+      on: 'waiting',
+      out: true,
+      notice: QUIZ_TEXTS.gap,
+    },
+    {
+      name: 'a gap after a drop, even where the missed question shares its answers with the one on screen',
+      steps: [
+        { hear: round(q3) },
+        { tap: 2, reply: 'right' },
+        'cut',
+        { wait: 15_000 },
+        { lose: close({ ...q1, id: 4 }, 'سێ') },
+        'restore',
+        { wait: REVEAL_MS + 15_000 },
+        { hear: close(q2, 'یەک') },
+      ],
+      on: 'waiting',
+      out: true,
+      notice: QUIZ_TEXTS.gap,
+    },
+    {
+      name: 'the first event heard closes a round: the screen waits, and nothing is judged',
+      steps: [{ hear: close(q2, 'یەک') }],
+      on: 'waiting',
+      out: false,
+      notice: QUIZ_TEXTS.rejoined,
+    },
+    {
+      name: 'an answer refused: marked so, not coloured, and the round is lost (the backend holds none)',
+      steps: [{ hear: round(q1) }, { tap: 2, reply: 'refused' }, { wait: 15_000 }, { hear: close(q2, 'سێ') }],
+      on: 1,
+      out: true,
+      looks: ['white', 'white', 'refused', 'white'],
+    },
+    {
+      name: 'a change refused after a wrong verdict: the wrong answer is what the backend holds',
+      steps: [
+        { hear: round(q1) },
+        { tap: 0, reply: 'wrong' },
+        { tap: 2, reply: 'refused' },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ') },
+      ],
+      on: 1,
+      out: true,
+      looks: ['lightRed', 'white', 'refused', 'white'],
+    },
+    {
+      name: 'an answer failed on the way, then sent again: it counts',
+      steps: [
+        { hear: round(q1) },
+        { tap: 2, reply: 'offline, then right' },
+        { wait: ANSWER_RETRY_MS },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ') },
+      ],
+      on: 1,
+      out: false,
+      looks: ['white', 'white', 'green', 'white'],
+    },
+    {
+      name: 'an answer that never got through: told at the deadline, lost, and not coloured',
+      steps: [{ hear: round(q1) }, { tap: 2, reply: 'offline' }, { wait: 15_000 }, { hear: close(q2, 'سێ') }],
+      on: 1,
+      out: true,
+      notice: QUIZ_TEXTS.unsent,
+      looks: ['white', 'white', 'unsent', 'white'],
+    },
+    {
+      name: 'an answer whose reply comes after the close: the backend took it, and the player stays in',
+      steps: [{ hear: round(q1) }, { tap: 2, reply: 'slow' }, { wait: 15_000 }, { hear: close(q2, 'سێ') }, 'release'],
+      on: 1,
+      out: false,
+      looks: ['white', 'white', 'green', 'white'],
+    },
+    {
+      name: 'an answer replaced on another device: told, not judged, and not coloured as this one',
+      steps: [
+        { hear: round(q1) },
+        { tap: 1, reply: 'wrong' },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ', { answer1: '0', answer2: '0', answer3: '1', answer4: '0' }) },
+      ],
+      on: 1,
+      out: false,
+      notice: QUIZ_TEXTS.replaced,
+      looks: ['white', 'white', 'green', 'white'],
+    },
+  ])('$name', async ({ steps, on, out, notice = '', looks }) => {
+    const seen = await play(steps);
+    expect({ on: seen.on, out: seen.out, notice: seen.notice }).toEqual({ on, out, notice });
+    if (looks) expect(seen.looks).toEqual(looks);
+    seen.w.c.onClose();
+  });
+
+  it('sends a failed answer again while the question is open, and says so before the reveal', async () => {
+    const seen = await play([{ hear: round(q1) }, { tap: 2, reply: 'offline' }]);
+    const { w } = seen;
+    expect(w.c.cardLook(2, 'سێ').mark).toBe('unsent');
+    expect(w.c.notice).toBe('');
+    await jest.advanceTimersByTimeAsync(15_000);
+    const sent = (await requests()).map((r) => r.json);
+    // Once at the tap and about once a second after it, always the same answer, until the deadline.
+    expect(sent.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(sent.map((b) => JSON.stringify(b)))).toEqual(
+      new Set([JSON.stringify({ ques_id: 1, answer: 'سێ' })]),
+    );
+    expect(w.c.notice).toBe(QUIZ_TEXTS.unsent);
+    expect(w.c.roundClosed).toBe(false);
+    w.send(close(q2, 'سێ'));
+    await w.reveal();
+    expect(w.dialogs.map((d) => d.subTitle)).toEqual([QUIZ_TEXTS.lostUnsent]);
+    w.c.onClose();
+  });
+
+  it('after waiting, shows the next question when it opens, with its whole answer time', async () => {
+    const { w } = await play([{ hear: close(q2, 'یەک') }]);
+    expect(w.c.question).toEqual({});
+    await jest.advanceTimersByTimeAsync(REVEAL_MS - 1);
+    expect(w.c.isWaiting).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(w.c.question.id).toBe(2);
+    expect(w.c.alert).toBe(START + REVEAL_MS + 15_000);
+    w.c.onClose();
+  });
+
+  it('says while the quiz connection is down, and again when it is back', async () => {
+    const { w } = await play([{ hear: round(q1) }]);
+    expect(w.c.linkDown).toBe(false);
+    w.client()!.cut();
+    expect(w.c.linkDown).toBe(true);
+    w.client()!.restore();
+    expect(w.c.linkDown).toBe(false);
+    w.c.onClose();
   });
 });

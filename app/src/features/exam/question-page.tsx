@@ -1,11 +1,11 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
 import { colors, subTitleStyle } from '@/config/theme';
 import type { Clock } from '@/core/clock';
-import { useController, useRouteController } from '@/core/controller';
+import { useRouteController, useSelector } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { useLeavingRefused } from '@/core/route-events';
 import type { BannerAds } from '@/platform/ads';
@@ -13,7 +13,7 @@ import { useRouteArgs } from '@/routes/route-args';
 import { Icon } from '@/ui/icon';
 
 import { ExamController } from './exam-controller';
-import { QuestionController, type CardLook } from './question-controller';
+import { QUIZ_TEXTS, QuestionController, type CardLook } from './question-controller';
 import { overlayDialogs } from './question-dialogs';
 import { questionCountdownText } from './quiz-time';
 import { CountPill, QUIZ_COLORS, QuizBackground, QuizBanner, QuizPhoto, rtl, useTickingText } from './quiz-ui';
@@ -90,17 +90,10 @@ const QuestionScreen = memo(function QuestionScreen({
   );
 });
 
-/** Repaints once when `at` comes, so the reveal colours follow the deadline without an event. */
-function useRepaintAt(clock: Clock, at: number) {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const wait = at - clock.now();
-    if (wait < 0) return;
-    const handle = clock.setTimeout(() => setTick((n) => n + 1), wait);
-    return () => clock.clearTimeout(handle);
-  }, [clock, at]);
-}
-
+/**
+ * The question and its answers. One round event changes only counts and colours: each part binds
+ * to the values it draws, so a round event repaints those and not the whole body.
+ */
 const QuestionBody = memo(function QuestionBody({
   controller,
   clock,
@@ -108,39 +101,74 @@ const QuestionBody = memo(function QuestionBody({
   controller: QuestionController;
   clock: Clock;
 }) {
-  const c = useController(controller);
-  useRepaintAt(clock, c.alert);
-  const q = c.question;
+  const waiting = useSelector(controller, (c) => c.isWaiting);
   return (
     <View style={styles.body}>
-      <View style={styles.questionCard} testID="question-card">
-        {q.img ? <QuizPhoto path={q.img} style={styles.questionImage} label={q.question ?? undefined} /> : null}
-        <Text style={styles.questionText} role="heading" testID={q.question ? 'question-text' : undefined}>
-          {`${q.question ?? ''} \n`}
-        </Text>
-        <RoundBadge clock={clock} alert={c.alert} />
-      </View>
-      {ANSWER_KEYS.map((key, index) => {
-        const answer = q[key] ?? '';
-        return (
-          <AnswerCard
-            key={key}
-            index={index}
-            answer={answer}
-            count={c.countUserAnswer[key] ?? ''}
-            look={c.cardLook(index, answer)}
-            onPress={() => c.tapAnswer(index, answer)}
-          />
-        );
-      })}
+      <LinkDownBanner controller={controller} />
+      {waiting ? (
+        <View style={styles.questionCard} testID="question-waiting">
+          <Text style={styles.waitingText} role="status">
+            {QUIZ_TEXTS.waiting}
+          </Text>
+        </View>
+      ) : (
+        <QuestionCard controller={controller} clock={clock} />
+      )}
+      <QuizNotice controller={controller} />
+      {waiting ? null : ANSWER_KEYS.map((key, index) => <AnswerCard key={key} controller={controller} index={index} />)}
+    </View>
+  );
+});
+
+const QuestionCard = memo(function QuestionCard({
+  controller,
+  clock,
+}: {
+  controller: QuestionController;
+  clock: Clock;
+}) {
+  const q = useSelector(controller, (c) => c.question);
+  return (
+    <View style={styles.questionCard} testID="question-card">
+      {q.img ? <QuizPhoto path={q.img} style={styles.questionImage} label={q.question ?? undefined} /> : null}
+      <Text style={styles.questionText} role="heading" testID={q.question ? 'question-text' : undefined}>
+        {`${q.question ?? ''} \n`}
+      </Text>
+      <RoundBadge controller={controller} clock={clock} />
+    </View>
+  );
+});
+
+/** While the quiz's connection is down, nothing on screen is current: said above the question. */
+const LinkDownBanner = memo(function LinkDownBanner({ controller }: { controller: QuestionController }) {
+  const down = useSelector(controller, (c) => c.linkDown);
+  if (!down) return null;
+  return (
+    <View style={styles.linkDown} testID="link-down" role="alert">
+      <Icon name="error-outline" size={18} color={colors.white} />
+      <Text style={styles.linkDownText}>{QUIZ_TEXTS.linkDown}</Text>
+    </View>
+  );
+});
+
+/** Where the player stands, when there is something to say: a missed round, a lost or refused answer. */
+const QuizNotice = memo(function QuizNotice({ controller }: { controller: QuestionController }) {
+  const text = useSelector(controller, (c) =>
+    c.answerState === 'refused' && c.notice === '' ? `${QUIZ_TEXTS.refused}: ${c.refusal}` : c.notice,
+  );
+  if (text === '') return null;
+  return (
+    <View style={styles.notice} testID="quiz-notice" role="alert">
+      <Text style={styles.noticeText}>{text}</Text>
     </View>
   );
 });
 
 const badgeEnd = (alert: number) => alert;
 
-/** The seconds left; repaints only itself. */
-const RoundBadge = memo(function RoundBadge({ clock, alert }: { clock: Clock; alert: number }) {
+/** The seconds left; repaints only itself, also when a round's close moves its deadline to now. */
+const RoundBadge = memo(function RoundBadge({ controller, clock }: { controller: QuestionController; clock: Clock }) {
+  const alert = useSelector(controller, (c) => c.alert);
   const text = useTickingText(clock, alert, badgeEnd, questionCountdownText) ?? '0';
   return (
     <View style={styles.badge} testID="round-countdown" aria-label={`کاتی ماوە ${text.trim()}`}>
@@ -149,26 +177,46 @@ const RoundBadge = memo(function RoundBadge({ clock, alert }: { clock: Clock; al
   );
 });
 
-function AnswerCard({
-  index,
-  answer,
-  count,
-  look,
-  onPress,
-}: {
-  index: number;
+interface CardView {
   answer: string;
   count: string;
   look: CardLook;
-  onPress: () => void;
-}) {
+}
+
+const sameCard = (a: CardView, b: CardView) =>
+  a.answer === b.answer &&
+  a.count === b.count &&
+  a.look.background === b.look.background &&
+  a.look.selected === b.look.selected &&
+  a.look.shaded === b.look.shaded &&
+  a.look.mark === b.look.mark;
+
+const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused } as const;
+
+/** One answer card: it repaints only when its own text, count or look changes. */
+const AnswerCard = memo(function AnswerCard({ controller, index }: { controller: QuestionController; index: number }) {
+  const key = ANSWER_KEYS[index];
+  const select = useCallback(
+    (c: QuestionController): CardView => {
+      const answer = c.question[key] ?? '';
+      return { answer, count: c.countUserAnswer[key] ?? '', look: c.cardLook(index, answer) };
+    },
+    [key, index],
+  );
+  const { answer, count, look } = useSelector(controller, select, sameCard);
+  const onPress = useCallback(
+    () => controller.tapAnswer(index, controller.question[key] ?? ''),
+    [controller, index, key],
+  );
   const letter = LETTERS[index];
+  const mark = look.mark ? MARKS[look.mark] : undefined;
+  const label = `${letter} ${answer}${mark ? ` (${mark})` : ''}`;
   return (
     <Pressable
       onPress={onPress}
       role="button"
-      aria-label={`${letter} ${answer}`}
-      accessibilityLabel={`${letter} ${answer}`}
+      aria-label={label}
+      accessibilityLabel={label}
       aria-pressed={look.selected}
       testID={`answer-${index}`}
       style={[styles.answer, { backgroundColor: BACKGROUNDS[look.background] }, look.selected && styles.answerSelected]}
@@ -176,12 +224,17 @@ function AnswerCard({
       {look.shaded ? <View style={styles.shade} pointerEvents="none" /> : null}
       <Text style={styles.letter}>{`${letter} : `}</Text>
       <Text style={styles.answerText}>{` ${answer}`}</Text>
+      {mark ? (
+        <Text style={styles.mark} testID={`answer-mark-${index}`}>
+          {mark}
+        </Text>
+      ) : null}
       <Text style={styles.count} testID={`answer-count-${index}`}>
         {count}
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   top: {
@@ -219,6 +272,20 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   answerSelected: { borderColor: QUIZ_COLORS.ink },
+  mark: { fontFamily: 'NotoSans', fontSize: 12, color: QUIZ_COLORS.red, marginHorizontal: 6, ...rtl },
+  waitingText: { ...subTitleStyle, fontSize: 17, color: QUIZ_COLORS.ink, paddingVertical: 40, ...rtl },
+  linkDown: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: QUIZ_COLORS.red,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  linkDownText: { flex: 1, fontFamily: 'NotoSans', fontSize: 14, color: colors.white, ...rtl, textAlign: 'right' },
+  notice: { backgroundColor: '#FFF4D6', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  noticeText: { fontFamily: 'NotoSans', fontSize: 14, color: QUIZ_COLORS.ink, ...rtl, textAlign: 'right' },
   shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#2C365866' },
   // Right to left like the answer beside it, so the letter reads before its colon.
   letter: { fontFamily: 'atman', fontWeight: '700', fontSize: 16, color: QUIZ_COLORS.ink, writingDirection: 'rtl' },

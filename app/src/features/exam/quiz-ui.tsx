@@ -106,15 +106,18 @@ export function Pill({
   );
 }
 
-/** Participants connected now: repaints only when the count changes. */
+/** Participants connected now: repaints only when the count (or whether it is current) changes. */
 export const CountPill = memo(function CountPill({ exam }: { exam: ExamController }) {
   const connections = useSelector(exam, (c) => c.connections);
-  const text = formatNumber(connections);
+  // While the connection is down the last count is not current, and is not shown as if it were.
+  const down = useSelector(exam, (c) => c.linkDown);
+  const text = down ? '–' : formatNumber(connections);
+  const label = down ? 'ژمارەی بەشداربووان نەزانراوە' : `${text} بەشداربوو`;
   return (
     <View
-      style={styles.countPill}
-      aria-label={`${text} بەشداربوو`}
-      accessibilityLabel={`${text} بەشداربوو`}
+      style={[styles.countPill, down && styles.countStale]}
+      aria-label={label}
+      accessibilityLabel={label}
       testID="count-pill"
     >
       <Text style={styles.countText}>{text}</Text>
@@ -186,7 +189,10 @@ export const QuizBanner = memo(function QuizBanner({
   if (state === 'waiting' || state === 'failed') return null;
   const { Banner } = ads;
   return (
-    <View style={state === 'loaded' ? styles.banner : styles.bannerLoading} testID={state === 'loaded' ? 'banner' : undefined}>
+    <View
+      style={state === 'loaded' ? styles.banner : styles.bannerLoading}
+      testID={state === 'loaded' ? 'banner' : undefined}
+    >
       <Banner unitId={unitId} onLoaded={onLoaded} onFailed={onFailed} />
     </View>
   );
@@ -304,6 +310,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  countStale: { opacity: 0.6 },
   countText: { fontFamily: 'Varik_021', fontSize: 15, color: colors.white },
   banner: { alignItems: 'center', marginVertical: 6 },
   // Drawn so that it loads, but holding no room until it has.
