@@ -2,7 +2,7 @@ import type { Clock } from './clock';
 import { BaseController } from './controller';
 import { isFailedCall, LIST_FAILED } from './failure';
 import type { Overlay } from './overlay';
-import { PagedList, type ConnectionReports, type Page, type PullDelays } from './paged-list';
+import { PagedList, type ConnectionReports, type Page, type PagedListOptions, type PullDelays } from './paged-list';
 
 export interface PagedControllerDeps {
   clock: Clock;
@@ -11,43 +11,38 @@ export interface PagedControllerDeps {
   connectivity?: ConnectionReports;
 }
 
-/**
- * A page controller whose screen is one paged list: the flags its screen reads (`isLoading`,
- * `isLoadingMore`, `currentPage`, `lastPage`, `loadFailed`), the end-of-list signal, the retry
- * and pull to refresh, all from the shared `PagedList`. Subclasses say how a page is fetched.
- */
-export abstract class PagedController<T> extends BaseController {
-  protected readonly pages: PagedList<T>;
+/** What a controller's own options add to the list it owns; the rest comes from the controller. */
+export type OwnPageOptions<T> = Pick<PagedListOptions<T>, 'load'> &
+  Partial<Pick<PagedListOptions<T>, 'received' | 'kept' | 'keyOf' | 'delays'>>;
 
-  constructor(deps: PagedControllerDeps, delays?: PullDelays) {
-    super(deps);
-    this.pages = new PagedList<T>({
-      load: (page) => this.fetchPage(page),
-      received: (list, page) => this.received(list, page),
+/**
+ * A controller that owns one paged list: the flags its screen reads (`isLoading`,
+ * `isLoadingMore`, `currentPage`, `lastPage`, `loadFailed`) and the list's wiring to the
+ * controller (its updates, its close, its clock, its failure rule), written once for every list.
+ */
+export abstract class PagedBase<T> extends BaseController {
+  protected abstract readonly pages: PagedList<T>;
+
+  protected makePages(deps: PagedControllerDeps, own: OwnPageOptions<T>): PagedList<T> {
+    return new PagedList<T>({
       changed: () => this.update(),
       failed: (error) => this.failed(error),
       isClosed: () => this.isClosed,
       connectivity: deps.connectivity,
-      delays,
       clock: deps.clock,
+      ...own,
     });
   }
 
-  /** Fetches and decodes one page. */
-  protected abstract fetchPage(page: number): Promise<Page<T>>;
-
   /**
    * A failed page: the list stays as it was (placeholders after a failed first page, no further
-   * pages after a failed one) until `retryPage`, and the bar says so. Anything but a failed
+   * pages after a failed one) until it is retried, and the bar says so. Anything but a failed
    * call is a fault of ours and passes on.
    */
   protected failed(error: unknown): void {
     if (!isFailedCall(error)) throw error;
     this.showLoadingRaw(LIST_FAILED, false);
   }
-
-  /** Each page as it arrives, before it joins the list. */
-  protected received(_list: T[], _page: number): void {}
 
   get isLoading(): boolean {
     return this.pages.isLoading;
@@ -65,10 +60,39 @@ export abstract class PagedController<T> extends BaseController {
     return this.pages.lastPage;
   }
 
-  /** A page failed and waits for `retryPage`. */
+  /** A page failed and waits for its retry. */
   get loadFailed(): boolean {
     return this.pages.loadFailed;
   }
+
+  override onClose(): void {
+    this.pages.close();
+    super.onClose();
+  }
+}
+
+/**
+ * A page controller whose screen is one paged list and nothing else to page: the end-of-list
+ * signal, the retry and pull to refresh, all from the shared `PagedList`. Subclasses say how a
+ * page is fetched.
+ */
+export abstract class PagedController<T> extends PagedBase<T> {
+  protected readonly pages: PagedList<T>;
+
+  constructor(deps: PagedControllerDeps, delays?: PullDelays) {
+    super(deps);
+    this.pages = this.makePages(deps, {
+      load: (page) => this.fetchPage(page),
+      received: (list, page) => this.received(list, page),
+      delays,
+    });
+  }
+
+  /** Fetches and decodes one page. */
+  protected abstract fetchPage(page: number): Promise<Page<T>>;
+
+  /** Each page as it arrives, before it joins the list. */
+  protected received(_list: T[], _page: number): void {}
 
   /** The end of the list was reached. */
   loadMore(): void {
@@ -88,10 +112,5 @@ export abstract class PagedController<T> extends BaseController {
   /** The pull-up at the end finishes after the list's delay; paging is `loadMore`'s. */
   onLoading(): Promise<void> {
     return this.pages.pullUp();
-  }
-
-  override onClose(): void {
-    this.pages.close();
-    super.onClose();
   }
 }

@@ -1,8 +1,8 @@
 import type { Clock } from '@/core/clock';
-import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
+import { PagedBase } from '@/core/paged-controller';
 import { PagedList, type ConnectionReports } from '@/core/paged-list';
-import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
+import { isFailedCall } from '@/services/api/failed-call';
 import type { Chat, ChatListMessage, UserFrom } from '@/models';
 import type { Messaging } from '@/platform/messaging';
 import type { Navigator } from '@/routes/route-map';
@@ -36,7 +36,7 @@ export function otherParticipant(chat: Chat, ownSid: string | undefined): UserFr
 }
 
 /** The signed-in user's conversations, whose previews follow the user's own channel live. */
-export class ChatsController extends BaseController {
+export class ChatsController extends PagedBase<Chat> {
   /** Sent with further pages; no field edits it. */
   search = '';
   sid: string | undefined;
@@ -48,49 +48,21 @@ export class ChatsController extends BaseController {
   private catchAgain: { reorder: boolean } | undefined;
   /** The search of the page being asked for. */
   private asked = '';
-  private readonly pages: PagedList<Chat>;
+  protected readonly pages: PagedList<Chat>;
   private readonly deps: ChatsControllerDeps;
 
   constructor(deps: ChatsControllerDeps) {
     super(deps);
     this.deps = deps;
     this.labelClock = new LabelClock(deps.clock);
-    this.pages = new PagedList<Chat>({
+    this.pages = this.makePages(deps, {
       load: async (page) => {
         const reply = await this.deps.api.getChats({ page, search: this.asked });
         return (await this.deps.api.records()).decodeChatsResponse(reply.data);
       },
-      changed: () => this.update(),
-      failed: (error) => {
-        if (!isFailedCall(error)) throw error;
-        this.showLoadingRaw(LIST_FAILED, false);
-      },
-      isClosed: () => this.isClosed,
       // Rows move between pages as conversations get new messages: a row shown already stays once.
       keyOf: (c) => c.uuid,
-      connectivity: deps.connectivity,
-      clock: deps.clock,
     });
-  }
-
-  get isLoading(): boolean {
-    return this.pages.isLoading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this.pages.isLoadingMore;
-  }
-
-  get currentPage(): number {
-    return this.pages.currentPage;
-  }
-
-  get lastPage(): number {
-    return this.pages.lastPage;
-  }
-
-  get loadFailed(): boolean {
-    return this.pages.loadFailed;
   }
 
   /** The conversations loaded so far; live messages and catching up rewrite rows in place. */
@@ -104,7 +76,6 @@ export class ChatsController extends BaseController {
   private print(line: string): void {
     this.deps.log?.(line);
   }
-
 
   override onInit(): void {
     void this.getChats();
@@ -181,7 +152,10 @@ export class ChatsController extends BaseController {
       c.uuid === conversationId ? { ...c, last_time_message: at, messages: [...(c.messages ?? []), message] } : c,
     );
     this.update();
-    this.present(this.chats.find((c) => c.uuid === conversationId)!, message);
+    this.present(
+      this.chats.find((c) => c.uuid === conversationId)!,
+      message,
+    );
   }
 
   /** The last message of a row is unread by this user: addressed to them and not read yet. */

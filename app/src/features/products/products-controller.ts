@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '@/core/clock';
-import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
+import { PagedBase } from '@/core/paged-controller';
 import { PagedList, type ConnectionReports } from '@/core/paged-list';
 import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Categories, Products, Users } from '@/models';
@@ -39,7 +39,7 @@ interface Query {
 }
 
 /** The products list: pages of one query, a debounced search, one category and one store filter. */
-export class ProductsController extends BaseController {
+export class ProductsController extends PagedBase<Products> {
   /** Its name in the app's binding, which makes it without importing it. */
   static readonly binding = 'ProductsController';
 
@@ -64,14 +64,14 @@ export class ProductsController extends BaseController {
    * page, or the first page of a query that a newer one replaced) is dropped, so the list holds
    * one query's pages.
    */
-  private readonly pages: PagedList<Products>;
+  protected readonly pages: PagedList<Products>;
   private readonly deps: ProductsControllerDeps;
 
   constructor(deps: ProductsControllerDeps) {
     super(deps);
     this.deps = deps;
     this.arguments = deps.args;
-    this.pages = new PagedList<Products>({
+    this.pages = this.makePages(deps, {
       load: async (page) => {
         const { search, categoryId, storeId } = this.activeQuery;
         const reply = await this.deps.api.getProducts({
@@ -84,35 +84,7 @@ export class ProductsController extends BaseController {
         return (await this.deps.api.records()).decodeProductsResponse(reply.data);
       },
       received: (list) => this.nameChipsFrom(list),
-      changed: () => this.update(),
-      failed: (error) => {
-        if (!isFailedCall(error)) throw error;
-        this.showLoadingRaw(LIST_FAILED, false);
-      },
-      isClosed: () => this.isClosed,
-      connectivity: deps.connectivity,
-      clock: deps.clock,
     });
-  }
-
-  get isLoading(): boolean {
-    return this.pages.isLoading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this.pages.isLoadingMore;
-  }
-
-  get currentPage(): number {
-    return this.pages.currentPage;
-  }
-
-  get lastPage(): number {
-    return this.pages.lastPage;
-  }
-
-  get loadFailed(): boolean {
-    return this.pages.loadFailed;
   }
 
   /** The products shown, in server order, page after page. */
