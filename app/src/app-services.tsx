@@ -12,7 +12,7 @@ import { createConnectivity, type Connectivity } from '@/platform/connectivity';
 import type { ExternalBrowser } from '@/platform/browser';
 import type { ImagePicker } from '@/platform/image-picker';
 import { createMessaging, type Messaging } from '@/platform/messaging';
-import type { AppRoutes, Navigator } from '@/routes/route-map';
+import type { AppRoutes, Navigator } from '@/route-map/route-map';
 import { lazyApi, loadApiModule, type ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
 import { NotificationService } from '@/services/notification-service';

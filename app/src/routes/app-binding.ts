@@ -16,7 +16,7 @@ import type { EditProfileController } from '@/features/profile/edit-profile-cont
 import { BottomNavController } from '@/features/shell/bottom-nav-controller';
 import { createClipboard } from '@/platform/clipboard';
 
-import { argsOf } from './route-args';
+import { argsOf } from '@/route-map/route-args';
 
 /** The controllers several screens share: each made at its first lookup, none permanent. */
 export class AppBinding {

@@ -3,9 +3,9 @@ import type { AppService } from '@/services/app-service';
 import { SplashScreen } from '@/features/splash/splash-screen';
 
 import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards';
-import type { RouteName } from './route-map';
+import type { RouteName } from '@/route-map/route-map';
 
-export type { AppRoutes, Navigator, RouteName } from './route-map';
+export type { AppRoutes, Navigator, RouteName } from '@/route-map/route-map';
 
 type GuardName = 'auth' | 'verify' | 'guest';
 

@@ -1,7 +1,7 @@
 import type { Guard } from '@/core/navigator';
 import type { AppService } from '@/services/app-service';
 
-import type { RouteName } from './route-map';
+import type { RouteName } from '@/route-map/route-map';
 
 /** Member-only routes: a guest is sent to the sign-in choice. */
 export class AuthMiddleware implements Guard<RouteName> {

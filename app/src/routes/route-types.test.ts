@@ -2,8 +2,8 @@ import { AppNavigator } from '@/core/navigator';
 import { ProductDetailController, type ProductDetailDeps } from '@/features/products/product-detail-controller';
 import { StoreDetailController, type StoreDetailDeps } from '@/features/stores/store-detail-controller';
 
-import type { useRouteArgs } from './route-args';
-import type { AppRoutes, ArgsFor, Navigator } from './route-map';
+import type { useRouteArgs } from '@/route-map/route-args';
+import type { AppRoutes, ArgsFor, Navigator } from '@/route-map/route-map';
 
 /**
  * Checked when the code compiles (`tsc` runs over the tests): each `@ts-expect-error` line must

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '@/core/clock';
 import type { AndroidChannel, Messaging, PushMessage } from '@/platform/messaging';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 
 
 export const CHAT_CHANNEL: AndroidChannel = {

@@ -6,7 +6,7 @@ import { Overlay } from '@/core/overlay';
 import { FakeGoogleSignIn } from '@/platform/google-signin/testing';
 import { FakeMessaging } from '@/platform/messaging/testing';
 import { MemoryStorage } from '@/platform/storage/testing';
-import type { AppRoutes, Navigator, RouteName } from '@/routes/route-map';
+import type { AppRoutes, Navigator, RouteName } from '@/route-map/route-map';
 import { AppBinding } from '@/routes/app-binding';
 import { GuestMiddleware } from '@/routes/guards';
 import { ADMIN, API, server, testApi } from '@/testing/api-server';

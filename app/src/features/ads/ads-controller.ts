@@ -6,7 +6,7 @@ import { DecodeError } from '@/models/decode-error';
 import type { PickedFile, PickOptions } from '@/platform/document-picker';
 import { fileNameOf } from '@/platform/upload';
 import { TransportError } from '@/services/api/transport-error';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import type { LocalStore } from '@/services/local-store';
 import { TextController } from '@/ui/text-controller';

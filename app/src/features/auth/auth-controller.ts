@@ -1,7 +1,7 @@
 import { BaseController, showLoadingDialog } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { Users } from '@/models';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';

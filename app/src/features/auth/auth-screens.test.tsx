@@ -11,7 +11,7 @@ import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { FakeExternalBrowser } from '@/platform/browser/testing';
 import { testFile } from '@/platform/upload/testing';
 import { requests, startTestServer } from '@/testing/api-server';
-import type { RouteName } from '@/routes/route-map';
+import type { RouteName } from '@/route-map/route-map';
 import { OverlayHost } from '@/ui/overlay-host';
 
 import { LoginScreen } from './login-screen';

@@ -3,7 +3,7 @@ import { FormController } from '@/core/form-controller';
 import type { Overlay } from '@/core/overlay';
 import type { ExternalBrowser } from '@/platform/browser';
 import type { Messaging } from '@/platform/messaging';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import { googleSignInBody, passwordSignInBody } from '@/services/api/bodies';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';

@@ -4,7 +4,7 @@ import { tr } from '@/locale';
 import type { Cities } from '@/models';
 import type { ImagePicker } from '@/platform/image-picker';
 import { fileNameOf, type LocalFile } from '@/platform/upload';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import type { RegisterFields } from '@/services/api/bodies';
 import type { ApiPort } from '@/services/api-front';
 import { FormKey } from '@/ui/form-key';

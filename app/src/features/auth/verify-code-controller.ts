@@ -1,7 +1,7 @@
 import { FormController } from '@/core/form-controller';
 import type { Overlay } from '@/core/overlay';
 import type { Messaging } from '@/platform/messaging';
-import type { ArgsFor, Navigator } from '@/routes/route-map';
+import type { ArgsFor, Navigator } from '@/route-map/route-map';
 import type { VerifyCodeBody } from '@/services/api/bodies';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';

@@ -5,7 +5,7 @@ import { PagedList, type ConnectionReports } from '@/core/paged-list';
 import { isFailedCall } from '@/services/api/failed-call';
 import type { Chat, ChatListMessage, UserFrom } from '@/models';
 import type { Messaging } from '@/platform/messaging';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { mediaAddress } from '@/ui/media';
 

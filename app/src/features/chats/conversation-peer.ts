@@ -1,5 +1,5 @@
 import { BaseController } from '@/core/controller';
-import type { ArgsFor } from '@/routes/route-map';
+import type { ArgsFor } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { isFailedCall } from '@/services/api/failed-call';
 import { FIND_PAGE_LIMIT } from '@/services/find-by-id';

@@ -9,7 +9,7 @@ import type { Overlay } from '@/core/overlay';
 import { useShared } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
 import { tr } from '@/locale';
-import { useRouteArgs } from '@/routes/route-args';
+import { useRouteArgs } from '@/route-map/route-args';
 import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';
 import { mediaAddress } from '@/ui/media';

@@ -6,7 +6,7 @@ import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Messages } from '@/models';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { LocalFile } from '@/platform/upload';
-import type { ArgsFor } from '@/routes/route-map';
+import type { ArgsFor } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { TransportError } from '@/services/api/transport-error';
 

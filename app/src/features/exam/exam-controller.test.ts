@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { systemClock } from '@/core/clock';
 import { Overlay } from '@/core/overlay';
 import { MemoryStorage } from '@/platform/storage/testing';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import { ADMIN, server, startTestServer, testApi } from '@/testing/api-server';
 import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';

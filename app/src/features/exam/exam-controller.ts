@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { AdsExam, Exam } from '@/models';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import { loadApiModule, type ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { QUIZ_EVENT, quizChannelName, readQuizEvent, type QuizEvent } from '@/services/quiz-link';

@@ -2,7 +2,7 @@ import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import { PagedController } from '@/core/paged-controller';
-import type { ArgsFor } from '@/routes/route-map';
+import type { ArgsFor } from '@/route-map/route-map';
 import type { Coupon, PagedEnvelope, Users } from '@/models';
 import type { ApiPort } from '@/services/api-front';
 

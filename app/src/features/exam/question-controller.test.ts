@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { systemClock } from '@/core/clock';
 import { Overlay } from '@/core/overlay';
 import { MemoryStorage } from '@/platform/storage/testing';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import { ADMIN, requests, server, startTestServer, testApi } from '@/testing/api-server';
 import { LocalStore } from '@/services/local-store';
 import { QUIZ_EVENT } from '@/services/quiz-link';

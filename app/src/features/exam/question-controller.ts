@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { Questions } from '@/models';
-import type { ArgsFor, Navigator } from '@/routes/route-map';
+import type { ArgsFor, Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import { QUIZ_EVENT, quizChannelName, readQuizEvent, type AnswerCounts, type QuizRound } from '@/services/quiz-link';
 import type { SocketService, SocketSubscriber } from '@/services/socket-service';

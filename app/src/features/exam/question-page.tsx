@@ -9,7 +9,7 @@ import { useRouteController, useSelector } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { useLeavingRefused } from '@/core/route-events';
 import type { BannerAds } from '@/platform/ads';
-import { useRouteArgs } from '@/routes/route-args';
+import { useRouteArgs } from '@/route-map/route-args';
 import { Icon } from '@/ui/icon';
 
 import { ExamController } from './exam-controller';

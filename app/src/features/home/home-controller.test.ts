@@ -1,6 +1,6 @@
 import { systemClock } from '@/core/clock';
 import { AppNavigator } from '@/core/navigator';
-import type { AppRoutes } from '@/routes/route-map';
+import type { AppRoutes } from '@/route-map/route-map';
 import { MemoryStack } from '@/testing/memory-stack';
 
 import { catalogueWorld, listed, productsPage, storesPage, type FakeCatalogue } from '@/testing/catalogue';

@@ -2,7 +2,7 @@ import type { Clock } from '@/core/clock';
 import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { Categories, Products, SlideShow, SlideShowCommon, Users } from '@/models';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 

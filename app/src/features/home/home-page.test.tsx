@@ -6,7 +6,7 @@ import { AppNavigator } from '@/core/navigator';
 import { OwnerScope } from '@/core/owner';
 import { AuthController } from '@/features/auth/auth-controller';
 import { AppBinding } from '@/routes/app-binding';
-import type { AppRoutes } from '@/routes/route-map';
+import type { AppRoutes } from '@/route-map/route-map';
 import { MemoryStack } from '@/testing/memory-stack';
 import { OverlayHost } from '@/ui/overlay-host';
 

@@ -6,7 +6,7 @@ import { AppNavigator } from '@/core/navigator';
 import { OwnerScope } from '@/core/owner';
 import { catalogueWorld, listed, productsPage, storesPage } from '@/testing/catalogue';
 import { AppBinding } from '@/routes/app-binding';
-import type { AppRoutes } from '@/routes/route-map';
+import type { AppRoutes } from '@/route-map/route-map';
 import { OverlayHost } from '@/ui/overlay-host';
 
 import { AllProductsScreen } from './all-products-screen';

@@ -6,7 +6,7 @@ import { colors } from '@/config/theme';
 import { useRouteController } from '@/core/controller';
 import { useOwner, useShared } from '@/core/owner';
 import { tr } from '@/locale';
-import { useRouteArgs } from '@/routes/route-args';
+import { useRouteArgs } from '@/route-map/route-args';
 import type { Products } from '@/models';
 import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';

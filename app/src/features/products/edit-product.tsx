@@ -4,7 +4,7 @@ import { useServices } from '@/app-services';
 import { useRouteController } from '@/core/controller';
 import { tr } from '@/locale';
 import { fileNameOf } from '@/platform/upload';
-import { useRouteArgs } from '@/routes/route-args';
+import { useRouteArgs } from '@/route-map/route-args';
 import { CustomEmty } from '@/ui/custom-emty';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Myprogress } from '@/ui/myprogress';

@@ -2,7 +2,7 @@ import type { Categories, Images, Products } from '@/models';
 import { DecodeError } from '@/models/decode-error';
 import type { ImageSource } from '@/platform/image-picker';
 import { fileNameOf, type LocalFile } from '@/platform/upload';
-import { routeId, type ArgsFor } from '@/routes/route-map';
+import { routeId, type ArgsFor } from '@/route-map/route-map';
 import type { ProductFields } from '@/services/api/bodies';
 import { isJsonObject, TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';

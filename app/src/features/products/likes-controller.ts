@@ -2,7 +2,7 @@ import { BaseController, showLoadingRaw } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';

@@ -3,7 +3,7 @@ import type { Overlay } from '@/core/overlay';
 import { tr } from '@/locale';
 import type { Products, Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
-import { routeId, type ArgsFor, type Navigator } from '@/routes/route-map';
+import { routeId, type ArgsFor, type Navigator } from '@/route-map/route-map';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import { findProduct } from '@/services/find-by-id';

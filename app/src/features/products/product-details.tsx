@@ -8,7 +8,7 @@ import { useShared } from '@/core/owner';
 import { useOnReturn } from '@/core/route-events';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
-import { useRouteArgs } from '@/routes/route-args';
+import { useRouteArgs } from '@/route-map/route-args';
 import { CustomEmty } from '@/ui/custom-emty';
 import { Icon } from '@/ui/icon';
 import { MyAppBar } from '@/ui/my-app-bar';

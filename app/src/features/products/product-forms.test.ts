@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 
 import { overlay } from '@/testing/overlay';
 import type { Products } from '@/models';
-import type { ArgsFor } from '@/routes/route-map';
+import type { ArgsFor } from '@/route-map/route-map';
 import { FakeImagePicker } from '@/platform/image-picker/testing';
 import { testFile } from '@/platform/upload/testing';
 import { ADMIN, API, requests, server, startTestServer } from '@/testing/api-server';

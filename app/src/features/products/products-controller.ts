@@ -4,7 +4,7 @@ import { PagedBase } from '@/core/paged-controller';
 import { PagedList, type ConnectionReports } from '@/core/paged-list';
 import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 import type { Categories, Products, Users } from '@/models';
-import type { ArgsFor, Navigator } from '@/routes/route-map';
+import type { ArgsFor, Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 import { TextController } from '@/ui/text-controller';

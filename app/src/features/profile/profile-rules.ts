@@ -1,5 +1,5 @@
 import type { Users } from '@/models';
-import type { RouteName } from '@/routes/route-map';
+import type { RouteName } from '@/route-map/route-map';
 import { mediaAddress } from '@/ui/media';
 
 export const STORE_TAG = 'فرۆشگا';

@@ -2,7 +2,7 @@ import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { Users } from '@/models';
 import type { ScanResult } from '@/platform/camera';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 
 export const SCAN_TEXTS = {

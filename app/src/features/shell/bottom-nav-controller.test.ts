@@ -1,5 +1,5 @@
 import { AppNavigator } from '@/core/navigator';
-import type { AppRoutes, Navigator, RouteName } from '@/routes/route-map';
+import type { AppRoutes, Navigator, RouteName } from '@/route-map/route-map';
 import { MemoryStorage } from '@/platform/storage/testing';
 import { AppService } from '@/services/app-service';
 import { LocalStore } from '@/services/local-store';

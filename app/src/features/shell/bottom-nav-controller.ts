@@ -1,6 +1,6 @@
 import { BaseController } from '@/core/controller';
 import type { RouteArgs } from '@/core/navigator';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import type { AppService } from '@/services/app-service';
 
 export const ACCOUNT_TAB = 4;

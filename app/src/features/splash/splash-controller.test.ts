@@ -1,6 +1,6 @@
 import { systemClock } from '@/core/clock';
 import { AppNavigator } from '@/core/navigator';
-import type { AppRoutes, Navigator, RouteName } from '@/routes/route-map';
+import type { AppRoutes, Navigator, RouteName } from '@/route-map/route-map';
 import { FakeConnectivity } from '@/platform/connectivity/testing';
 import { MemoryStack } from '@/testing/memory-stack';
 

@@ -2,7 +2,7 @@ import { BaseController } from '@/core/controller';
 import { afterFirstScreen } from '@/core/first-screen';
 import type { Clock, TimerHandle } from '@/core/clock';
 import type { ConnectionKind, Connectivity } from '@/platform/connectivity';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 
 export type SplashView = 'unknown' | 'branded' | 'offline';
 

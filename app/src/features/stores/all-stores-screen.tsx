@@ -7,7 +7,7 @@ import { useRouteController } from '@/core/controller';
 import { ProductPicture } from '@/ui/product-picture';
 import { tr } from '@/locale';
 import type { Users } from '@/models';
-import type { Navigator } from '@/routes/route-map';
+import type { Navigator } from '@/route-map/route-map';
 import { CustomEmty } from '@/ui/custom-emty';
 import { CustomTextField2 } from '@/ui/custom-text-field';
 import { Icon } from '@/ui/icon';

@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { systemClock } from '@/core/clock';
 import { overlay } from '@/testing/overlay';
 import type { Users } from '@/models';
-import type { ArgsFor } from '@/routes/route-map';
+import type { ArgsFor } from '@/route-map/route-map';
 import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
 import { answer, authWorld, unreachable } from '@/testing/auth-world';

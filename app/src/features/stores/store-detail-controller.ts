@@ -2,7 +2,7 @@ import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import type { Users } from '@/models';
 import { DecodeError } from '@/models/decode-error';
-import { routeId, type ArgsFor, type Navigator } from '@/routes/route-map';
+import { routeId, type ArgsFor, type Navigator } from '@/route-map/route-map';
 import type { AppService } from '@/services/app-service';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';

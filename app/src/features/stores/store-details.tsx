@@ -8,7 +8,7 @@ import { DetailLoadFailed } from '@/features/products/product-detail-failed';
 import { ProductPicture } from '@/ui/product-picture';
 import { tr } from '@/locale';
 import type { Users } from '@/models';
-import { useRouteArgs } from '@/routes/route-args';
+import { useRouteArgs } from '@/route-map/route-args';
 import { CustomEmty } from '@/ui/custom-emty';
 import { MyAppBar } from '@/ui/my-app-bar';
 import { Myprogress } from '@/ui/myprogress';
