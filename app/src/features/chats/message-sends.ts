@@ -5,8 +5,8 @@ import type { LocalFile } from '@/platform/upload';
 import type { ApiPort } from '@/services/api-front';
 import { TransportError } from '@/services/api/transport-error';
 
-import { seenOf, type ChatEntry } from './message-list';
 import { minuteText } from './chat-time';
+import { seenOf, type ChatEntry } from './message-list';
 
 export const SEND_FAILED = 'نامەکە نەنێردرا';
 
