@@ -7,6 +7,12 @@ export const LABEL_TICK_MS = 30_000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** "yyyy-MM-dd HH:mm" in local time. */
+export function minuteText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** "yyyy-MM-dd HH:mm:ss" in local time, as the backend writes a conversation's last time. */
 export function dateTimeText(ms: number): string {
   const d = new Date(ms);

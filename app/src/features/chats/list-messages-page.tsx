@@ -20,7 +20,8 @@ import { touchBox } from '@/ui/touch-box';
 
 import { Avatar, Ticks } from './chat-ui';
 import { ConversationPeerController } from './conversation-peer';
-import { MessagesController, type ChatEntry } from './messages-controller';
+import type { ChatEntry } from './message-list';
+import { MessagesController } from './messages-controller';
 import { ownSidOf } from './own-sid';
 
 const OUTGOING = '#699CF4';

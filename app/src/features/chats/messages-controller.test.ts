@@ -9,7 +9,8 @@ import { ADMIN, API, requests, server, startTestServer } from '@/testing/api-ser
 
 import { authWorld } from '@/testing/auth-world';
 import { MESSAGE_SENT } from './chat-channels';
-import { EMPTY_MESSAGE, MessagesController, minuteText, type MessagesArgs } from './messages-controller';
+import { minuteText } from './chat-time';
+import { EMPTY_MESSAGE, MessagesController, type MessagesArgs } from './messages-controller';
 import { FakeSockets, until } from '@/testing/chat-fakes';
 
 startTestServer();
