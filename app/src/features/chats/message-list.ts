@@ -1,8 +1,6 @@
-import type { Clock } from '@/core/clock';
-import { PagedList, type ConnectionReports } from '@/core/paged-list';
+import type { OwnPageOptions } from '@/core/paged-controller';
 import type { Messages } from '@/models';
 import type { ApiPort } from '@/services/api-front';
-import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
 
 /** A message as the screen holds it: a record, and for one written here its send state. */
 export interface ChatEntry extends Messages {
@@ -57,32 +55,19 @@ export interface PageQuery {
 export interface MessagePagesDeps {
   api: Pick<ApiPort, 'getMessages' | 'records'>;
   query: () => PageQuery;
-  changed: () => void;
-  isClosed: () => boolean;
-  showError: (message: string) => void;
-  connectivity?: ConnectionReports;
-  clock: Clock;
 }
 
-/** The conversation's pages, newest first. */
-export function messagePages(deps: MessagePagesDeps): PagedList<ChatEntry> {
-  return new PagedList<ChatEntry>({
+/** How the conversation's pages, newest first, are asked for and merged. */
+export function messagePages(deps: MessagePagesDeps): OwnPageOptions<ChatEntry> {
+  return {
     load: async (page) => {
       const { conversationId, toId, search } = deps.query();
       const reply = await deps.api.getMessages(toId, conversationId, { page, search });
       return (await deps.api.records()).decodeMessagesResponse(reply.data);
     },
-    changed: deps.changed,
-    failed: (error) => {
-      if (!isFailedCall(error)) throw error;
-      deps.showError(LIST_FAILED);
-    },
-    isClosed: deps.isClosed,
     // Messages being sent, or that failed, stay through a reload: they are not on the server yet.
     kept: (list) => list.filter((m) => m.sendState !== undefined),
     // A page may bring again what the channel or a send's reply already put in the list.
     keyOf: (m) => m.id,
-    connectivity: deps.connectivity,
-    clock: deps.clock,
-  });
+  };
 }

@@ -1,6 +1,6 @@
 import type { Clock } from '@/core/clock';
-import { BaseController } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
+import { PagedBase } from '@/core/paged-controller';
 import type { ConnectionReports, PagedList } from '@/core/paged-list';
 import type { Messages } from '@/models';
 import type { ImagePicker } from '@/platform/image-picker';
@@ -36,7 +36,7 @@ function text(value: unknown): string {
 }
 
 /** The messages of one conversation, newest first, with its channel, the composer and the read marks. */
-export class MessagesController extends BaseController {
+export class MessagesController extends PagedBase<ChatEntry> {
   /** Messages that arrived while the user was reading further up. */
   unseenArrivals = 0;
   /** The list shows its newest message; set by the screen as it scrolls. */
@@ -54,7 +54,7 @@ export class MessagesController extends BaseController {
   private stopConnectivity: (() => void) | undefined;
   /** The conversation and search of the page being asked for. */
   private asked: PageQuery = { conversationId: '', toId: '', search: '' };
-  private readonly pages: PagedList<ChatEntry>;
+  protected readonly pages: PagedList<ChatEntry>;
   private readonly link: ConversationLink;
   private readonly outbox: MessageSends;
   private readonly deps: MessagesControllerDeps;
@@ -69,15 +69,7 @@ export class MessagesController extends BaseController {
     // Only the opening screen's head start: an address never names who a conversation is with.
     this.name = text(args?.peer?.name);
     this.img = text(args?.peer?.img);
-    this.pages = messagePages({
-      api: deps.api,
-      query: () => this.asked,
-      changed: () => this.update(),
-      isClosed: () => this.isClosed,
-      showError: (message) => this.showLoadingRaw(message, false),
-      connectivity: deps.connectivity,
-      clock: deps.clock,
-    });
+    this.pages = this.makePages(deps, messagePages({ api: deps.api, query: () => this.asked }));
     this.link = new ConversationLink({
       sockets: deps.sockets,
       ownId: () => this.sid,
@@ -106,26 +98,6 @@ export class MessagesController extends BaseController {
         void this.subscribeFromChannel(`chat.${this.conversationId}`);
       },
     });
-  }
-
-  get isLoading(): boolean {
-    return this.pages.isLoading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this.pages.isLoadingMore;
-  }
-
-  get currentPage(): number {
-    return this.pages.currentPage;
-  }
-
-  get lastPage(): number {
-    return this.pages.lastPage;
-  }
-
-  get loadFailed(): boolean {
-    return this.pages.loadFailed;
   }
 
   /** Newest first; sends, live messages and deletions change it in place. */
