@@ -1,47 +1,16 @@
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import type { RealtimeLog } from '../realtime/log';
-import {
-  awardCoupon,
-  currentExam,
-  examQuestions,
-  questionRecord,
-  type ExamRow,
-  type QuestionRow,
-} from '../services/exam';
+import { currentExam, examQuestions, type ExamRow, type QuestionRow } from '../services/exam';
 import { answerCounts, flushAnswers } from './answers';
+import { publicQuestion, settleQuiz } from './outcome';
+import { deviceSeconds, openTimes, restartLeadIn, type QuizTiming } from './timing';
+
+export { pickWinners, publicQuestion } from './outcome';
+export { DEFAULT_QUIZ_TIMING, deviceSeconds, type QuizTiming } from './timing';
 
 export const QUIZ_EVENT = 'App\\Events\\ExamOnlineSend';
 export const MONITOR_CHANNEL = 'exams:qa';
-
-export interface QuizTiming {
-  /** How long the app shows a closed round before the next question (its own fixed 4 s). */
-  revealMs: number;
-  /** From the start signal to the first question, so the question screen is open to receive it. */
-  leadInMs: number;
-  /** Allowance for the network after the devices' countdown ends; answers later than that do not count. */
-  graceMs: number;
-  /** Participant counts go out at most this often. */
-  countIntervalMs: number;
-  /** How often the schedule is read again (operator commands change it from another process). */
-  pollMs: number;
-  /**
-   * After the backend (re)starts, nothing is sent for this long, so the devices' reconnection
-   * (about a second once the server answers) does not miss the next round. Defaults to the
-   * longer of `leadInMs` and 5 s.
-   */
-  restartLeadInMs?: number;
-}
-
-const RESTART_LEAD_IN_MS = 5000;
-
-export const DEFAULT_QUIZ_TIMING: QuizTiming = {
-  revealMs: 4000,
-  leadInMs: 3000,
-  graceMs: 1000,
-  countIntervalMs: 1000,
-  pollMs: 1000,
-};
 
 /** Where the driver's events go: the quiz channel and the monitoring link. */
 export interface QuizOutlet {
@@ -52,11 +21,6 @@ export interface QuizOutlet {
   /** Each socket's subscription, so one that (re)joins during an open question gets it again. */
   onSubscribed?(listener: (channel: string, socketId: string) => void): () => void;
   sendTo?(socketId: string, channel: string, event: string, data: unknown): boolean;
-}
-
-/** The answer time the app counts down: only the seconds field of "hh:mm:ss" is read there. */
-export function deviceSeconds(seconds: number): number {
-  return seconds % 60;
 }
 
 /**
@@ -131,7 +95,7 @@ export class QuizDriver {
   }
 
   private get restartLeadIn(): number {
-    return this.timing.restartLeadInMs ?? Math.max(this.timing.leadInMs, RESTART_LEAD_IN_MS);
+    return restartLeadIn(this.timing);
   }
 
   /**
@@ -300,10 +264,7 @@ export class QuizDriver {
   }
 
   private openTimes(first: boolean, q: QuestionRow): { openedAt: number; closesAt: number } {
-    const now = this.ctx.now();
-    // After the first round the devices reveal the closed round before showing the next question.
-    const openedAt = first ? now : now + this.timing.revealMs;
-    return { openedAt, closesAt: openedAt + deviceSeconds(q.seconds) * 1000 + this.timing.graceMs };
+    return openTimes(this.timing, first, q, this.ctx.now());
   }
 
   private openFirstRound(exam: ExamRow, questions: QuestionRow[]): void {
@@ -352,27 +313,9 @@ export class QuizDriver {
     this.publishSummary(exam, open, counts);
   }
 
-  /** Closes the last round, picks the winners, awards them and ends the quiz, in one transaction. */
+  /** Settles the quiz, then tells the devices and the monitor how it ended. */
   private finish(exam: ExamRow, questions: QuestionRow[], last: QuestionRow | null): void {
-    const now = this.ctx.now();
-    const outcome = this.db.transaction(() => {
-      const state = this.db.prepare('SELECT status FROM exams WHERE id = ?').get(exam.id) as { status: string };
-      if (state.status !== 'running') return null;
-      if (last) this.db.prepare("UPDATE questions SET status = 'closed' WHERE id = ?").run(last.id);
-      const winners = pickWinners(this.db, exam, questions.length);
-      this.db
-        .prepare(
-          'UPDATE users SET exam_count = exam_count + 1 WHERE id IN (SELECT DISTINCT user_id FROM answers WHERE exam_id = ?)',
-        )
-        .run(exam.id);
-      const win = this.db.prepare('UPDATE users SET win_count = win_count + 1 WHERE id = ?');
-      for (const userId of winners) {
-        win.run(userId);
-        if (exam.coupon_id !== null) awardCoupon(this.db, userId, exam.coupon_id, exam.id, now);
-      }
-      this.db.prepare("UPDATE exams SET status = 'finished' WHERE id = ?").run(exam.id);
-      return { winners, counts: last ? answerCounts(this.db, last) : null };
-    })();
+    const outcome = settleQuiz(this.db, exam, questions.length, last, this.ctx.now());
     if (!outcome) return;
     this.log.info({ examId: exam.id, winners: outcome.winners.length }, 'quiz finished');
     const end: Record<string, unknown> = {
@@ -401,31 +344,4 @@ export class QuizDriver {
       connections: this.outlet.subscriberCount(this.channel),
     });
   }
-}
-
-/** A question as the devices get it: without its right answer, which comes when the round closes. */
-export function publicQuestion(q: QuestionRow): Record<string, unknown> {
-  const record = questionRecord(q);
-  delete record.correct_answer;
-  return record;
-}
-
-/**
- * Winners answered every question right. When more did than the quiz has prizes
- * ("number_win"), the quickest (least total time from question to answer) win.
- */
-export function pickWinners(db: Db, exam: ExamRow, questionCount: number): number[] {
-  if (questionCount === 0) return [];
-  const rows = db
-    .prepare(
-      `SELECT a.user_id AS userId
-         FROM answers a JOIN questions q ON q.id = a.question_id
-        WHERE a.exam_id = ? AND a.created_at <= q.closes_at
-        GROUP BY a.user_id
-       HAVING SUM(a.is_correct) = ?
-        ORDER BY SUM(a.created_at - q.opened_at), a.user_id`,
-    )
-    .all(exam.id, questionCount) as { userId: number }[];
-  const ids = rows.map((r) => r.userId);
-  return exam.number_win > 0 ? ids.slice(0, exam.number_win) : ids;
 }

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -8,17 +7,29 @@ import {
   Connection,
   decodeData,
   isObject,
-  SUPPORTED_PROTOCOLS,
-  toBuffer,
   type ChannelsServerOptions,
   type CountListener,
   type Grant,
   type PresenceMember,
 } from './channels-protocol';
-import { admit, validChannelName, type AdmissionRules } from './channel-admission';
+import { admit, validChannelName } from './channel-admission';
 import { addGrant, endGrants, holdsGrantOf } from './channel-grants';
 import { ChannelRegistry } from './channel-registry';
-import { silentLog, type RealtimeLog } from './log';
+import {
+  closeForRestart,
+  errorFrame,
+  establishedFrame,
+  handshakeRefusal,
+  PING_FRAME,
+  PONG_FRAME,
+  readFrame,
+  refuseSocket,
+  writeFrame,
+} from './channels-frames';
+import { ConnectionTable } from './connection-table';
+import { keepAliveStep, sweepInterval } from './keep-alive';
+import { channelsSettings, type ChannelsSettings } from './channels-settings';
+import type { RealtimeLog } from './log';
 import { hmacHex, safeEqual } from './signing';
 
 export {
@@ -38,23 +49,12 @@ export class ChannelsServer {
   readonly appId: string;
   readonly key: string;
   private readonly secret: string;
-  private readonly activityMs: number;
-  private readonly pongTimeoutMs: number;
-  private readonly admissionRules: AdmissionRules;
-  private readonly messagesPerSecond: number;
-  private readonly subscriptionsPerSecond: number;
-  private readonly maxConnectionsPerUser: number;
-  private readonly maxConnections: number;
-  private readonly maxConnectionsPerAddress: number;
-  private readonly idleGraceMs: number;
-  private readonly perAddress = new Map<string, number>();
-  private readonly maxBufferedBytes: number;
+  private readonly settings: ChannelsSettings;
   private readonly log: RealtimeLog;
   private readonly now: () => number;
   private readonly wss: WebSocketServer;
-  private readonly sockets = new Map<string, Connection>();
+  private readonly sockets: ConnectionTable;
   private readonly registry: ChannelRegistry;
-  private readonly users = new Map<string, Set<Connection>>();
   private readonly subscribedListeners = new Set<(channel: string, socketId: string) => void>();
   private readonly sweepTimer: NodeJS.Timeout;
   private closed = false;
@@ -63,32 +63,19 @@ export class ChannelsServer {
     this.appId = options.appId;
     this.key = options.key;
     this.secret = options.secret;
-    this.activityMs = (options.activityTimeoutSeconds ?? 120) * 1000;
-    this.pongTimeoutMs = options.pongTimeoutMs ?? 30_000;
-    this.admissionRules = {
-      key: this.key,
-      secret: this.secret,
-      maxChannelNameLength: options.maxChannelNameLength ?? 164,
-    };
-    this.messagesPerSecond = options.messagesPerSecond ?? 20;
-    this.subscriptionsPerSecond = options.subscriptionsPerSecond ?? 10;
-    this.maxConnectionsPerUser = options.maxConnectionsPerUser ?? 10;
-    this.maxConnections = options.maxConnections ?? 10_000;
-    this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 500;
-    this.idleGraceMs = options.idleGraceMs ?? 30_000;
-    this.maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
-    this.log = options.log ?? silentLog;
-    this.now = options.now ?? Date.now;
+    this.settings = channelsSettings(options);
+    this.sockets = new ConnectionTable(this.settings.caps);
+    this.log = this.settings.log;
+    this.now = this.settings.now;
     this.registry = new ChannelRegistry((conn, payload) => this.send(conn, payload), this.log);
     // ws itself closes a connection with 1009 when a message is larger than this.
     this.wss = new WebSocketServer({
       noServer: true,
-      maxPayload: options.maxMessageBytes ?? 10 * 1024,
+      maxPayload: this.settings.maxMessageBytes,
       perMessageDeflate: false,
       clientTracking: false,
     });
-    const sweepEvery = Math.max(50, Math.min(1000, Math.min(this.activityMs, this.pongTimeoutMs, this.idleGraceMs) / 4));
-    this.sweepTimer = setInterval(() => this.sweep(), sweepEvery);
+    this.sweepTimer = setInterval(() => this.sweep(), sweepInterval(this.settings.timing));
     this.sweepTimer.unref();
   }
 
@@ -110,71 +97,37 @@ export class ChannelsServer {
 
   private accept(ws: WebSocket, key: string, protocol: string | null, address: string): void {
     ws.on('error', (err) => this.log.debug({ err: err.message }, 'channels socket error'));
-    if (key !== this.key) {
-      this.refuse(ws, ChannelsClose.appUnknown, `App key ${key} does not exist`);
+    const refused = handshakeRefusal(key, protocol, this.key);
+    if (refused !== null) {
+      refuseSocket(ws, refused.code, refused.message);
       return;
     }
-    if (protocol === null || protocol === '') {
-      this.refuse(ws, ChannelsClose.noProtocol, 'No protocol version supplied');
+    const full = this.sockets.refusal(address);
+    if (full !== null) {
+      refuseSocket(ws, ChannelsClose.overCapacity, full);
       return;
     }
-    if (!SUPPORTED_PROTOCOLS.has(Number(protocol))) {
-      this.refuse(ws, ChannelsClose.unsupportedProtocol, `Unsupported protocol version ${protocol}`);
-      return;
-    }
-    if (this.sockets.size >= this.maxConnections) {
-      this.refuse(ws, ChannelsClose.overCapacity, 'Over capacity');
-      return;
-    }
-    // Without this one client could take the whole capacity and turn every other one away.
-    const held = this.perAddress.get(address) ?? 0;
-    if (held >= this.maxConnectionsPerAddress) {
-      this.refuse(ws, ChannelsClose.overCapacity, 'Too many connections from this address');
-      return;
-    }
-    let socketId: string;
-    do {
-      socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
-    } while (this.sockets.has(socketId));
-    const conn = new Connection(ws, socketId, this.now(), this.messagesPerSecond, this.subscriptionsPerSecond);
+    const socketId = this.sockets.freshSocketId();
+    const conn = new Connection(
+      ws,
+      socketId,
+      this.now(),
+      this.settings.messagesPerSecond,
+      this.settings.subscriptionsPerSecond,
+    );
     conn.address = address;
-    this.perAddress.set(address, held + 1);
-    this.sockets.set(socketId, conn);
+    this.sockets.add(conn);
     ws.on('message', (raw, isBinary) => this.onMessage(conn, raw, isBinary));
     ws.on('close', () => this.drop(conn));
-    this.send(
-      conn,
-      JSON.stringify({
-        event: 'pusher:connection_established',
-        data: JSON.stringify({ socket_id: socketId, activity_timeout: this.activityMs / 1000 }),
-      }),
-    );
-  }
-
-  private refuse(ws: WebSocket, code: number, message: string): void {
-    ws.send(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
-    closeOrCut(ws, code, message);
+    this.send(conn, establishedFrame(socketId, this.settings.timing.activityMs));
   }
 
   private send(conn: Connection, payload: string | Buffer): boolean {
-    const ws = conn.ws;
-    if (ws.readyState !== WebSocket.OPEN) return false;
-    if (ws.bufferedAmount > this.maxBufferedBytes) {
-      // A reader this far behind only grows the server's memory; it reconnects and catches up.
-      this.log.warn({ socketId: conn.socketId }, 'channels connection too slow, dropped');
-      ws.terminate();
-      return false;
-    }
-    // Always a text frame, even for a payload encoded once into a buffer: a browser hands a
-    // binary frame to pusher-js as a Blob, which it cannot read, and the event is lost.
-    ws.send(payload, { binary: false });
-    return true;
+    return writeFrame(conn, payload, this.settings.maxBufferedBytes, this.log);
   }
 
   private sendError(conn: Connection, message: string, channel?: string, code: number | null = null): void {
-    const frame: Record<string, unknown> = { event: 'pusher:error', data: { code, message } };
-    if (channel !== undefined) frame.channel = channel;
-    this.send(conn, JSON.stringify(frame));
+    this.send(conn, errorFrame(message, channel, code));
   }
 
   private closeConnection(conn: Connection, code: number, reason: string): void {
@@ -193,28 +146,18 @@ export class ChannelsServer {
       this.closeConnection(conn, ChannelsClose.rateLimited, 'Too many messages');
       return;
     }
-    if (isBinary) {
-      this.closeConnection(conn, ChannelsClose.unsupportedData, 'Binary frames are not part of the protocol');
+    const frame = readFrame(raw, isBinary);
+    if (frame.fault) {
+      if (frame.fault.tell !== undefined) this.sendError(conn, frame.fault.tell);
+      this.closeConnection(conn, frame.fault.code, frame.fault.reason);
       return;
     }
-    let message: unknown;
-    try {
-      message = JSON.parse(toBuffer(raw).toString('utf8'));
-    } catch {
-      this.sendError(conn, 'Malformed message: not JSON');
-      this.closeConnection(conn, ChannelsClose.malformed, 'Malformed message');
-      return;
-    }
-    if (!isObject(message) || typeof message.event !== 'string') {
-      this.sendError(conn, 'Malformed message: an object with an "event" name is expected');
-      this.closeConnection(conn, ChannelsClose.malformed, 'Malformed message');
-      return;
-    }
+    const { message } = frame;
     const data = decodeData(message.data);
     const event = message.event;
     switch (event) {
       case 'pusher:ping':
-        this.send(conn, '{"event":"pusher:pong","data":"{}"}');
+        this.send(conn, PONG_FRAME);
         return;
       case 'pusher:pong':
         return;
@@ -239,7 +182,7 @@ export class ChannelsServer {
       this.closeConnection(conn, ChannelsClose.rateLimited, 'Too many subscriptions');
       return;
     }
-    const admission = admit(conn, data, this.admissionRules);
+    const admission = admit(conn, data, this.settings.admissionRules);
     if (!admission.ok) {
       if (admission.log) {
         this.log.info(
@@ -284,38 +227,19 @@ export class ChannelsServer {
   }
 
   private drop(conn: Connection): void {
-    if (!this.sockets.delete(conn.socketId)) return;
-    const left = (this.perAddress.get(conn.address) ?? 1) - 1;
-    if (left <= 0) this.perAddress.delete(conn.address);
-    else this.perAddress.set(conn.address, left);
+    if (!this.sockets.remove(conn)) return;
     for (const channel of [...conn.channels.keys()]) this.unsubscribe(conn, channel);
-    this.detachUser(conn);
+    this.sockets.detachUser(conn);
   }
 
   /** Ties a connection to a user; refuses the connection once the user holds too many. */
   private attachUser(conn: Connection, userId: string, channel: string): boolean {
-    if (conn.userId === userId) return true;
-    if (conn.userId !== null) {
-      this.sendError(conn, 'A connection belongs to one user', channel);
-      return false;
-    }
-    const set = this.users.get(userId) ?? new Set<Connection>();
-    if (set.size >= this.maxConnectionsPerUser) {
+    const attached = this.sockets.attachUser(conn, userId);
+    if (attached === 'other-user') this.sendError(conn, 'A connection belongs to one user', channel);
+    if (attached === 'over-quota') {
       this.closeConnection(conn, ChannelsClose.overQuota, 'Too many connections for this user');
-      return false;
     }
-    set.add(conn);
-    this.users.set(userId, set);
-    conn.userId = userId;
-    return true;
-  }
-
-  private detachUser(conn: Connection): void {
-    if (conn.userId === null) return;
-    const set = this.users.get(conn.userId);
-    set?.delete(conn);
-    if (set && set.size === 0) this.users.delete(conn.userId);
-    conn.userId = null;
+    return attached === 'attached';
   }
 
   /**
@@ -344,7 +268,7 @@ export class ChannelsServer {
       }
       // The socket may sign in as someone else now; a membership without grants keeps its user.
       const stillMember = [...conn.channels.values()].includes(userId);
-      if (conn.userId === userId && !stillMember && !holdsGrantOf(conn, userId)) this.detachUser(conn);
+      if (conn.userId === userId && !stillMember && !holdsGrantOf(conn, userId)) this.sockets.detachUser(conn);
     }
     if (ended > 0) this.log.info({ userId, ended }, 'channel memberships ended with their session');
     return ended;
@@ -362,18 +286,14 @@ export class ChannelsServer {
   private sweep(): void {
     const now = this.now();
     for (const conn of this.sockets.values()) {
-      // A socket that subscribes to nothing only holds a place another client may need.
-      if (conn.idleSince !== null && now - conn.idleSince >= this.idleGraceMs) {
+      const step = keepAliveStep(conn, now, this.settings.timing);
+      if (step === 'close-idle') {
         this.closeConnection(conn, ChannelsClose.idle, 'Closed after inactivity: no channel subscribed');
-        continue;
-      }
-      if (conn.pingSentAt !== 0) {
-        if (now - conn.pingSentAt >= this.pongTimeoutMs) {
-          this.closeConnection(conn, ChannelsClose.pongMissing, 'Pong reply not received');
-        }
-      } else if (now - conn.lastSeen >= this.activityMs) {
+      } else if (step === 'close-silent') {
+        this.closeConnection(conn, ChannelsClose.pongMissing, 'Pong reply not received');
+      } else if (step === 'ping') {
         conn.pingSentAt = now;
-        this.send(conn, '{"event":"pusher:ping","data":"{}"}');
+        this.send(conn, PING_FRAME);
       }
     }
   }
@@ -426,7 +346,7 @@ export class ChannelsServer {
   }
 
   isValidChannelName(channel: unknown): channel is string {
-    return validChannelName(channel, this.admissionRules.maxChannelNameLength);
+    return validChannelName(channel, this.settings.admissionRules.maxChannelNameLength);
   }
 
   /** Closes every connection (clients reconnect at once) and stops the timers. */
@@ -436,20 +356,7 @@ export class ChannelsServer {
     clearInterval(this.sweepTimer);
     const closing: Promise<void>[] = [];
     for (const conn of [...this.sockets.values()]) {
-      closing.push(
-        new Promise<void>((resolve) => {
-          if (conn.ws.readyState === WebSocket.CLOSED) return resolve();
-          const timer = setTimeout(() => {
-            conn.ws.terminate();
-            resolve();
-          }, 1000);
-          conn.ws.once('close', () => {
-            clearTimeout(timer);
-            resolve();
-          });
-          conn.ws.close(ChannelsClose.reconnectNow, 'Server restarting');
-        }),
-      );
+      closing.push(closeForRestart(conn.ws));
       this.drop(conn);
     }
     await Promise.all(closing);
