@@ -12,7 +12,10 @@ import { LocalStore } from '@/services/local-store';
 import { QUIZ_EVENT } from '@/services/quiz-link';
 import { fakeSocketService } from '@/testing/fake-sockets';
 
-import { ANSWER_RETRY_MS, QUIZ_TEXTS, QuestionController, REVEAL_MS, type QuizDialogSpec } from './question-controller';
+import { ANSWER_RETRY_MS } from './answer-sending';
+import { QuestionController } from './question-controller';
+import { REVEAL_MS } from './quiz-round-rules';
+import { QUIZ_TEXTS, type QuizDialogSpec } from './quiz-texts';
 
 startTestServer();
 

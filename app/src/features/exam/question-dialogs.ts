@@ -2,7 +2,7 @@ import { createElement } from 'react';
 
 import type { Overlay } from '@/core/overlay';
 
-import { QUIZ_TEXTS, type QuestionDialogs } from './question-controller';
+import { QUIZ_TEXTS, type QuestionDialogs } from './quiz-texts';
 import { QUIZ_COLORS, QuizDialog } from './quiz-ui';
 
 const lostAnimation = { name: 'close' as const, color: QUIZ_COLORS.lightRed };

@@ -12,8 +12,8 @@ import { startTestServer } from '@/testing/api-server';
 import { getSettings } from '@/config/settings';
 import { QUIZ_EVENT, quizChannelName } from '@/services/quiz-link';
 
-import { QUIZ_TEXTS } from './question-controller';
 import { QuestionPage } from './question-page';
+import { QUIZ_TEXTS } from './quiz-texts';
 import { quizTabWorld } from '@/testing/quiz-world';
 
 startTestServer();

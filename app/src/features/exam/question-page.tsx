@@ -12,9 +12,11 @@ import type { BannerAds } from '@/platform/ads';
 import { useRouteArgs } from '@/route-map/route-args';
 import { Icon } from '@/ui/icon';
 
+import type { CardLook } from './answer-card-look';
 import { ExamController } from './exam-controller';
-import { QUIZ_TEXTS, QuestionController, type CardLook } from './question-controller';
+import { QuestionController } from './question-controller';
 import { overlayDialogs } from './question-dialogs';
+import { QUIZ_TEXTS } from './quiz-texts';
 import { questionCountdownText } from './quiz-time';
 import { CountPill, QUIZ_COLORS, QuizBackground, QuizBanner, QuizPhoto, rtl, useTickingText } from './quiz-ui';
 
