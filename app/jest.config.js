@@ -38,7 +38,4 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|msw|@mswjs|until-async|valibot|@bundled-es-modules|@open-draft|outvariant|strict-event-emitter|headers-polyfill|rettime))',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
-  // As the root's: run from app/ alone, a cold transform cache (a first run as Android) has
-  // passed jest's 5 s default in a screen suite's first render.
-  testTimeout: 30000,
 };
