@@ -179,7 +179,9 @@ test.describe('stores and the profile', () => {
     );
 
     await page.goto('/AllStoreProductsScreen');
-    await expect(page.getByText(name).first()).toBeVisible();
+    // The marketplace stays laid out (unseen) under a screen opened from its address, and lists
+    // the new product too: the visible one is this screen's.
+    await expect(page.getByText(name).filter({ visible: true }).first()).toBeVisible();
     await expectAccessible(page, 'the store products');
     await shot(page, 'store-own-products');
 
