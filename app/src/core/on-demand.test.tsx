@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { NavigationHost } from './navigation-host';
 import { AppNavigator, type Screen } from './navigator';
-import { loadOnce, RETRY_PAUSES_MS, retryLater } from './on-demand';
+import { loadOnce, retryLater } from './on-demand';
+import { RETRY_PAUSES_MS } from './retry-pauses';
 import { RegistryContext } from './owner';
 import { Registry } from './registry';
 import { LOAD_FAILED_TITLE, LoadFailed, RETRY_TEXT } from '@/ui/load-failed';

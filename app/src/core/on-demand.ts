@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { retryPause } from './retry-pauses';
+
 /**
  * Code fetched on first use (its own chunk on the web). A load that failed is forgotten, so the
  * next attempt fetches again: `React.lazy` would keep the failure for the whole session.
@@ -33,12 +35,6 @@ export function loadedValue<T>(load: Load<T>): T | undefined {
   return loadedValues.get(load) as T | undefined;
 }
 
-/**
- * Pauses before a failed load is tried again by itself. A link can drop and come back without
- * the browser noticing (a proxy, a captive portal), so its "online" event alone is not enough.
- */
-export const RETRY_PAUSES_MS = [2000, 4000, 8000, 15000] as const;
-
 /** Calls `retry` once: when the browser says it is online again, or after the pause for this many failures. */
 export function retryLater(failures: number, retry: () => void, page: Partial<EventTarget> = globalThis): () => void {
   let done = false;
@@ -48,7 +44,7 @@ export function retryLater(failures: number, retry: () => void, page: Partial<Ev
     stop();
     retry();
   };
-  const pause = RETRY_PAUSES_MS[Math.min(Math.max(failures, 1), RETRY_PAUSES_MS.length) - 1];
+  const pause = retryPause(failures);
   const timer = setTimeout(once, pause);
   // Under node (the tests) a pending retry must not keep the process alive.
   (timer as { unref?: () => void }).unref?.();

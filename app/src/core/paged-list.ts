@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from './clock';
+import { retryPause } from './retry-pauses';
 
 /** The device's link as the connectivity adapter reports it: 'none' while there is none. */
 export interface ConnectionReports {
@@ -21,13 +22,6 @@ export interface PullDelays {
 export const REFRESH_DELAY_MS = 1000;
 /** The pull-up at the end shows its footer this long; it loads nothing. */
 export const PULL_UP_DELAY_MS = 1000;
-
-/**
- * Pauses before a page lost with the link is asked for again by itself. The device can think it is
- * online while the server is out of reach (a dead Wi-Fi, a captive portal, the server restarting),
- * so a report of the link coming back is not the only sign to wait for.
- */
-export const LINK_RETRY_PAUSES_MS = [2000, 4000, 8000, 15000] as const;
 
 /** The transport's failures say `kind`; only one that never reached the server is worth repeating. */
 function lostWithTheLink(error: unknown): boolean {
@@ -172,8 +166,8 @@ export class PagedList<T> {
   /** The failed page again after a pause, without a word to the user if it fails once more. */
   private retryAfterPause(): void {
     this.cancelLinkRetry();
-    const pause = LINK_RETRY_PAUSES_MS[Math.min(this.linkRetries, LINK_RETRY_PAUSES_MS.length - 1)];
     this.linkRetries += 1;
+    const pause = retryPause(this.linkRetries);
     const timer = this.options.clock.setTimeout(() => {
       this.timers.delete(timer);
       this.linkRetry = undefined;

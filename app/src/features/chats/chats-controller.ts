@@ -2,7 +2,7 @@ import type { Clock } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { PagedBase } from '@/core/paged-controller';
 import { PagedList, type ConnectionReports } from '@/core/paged-list';
-import { isFailedCall } from '@/services/api/failed-call';
+import { isFailedCall } from '@/core/failure';
 import type { Chat, ChatListMessage, UserFrom } from '@/models';
 import type { Messaging } from '@/platform/messaging';
 import type { Navigator } from '@/route-map/route-map';

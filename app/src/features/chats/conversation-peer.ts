@@ -1,7 +1,7 @@
 import { BaseController } from '@/core/controller';
 import type { ArgsFor } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
-import { isFailedCall } from '@/services/api/failed-call';
+import { isFailedCall } from '@/core/failure';
 import { FIND_PAGE_LIMIT } from '@/services/find-by-id';
 
 import { otherParticipant } from './chats-controller';

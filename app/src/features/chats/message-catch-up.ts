@@ -1,6 +1,6 @@
 import type { Messages } from '@/models';
 import type { ApiPort } from '@/services/api-front';
-import { isFailedCall } from '@/services/api/failed-call';
+import { isFailedCall } from '@/core/failure';
 
 import { seenOf, type ChatEntry } from './message-list';
 

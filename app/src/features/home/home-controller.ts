@@ -6,7 +6,7 @@ import type { Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
 
-import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
+import { isFailedCall, LIST_FAILED } from '@/core/failure';
 
 export interface HomeControllerDeps {
   api: ApiPort;

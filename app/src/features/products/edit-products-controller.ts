@@ -1,5 +1,5 @@
+import { isFailedCall } from '@/core/failure';
 import type { Categories, Images, Products } from '@/models';
-import { DecodeError } from '@/models/decode-error';
 import type { ImageSource } from '@/platform/image-picker';
 import { fileNameOf, type LocalFile } from '@/platform/upload';
 import { routeId, type ArgsFor } from '@/route-map/route-map';
@@ -71,7 +71,7 @@ export class EditProductsController extends ProductFormController {
     try {
       found = await findOwnProduct(this.deps.api, id);
     } catch (error) {
-      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+      if (!isFailedCall(error)) throw error;
       if (this.isClosed) return;
       this.reading = false;
       this.loadFailed = !this.product;

@@ -1,10 +1,9 @@
 import { BaseController, showLoadingRaw } from '@/core/controller';
+import { isFailedCall } from '@/core/failure';
 import type { Overlay } from '@/core/overlay';
 import { tr } from '@/locale';
 import type { Products, Users } from '@/models';
-import { DecodeError } from '@/models/decode-error';
 import { routeId, type ArgsFor, type Navigator } from '@/route-map/route-map';
-import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import { findProduct } from '@/services/find-by-id';
 import type { AppService } from '@/services/app-service';
@@ -70,7 +69,7 @@ export class ProductDetailController extends BaseController {
     try {
       found = await findProduct(this.deps.api, id, routeId(this.arguments?.storeId) ?? routeId(shown?.store_id));
     } catch (error) {
-      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+      if (!isFailedCall(error)) throw error;
       if (this.isClosed) return;
       this.reading = false;
       this.failed = !this.product;
@@ -157,7 +156,7 @@ export class ProductDetailController extends BaseController {
       const reply = await this.deps.api.checkConversation(toId);
       conversationId = (await this.deps.api.records()).decodeConversationCheck(reply.data);
     } catch (error) {
-      if (error instanceof TransportError || error instanceof DecodeError) return;
+      if (isFailedCall(error)) return;
       throw error;
     }
     this.deps.navigator.toNamed('/ListMessagesPage', {

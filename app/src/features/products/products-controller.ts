@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '@/core/clock';
 import type { Overlay } from '@/core/overlay';
 import { PagedBase } from '@/core/paged-controller';
 import { PagedList, type ConnectionReports } from '@/core/paged-list';
-import { isFailedCall, LIST_FAILED } from '@/services/api/failed-call';
+import { isFailedCall, LIST_FAILED } from '@/core/failure';
 import type { Categories, Products, Users } from '@/models';
 import type { ArgsFor, Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';

@@ -3,7 +3,7 @@ import type { Overlay } from '@/core/overlay';
 import { PagedController } from '@/core/paged-controller';
 import type { Products } from '@/models';
 import type { ApiPort } from '@/services/api-front';
-import { isFailedCall } from '@/services/api/failed-call';
+import { isFailedCall } from '@/core/failure';
 
 export interface ProductsStoreDeps {
   api: Pick<ApiPort, 'getStoreProducts' | 'records'>;

@@ -1,10 +1,9 @@
 import { BaseController } from '@/core/controller';
+import { isFailedCall } from '@/core/failure';
 import type { Overlay } from '@/core/overlay';
 import type { Users } from '@/models';
-import { DecodeError } from '@/models/decode-error';
 import { routeId, type ArgsFor, type Navigator } from '@/route-map/route-map';
 import type { AppService } from '@/services/app-service';
-import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import { findStore } from '@/services/find-by-id';
 
@@ -64,7 +63,7 @@ export class StoreDetailController extends BaseController {
     try {
       found = await findStore(this.deps.api, id);
     } catch (error) {
-      if (!(error instanceof TransportError) && !(error instanceof DecodeError)) throw error;
+      if (!isFailedCall(error)) throw error;
       if (this.isClosed) return;
       this.reading = false;
       this.failed = !this.store;
@@ -107,7 +106,7 @@ export class StoreDetailController extends BaseController {
       const reply = await this.deps.api.checkConversation(toId);
       conversationId = (await this.deps.api.records()).decodeConversationCheck(reply.data);
     } catch (error) {
-      if (error instanceof TransportError || error instanceof DecodeError) return;
+      if (isFailedCall(error)) return;
       throw error;
     }
     if (this.isClosed) return;
