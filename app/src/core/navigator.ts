@@ -26,6 +26,11 @@ export interface RouteDef<N extends string = string> {
   /** The screen itself, or `load` for one fetched on first use (its own chunk on the web). */
   screen?: Screen;
   load?: () => Promise<Screen>;
+  /**
+   * Code the screen fetches itself as it first draws (its own parts, the libraries they load on
+   * demand): fetched with the screen by `preload`, so that opening it waits for none of it.
+   */
+  warm?: readonly (() => Promise<unknown>)[];
   guards: readonly Guard<N>[];
   /**
    * The shared controllers its screen uses, by the names the registry knows them by: the route
@@ -229,13 +234,17 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
     if (this.driver?.isReady() && this.driver.current()?.name === name) this.driver.setArgs(args as RouteArgs);
   }
 
-  /** Fetches a route's screen ahead of its first opening (while the splash waits, say). */
+  /**
+   * Fetches a route's screen, and what it fetches as it first draws, ahead of its first opening
+   * (while the splash waits, say): the screen first, the rest in the row's order.
+   */
   preload(name: keyof R & string): void {
-    const load = this.routes.get(name)?.load;
-    if (!load) return;
-    loadScreen(load).catch(() => {
-      // Tried again, and reported, when the route really opens.
-    });
+    const def = this.routes.get(name);
+    if (!def) return;
+    // Each is tried again, and reported, by whoever really needs it.
+    const quiet = () => {};
+    if (def.load) loadScreen(def.load).catch(quiet);
+    for (const warm of def.warm ?? []) loadOnce(warm).catch(quiet);
   }
 
   /** True when `back()` would pop a route rather than do nothing. */

@@ -34,12 +34,18 @@ type RouteRow = {
   | {
       /** Each screen is its own chunk on the web, fetched when its route first opens. */
       load: () => Promise<Screen>;
+      /**
+       * What the screen fetches itself as it first draws, fetched with it ahead of its opening.
+       * Written as imports here, in the row: the web build reads them to preload an address's code.
+       */
+      warm?: readonly (() => Promise<unknown>)[];
       screen?: never;
     }
   | {
       /** Only the first screen: drawn before any chunk could arrive. */
       screen: Screen;
       load?: never;
+      warm?: never;
     }
 );
 
@@ -99,6 +105,14 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
       'JobsController',
     ],
     load: () => import('@/features/shell/tab-shell').then((m) => m.Home),
+    // The marketplace tab, the api with its records, and the list and image libraries its
+    // sections draw with.
+    warm: [
+      () => import('@/features/home/home-page'),
+      () => import('@/services/api/module'),
+      () => import('@shopify/flash-list'),
+      () => import('expo-image'),
+    ],
   },
   '/NotificationPage': {
     guards: memberOnly,
@@ -198,11 +212,11 @@ export class AppPages {
           ? new AuthVerifyMiddleware(service)
           : new GuestMiddleware(service);
     return ROUTE_NAMES.map((name) => {
-      const { screen, load, guards, shares } = ROUTES[name];
+      const { screen, load, warm, guards, shares } = ROUTES[name];
       return {
         name,
         shares,
-        ...(screen ? { screen } : { load }),
+        ...(screen ? { screen } : { load, warm }),
         guards: guards.map(guard),
       };
     });

@@ -1,21 +1,44 @@
 import { systemClock } from '@/core/clock';
-import { AppNavigator } from '@/core/navigator';
+import { AppNavigator, type Guard } from '@/core/navigator';
 import type { AppRoutes, Navigator, RouteName } from '@/route-map/route-map';
 import { FakeConnectivity } from '@/platform/connectivity/testing';
 import { MemoryStack } from '@/testing/memory-stack';
 
 import { SPLASH_DELAY_MS, SplashController } from './splash-controller';
 
-function setUp() {
+function setUp({ shownFor, signedIn = false }: { shownFor?: number; signedIn?: boolean } = {}) {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   const nav: Navigator = new AppNavigator<AppRoutes>();
-  nav.setRoutes((['/splashs', '/loginuser'] as RouteName[]).map((name) => ({ name, screen: () => null, guards: [] })));
+  // Which screens' code was fetched, in order: a load, or a part a screen draws with.
+  const fetched: string[] = [];
+  const code = (what: string) => () => {
+    fetched.push(what);
+    return Promise.resolve(() => null);
+  };
+  const signedInGuard: Guard<RouteName> = { priority: 1, redirect: () => (signedIn ? '/home' : undefined) };
+  nav.setRoutes([
+    { name: '/splashs', screen: () => null, guards: [] },
+    { name: '/loginuser', load: code('/loginuser'), guards: [signedInGuard] },
+    { name: '/home', load: code('/home'), warm: [code('home page'), code('list library')], guards: [] },
+    { name: '/AboutUse', load: code('/AboutUse'), guards: [] },
+  ]);
   const stack = new MemoryStack('/splashs');
   nav.attach(stack);
   const connectivity = new FakeConnectivity();
-  const controller = new SplashController({ connectivity, navigator: nav, clock: systemClock });
+  let waits = 0;
+  const controller = new SplashController({
+    connectivity,
+    navigator: nav,
+    clock: systemClock,
+    shownFor,
+    afterFirstScreen: (work) => {
+      work();
+      return () => {};
+    },
+    onWaiting: () => waits++,
+  });
   controller.onInit();
-  return { controller, connectivity, stack };
+  return { controller, connectivity, stack, fetched, waits: () => waits };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -57,6 +80,58 @@ describe('splash', () => {
     connectivity.set('wifi');
     jest.advanceTimersByTime(SPLASH_DELAY_MS);
     expect(stack.names).toEqual(['/loginuser']);
+  });
+
+  it.each([
+    [0, SPLASH_DELAY_MS],
+    [1500, 500],
+    [SPLASH_DELAY_MS, 0],
+    [5000, 0],
+  ])('counts from the picture’s first showing: up %i ms before, moves %i ms later', (shownFor, left) => {
+    const { connectivity, stack } = setUp({ shownFor });
+    connectivity.set('wifi');
+    if (left > 0) {
+      jest.advanceTimersByTime(left - 1);
+      expect(stack.names).toEqual(['/splashs']);
+    }
+    jest.advanceTimersByTime(1);
+    expect(stack.names).toEqual(['/loginuser']);
+  });
+
+  it('counts the picture’s time while the link is still unknown, but gives a returned link the full wait', () => {
+    const first = setUp({ shownFor: 1500 });
+    jest.advanceTimersByTime(300);
+    first.connectivity.set('mobile');
+    jest.advanceTimersByTime(199);
+    expect(first.stack.names).toEqual(['/splashs']);
+    jest.advanceTimersByTime(1);
+    expect(first.stack.names).toEqual(['/loginuser']);
+
+    const second = setUp({ shownFor: 1500 });
+    second.connectivity.set('none');
+    second.connectivity.set('wifi');
+    jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    expect(second.stack.names).toEqual(['/splashs']);
+    jest.advanceTimersByTime(1);
+    expect(second.stack.names).toEqual(['/loginuser']);
+  });
+
+  it.each([
+    [false, ['/loginuser', '/home', 'home page', 'list library']],
+    [true, ['/home', 'home page', 'list library']],
+  ])('signed in %s: fetches the next screen’s code and what it draws with while waiting', (signedIn, code) => {
+    const { fetched } = setUp({ signedIn });
+    expect(fetched).toEqual(code);
+  });
+
+  it('tells once that its wait began, however often the link comes and goes', () => {
+    const { connectivity, waits } = setUp();
+    connectivity.set('none');
+    expect(waits()).toBe(0);
+    connectivity.set('wifi');
+    connectivity.set('none');
+    connectivity.set('vpn');
+    expect(waits()).toBe(1);
   });
 
   it('releases its subscription and timer when closed', () => {

@@ -1,5 +1,5 @@
 import { BaseController } from '@/core/controller';
-import { afterFirstScreen } from '@/core/first-screen';
+import { afterFirstScreen, splashWaiting } from '@/core/first-screen';
 import type { Clock, TimerHandle } from '@/core/clock';
 import type { ConnectionKind, Connectivity } from '@/platform/connectivity';
 import type { Navigator } from '@/route-map/route-map';
@@ -15,18 +15,30 @@ export class SplashController extends BaseController {
   kind: ConnectionKind | undefined;
   private unsubscribe: (() => void) | undefined;
   private timer: TimerHandle | undefined;
+  /**
+   * When the splash picture first showed, on the clock's timeline. The page (or the phone's own
+   * splash) shows it long before this controller exists; the first wait counts from then, so
+   * that the user sees the picture for the splash's time, not for that time plus the start-up.
+   */
+  private shownAt: number | undefined;
 
   private cancelPreload: (() => void) | undefined;
+  private told = false;
 
   constructor(
     private readonly deps: {
       connectivity: Connectivity;
       navigator: Navigator;
       clock: Clock;
+      /** How long the splash picture has already been on screen as this controller starts (ms). */
+      shownFor?: number;
       afterFirstScreen?: (work: () => void) => () => void;
+      /** Told once, when the splash begins its wait before the next screen. */
+      onWaiting?: () => void;
     },
   ) {
     super();
+    this.shownAt = deps.clock.now() - Math.max(0, deps.shownFor ?? 0);
   }
 
   get view(): SplashView {
@@ -35,11 +47,15 @@ export class SplashController extends BaseController {
   }
 
   override onInit(): void {
-    // The next screens load while the splash waits, so that none of them waits after it, but
-    // only once the splash is up, so that they do not hold it back.
+    // What the next screen draws with is fetched while the splash waits, so that it does not
+    // wait after it: the screen the sign-in choice's guard will really open (home, for someone
+    // signed in), and for a guest also home, one tap away. Only once the splash is up, so that
+    // none of it holds the splash back.
     this.cancelPreload = (this.deps.afterFirstScreen ?? afterFirstScreen)(() => {
-      this.deps.navigator.preload('/loginuser');
-      this.deps.navigator.preload('/home');
+      const nav = this.deps.navigator;
+      const next = nav.resolve('/loginuser').name;
+      nav.preload(next);
+      if (next !== '/home') nav.preload('/home');
     });
     this.unsubscribe = this.deps.connectivity.subscribe((kind) => this.report(kind));
   }
@@ -49,11 +65,22 @@ export class SplashController extends BaseController {
     if (this.view === 'branded') {
       // One move per connected spell: a second report of the same link must not stack up
       // sign-in screens.
-      this.timer ??= this.deps.clock.setTimeout(() => this.deps.navigator.offNamed('/loginuser'), SPLASH_DELAY_MS);
+      if (this.timer === undefined) {
+        const clock = this.deps.clock;
+        // The first spell counts from the picture's first showing; a spell after a lost link,
+        // from the link's return.
+        const since = this.shownAt ?? clock.now();
+        this.shownAt = undefined;
+        const left = Math.max(0, SPLASH_DELAY_MS - (clock.now() - since));
+        this.timer = clock.setTimeout(() => this.deps.navigator.offNamed('/loginuser'), left);
+        if (!this.told) (this.deps.onWaiting ?? splashWaiting)();
+        this.told = true;
+      }
     } else {
       // A link lost while we wait keeps the no-connection view up until it returns.
       this.deps.clock.clearTimeout(this.timer);
       this.timer = undefined;
+      this.shownAt = undefined;
     }
     this.update();
   }

@@ -12,6 +12,7 @@ import { firstScreenShown } from '@/core/first-screen';
 import { Animation } from '@/ui/animation';
 
 import { SplashController } from './splash-controller';
+import { splashShownFor } from './splash-shown';
 
 const loader = require('@assets/animation/loader.json');
 const loader2 = require('@assets/animation/loader2.json');
@@ -19,7 +20,7 @@ const noWifi = require('@assets/animation/no_wifi.json');
 
 export function SplashScreen() {
   const { connectivity, navigator, clock } = useServices();
-  const controller = useRouteController(() => new SplashController({ connectivity: connectivity(), navigator, clock }));
+  const controller = useRouteController(() => new SplashController({ connectivity: connectivity(), navigator, clock, shownFor: splashShownFor() }));
   const insets = useSafeAreaInsets();
   const view = controller.view;
 
