@@ -28,19 +28,18 @@ function exportWeb(projectDir: string, outDir: string): void {
   });
 }
 
-type Lib = { precompress: (dir: string) => void; deferSharedChunk: (dir: string) => void };
+type Lib = { finishWebBuild: (dir: string, options?: { preload?: boolean }) => void };
 const lib = () => import(join(root, 'scripts', 'lib.mjs')) as Promise<Lib>;
 
-async function onceThisRun(outDir: string, build: () => void): Promise<string> {
+async function onceThisRun(outDir: string, build: () => void, { preload = false } = {}): Promise<string> {
   const marker = join(outDir, '.bench-run');
   if (existsSync(marker) && readFileSync(marker, 'utf8') === runId) return outDir;
   rmSync(outDir, { recursive: true, force: true });
   build();
   // Served as the app's own build is: the shared chunk left to load on demand (a build without
-  // one is left as it is), and its .br and .gz beside each file.
-  const { deferSharedChunk, precompress } = await lib();
-  deferSharedChunk(outDir);
-  precompress(outDir);
+  // one is left as it is), and its .br and .gz beside each file. The page's preloads of the
+  // first screen's fonts and code are the app's own work: a blank app is measured as made.
+  (await lib()).finishWebBuild(outDir, { preload });
   writeFileSync(marker, runId);
   return outDir;
 }
@@ -48,7 +47,7 @@ async function onceThisRun(outDir: string, build: () => void): Promise<string> {
 /** The app's web build, as `npm start` serves it. */
 export function appBuild(): Promise<string> {
   const out = join(work, 'app-dist');
-  return onceThisRun(out, () => exportWeb(join(root, 'app'), out));
+  return onceThisRun(out, () => exportWeb(join(root, 'app'), out), { preload: true });
 }
 
 export type BlankKind = 'plain' | 'kurdish-line';

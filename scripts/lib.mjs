@@ -6,6 +6,7 @@ import { delimiter, dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { preloadFirstScreen } from './first-screen-preload.mjs';
 import { deferSharedChunk } from './shared-chunk.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,6 +89,7 @@ const webSources = [
   // How a build is made and what it ships beside its files (the .br and .gz) lives here too.
   'scripts/lib.mjs',
   'scripts/shared-chunk.mjs',
+  'scripts/first-screen-preload.mjs',
 ];
 
 /** Builds the web app into `outDir` unless a build of the same sources and settings is there. */
@@ -106,9 +108,18 @@ export function buildWeb({ outDir = 'app/dist', env = {} } = {}) {
     env: { ...quietExpoEnv, ...env, NODE_ENV: 'production' },
   });
   mkdirSync(join(root, outDir), { recursive: true });
-  deferSharedChunk(join(root, outDir));
-  precompress(join(root, outDir));
+  finishWebBuild(join(root, outDir));
   writeFileSync(marker, want);
+}
+
+/**
+ * What a web export gets before it is served: the shared chunk loaded on demand, the first
+ * screen's fonts and code asked for by the page, and the .br and .gz beside each file.
+ */
+export function finishWebBuild(dist, { preload = true } = {}) {
+  const plan = deferSharedChunk(dist);
+  if (preload) preloadFirstScreen(dist, plan);
+  precompress(dist);
 }
 
 const compressible = new Set(['.js', '.css', '.json', '.svg', '.ttf', '.otf', '.wasm']);

@@ -36,11 +36,12 @@ function modulesOf(code) {
   return { defined, needs };
 }
 
+/** Returns the plan it wrote (the shared chunk, and the chunks that run without it), if any. */
 export function deferSharedChunk(dist) {
   const htmlPath = join(dist, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
   const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>\s*/.exec(html);
-  if (!tag) return;
+  if (!tag) return undefined;
   const commonPath = tag[1];
   const inPage = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
   const common = modulesOf(readFileSync(join(dist, commonPath), 'utf8')).defined;
@@ -57,4 +58,5 @@ export function deferSharedChunk(dist) {
   const script = `<script>window.__tavrelloChunks=${plan}</script>\n    `;
   const out = html.replace(tag[0], '').replace(/<script src="/, `${script}<script src="`);
   writeFileSync(htmlPath, out);
+  return { common: commonPath, standalone };
 }

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { after, describe, test } from 'node:test';
+
+import { FIRST_SCREEN_FACES, preloadFirstScreen, routeChunks, TOKEN_KEY } from './first-screen-preload.mjs';
+
+const JS = '/_expo/static/js/web';
+
+// An entry as the bundler writes it: the route table's module, whose rows import their chunks
+// through the dependency map, and a module of a library with an import of its own.
+const entry = `__d(function(g,r,i,a,m,e,d){const n={'/splashs':{guards:[],screen:s.SplashScreen},'/loginuser':{guards:['guest'],load:()=>r(d[3])(d[2],d.paths).then(s=>s.LoginScreenUser)},'/home':{guards:[],shares:['HomeController'],load:()=>r(d[3])(d[4],d.paths).then(s=>s.Home),warm:[()=>r(d[3])(d[5],d.paths),()=>r(d[3])(d[6],d.paths)]},'/EditProfile':{guards:o,load:()=>r(d[3])(d[7],d.paths)}};const style={'/not-a-route':{color:'red'}}},10,{"0":11,"1":12,"2":20,"3":13,"4":21,"5":22,"6":23,"7":24,"paths":{"20":"${JS}/login-screen-user-1.js","21":"${JS}/tab-shell-2.js","22":"${JS}/home-page-3.js","23":"${JS}/index-4.js","24":"${JS}/edit-profile-5.js"}});
+__d(function(g,r,i,a,m,e,d){e.load=()=>r(d[1])(d[0],d.paths)},11,{"0":30,"1":13,"paths":{"30":"${JS}/lottie-6.js"}});
+__r(0);`;
+
+describe('reading the route table from the built entry', () => {
+  test('each row gives its screen’s chunk, then what it draws with; the guest guard is kept', () => {
+    assert.deepEqual(routeChunks(entry), {
+      '/splashs': { chunks: [] },
+      '/loginuser': { chunks: [`${JS}/login-screen-user-1.js`], guest: true },
+      '/home': { chunks: [`${JS}/tab-shell-2.js`, `${JS}/home-page-3.js`, `${JS}/index-4.js`] },
+      '/EditProfile': { chunks: [`${JS}/edit-profile-5.js`] },
+    });
+  });
+});
+
+const dirs = [];
+after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function builtPage() {
+  const dist = mkdtempSync(join(tmpdir(), 'tavrello-preload-'));
+  dirs.push(dist);
+  const write = (path, text) => {
+    mkdirSync(dirname(join(dist, path)), { recursive: true });
+    writeFileSync(join(dist, path), text);
+  };
+  write(`${JS}/index-0.js`, entry);
+  write(`${JS}/navigation-stack-9.js`, '');
+  for (const face of [...FIRST_SCREEN_FACES, 'Vazirmatn_400Regular']) write(`/assets/fonts/${face}.abc.ttf`, '');
+  write(
+    'index.html',
+    `<html><head><title>t</title></head><body><div id="root"></div><script src="${JS}/index-0.js" defer></script></body></html>`,
+  );
+  const plan = { common: `${JS}/__common-8.js`, standalone: [`${JS}/index-4.js`] };
+  preloadFirstScreen(dist, plan);
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  preloadFirstScreen(dist, plan);
+  return { html, again: readFileSync(join(dist, 'index.html'), 'utf8') };
+}
+
+/** Runs the page's chooser at an address, with or without a stored session, and lists what it asked for. */
+function choose(html, { pathname, signedIn, arrive = [] }) {
+  const script = /<script data-first-screen>([\s\S]*?)<\/script>/.exec(html)[1];
+  const asked = [];
+  const listeners = {};
+  let observer;
+  const context = {
+    location: { pathname, href: `http://app.test${pathname}` },
+    URL,
+    localStorage: { getItem: (key) => (signedIn && key === TOKEN_KEY ? '"token"' : null) },
+    document: {
+      querySelector: (selector) => asked.find((a) => selector.includes(`"${a.href}"`)) ?? null,
+      createElement: () => ({ setAttribute(name, value) { this[name] = value; } }),
+      head: { appendChild: (link) => asked.push(link) },
+    },
+    PerformanceObserver: class {
+      constructor(callback) {
+        observer = callback;
+      }
+      observe() {}
+    },
+    addEventListener: (type, fn) => (listeners[type] = fn),
+  };
+  runInNewContext(script, context);
+  for (const name of arrive) observer({ getEntries: () => [{ name: `http://app.test${name}` }] });
+  return asked.map((l) => ({ href: l.href.replace(`${JS}/`, ''), priority: l.fetchpriority }));
+}
+
+describe('the page’s preloads', () => {
+  const { html, again } = builtPage();
+
+  test('the first screen’s faces, and only those, are asked for in the head, as fonts', () => {
+    const head = html.slice(0, html.indexOf('</head>'));
+    const fonts = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g)].map((m) => m[1]);
+    assert.deepEqual(fonts, FIRST_SCREEN_FACES.map((f) => `/assets/fonts/${f}.abc.ttf`));
+  });
+
+  test('the chooser runs before the page’s own scripts, and a second pass writes nothing more', () => {
+    assert.ok(html.indexOf('data-first-screen>') < html.indexOf(`<script src="${JS}/index-0.js"`));
+    assert.equal(again, html);
+  });
+
+  const fonts = FIRST_SCREEN_FACES.map((f) => `/assets/fonts/${f}.abc.ttf`);
+  const everything = [`${JS}/index-0.js`, ...fonts];
+  const cases = [
+    [
+      'a deep address: its own code at once, the shared chunk with it',
+      { pathname: '/EditProfile', signedIn: true },
+      ['navigation-stack-9.js', '__common-8.js', 'edit-profile-5.js'].map((href) => ({ href, priority: 'high' })),
+    ],
+    [
+      'a guest-only address opened while signed in: home’s code, which its guard opens',
+      { pathname: '/loginuser/', signedIn: true },
+      ['navigation-stack-9.js', '__common-8.js', 'tab-shell-2.js', 'home-page-3.js', 'index-4.js'].map((href) => ({ href, priority: 'high' })),
+    ],
+    ['the splash: nothing until the page’s scripts and fonts are in', { pathname: '/', signedIn: false, arrive: [`${JS}/index-0.js`] }, []],
+    [
+      'the splash, signed in: home’s code once they are in, behind them',
+      { pathname: '/', signedIn: true, arrive: everything },
+      ['navigation-stack-9.js', '__common-8.js', 'tab-shell-2.js', 'home-page-3.js', 'index-4.js'].map((href) => ({ href, priority: 'low' })),
+    ],
+    [
+      'the splash, a guest: the sign-in choice, then home, each asked for once',
+      { pathname: '/', signedIn: false, arrive: everything },
+      ['navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js', 'tab-shell-2.js', 'home-page-3.js', 'index-4.js'].map((href) => ({
+        href,
+        priority: 'low',
+      })),
+    ],
+  ];
+  for (const [name, at, expected] of cases) test(name, () => assert.deepEqual(choose(html, at), expected));
+});
