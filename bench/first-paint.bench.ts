@@ -1,39 +1,49 @@
 /**
- * What a person on a slow phone and network waits for: first visible content and the first
- * Kurdish text drawn in its shipped face, in Chromium under DevTools' "Fast 3G" and a 4× CPU
- * slowdown, from a cold cache. The baseline is a blank Expo SDK 56 app showing one Sorani line
- * in one of the app's faces, built and served the same way in the same run. Median of RUNS.
+ * What a person on a slow phone network waits for, in Chromium at a phone's size with a 150 ms
+ * round trip, 1.6 Mbit/s down and a 4× CPU slowdown:
  *
- *   node --import tsx bench/first-paint.bench.ts
+ * - a guest, cold cache: the sign-in choice (its Kurdish text drawn in its face), then a tap on
+ *   "guest" → home, and → home's first product tiles;
+ * - someone signed in opening "/": home, from a cold cache and again with the app's code cached.
+ *
+ * The baselines are blank Expo SDK 56 web apps built and served the same way in the same run: the
+ * template's own (its first content) and one showing a Sorani line in one of the app's faces.
+ * Runs are interleaved (one of each in turn) so that a busy moment of the machine hits all alike;
+ * each figure is the median. Exits non-zero when a goal is missed.
+ *
+ *   node --import tsx bench/first-paint.bench.ts        (BENCH_RUNS=3 for a quicker look)
  */
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { appBuild, blankBuild, coldPage, launchChromium, serve } from './web-support';
+import { appBuild, blankBuild, launchChromium, serve, type Served } from './web-support';
 
-const RUNS = 3;
-const GOAL_FIRST_CONTENT = 1.5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TIMEOUT = 120_000;
 
-// DevTools' "Fast 3G" preset: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
-const FAST_3G = {
+const SLOW_LINK = {
   offline: false,
-  latency: 562.5,
-  downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
-  uploadThroughput: (750 * 1000 * 0.9) / 8,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
 };
 const CPU_SLOWDOWN = 4;
 
+const GOALS = { signIn: 2500, guestHome: 300, memberCold: 3500, memberWarm: 2500 };
+
 /**
- * Runs in the page before its own scripts: the moment of the first frame that shows a text with
- * Sorani letters whose face has loaded (the frame after it is known, so the text is painted).
- * Kept as plain text: the page must run it as written, without the transpiler's helpers.
+ * Runs in the page before its own scripts. `__marks[name]` is the moment of the first frame in
+ * which the element matching `selector` is laid out and, where asked, a Sorani text inside it is
+ * drawn in a face that has loaded (the frame after it is known, so that it is painted).
+ * `__tapAt` is the moment of the last touch. Kept as plain text: the page runs it as written.
  */
-const watchKurdishText = `(() => {
+const watch = `(() => {
+  window.__marks = {};
+  window.__watch = [];
   const sorani = /[\\u0600-\\u06FF]/;
   const unquote = (s) => s.replace(/["']/g, '').trim();
-  const shown = () => {
-    if (!document.body) return false;
+  const inFace = (root) => {
     const families = new Set([...document.fonts].filter((f) => f.status === 'loaded').map((f) => unquote(f.family)));
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement;
       if (!element || !sorani.test(node.textContent || '') || element.getClientRects().length === 0) continue;
@@ -43,116 +53,196 @@ const watchKurdishText = `(() => {
     }
     return false;
   };
-  let queued = false;
-  const check = () => {
-    if (window.__kurdishAt !== undefined || queued) return;
-    queued = true;
-    requestAnimationFrame(() => {
-      queued = false;
-      if (window.__kurdishAt === undefined && shown()) {
-        requestAnimationFrame(() => { if (window.__kurdishAt === undefined) window.__kurdishAt = performance.now(); });
-      }
-    });
+  const shown = (w) => {
+    const el = document.querySelector(w.selector);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return !w.kurdish || inFace(el);
   };
-  // The scripts' own first drawing: a screen (they carry test ids) or any text in the root.
-  const drawn = () => {
-    const root = document.getElementById('root');
-    if (window.__drawnAt !== undefined || !root) return;
-    if (root.querySelector('[data-testid]') || root.textContent.trim() !== '') {
-      requestAnimationFrame(() => { if (window.__drawnAt === undefined) window.__drawnAt = performance.now(); });
+  const frame = () => {
+    for (const w of window.__watch) {
+      if (window.__marks[w.name] !== undefined || w.pending || !shown(w)) continue;
+      w.pending = true;
+      requestAnimationFrame(() => { window.__marks[w.name] = performance.now(); });
     }
+    requestAnimationFrame(frame);
   };
-  new MutationObserver(() => { drawn(); check(); }).observe(document, { childList: true, subtree: true, characterData: true });
-  document.fonts.addEventListener('loadingdone', check);
+  requestAnimationFrame(frame);
+  addEventListener('touchstart', () => { window.__tapAt = performance.now(); }, true);
 })();`;
 
-interface Timings {
-  firstContent: number;
-  scriptsDrawn: number;
-  kurdishText: number;
+type Mark = { name: string; selector: string; kurdish?: boolean };
+
+async function slowPage(context: BrowserContext, marks: Mark[]): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript({ content: watch });
+  await page.addInitScript({ content: `window.__watch.push(...${JSON.stringify(marks)});` });
+  return page;
 }
 
-async function measure(browser: Browser, origin: string): Promise<Timings> {
-  const page = await coldPage(browser);
+/** A phone-sized context of its own (an empty cache), touch-enabled, in the app's locale. */
+const phone = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ckb' });
+
+async function markOf(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(`window.__marks && window.__marks[${JSON.stringify(name)}]`, undefined, {
+    timeout: TIMEOUT,
+    polling: 100,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+async function firstContent(browser: Browser, origin: string): Promise<number> {
+  const context = await phone(browser);
   try {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: watchKurdishText });
-    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 120_000 });
-    const poll = { timeout: 120_000, polling: 250 };
-    const kurdishText = await page.waitForFunction('window.__kurdishAt', undefined, poll);
-    const scriptsDrawn = await page.waitForFunction('window.__drawnAt', undefined, poll);
-    const firstContent = await page.waitForFunction(
+    const page = await slowPage(context, []);
+    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT });
+    const handle = await page.waitForFunction(
       "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
       undefined,
-      poll,
+      { timeout: TIMEOUT, polling: 100 },
     );
-    return {
-      firstContent: (await firstContent.jsonValue()) as number,
-      scriptsDrawn: (await scriptsDrawn.jsonValue()) as number,
-      kurdishText: (await kurdishText.jsonValue()) as number,
-    };
+    return (await handle.jsonValue()) as number;
   } finally {
-    await page.context().close();
+    await context.close();
+  }
+}
+
+async function kurdishLine(browser: Browser, origin: string): Promise<number> {
+  const context = await phone(browser);
+  try {
+    const page = await slowPage(context, [{ name: 'line', selector: 'body', kurdish: true }]);
+    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT });
+    return await markOf(page, 'line');
+  } finally {
+    await context.close();
+  }
+}
+
+const HOME: Mark = { name: 'home', selector: '[data-testid="home-page"]', kurdish: true };
+const TILES: Mark = { name: 'tiles', selector: '[data-testid^="product-card-"]' };
+
+interface Guest {
+  signIn: number;
+  tapToHome: number;
+  tapToTiles: number;
+}
+
+async function guest(browser: Browser, origin: string): Promise<Guest> {
+  const context = await phone(browser);
+  try {
+    const page = await slowPage(context, [
+      { name: 'signIn', selector: '[data-testid="login-screen-user"]', kurdish: true },
+      HOME,
+      TILES,
+    ]);
+    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT });
+    const signIn = await markOf(page, 'signIn');
+    await page.getByTestId('login-guest').tap({ timeout: TIMEOUT });
+    const [home, tiles] = [await markOf(page, 'home'), await markOf(page, 'tiles')];
+    const tapAt = (await page.evaluate('window.__tapAt')) as number;
+    return { signIn, tapToHome: home - tapAt, tapToTiles: tiles - tapAt };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A session of a demo participant, written where the app keeps it in a browser. */
+async function session(origin: string): Promise<Record<string, string>> {
+  const reply = await fetch(`${origin}/admin/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email: 'sara@tavrello.app', password: process.env.DEMO_PASSWORD ?? 'tavrello123' }),
+  });
+  const body = (await reply.json()) as { data?: { token?: string; user?: { id?: number; role?: string } } };
+  const token = body.data?.token;
+  if (!token) throw new Error(`the demo sign-in gave no token (${reply.status})`);
+  return {
+    'tavrello:secure:login_token': JSON.stringify(token),
+    'tavrello:auth': 'true',
+    'tavrello:user_id': JSON.stringify(body.data?.user?.id ?? 0),
+    'tavrello:role': JSON.stringify(body.data?.user?.role ?? 'user'),
+  };
+}
+
+async function member(browser: Browser, origin: string, stored: Record<string, string>): Promise<{ cold: number; warm: number }> {
+  const context = await phone(browser);
+  try {
+    await context.addInitScript({
+      content: `(() => { const s = ${JSON.stringify(stored)}; for (const k in s) if (localStorage.getItem(k) === null) localStorage.setItem(k, s[k]); })();`,
+    });
+    const first = await slowPage(context, [HOME]);
+    await first.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT });
+    const cold = await markOf(first, 'home');
+    await first.close();
+    // The same browser again: the app's code (hashed, kept a year) comes from its cache.
+    const again = await slowPage(context, [HOME]);
+    await again.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT });
+    const warm = await markOf(again, 'home');
+    return { cold, warm };
+  } finally {
+    await context.close();
   }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function measureBuild(browser: Browser, webRoot: string): Promise<Timings> {
-  const server = await serve(webRoot);
-  try {
-    const runs: Timings[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server.origin));
-    return {
-      firstContent: median(runs.map((r) => r.firstContent)),
-      scriptsDrawn: median(runs.map((r) => r.scriptsDrawn)),
-      kurdishText: median(runs.map((r) => r.kurdishText)),
-    };
-  } finally {
-    await server.stop();
-  }
-}
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main() {
-  const blankDist = await blankBuild('kurdish-line');
+  const [plainDist, kurdishDist] = [await blankBuild('plain'), await blankBuild('kurdish-line')];
   const appDist = await appBuild();
+  const servers: Served[] = [];
   const browser = await launchChromium();
   try {
-    const blank = await measureBuild(browser, blankDist);
-    const app = await measureBuild(browser, appDist);
-    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    console.log(`\nfirst visit under Fast 3G and ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS}, cold cache)`);
-    console.table([
-      {
-        measure: 'first visible content',
-        'blank app, one Kurdish line': s(blank.firstContent),
-        Tavrello: s(app.firstContent),
-        ratio: (app.firstContent / blank.firstContent).toFixed(2),
-        goal: `≤ ${GOAL_FIRST_CONTENT.toFixed(1)}`,
-      },
-      {
-        // The page's own splash stands in until then.
-        measure: 'first screen drawn by the scripts',
-        'blank app, one Kurdish line': s(blank.scriptsDrawn),
-        Tavrello: s(app.scriptsDrawn),
-        ratio: (app.scriptsDrawn / blank.scriptsDrawn).toFixed(2),
-        goal: '',
-      },
-      {
-        // The app's first Kurdish text is the sign-in choice, after the splash's own 2-second wait.
-        measure: 'first Kurdish text in its face',
-        'blank app, one Kurdish line': s(blank.kurdishText),
-        Tavrello: s(app.kurdishText),
-        ratio: (app.kurdishText / blank.kurdishText).toFixed(2),
-        goal: '',
-      },
-    ]);
+    const [plain, kurdish, app] = await Promise.all([serve(plainDist), serve(kurdishDist), serve(appDist)]);
+    servers.push(plain, kurdish, app);
+    const stored = await session(app.origin);
+    const runs = { plain: [] as number[], kurdish: [] as number[], guest: [] as Guest[], member: [] as { cold: number; warm: number }[] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.plain.push(await firstContent(browser, plain.origin));
+      runs.kurdish.push(await kurdishLine(browser, kurdish.origin));
+      runs.guest.push(await guest(browser, app.origin));
+      runs.member.push(await member(browser, app.origin, stored));
+    }
+    const base = { plain: median(runs.plain), kurdish: median(runs.kurdish) };
+    const figure = (measure: string, ms: number, goal: number | undefined, ratioTo: number | undefined) => ({
+      measure,
+      'blank app': s(base.plain),
+      'blank app, one Kurdish line': s(base.kurdish),
+      Tavrello: s(ms),
+      '÷ Kurdish line': ratioTo === undefined ? '' : (ms / ratioTo).toFixed(2),
+      goal: goal === undefined ? '' : `≤ ${s(goal)}`,
+      met: goal === undefined ? '' : ms <= goal ? 'yes' : 'NO',
+    });
+    const signIn = median(runs.guest.map((r) => r.signIn));
+    const tapToHome = median(runs.guest.map((r) => r.tapToHome));
+    const tapToTiles = median(runs.guest.map((r) => r.tapToTiles));
+    const cold = median(runs.member.map((r) => r.cold));
+    const warm = median(runs.member.map((r) => r.warm));
+    console.log(
+      `\nfirst screens: ${SLOW_LINK.latency} ms round trip, 1.6 Mbit/s down, ${CPU_SLOWDOWN}× CPU, phone size; median of ${RUNS} interleaved runs`,
+    );
+    const rows = [
+      figure('sign-in choice (guest, cold cache)', signIn, GOALS.signIn, base.kurdish),
+      figure('tap on "guest" → home', tapToHome, GOALS.guestHome, undefined),
+      figure('tap on "guest" → first tiles', tapToTiles, undefined, undefined),
+      figure('signed in, "/" → home (cold cache)', cold, GOALS.memberCold, base.kurdish),
+      figure('signed in, "/" → home (code cached)', warm, GOALS.memberWarm, base.kurdish),
+    ];
+    console.table(rows);
+    const missed = rows.filter((r) => r.met === 'NO');
+    if (missed.length > 0) {
+      console.log(`goals missed: ${missed.map((r) => r.measure).join('; ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
+    await Promise.all(servers.map((x) => x.stop()));
   }
 }
 

@@ -1,9 +1,9 @@
 /// <reference lib="dom" />
 /**
- * JavaScript a first visit loads before the first screen shows: the scripts index.html loads
- * plus what the first route fetches (its chunk, the animation player), as Chromium records
- * them, gzip -9, against a blank Expo SDK 56 app built in the same run. Also the whole build
- * and its largest chunks.
+ * JavaScript a first visit loads before what a user waits for: the splash (the scripts index.html
+ * loads plus what the first route fetches, its animation player), the sign-in choice, and a guest's
+ * home after a tap on "guest". As Chromium records them, gzip -9, against a blank Expo SDK 56 app
+ * built in the same run. Also the whole build and its largest chunks.
  *
  *   node --import tsx bench/first-screen-js.bench.ts
  */
@@ -25,20 +25,28 @@ interface Loaded {
   gzip: number;
 }
 
+/** After the first step has shown: what a person does next (a tap), and what must show then. */
+interface Then {
+  tap: string;
+  shown: string;
+}
+
 /**
  * Loads `/` from a cold cache and keeps every script the page asked for before `shown` was first
- * visible. The moment is taken in the page (a mutation observer, checked each frame), and each
- * script by when it was requested, so a fetch the app starts right after its first paint (the
- * next screens, the stack library) is not counted however fast the harness notices.
+ * visible (and, with `then`, before its tap's screen was). The moments are taken in the page (a
+ * mutation observer, checked each frame), and each script by when it was requested, so a fetch
+ * the app starts right after (the next screens, the stack library) is not counted however fast
+ * the harness notices.
  */
-async function scriptsBefore(browser: Browser, webRoot: string, shown: string): Promise<Loaded> {
+async function scriptsBefore(browser: Browser, webRoot: string, shown: string, then?: Then): Promise<Loaded> {
   const server = await serve(webRoot);
-  const page = await coldPage(browser);
+  const page = await coldPage(browser, { touch: true });
   try {
+    const last = then?.shown ?? shown;
     // Given as text: tsx names the functions it compiles with a helper the page does not have.
     await page.addInitScript({
       content: `(() => {
-        const selector = ${JSON.stringify(shown)};
+        const selector = ${JSON.stringify(last)};
         const check = () => {
           if (window.__shownAt !== undefined) return;
           const el = document.querySelector(selector);
@@ -58,6 +66,10 @@ async function scriptsBefore(browser: Browser, webRoot: string, shown: string): 
     });
     await page.goto(`${server.origin}/`);
     await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 });
+    if (then) {
+      await page.locator(then.tap).first().tap({ timeout: 60_000 });
+      await page.locator(then.shown).first().waitFor({ state: 'visible', timeout: 60_000 });
+    }
     const asked = await page.evaluate(() => {
       const shownAt = (window as unknown as { __shownAt?: number }).__shownAt ?? performance.now();
       return performance
@@ -91,24 +103,37 @@ async function main() {
   try {
     const blank = await scriptsBefore(browser, blankDist, 'text=Open up App.js to start working on your app!');
     // The splash is shown once its own view and its animation (the player's chunk) are drawn.
-    const app = await scriptsBefore(browser, appDist, '[data-testid="splash-branded"] [data-testid="animation"] svg');
+    const splash = await scriptsBefore(browser, appDist, '[data-testid="splash-branded"] [data-testid="animation"] svg');
+    const signIn = await scriptsBefore(browser, appDist, '[data-testid="login-screen-user"]');
+    const guestHome = await scriptsBefore(browser, appDist, '[data-testid="login-screen-user"]', {
+      tap: '[data-testid="login-guest"]',
+      shown: '[data-testid="home-page"]',
+    });
     const all = wholeBuild(appDist);
     const blankAll = wholeBuild(blankDist);
-    const ratio = app.gzip / blank.gzip;
+    const ratio = splash.gzip / blank.gzip;
+    const row = (build: string, loaded: Loaded, goal = '') => ({
+      build,
+      scripts: loaded.scripts.length,
+      gzip: kib(loaded.gzip),
+      ratio: (loaded.gzip / blank.gzip).toFixed(2),
+      goal,
+    });
 
-    console.log('\nJavaScript loaded before the first screen shows (gzip -9)');
+    console.log('\nJavaScript loaded before each screen shows (gzip -9)');
     console.table([
-      { build: 'blank Expo SDK 56 app', scripts: blank.scripts.length, gzip: kib(blank.gzip), ratio: '1.00', goal: '' },
-      {
-        build: 'Tavrello (splash)',
-        scripts: app.scripts.length,
-        gzip: kib(app.gzip),
-        ratio: ratio.toFixed(2),
-        goal: `≤ ${GOAL_RATIO.toFixed(1)}`,
-      },
+      row('blank Expo SDK 56 app', blank),
+      row('Tavrello: splash', splash, `≤ ${GOAL_RATIO.toFixed(1)}`),
+      row('Tavrello: sign-in choice', signIn),
+      row('Tavrello: guest home', guestHome),
     ]);
-    console.log('scripts the splash loaded:');
-    console.table(app.scripts.map((s) => ({ script: s.path.split('/').pop(), gzip: kib(s.gzip) })));
+    for (const [name, loaded] of [
+      ['the splash', splash],
+      ['a guest’s home', guestHome],
+    ] as const) {
+      console.log(`scripts before ${name}:`);
+      console.table(loaded.scripts.map((s) => ({ script: s.path.split('/').pop(), gzip: kib(s.gzip) })));
+    }
 
     const largest = [...all.files].sort((a, b) => b.gzip - a.gzip);
     console.log('\nthe whole web build (gzip -9)');
@@ -129,6 +154,7 @@ async function main() {
     );
     const over = all.files.filter((f) => f.gzip > CHUNK_LIMIT);
     console.log(`chunks over the limit: ${over.length} of ${all.files.length}`);
+    if (ratio > GOAL_RATIO || over.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
   }

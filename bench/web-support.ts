@@ -44,8 +44,12 @@ async function onceThisRun(outDir: string, build: () => void, { preload = false 
   return outDir;
 }
 
-/** The app's web build, as `npm start` serves it. */
+/**
+ * The app's web build, as `npm start` serves it. BENCH_APP_DIST names a finished build to measure
+ * instead (an earlier commit's, to compare against), taken as it is.
+ */
 export function appBuild(): Promise<string> {
+  if (process.env.BENCH_APP_DIST) return Promise.resolve(process.env.BENCH_APP_DIST);
   const out = join(work, 'app-dist');
   return onceThisRun(out, () => exportWeb(join(root, 'app'), out), { preload: true });
 }
@@ -169,9 +173,12 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page in a context of its own, so every load starts from a cold cache. */
-export async function coldPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 869 }, locale: 'ckb' });
+/**
+ * A phone-sized page in a context of its own, so every load starts from a cold cache; with
+ * `touch`, one that takes taps as a phone's screen does.
+ */
+export async function coldPage(browser: Browser, { touch = false } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 869 }, locale: 'ckb', hasTouch: touch, isMobile: touch });
   return context.newPage();
 }
 

@@ -122,3 +122,12 @@ describe('the page’s preloads', () => {
   ];
   for (const [name, at, expected] of cases) test(name, () => assert.deepEqual(choose(html, at), expected));
 });
+
+describe('the stored session the page looks for', () => {
+  test('is where the browser storage adapter keeps the token', () => {
+    const app = join(dirname(new URL(import.meta.url).pathname), '..', 'app', 'src', 'platform', 'storage');
+    const prefix = /KEY_PREFIX = '([^']+)'/.exec(readFileSync(join(app, 'shared.ts'), 'utf8'))[1];
+    const secure = /secureKey = \(key: string\) => `\$\{KEY_PREFIX\}([^$`]*)\$\{key\}`/.exec(readFileSync(join(app, 'impl.web.ts'), 'utf8'))[1];
+    assert.equal(`${prefix}${secure}login_token`, TOKEN_KEY);
+  });
+});
