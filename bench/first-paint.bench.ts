@@ -2,8 +2,8 @@
  * What a person on a slow phone network waits for, in Chromium at a phone's size with a 150 ms
  * round trip, 1.6 Mbit/s down and a 4× CPU slowdown:
  *
- * - a guest, cold cache: the sign-in choice (its Kurdish text drawn in its face), then a tap on
- *   "guest" → home, and → home's first product tiles;
+ * - a guest, cold cache: the sign-in choice (its Kurdish text drawn in its face), then, after a
+ *   second of reading it, a tap on "guest" → home, and → home's first product tiles;
  * - someone signed in opening "/": home, from a cold cache and again with the app's code cached.
  *
  * The baselines are blank Expo SDK 56 web apps built and served the same way in the same run: the
@@ -29,6 +29,9 @@ const SLOW_LINK = {
 const CPU_SLOWDOWN = 4;
 
 const GOALS = { signIn: 2500, guestHome: 300, memberCold: 3500, memberWarm: 2500 };
+
+/** A person reads the sign-in choice before tapping "guest": the app may use that moment. */
+const READING_MS = 1000;
 
 /**
  * Runs in the page before its own scripts. `__marks[name]` is the moment of the first frame in
@@ -143,6 +146,7 @@ async function guest(browser: Browser, origin: string): Promise<Guest> {
     ]);
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT });
     const signIn = await markOf(page, 'signIn');
+    await page.waitForTimeout(READING_MS);
     await page.getByTestId('login-guest').tap({ timeout: TIMEOUT });
     const [home, tiles] = [await markOf(page, 'home'), await markOf(page, 'tiles')];
     const tapAt = (await page.evaluate('window.__tapAt')) as number;

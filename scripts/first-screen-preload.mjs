@@ -136,28 +136,39 @@ function chooser(plan) {
           return;
         }
         // The splash is the page's own picture: the next screen's code comes once the page's
-        // scripts and fonts are in, so that it never shares the link with them.
-        var next = signedIn ? code('/home') : code('/loginuser').concat(code('/home'));
-        var waitingFor = plan.first.slice();
-        var started = false;
-        var start = function () {
-          if (started) return;
-          started = true;
-          ask(next, 'low');
+        // fonts or its scripts are in (whichever is first: the other's last part then shares the
+        // link with it for a moment), never from the start. For a guest the sign-in choice's
+        // code comes first, and home's (one tap further) once that is in.
+        var steps = signedIn ? [code('/home')] : [code('/loginuser'), code('/home')];
+        var groups = [plan.first.fonts.slice(), plan.first.scripts.slice()];
+        var step = -1;
+        var next = function () {
+          step++;
+          if (step >= steps.length) return;
+          var wanted = steps[step].filter(function (p) { return !has(p); });
+          ask(wanted, 'low');
+          groups = [wanted];
+          if (wanted.length === 0) next();
         };
         var arrived = function (entries) {
           entries.forEach(function (e) {
-            var i = waitingFor.indexOf(new URL(e.name, location.href).pathname);
-            if (i >= 0) waitingFor.splice(i, 1);
+            var path = new URL(e.name, location.href).pathname;
+            groups.forEach(function (g) {
+              var i = g.indexOf(path);
+              if (i >= 0) g.splice(i, 1);
+            });
           });
-          if (waitingFor.length === 0) start();
+          if (groups.some(function (g) { return g.length === 0; })) next();
         };
         try {
           new PerformanceObserver(function (list) { arrived(list.getEntries()); }).observe({ type: 'resource', buffered: true });
         } catch (e) {
-          addEventListener('DOMContentLoaded', start);
+          addEventListener('DOMContentLoaded', function () { while (step < steps.length) next(); });
         }
-        addEventListener('load', start);
+        // A browser that never reports its downloads still gets the next screen's code in time.
+        addEventListener('load', function () {
+          if (step < 0) next();
+        });
       })(${JSON.stringify(plan)});
     </script>`;
 }
@@ -183,7 +194,7 @@ export function preloadFirstScreen(dist, chunkPlan) {
   const stack = scripts.find((n) => n.startsWith('navigation-stack-') && n.endsWith('.js'));
   const plan = {
     routes,
-    first: [...entries, ...fonts],
+    first: { scripts: entries, fonts },
     stack: stack ? `/${SCRIPTS}/${stack}` : undefined,
     common: chunkPlan?.common,
     standalone: chunkPlan?.standalone ?? [],

@@ -93,7 +93,8 @@ describe('the page’s preloads', () => {
   });
 
   const fonts = FIRST_SCREEN_FACES.map((f) => `/assets/fonts/${f}.abc.ttf`);
-  const everything = [`${JS}/index-0.js`, ...fonts];
+  const low = (...hrefs) => hrefs.map((href) => ({ href, priority: 'low' }));
+  const home = ['tab-shell-2.js', 'home-page-3.js', 'index-4.js'];
   const cases = [
     [
       'a deep address: its own code at once, the shared chunk with it',
@@ -103,21 +104,24 @@ describe('the page’s preloads', () => {
     [
       'a guest-only address opened while signed in: home’s code, which its guard opens',
       { pathname: '/loginuser/', signedIn: true },
-      ['navigation-stack-9.js', '__common-8.js', 'tab-shell-2.js', 'home-page-3.js', 'index-4.js'].map((href) => ({ href, priority: 'high' })),
+      ['navigation-stack-9.js', '__common-8.js', ...home].map((href) => ({ href, priority: 'high' })),
     ],
-    ['the splash: nothing until the page’s scripts and fonts are in', { pathname: '/', signedIn: false, arrive: [`${JS}/index-0.js`] }, []],
+    ['the splash: nothing while the page’s scripts and its fonts are both still coming', { pathname: '/', signedIn: false, arrive: [fonts[0]] }, []],
+    ['the splash, signed in: home’s code once the fonts are in', { pathname: '/', signedIn: true, arrive: fonts }, low('navigation-stack-9.js', '__common-8.js', ...home)],
     [
-      'the splash, signed in: home’s code once they are in, behind them',
-      { pathname: '/', signedIn: true, arrive: everything },
-      ['navigation-stack-9.js', '__common-8.js', 'tab-shell-2.js', 'home-page-3.js', 'index-4.js'].map((href) => ({ href, priority: 'low' })),
+      'the splash, signed in: the same once the scripts are in first',
+      { pathname: '/', signedIn: true, arrive: [`${JS}/index-0.js`] },
+      low('navigation-stack-9.js', '__common-8.js', ...home),
     ],
     [
-      'the splash, a guest: the sign-in choice, then home, each asked for once',
-      { pathname: '/', signedIn: false, arrive: everything },
-      ['navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js', 'tab-shell-2.js', 'home-page-3.js', 'index-4.js'].map((href) => ({
-        href,
-        priority: 'low',
-      })),
+      'the splash, a guest: the sign-in choice’s code first',
+      { pathname: '/', signedIn: false, arrive: fonts },
+      low('navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'),
+    ],
+    [
+      'the splash, a guest: home’s code once the choice’s is in, nothing asked for twice',
+      { pathname: '/', signedIn: false, arrive: [...fonts, ...['navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)] },
+      low('navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js', ...home),
     ],
   ];
   for (const [name, at, expected] of cases) test(name, () => assert.deepEqual(choose(html, at), expected));

@@ -236,15 +236,14 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
 
   /**
    * Fetches a route's screen, and what it fetches as it first draws, ahead of its first opening
-   * (while the splash waits, say): the screen first, the rest in the row's order.
+   * (while the splash waits, say): the screen first, the rest in the row's order. Resolves once
+   * all of it is in (or has failed: each is tried again, and reported, by whoever needs it).
    */
-  preload(name: keyof R & string): void {
+  preload(name: keyof R & string): Promise<void> {
     const def = this.routes.get(name);
-    if (!def) return;
-    // Each is tried again, and reported, by whoever really needs it.
-    const quiet = () => {};
-    if (def.load) loadScreen(def.load).catch(quiet);
-    for (const warm of def.warm ?? []) loadOnce(warm).catch(quiet);
+    if (!def) return Promise.resolve();
+    const loads = [...(def.load ? [loadScreen(def.load)] : []), ...(def.warm ?? []).map((warm) => loadOnce(warm))];
+    return Promise.all(loads.map((l) => l.catch(() => undefined))).then(() => undefined);
   }
 
   /** True when `back()` would pop a route rather than do nothing. */

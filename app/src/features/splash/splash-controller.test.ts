@@ -4,7 +4,7 @@ import type { AppRoutes, Navigator, RouteName } from '@/route-map/route-map';
 import { FakeConnectivity } from '@/platform/connectivity/testing';
 import { MemoryStack } from '@/testing/memory-stack';
 
-import { SPLASH_DELAY_MS, SplashController } from './splash-controller';
+import { SETTLE_MS, SPLASH_DELAY_MS, SplashController } from './splash-controller';
 
 function setUp({ shownFor, signedIn = false }: { shownFor?: number; signedIn?: boolean } = {}) {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
@@ -116,12 +116,20 @@ describe('splash', () => {
     expect(second.stack.names).toEqual(['/loginuser']);
   });
 
-  it.each([
-    [false, ['/loginuser', '/home', 'home page', 'list library']],
-    [true, ['/home', 'home page', 'list library']],
-  ])('signed in %s: fetches the next screen’s code and what it draws with while waiting', (signedIn, code) => {
-    const { fetched } = setUp({ signedIn });
-    expect(fetched).toEqual(code);
+  it('signed in: fetches home’s code and what it draws with while waiting', () => {
+    const { fetched } = setUp({ signedIn: true });
+    expect(fetched).toEqual(['/home', 'home page', 'list library']);
+  });
+
+  it('a guest: fetches the sign-in choice while waiting, and home only once the choice is up', async () => {
+    const { connectivity, fetched, stack } = setUp();
+    expect(fetched).toEqual(['/loginuser']);
+    connectivity.set('wifi');
+    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(stack.names).toEqual(['/loginuser']);
+    expect(fetched).toEqual(['/loginuser']);
+    await jest.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(fetched).toEqual(['/loginuser', '/home', 'home page', 'list library']);
   });
 
   it('tells once that its wait began, however often the link comes and goes', () => {

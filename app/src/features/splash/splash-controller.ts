@@ -8,6 +8,9 @@ export type SplashView = 'unknown' | 'branded' | 'offline';
 
 export const SPLASH_DELAY_MS = 2000;
 
+/** After the sign-in choice has its code and has been asked for: time for it to draw. */
+export const SETTLE_MS = 300;
+
 const CONNECTED: ReadonlySet<ConnectionKind> = new Set(['mobile', 'wifi', 'vpn']);
 
 /** Follows the device's link; once connected, moves on to the sign-in choice. */
@@ -24,6 +27,11 @@ export class SplashController extends BaseController {
 
   private cancelPreload: (() => void) | undefined;
   private told = false;
+  private markMoved: () => void = () => {};
+  /** Settles once the splash has handed over to the next screen. */
+  private readonly moved = new Promise<void>((resolve) => {
+    this.markMoved = resolve;
+  });
 
   constructor(
     private readonly deps: {
@@ -49,13 +57,18 @@ export class SplashController extends BaseController {
   override onInit(): void {
     // What the next screen draws with is fetched while the splash waits, so that it does not
     // wait after it: the screen the sign-in choice's guard will really open (home, for someone
-    // signed in), and for a guest also home, one tap away. Only once the splash is up, so that
-    // none of it holds the splash back.
+    // signed in). Only once the splash is up, so that none of it holds the splash back.
     this.cancelPreload = (this.deps.afterFirstScreen ?? afterFirstScreen)(() => {
       const nav = this.deps.navigator;
       const next = nav.resolve('/loginuser').name;
-      nav.preload(next);
-      if (next !== '/home') nav.preload('/home');
+      const nextIn = nav.preload(next);
+      if (next === '/home') return;
+      // A guest's home is one tap away from the sign-in choice: its code comes once the choice
+      // is up, so that running it never holds the choice back on a slow phone.
+      void Promise.all([nextIn, this.moved]).then(async () => {
+        await this.deps.clock.delay(SETTLE_MS);
+        await nav.preload('/home');
+      });
     });
     this.unsubscribe = this.deps.connectivity.subscribe((kind) => this.report(kind));
   }
@@ -72,7 +85,10 @@ export class SplashController extends BaseController {
         const since = this.shownAt ?? clock.now();
         this.shownAt = undefined;
         const left = Math.max(0, SPLASH_DELAY_MS - (clock.now() - since));
-        this.timer = clock.setTimeout(() => this.deps.navigator.offNamed('/loginuser'), left);
+        this.timer = clock.setTimeout(() => {
+          this.deps.navigator.offNamed('/loginuser');
+          this.markMoved();
+        }, left);
         if (!this.told) (this.deps.onWaiting ?? splashWaiting)();
         this.told = true;
       }
