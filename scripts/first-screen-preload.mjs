@@ -121,13 +121,13 @@ function chooser(plan) {
         try {
           signedIn = !!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});
         } catch (e) {}
+        var full = function (c) { return c.charAt(0) === '/' ? c : plan.base + c; };
         var code = function (name) {
-          var row = plan.routes[name];
-          if (!row) return [];
-          if (row.guest && signedIn) row = plan.routes['/home'] || row;
-          var chunks = row.chunks.slice();
+          if (signedIn && plan.guest.indexOf(name) >= 0 && plan.routes['/home']) name = '/home';
+          var chunks = plan.routes[name];
+          if (!chunks) return [];
           var shared = chunks.some(function (c) { return plan.standalone.indexOf(c) < 0; });
-          return (plan.stack ? [plan.stack] : []).concat(shared && plan.common ? [plan.common] : [], chunks);
+          return [plan.stack].concat(shared ? [plan.common] : [], chunks).filter(Boolean).map(full);
         };
         var path = location.pathname.replace(/\\/+$/, '') || '/';
         if (path !== '/' && path !== '/splashs') {
@@ -192,12 +192,18 @@ export function preloadFirstScreen(dist, chunkPlan) {
   const fonts = FIRST_SCREEN_FACES.map((face) => assets.find((a) => a.split('/').pop().startsWith(`${face}.`) && a.endsWith('.ttf'))).filter(Boolean);
   const scripts = existsSync(join(dist, SCRIPTS)) ? readdirSync(join(dist, SCRIPTS)) : [];
   const stack = scripts.find((n) => n.startsWith('navigation-stack-') && n.endsWith('.js'));
+  // Written small: the page carries it on every visit.
+  const base = `/${SCRIPTS}/`;
+  const short = (path) => (path.startsWith(base) ? path.slice(base.length) : path);
+  const used = new Set(Object.values(routes).flatMap((r) => r.chunks));
   const plan = {
-    routes,
+    base,
+    routes: Object.fromEntries(Object.entries(routes).map(([name, r]) => [name, r.chunks.map(short)])),
+    guest: Object.keys(routes).filter((name) => routes[name].guest),
     first: { scripts: entries, fonts },
     stack: stack ? `/${SCRIPTS}/${stack}` : undefined,
     common: chunkPlan?.common,
-    standalone: chunkPlan?.standalone ?? [],
+    standalone: (chunkPlan?.standalone ?? []).filter((c) => used.has(c)).map(short),
   };
   const links = fonts
     .map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin fetchpriority="high" data-first-screen />`)
