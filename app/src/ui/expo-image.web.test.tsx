@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 describe('a picture once the image library is in', () => {
   it('draws in the pass it mounts in, with nothing held back for a later reveal', async () => {
-    const { Image } = require('./expo-image.web') as typeof import('./expo-image.web');
+    const { Image } = await import('./expo-image.web');
     // The library is asked for when the wrapper's module runs; here it is simply waited for.
     await import('expo-image');
     await new Promise((resolve) => setImmediate(resolve));

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 describe('a list once the list library is in', () => {
   it('draws in the pass it mounts in, with nothing held back for a later reveal', async () => {
-    const { FlashList } = require('./flash-list.web') as typeof import('./flash-list.web');
+    const { FlashList } = await import('./flash-list.web');
     // The library is asked for when the wrapper's module runs; here it is simply waited for.
     await import('@shopify/flash-list');
     await new Promise((resolve) => setImmediate(resolve));
