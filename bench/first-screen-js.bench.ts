@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
 /**
- * JavaScript a first visit loads before what a user waits for: the splash (the scripts index.html
- * loads plus what the first route fetches, its animation player), the sign-in choice, and a guest's
- * home after a tap on "guest". As Chromium records them, gzip -9, against a blank Expo SDK 56 app
+ * JavaScript a first visit asks for before what a user waits for: the app's own splash view (the
+ * scripts index.html loads), the sign-in choice, and a guest's home after a tap on "guest". What the
+ * page fetches ahead for the next screen counts from the moment it is asked for. As Chromium records them, gzip -9, against a blank Expo SDK 56 app
  * built in the same run. Also the whole build and its largest chunks.
  *
  *   node --import tsx bench/first-screen-js.bench.ts
@@ -102,8 +102,9 @@ async function main() {
   const browser = await launchChromium();
   try {
     const blank = await scriptsBefore(browser, blankDist, 'text=Open up App.js to start working on your app!');
-    // The splash is shown once its own view and its animation (the player's chunk) are drawn.
-    const splash = await scriptsBefore(browser, appDist, '[data-testid="splash-branded"] [data-testid="animation"] svg');
+    // The app's own splash view (the page drew the same picture before any script): its loader
+    // animation comes after the next screen's code, which must not wait behind it.
+    const splash = await scriptsBefore(browser, appDist, '[data-testid="splash-branded"]');
     const signIn = await scriptsBefore(browser, appDist, '[data-testid="login-screen-user"]');
     const guestHome = await scriptsBefore(browser, appDist, '[data-testid="login-screen-user"]', {
       tap: '[data-testid="login-guest"]',
