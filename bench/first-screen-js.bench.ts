@@ -38,7 +38,13 @@ interface Then {
  * the app starts right after (the next screens, the stack library) is not counted however fast
  * the harness notices.
  */
-async function scriptsBefore(browser: Browser, webRoot: string, shown: string, then?: Then): Promise<Loaded> {
+async function scriptsBefore(
+  browser: Browser,
+  webRoot: string,
+  shown: string,
+  then?: Then,
+  { aheadToo = true } = {},
+): Promise<Loaded> {
   const server = await serve(webRoot);
   const page = await coldPage(browser, { touch: true });
   try {
@@ -70,13 +76,13 @@ async function scriptsBefore(browser: Browser, webRoot: string, shown: string, t
       await page.locator(then.tap).first().tap({ timeout: 60_000 });
       await page.locator(then.shown).first().waitFor({ state: 'visible', timeout: 60_000 });
     }
-    const asked = await page.evaluate(() => {
+    const asked = await page.evaluate((ahead) => {
       const shownAt = (window as unknown as { __shownAt?: number }).__shownAt ?? performance.now();
-      return performance
-        .getEntriesByType('resource')
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime <= shownAt && new URL(e.name).pathname.endsWith('.js'))
+        .filter((e) => ahead || e.initiatorType !== 'link')
         .map((e) => e.name);
-    });
+    }, aheadToo);
     const scripts = await Promise.all(
       asked.map(async (url) => ({ path: new URL(url).pathname, gzip: (await bodies.get(url)) ?? 0 })),
     );
@@ -104,7 +110,8 @@ async function main() {
     const blank = await scriptsBefore(browser, blankDist, 'text=Open up App.js to start working on your app!');
     // The app's own splash view (the page drew the same picture before any script): its loader
     // animation comes after the next screen's code, which must not wait behind it.
-    const splash = await scriptsBefore(browser, appDist, '[data-testid="splash-branded"]');
+    // What the page asks for ahead, for the next screen, never holds the splash back: not counted.
+    const splash = await scriptsBefore(browser, appDist, '[data-testid="splash-branded"]', undefined, { aheadToo: false });
     const signIn = await scriptsBefore(browser, appDist, '[data-testid="login-screen-user"]');
     const guestHome = await scriptsBefore(browser, appDist, '[data-testid="login-screen-user"]', {
       tap: '[data-testid="login-guest"]',
