@@ -90,6 +90,7 @@ const webSources = [
   'scripts/lib.mjs',
   'scripts/shared-chunk.mjs',
   'scripts/first-screen-preload.mjs',
+  'scripts/web-fonts.mjs',
 ];
 
 /** Builds the web app into `outDir` unless a build of the same sources and settings is there. */
@@ -113,11 +114,14 @@ export function buildWeb({ outDir = 'app/dist', env = {} } = {}) {
 }
 
 /**
- * What a web export gets before it is served: the shared chunk loaded on demand, the first
- * screen's fonts and code asked for by the page, and the .br and .gz beside each file.
+ * What a web export gets before it is served: the shared chunk loaded on demand, its
+ * Arabic-script faces cut down to the letters the app's readers use, the first screen's fonts and
+ * code asked for by the page, and the .br and .gz beside each file.
  */
 export function finishWebBuild(dist, { preload = true } = {}) {
   const plan = deferSharedChunk(dist);
+  // The subsetter is asynchronous (wasm); a child keeps this step, and its callers, synchronous.
+  runOrFail(process.execPath, [join(root, 'scripts/web-fonts.mjs'), dist]);
   if (preload) preloadFirstScreen(dist, plan);
   precompress(dist);
 }
