@@ -90,5 +90,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const kib = (n) => (n / 1024).toFixed(1);
   const before = done.reduce((s, d) => s + d.before, 0);
   const after = done.reduce((s, d) => s + d.after, 0);
-  console.log(`Web fonts: ${done.length} Arabic-script faces cut from ${kib(before)} KiB to ${kib(after)} KiB`);
+  if (done.length)
+    console.log(`Web fonts: ${done.length} Arabic-script faces cut from ${kib(before)} KiB to ${kib(after)} KiB`);
 }
