@@ -44,7 +44,10 @@ export class AppBinding {
       'RegisterController',
       (_owner, Made) => new Made({ navigator, api, imagePicker: services.imagePicker(), overlay }),
     );
-    target.lazyPut(AuthController, () => new AuthController({ service, navigator, api, socialOAuth, overlay }), {
+    target.lazyPut(
+      AuthController,
+      () => new AuthController({ service, navigator, api, socialOAuth, overlay, kept: services.kept }),
+      {
       name: 'AuthController',
     });
     target.bind<typeof EditProfileController>(
@@ -76,6 +79,8 @@ export class AppBinding {
           overlay,
           refreshUser: () => void target.find(AuthController).getUser(),
           openScanner: () => navigator.toNamed('/QrCodePage'),
+          kept: services.kept,
+          link: services.link,
         }),
     );
     target.bind<typeof ProductsController>(
@@ -107,6 +112,8 @@ export class AppBinding {
           overlay,
           connectivity: services.connectivity(),
           clipboard: createClipboard,
+          kept: services.kept,
+          link: services.link,
         }),
     );
     target.bind<typeof AdsController>(

@@ -1,0 +1,13 @@
+import type { Registry } from '@/core/registry';
+import { AuthController } from '@/features/auth/auth-controller';
+
+import { HomeController } from './home-controller';
+
+/**
+ * Makes what home shows first, before home mounts: the current-user fetch and home's staggered
+ * loads start, and the kept marketplace is read, so that home opens onto replies already on the way.
+ */
+export function warmUpHome(registry: Registry): void {
+  registry.find(AuthController);
+  registry.find(HomeController);
+}
