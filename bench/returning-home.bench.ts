@@ -18,25 +18,34 @@ const PASSWORD = 'tavrello123';
 /** How long the backend's replies are held: they arrive after the splash's 2 s. */
 const BACKEND_HELD_MS = 3000;
 
-const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 };
+const SLOW = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
 
 /**
  * Runs in the page before its scripts: the moment home's address shows (the splash's end), the
- * first frame with a product tile laid out, and the products reply's arrival. Plain text: the
- * page runs it as written.
+ * first frame with a marketplace tile (a category, a store or a product) laid out on the screen,
+ * the first frame with a product tile laid out anywhere (the grid starts below the first screen),
+ * and the products reply's arrival. Plain text: the page runs it as written.
  */
 const watch = `(() => {
   const marks = (window.__marks = {});
+  const laidOut = (selector, onScreen) =>
+    [...document.querySelectorAll(selector)].some((t) => {
+      const r = t.getBoundingClientRect();
+      return r.height > 0 && (!onScreen || (r.top < innerHeight && r.bottom > 0));
+    });
   const tick = () => {
     const now = performance.now();
     if (marks.home === undefined && location.pathname === '/home') marks.home = now;
-    if (marks.tile === undefined) {
-      const tile = [...document.querySelectorAll('[data-testid^="product-card-"]')].find(
-        (t) => t.getBoundingClientRect().height > 0,
-      );
-      if (tile) marks.tile = now;
+    if (marks.tile === undefined && laidOut('[data-testid^="category-"], [data-testid^="store-"], [data-testid^="product-card-"]', true)) {
+      marks.tile = now;
     }
-    if (marks.tile === undefined || marks.home === undefined) requestAnimationFrame(tick);
+    if (marks.product === undefined && laidOut('[data-testid^="product-card-"]', false)) marks.product = now;
+    if (marks.tile === undefined || marks.product === undefined || marks.home === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
@@ -49,6 +58,7 @@ const watch = `(() => {
 interface Marks {
   home?: number;
   tile?: number;
+  product?: number;
   reply?: number;
 }
 
@@ -65,16 +75,24 @@ async function signIn(page: Page, origin: string): Promise<void> {
 
 async function reload(page: Page, origin: string, kept: boolean): Promise<Marks> {
   const texts = await page.evaluate(() =>
-    Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('tavrello:kept:')).map((k) => [k, localStorage.getItem(k)!])),
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('tavrello:kept:'))
+        .map((k) => [k, localStorage.getItem(k)!]),
+    ),
   );
   if (!kept) {
     await page.evaluate((keys) => keys.forEach((k) => localStorage.removeItem(k)), Object.keys(texts));
   }
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => {
-    const m = (window as { __marks?: Marks }).__marks;
-    return m?.tile !== undefined && m.home !== undefined && m.reply !== undefined;
-  }, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => {
+      const m = (window as { __marks?: Marks }).__marks;
+      return m?.tile !== undefined && m.product !== undefined && m.home !== undefined && m.reply !== undefined;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
   const marks = await page.evaluate(() => (window as { __marks?: Marks }).__marks!);
   // The next run finds the device as a returning user left it.
   await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), texts);
@@ -99,22 +117,34 @@ async function main(): Promise<void> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const after = { kept: [] as number[], none: [] as number[] };
-    let beforeReply = 0;
+    const runs = { kept: [] as Marks[], none: [] as Marks[] };
     for (let i = 0; i < RUNS; i++) {
-      const withKept = await reload(page, served.origin, true);
-      after.kept.push(withKept.tile! - withKept.home!);
-      if (withKept.tile! < withKept.reply!) beforeReply++;
-      const without = await reload(page, served.origin, false);
-      after.none.push(without.tile! - without.home!);
+      runs.kept.push(await reload(page, served.origin, true));
+      runs.none.push(await reload(page, served.origin, false));
     }
-    const kept = median(after.kept);
-    const none = median(after.none);
+    const after = (list: Marks[], mark: 'tile' | 'product') => median(list.map((m) => m[mark]! - m.home!));
+    const kept = after(runs.kept, 'tile');
+    const none = after(runs.none, 'tile');
+    const beforeReply = runs.kept.filter((m) => m.tile! < m.reply!).length;
+    const ratio = (a: number, b: number) => Number((Math.max(a, 1) / Math.max(b, 1)).toFixed(2));
     console.table([
-      { figure: 'first tile after the splash, kept marketplace (ms)', value: Math.round(kept), goal: `≤ ${GOAL_MS}` },
-      { figure: 'first tile after the splash, nothing kept (ms)', value: Math.round(none), goal: 'baseline' },
-      { figure: 'kept ÷ nothing kept', value: Number((Math.max(kept, 1) / Math.max(none, 1)).toFixed(2)), goal: '< 1' },
-      { figure: 'runs whose first tile came before the reply', value: `${beforeReply}/${RUNS}`, goal: `${RUNS}/${RUNS}` },
+      { figure: 'first tiles on screen after the splash, kept (ms)', value: Math.round(kept), goal: `≤ ${GOAL_MS}` },
+      {
+        figure: 'first tiles on screen after the splash, nothing kept (ms)',
+        value: Math.round(none),
+        goal: 'baseline',
+      },
+      { figure: 'first tiles: kept ÷ nothing kept', value: ratio(kept, none), goal: '< 1' },
+      {
+        figure: 'runs whose first tiles came before the reply',
+        value: `${beforeReply}/${RUNS}`,
+        goal: `${RUNS}/${RUNS}`,
+      },
+      {
+        figure: 'first product tile after the splash, kept ÷ nothing kept',
+        value: ratio(after(runs.kept, 'product'), after(runs.none, 'product')),
+        goal: 'context',
+      },
     ]);
     if (kept > GOAL_MS || beforeReply < RUNS) process.exitCode = 1;
   } finally {

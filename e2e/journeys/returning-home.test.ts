@@ -92,7 +92,10 @@ test.describe('a returning user', () => {
 
       // A like cannot reach the server: it is refused in words, and the mark goes back.
       const like = page.locator('[data-testid^="like-"]:visible').first();
-      const before = await like.locator('[data-testid$="-on"], [data-testid$="-off"]').first().getAttribute('data-testid');
+      const before = await like
+        .locator('[data-testid$="-on"], [data-testid$="-off"]')
+        .first()
+        .getAttribute('data-testid');
       await like.tap();
       await expect(page.getByText(NO_LINK)).toBeVisible();
       await expect(like.locator(`[data-testid="${before}"]`)).toBeVisible();

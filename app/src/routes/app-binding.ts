@@ -48,8 +48,9 @@ export class AppBinding {
       AuthController,
       () => new AuthController({ service, navigator, api, socialOAuth, overlay, kept: services.kept }),
       {
-      name: 'AuthController',
-    });
+        name: 'AuthController',
+      },
+    );
     target.bind<typeof EditProfileController>(
       'EditProfileController',
       (_owner, Made) =>
@@ -86,7 +87,15 @@ export class AppBinding {
     target.bind<typeof ProductsController>(
       'ProductsController',
       (owner, Made) =>
-        new Made({ api, service, navigator, clock: services.clock, overlay, args: argsOf<'/AllProductsScreen'>(owner) }),
+        new Made({
+          api,
+          service,
+          navigator,
+          clock: services.clock,
+          overlay,
+          args: argsOf<'/AllProductsScreen'>(owner),
+          kept: services.kept,
+        }),
     );
     // The one holder of like and favourite marks, shared by every tile and screen that shows them.
     target.bind<typeof LikesController>(

@@ -27,6 +27,7 @@ export const KEPT_SLOTS = [
   'home:categories',
   'home:products',
   'home:stores',
+  'products:1',
   'jobs:1',
 ] as const;
 
@@ -154,7 +155,10 @@ export class KeptRecords {
 }
 
 /** The account key of a store's sign-in: its user id, when signed in with one. */
-export function accountOf(store: { token: string | undefined; read(key: 'user_id'): number | undefined }): string | undefined {
+export function accountOf(store: {
+  token: string | undefined;
+  read(key: 'user_id'): number | undefined;
+}): string | undefined {
   const id = store.read('user_id');
   return store.token !== undefined && id !== undefined && id > 0 ? `user:${id}` : undefined;
 }

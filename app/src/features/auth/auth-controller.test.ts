@@ -193,7 +193,11 @@ describe('the user record of the last run', () => {
   async function run(device: MemoryStorage, userId = 42) {
     const world = await authWorld({ token: 'bearer-42', at: '/home' });
     await world.store.write('user_id', userId);
-    const kept = new KeptRecords({ backend: device.keyValue, account: () => accountOf(world.store), clock: systemClock });
+    const kept = new KeptRecords({
+      backend: device.keyValue,
+      account: () => accountOf(world.store),
+      clock: systemClock,
+    });
     const controller = new AuthController({
       service: world.service,
       navigator: world.navigator,

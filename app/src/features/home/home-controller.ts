@@ -238,12 +238,7 @@ export class HomeController extends BaseController {
   }
 
   getSlideShowCommon(quietly = false): Promise<void> {
-    return this.load(
-      'slideShowsCommon',
-      async () => (await this.deps.api.getSlideShowsCommon()).data,
-      false,
-      quietly,
-    );
+    return this.load('slideShowsCommon', async () => (await this.deps.api.getSlideShowsCommon()).data, false, quietly);
   }
 
   getCategories(quietly = false): Promise<void> {
@@ -269,7 +264,12 @@ export class HomeController extends BaseController {
   }
 
   getStores(quietly = false): Promise<void> {
-    return this.load('stores', async () => (await this.deps.api.getStores({ page: 1, search: '' })).data, true, quietly);
+    return this.load(
+      'stores',
+      async () => (await this.deps.api.getStores({ page: 1, search: '' })).data,
+      true,
+      quietly,
+    );
   }
 
   /** Every section again, each keeping what it shows until its reply (the link came back). */
