@@ -124,6 +124,8 @@ export class KeptRecords {
 
   /** Writes what changed since the last write. Only the account still signed in is written. */
   async flush(): Promise<void> {
+    this.deps.clock.clearTimeout(this.timer);
+    this.timer = undefined;
     const account = this.deps.account();
     const slots = [...this.dirty];
     this.dirty.clear();

@@ -255,6 +255,19 @@ describe('the user record of the last run', () => {
     expect(controller.user).toMatchObject({ id: 42, name: aUser.name });
   });
 
+  // The device's copy goes with the store's erase (the kept replies' own tests show it).
+  it('is not held in memory past the sign-out, not even for the same account', async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    unreachable('get', '/user');
+    const { world, controller, kept } = await run(device);
+    await kept.open();
+    await controller.clearData();
+    await world.store.write('login_token', 'bearer-42');
+    await world.store.write('user_id', 42);
+    expect(kept.peek('user')).toBeUndefined();
+  });
+
   it('is not shown to another account', async () => {
     const device = new MemoryStorage();
     await seenOnce(device);

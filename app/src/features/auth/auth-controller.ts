@@ -112,6 +112,8 @@ export class AuthController extends BaseController {
 
   /** Afterwards the store holds only `auth` = false, and Google is signed out too. */
   async clearData(): Promise<void> {
+    // The kept replies on the device go with the store's erase; those held here go now.
+    this.deps.kept?.clear();
     await clearSignIn(this.store);
     await this.deps.socialOAuth.logout();
   }
