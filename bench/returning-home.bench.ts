@@ -33,6 +33,8 @@ const SLOW = {
  */
 const watch = `(() => {
   const marks = (window.__marks = {});
+  // Product tiles, not their loading placeholders.
+  const card = '[data-testid^="product-card-"]:not([data-testid="product-card-skeleton"])';
   const laidOut = (selector, onScreen) =>
     [...document.querySelectorAll(selector)].some((t) => {
       const r = t.getBoundingClientRect();
@@ -41,10 +43,10 @@ const watch = `(() => {
   const tick = () => {
     const now = performance.now();
     if (marks.home === undefined && location.pathname === '/home') marks.home = now;
-    if (marks.tile === undefined && laidOut('[data-testid^="category-"], [data-testid^="store-"], [data-testid^="product-card-"]', true)) {
+    if (marks.tile === undefined && laidOut('[data-testid^="category-"], [data-testid^="store-"], ' + card, true)) {
       marks.tile = now;
     }
-    if (marks.product === undefined && laidOut('[data-testid^="product-card-"]', false)) marks.product = now;
+    if (marks.product === undefined && laidOut(card, false)) marks.product = now;
     if (marks.tile === undefined || marks.product === undefined || marks.home === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

@@ -11,7 +11,9 @@ const NO_LINK = 'پەیوەندی بە سێرڤەرەوە نەکرا، هێڵی 
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const tiles = (page: Page) => page.locator('[data-testid^="product-card-"]:visible');
+// Product tiles, not their loading placeholders.
+const tiles = (page: Page) =>
+  page.locator('[data-testid^="product-card-"]:not([data-testid="product-card-skeleton"]):visible');
 const kept = (page: Page, slot: string) =>
   page.evaluate((key) => localStorage.getItem(key) !== null, `tavrello:kept:${slot}`);
 
