@@ -99,7 +99,7 @@ test.describe('a returning user', () => {
         .first()
         .getAttribute('data-testid');
       await like.tap();
-      await expect(page.getByText(NO_LINK)).toBeVisible();
+      await expect(page.getByText(NO_LINK)).toBeInViewport({ ratio: 1 });
       await expect(like.locator(`[data-testid="${before}"]`)).toBeVisible();
       await shot(page, 'returning-home-offline');
 
