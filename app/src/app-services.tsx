@@ -15,6 +15,9 @@ import { createMessaging, type Messaging } from '@/platform/messaging';
 import type { AppRoutes, Navigator } from '@/route-map/route-map';
 import { lazyApi, loadApiModule, type ApiFront } from '@/services/api-front';
 import { AppService } from '@/services/app-service';
+import { accountOf, KeptRecords } from '@/services/kept-records';
+import { LinkState, watchLink } from '@/services/link-state';
+import { createStorageBackends, type KeyValueBackend } from '@/platform/storage';
 import { NotificationService } from '@/services/notification-service';
 import { SocialOAuth } from '@/services/social-oauth';
 import { Diagnostics } from '@/services/diagnostics';
@@ -47,6 +50,15 @@ export interface AppServices {
   bannerAds: () => BannerAds;
   /** Where this set of services prints its diagnostics; start-up silences it. */
   diagnostics: Diagnostics;
+  /** Whether the backend answers, as the calls find out: the offline note and the refresh on return. */
+  link: LinkState;
+  /** The last replies of the marketplace and the tabs, drawn at once on the next start. */
+  kept: KeptRecords;
+  /**
+   * For a signed-in user, while the splash waits: home's controllers are made, so that its
+   * staggered requests and the kept marketplace are under way before home mounts.
+   */
+  warmUpHome: () => void;
 }
 
 /** The composition root: the real implementations, or the ones a test passes instead. */
@@ -57,13 +69,30 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
   const messaging = overrides.messaging ?? createMessaging();
   const clock = overrides.clock ?? systemClock;
   const diagnostics = overrides.diagnostics ?? new Diagnostics();
+  const registry = overrides.registry ?? new Registry();
+  let api = overrides.api;
+  const link =
+    overrides.link ??
+    new LinkState({
+      clock,
+      // The categories are the smallest public reply of the catalogue.
+      probe: () => (api as ApiFront).getCategories(),
+    });
+  api ??= watchLink(lazyApi({ store: () => service.storage, overlay }), link);
+  const kept =
+    overrides.kept ??
+    new KeptRecords({
+      backend: keptBackend,
+      account: () => accountOf(service.storage),
+      clock,
+    });
   return {
-    registry: overrides.registry ?? new Registry(),
+    registry,
     navigator,
     overlay,
     clock,
     service,
-    api: overrides.api ?? lazyApi({ store: () => service.storage, overlay }),
+    api,
     messaging,
     notifications: overrides.notifications ?? new NotificationService(messaging, navigator, clock, diagnostics.print),
     socialOAuth: overrides.socialOAuth ?? new SocialOAuth(),
@@ -74,8 +103,30 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     sockets: overrides.sockets ?? once(() => createSocketService(service, diagnostics)),
     bannerAds: overrides.bannerAds ?? once(createBannerAds),
     diagnostics,
+    link,
+    kept,
+    warmUpHome:
+      overrides.warmUpHome ??
+      (() => {
+        if (service.storage.token === undefined) return;
+        void kept.open();
+        // The shell's own chunk, the one its route loads.
+        import('@/features/shell/tab-shell')
+          .then((m) => m.warmUpHome(registry))
+          .catch(() => {
+            // Home makes them itself when it opens.
+          });
+      }),
   };
 }
+
+/** The device's container, looked up at each use (tests swap the in-memory device between runs). */
+const keptBackend: KeyValueBackend = {
+  loadAll: () => createStorageBackends().keyValue.loadAll(),
+  setItem: (key, value) => createStorageBackends().keyValue.setItem(key, value),
+  removeItem: (key) => createStorageBackends().keyValue.removeItem(key),
+  clear: () => createStorageBackends().keyValue.clear(),
+};
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);
 

@@ -1,5 +1,6 @@
 import type { AppServices } from '@/app-services';
 import { getSettings, type FirebaseOptions } from '@/config/settings';
+import { afterFirstScreen } from '@/core/first-screen';
 import { AppServises } from '@/services/app-service';
 import { firebaseMessagingBackgroundHandler } from '@/services/notification-service';
 
@@ -13,7 +14,8 @@ export class DefaultFirebaseOptions {
 export interface StartUp {
   /** Loads what the UI needs before its first frame (fonts). */
   initUi: () => Promise<void>;
-  services: Pick<AppServices, 'registry' | 'service' | 'api' | 'messaging' | 'notifications' | 'diagnostics'>;
+  services: Pick<AppServices, 'registry' | 'service' | 'api' | 'messaging' | 'notifications' | 'diagnostics'> &
+    Partial<Pick<AppServices, 'warmUpHome'>>;
   /** Hands control to the root application. */
   runApp: () => void;
 }
@@ -35,4 +37,7 @@ export async function main({ initUi, services, runApp }: StartUp): Promise<void>
   void services.notifications.subscribeToTopic('all_users').catch(() => {});
   void services.notifications.subscribeToTopic('all_ar').catch(() => {});
   runApp();
+  // Home's requests leave while the splash waits, once the splash is up so they do not hold it back.
+  const warmUp = services.warmUpHome;
+  if (warmUp) afterFirstScreen(warmUp);
 }

@@ -4,7 +4,7 @@ import { NetworkCut } from './network-cut';
 import { shot } from './support';
 
 const PASSWORD = 'tavrello123';
-const FAILED = 'هەڵەیەک ڕوویداوە';
+const NO_LINK = 'پەیوەندی بە سێرڤەرەوە نەکرا، هێڵی ئینتەرنێتەکەت بپشکنە';
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'ckb' };
 
 test.use(PHONE);
@@ -142,7 +142,8 @@ test.describe('shared links and reloads', () => {
       await layers;
       net.cut();
       await like.tap();
-      await expect(shown(page, FAILED)).toBeVisible();
+      // Refused in words that say why: nothing is kept to be sent later.
+      await expect(shown(page, NO_LINK)).toBeVisible();
       await expect(like).toHaveAttribute('aria-pressed', 'false');
       expect(await liked()).toBe(false);
       await shot(page, 'offline-like-taken-back');

@@ -250,3 +250,53 @@ describe('paged list', () => {
     });
   });
 });
+
+describe('a kept first page', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('shows until page 1 answers, is replaced by it, and pages nothing of its own', async () => {
+    const w = world(3);
+    w.list.seed(['kept1', 'kept2'], 3);
+    void w.list.loadPage(1);
+    expect([w.list.items, w.list.isLoading]).toEqual([['kept1', 'kept2'], false]);
+    w.list.loadMore();
+    expect(w.asked).toEqual([1]);
+    await w.release();
+    expect(w.list.items).toEqual(['p1a', 'p1b']);
+    w.list.loadMore();
+    expect(w.asked).toEqual([1, 2]);
+  });
+
+  it('stays shown when page 1 fails, which is tried again as any failed page', async () => {
+    const w = world(3);
+    w.list.seed(['kept1'], 1);
+    void w.list.loadPage(1);
+    await w.release(0, { kind: 'connection' });
+    expect([w.list.items, w.list.loadFailed]).toEqual([['kept1'], true]);
+    void w.list.retry();
+    await w.release();
+    expect(w.list.items).toEqual(['p1a', 'p1b']);
+  });
+
+  it('is not shown over a reply that came first', async () => {
+    const w = world(3);
+    void w.list.loadPage(1);
+    await w.release();
+    w.list.seed(['kept1'], 1);
+    expect(w.list.items).toEqual(['p1a', 'p1b']);
+  });
+
+  it('a refresh in place keeps the shown pages until page 1 answers, and says nothing if it fails', async () => {
+    const w = world(3);
+    void w.list.loadPage(1);
+    await w.release();
+    w.list.loadMore();
+    await w.release();
+    void w.list.refreshInPlace();
+    expect(w.list.items).toHaveLength(4);
+    await w.release(0, { kind: 'connection' });
+    expect(w.list.items).toHaveLength(4);
+    expect(w.failures).toEqual([]);
+  });
+});

@@ -94,11 +94,38 @@ export class PagedList<T> {
   private linkRetry: TimerHandle | undefined;
   /** The attempt under way is one the list made by itself: its failure tells nobody again. */
   private quietly = false;
+  /** The items shown are a kept copy of an earlier run's first page, until page 1 answers. */
+  seeded = false;
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
   get delays(): PullDelays {
     return this.options.delays ?? PULL_DELAYS;
+  }
+
+  /**
+   * Shows `list` (an earlier run's first page, kept on the device) while page 1 is on the way.
+   * Page 1's reply replaces it; a failed page 1 leaves it shown. Nothing more is paged from it.
+   */
+  seed(list: T[], lastPage: number): void {
+    if (!this.isLoading || this.items.length > 0 || this.options.isClosed()) return;
+    this.items = list;
+    this.lastPage = lastPage;
+    this.isLoading = false;
+    this.seeded = true;
+    this.options.changed();
+  }
+
+  /**
+   * Page 1 again with what is shown staying until it answers (the link came back, say); a
+   * failure says nothing. A list still on its first page, or with nothing shown, is left to it.
+   */
+  refreshInPlace(): Promise<void> {
+    if (this.options.isClosed() || this.isLoading || this.items.length === 0) return Promise.resolve();
+    this.seeded = true;
+    this.isLoadingMore = false;
+    this.quietly = true;
+    return this.loadPage(1);
   }
 
   /** A failed page is waiting for `retry`. */
@@ -112,7 +139,12 @@ export class PagedList<T> {
    */
   async loadPage(page = 1, { restore = false }: { restore?: boolean } = {}): Promise<void> {
     let before: Shown<T> | undefined;
-    if (page === 1) {
+    if (page === 1 && this.seeded) {
+      // The kept copy stays until the reply: the run starts without clearing it.
+      this.run++;
+      this.currentPage = 1;
+      this.failedPage = undefined;
+    } else if (page === 1) {
       if (restore && !this.isLoading) {
         before = {
           items: this.items,
@@ -153,6 +185,10 @@ export class PagedList<T> {
     }
     if (run !== this.run || this.options.isClosed()) return;
     this.options.received?.(received.list, page);
+    if (this.seeded && page === 1) {
+      this.seeded = false;
+      this.items = this.options.kept?.([]) ?? [];
+    }
     this.items = [...this.items, ...this.fresh(received.list)];
     this.lastPage = received.lastPage;
     this.isLoading = false;
@@ -201,7 +237,9 @@ export class PagedList<T> {
 
   /** The end of the list was reached. */
   loadMore(load: (page: number) => Promise<void> = (page) => this.loadPage(page)): void {
-    if (this.isLoading || this.isLoadingMore || this.loadFailed || this.currentPage >= this.lastPage) return;
+    if (this.isLoading || this.seeded || this.isLoadingMore || this.loadFailed || this.currentPage >= this.lastPage) {
+      return;
+    }
     this.isLoadingMore = true;
     this.currentPage += 1;
     this.options.changed();

@@ -44,9 +44,13 @@ export class AppBinding {
       'RegisterController',
       (_owner, Made) => new Made({ navigator, api, imagePicker: services.imagePicker(), overlay }),
     );
-    target.lazyPut(AuthController, () => new AuthController({ service, navigator, api, socialOAuth, overlay }), {
-      name: 'AuthController',
-    });
+    target.lazyPut(
+      AuthController,
+      () => new AuthController({ service, navigator, api, socialOAuth, overlay, kept: services.kept }),
+      {
+        name: 'AuthController',
+      },
+    );
     target.bind<typeof EditProfileController>(
       'EditProfileController',
       (_owner, Made) =>
@@ -76,12 +80,22 @@ export class AppBinding {
           overlay,
           refreshUser: () => void target.find(AuthController).getUser(),
           openScanner: () => navigator.toNamed('/QrCodePage'),
+          kept: services.kept,
+          link: services.link,
         }),
     );
     target.bind<typeof ProductsController>(
       'ProductsController',
       (owner, Made) =>
-        new Made({ api, service, navigator, clock: services.clock, overlay, args: argsOf<'/AllProductsScreen'>(owner) }),
+        new Made({
+          api,
+          service,
+          navigator,
+          clock: services.clock,
+          overlay,
+          args: argsOf<'/AllProductsScreen'>(owner),
+          kept: services.kept,
+        }),
     );
     // The one holder of like and favourite marks, shared by every tile and screen that shows them.
     target.bind<typeof LikesController>(
@@ -107,6 +121,8 @@ export class AppBinding {
           overlay,
           connectivity: services.connectivity(),
           clipboard: createClipboard,
+          kept: services.kept,
+          link: services.link,
         }),
     );
     target.bind<typeof AdsController>(

@@ -5,6 +5,10 @@ import { http, HttpResponse } from 'msw';
 
 import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
+import { systemClock } from '@/core/clock';
+import { MemoryStorage } from '@/platform/storage/testing';
+import { accountOf, KeptRecords } from '@/services/kept-records';
+
 import { AuthController } from './auth-controller';
 import { aUser, answer, authWorld, holdRequest, unreachable, type AuthWorld } from '@/testing/auth-world';
 
@@ -181,5 +185,96 @@ describe('account deletion', () => {
     expect(world.store.token).toBe('bearer-42');
     expect(world.stack.names).toEqual(['/home']);
     expect(world.overlay.messageBar).toBeUndefined();
+  });
+});
+
+describe('the user record of the last run', () => {
+  /** A run on one device whose kept replies live in `device`, signed in as `userId`. */
+  async function run(device: MemoryStorage, userId = 42) {
+    const world = await authWorld({ token: 'bearer-42', at: '/home' });
+    await world.store.write('user_id', userId);
+    const kept = new KeptRecords({
+      backend: device.keyValue,
+      account: () => accountOf(world.store),
+      clock: systemClock,
+    });
+    const controller = new AuthController({
+      service: world.service,
+      navigator: world.navigator,
+      api: world.api,
+      socialOAuth: world.socialOAuth,
+      overlay: world.overlay,
+      kept,
+    });
+    return { world, controller, kept };
+  }
+
+  const shown = (c: AuthController, test: (c: AuthController) => boolean) =>
+    new Promise<void>((resolve) => {
+      const off = c.subscribe(() => {
+        if (test(c)) {
+          off();
+          resolve();
+        }
+      });
+    });
+
+  async function seenOnce(device: MemoryStorage) {
+    answer('get', '/user', { error: 0, data: { user: aUser } });
+    const first = await run(device);
+    await first.controller.getUser();
+    await first.kept.flush();
+  }
+
+  it('shows until the fetch answers, and the fetched record after', async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    const held = holdRequest('get', '/user', { error: 0, data: { user: { ...aUser, name: 'سارا' } } });
+    const { controller } = await run(device);
+    const kept = shown(controller, (c) => c.user.name === aUser.name);
+    controller.onInit();
+    await kept;
+    await held.entered;
+    const fetched = shown(controller, (c) => c.user.name === 'سارا');
+    held.release();
+    await fetched;
+  });
+
+  it('stays while the fetch cannot reach the server', async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    unreachable('get', '/user');
+    const { controller } = await run(device);
+    const kept = shown(controller, (c) => c.user.id === 42);
+    controller.onInit();
+    await kept;
+    // The fetch has reached the server and its failure has been handled.
+    const fetches = async () => (await paths()).filter((p) => p === 'GET /user').length;
+    while ((await fetches()) < 2) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(controller.user).toMatchObject({ id: 42, name: aUser.name });
+  });
+
+  // The device's copy goes with the store's erase (the kept replies' own tests show it).
+  it('is not held in memory past the sign-out, not even for the same account', async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    unreachable('get', '/user');
+    const { world, controller, kept } = await run(device);
+    await kept.open();
+    await controller.clearData();
+    await world.store.write('login_token', 'bearer-42');
+    await world.store.write('user_id', 42);
+    expect(kept.peek('user')).toBeUndefined();
+  });
+
+  it('is not shown to another account', async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    unreachable('get', '/user');
+    const { controller, kept } = await run(device, 7);
+    controller.onInit();
+    expect(await kept.read('user')).toBeUndefined();
+    expect(controller.user).toEqual({});
   });
 });

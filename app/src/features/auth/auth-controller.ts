@@ -5,6 +5,7 @@ import type { Navigator } from '@/route-map/route-map';
 import { TransportError } from '@/services/api/transport-error';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
+import type { KeptRecords } from '@/services/kept-records';
 import { clearSignIn } from '@/services/local-store';
 import type { SocialOAuth } from '@/services/social-oauth';
 
@@ -14,6 +15,8 @@ export interface AuthControllerDeps {
   api: ApiPort;
   socialOAuth: SocialOAuth;
   overlay: Overlay;
+  /** The user record of the last run, shown until the fetch answers. */
+  kept?: KeptRecords;
 }
 
 export const UNAUTHENTICATED = 'Unauthenticated.';
@@ -39,6 +42,29 @@ export class AuthController extends BaseController {
 
   override onInit(): void {
     void this.getUser();
+    void this.showKept();
+  }
+
+  /** A fetch of this run has answered: the kept record no longer shows. */
+  private answered = false;
+
+  /** The record the last run fetched, for the same sign-in, until this run's fetch answers. */
+  private async showKept(): Promise<void> {
+    const kept = this.deps.kept;
+    const token = this.store.token;
+    if (!kept || token === undefined) return;
+    const body = await kept.read('user');
+    if (body === undefined || this.answered || this.store.token !== token) return;
+    let user: Users;
+    try {
+      user = (await this.deps.api.records()).decodeUserResponse(body).user;
+    } catch {
+      kept.drop('user');
+      return;
+    }
+    if (this.answered || this.store.token !== token || this.isClosed) return;
+    this.user = user;
+    this.update();
   }
 
   async getUser(): Promise<void> {
@@ -49,9 +75,10 @@ export class AuthController extends BaseController {
     // request is an error in the browser's console on every start.
     if (token === undefined) return;
     let user: Users;
+    let body: unknown;
     try {
-      const reply = await this.deps.api.getUser();
-      user = (await this.deps.api.records()).decodeUserResponse(reply.data).user;
+      body = (await this.deps.api.getUser()).data;
+      user = (await this.deps.api.records()).decodeUserResponse(body).user;
     } catch (error) {
       if (isTokenRejected(error) && this.store.token === token) {
         await this.store.write('auth', false);
@@ -61,6 +88,8 @@ export class AuthController extends BaseController {
     }
     if (this.store.token !== token) return;
     this.user = user;
+    this.answered = true;
+    this.deps.kept?.keep('user', body);
     await this.store.write('auth', true);
     await this.store.write('verifyCode', user.verifyCode ?? null);
     this.update();
@@ -83,6 +112,8 @@ export class AuthController extends BaseController {
 
   /** Afterwards the store holds only `auth` = false, and Google is signed out too. */
   async clearData(): Promise<void> {
+    // The kept replies on the device go with the store's erase; those held here go now.
+    this.deps.kept?.clear();
     await clearSignIn(this.store);
     await this.deps.socialOAuth.logout();
   }

@@ -5,6 +5,8 @@ import type { Categories, Products, SlideShow, SlideShowCommon, Users } from '@/
 import type { Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
+import type { KeptRecords, KeptSlot } from '@/services/kept-records';
+import type { LinkState } from '@/services/link-state';
 
 import { isFailedCall, LIST_FAILED } from '@/core/failure';
 
@@ -18,6 +20,10 @@ export interface HomeControllerDeps {
   refreshUser?: () => void;
   /** Opens the coupon scanner of a store. */
   openScanner?: () => void;
+  /** The last replies seen, drawn until this run's replies arrive. */
+  kept?: KeptRecords;
+  /** The link coming back reloads the page. */
+  link?: LinkState;
 }
 
 /** The pause between the start-up loads, so they do not all leave at once. */
@@ -29,6 +35,31 @@ export const LATEST_SHOWN = 20;
 
 type ListName = 'slideShows' | 'slideShowsCommon' | 'categories' | 'products' | 'stores';
 type FlagName = 'slideShowLoading' | 'slideShowCommonLoading' | 'categoriesLoading' | 'storesLoading';
+type Records = Awaited<ReturnType<ApiPort['records']>>;
+
+/** Each section: where its reply is kept, its loading flag, and how its reply body is read. */
+const SECTIONS: {
+  [L in ListName]: { slot: KeptSlot; flag?: FlagName; decode: (r: Records, body: unknown) => HomeController[L] };
+} = {
+  slideShows: {
+    slot: 'home:slideShows',
+    flag: 'slideShowLoading',
+    decode: (r, body) => r.decodeSlideShowResponse(body).list,
+  },
+  slideShowsCommon: {
+    slot: 'home:slideShowsCommon',
+    flag: 'slideShowCommonLoading',
+    decode: (r, body) => r.decodeSlideShowCommonResponse(body).list,
+  },
+  categories: {
+    slot: 'home:categories',
+    flag: 'categoriesLoading',
+    decode: (r, body) => r.decodeCategoriesResponse(body).list,
+  },
+  // The latest products have no flag of their own: their grid waits for the slides.
+  products: { slot: 'home:products', decode: (r, body) => r.decodeProductsResponse(body).list },
+  stores: { slot: 'home:stores', flag: 'storesLoading', decode: (r, body) => r.decodeStoresResponse(body).list },
+};
 
 /** The marketplace's front page: slides, categories, stores and the latest products. */
 export class HomeController extends BaseController {
@@ -65,8 +96,22 @@ export class HomeController extends BaseController {
   }
 
   override onInit(): void {
+    void this.showKept();
     void this.startUp();
+    let wasOffline = this.deps.link?.offline ?? false;
+    this.unwatchLink = this.deps.link?.subscribe((offline) => {
+      // Back from no connection: the page refreshes by itself, showing what it has meanwhile.
+      if (wasOffline && !offline) this.reloadShown();
+      wasOffline = offline;
+    });
   }
+
+  override onClose(): void {
+    this.unwatchLink?.();
+    super.onClose();
+  }
+
+  private unwatchLink: (() => void) | undefined;
 
   /** Each load starts a pause after the one before; the loads themselves overlap. */
   async startUp(): Promise<void> {
@@ -84,6 +129,49 @@ export class HomeController extends BaseController {
     }
   }
 
+  /**
+   * The sections as the last run left them, drawn while this run's replies are on the way. A
+   * section whose reply came first keeps the reply; an entry its decoder refuses is dropped.
+   */
+  private async showKept(): Promise<void> {
+    const kept = this.deps.kept;
+    if (!kept) return;
+    await kept.open();
+    if (this.isClosed) return;
+    let records: Records;
+    try {
+      records = await this.deps.api.records();
+    } catch {
+      return;
+    }
+    let changed = false;
+    for (const list of Object.keys(SECTIONS) as ListName[]) {
+      const section = SECTIONS[list];
+      const body = kept.peek(section.slot);
+      if (body === undefined || this.shown[list] !== undefined || this.isClosed) continue;
+      let items: unknown;
+      try {
+        items = section.decode(records, body);
+      } catch {
+        kept.drop(section.slot);
+        continue;
+      }
+      (this as Record<ListName, unknown>)[list] = items;
+      if (section.flag) this[section.flag] = false;
+      this.keptShown.add(list);
+      changed = true;
+    }
+    if (changed) this.update();
+  }
+
+  /** The sections that show a kept reply, until their own reply arrives. */
+  private readonly keptShown = new Set<ListName>();
+
+  /** Whether a section shows a kept reply rather than one of this run. */
+  isKept(list: ListName): boolean {
+    return this.keptShown.has(list);
+  }
+
   /** The latest products the page shows. */
   get latest(): readonly Products[] {
     return this.products.length > LATEST_SHOWN ? this.products.slice(0, LATEST_SHOWN) : this.products;
@@ -98,37 +186,45 @@ export class HomeController extends BaseController {
   }
 
   /**
-   * One section's load: its flag set and its list cleared, then the reply's list. A failed
+   * One section's load: its flag set and its list cleared, then the reply's list. A section that
+   * shows a kept reply, or that reloads quietly, keeps what it shows until the reply. A failed
    * reload puts back what the section showed before (a first load keeps its placeholders), so a
    * refresh that fails loses nothing on screen.
    */
   private async load<L extends ListName>(
     list: L,
-    flag: FlagName | undefined,
-    fetch: () => Promise<HomeController[L]>,
+    fetch: () => Promise<unknown>,
     say: boolean,
+    quietly = false,
   ): Promise<void> {
+    const { flag, slot, decode } = SECTIONS[list];
     const run = this.begin(list);
-    if (flag) this[flag] = true;
-    this[list] = [] as HomeController[L];
-    this.update();
+    const stays = this.keptShown.has(list) || (quietly && this.shown[list] !== undefined);
+    if (!stays) {
+      if (flag) this[flag] = true;
+      this[list] = [] as HomeController[L];
+      this.update();
+    }
     try {
-      const items = await fetch();
+      const body = await fetch();
+      const items = decode(await this.deps.api.records(), body) as HomeController[L];
       if (!this.current(list, run)) return;
       this[list] = items;
       this.shown[list] = items;
+      this.keptShown.delete(list);
       if (flag) this[flag] = false;
       this.update();
+      this.deps.kept?.keep(slot, body);
     } catch (error) {
       if (!isFailedCall(error)) throw error;
       if (!this.current(list, run)) return;
       const before = this.shown[list] as HomeController[L] | undefined;
-      if (before) {
+      if (before && !stays) {
         this[list] = before;
         if (flag) this[flag] = false;
         this.update();
       }
-      if (say) this.showLoadingRaw(LIST_FAILED, false);
+      if (say && !quietly) this.showLoadingRaw(LIST_FAILED, false);
     }
   }
 
@@ -137,71 +233,54 @@ export class HomeController extends BaseController {
 
   // The slides and the categories fail silently: their sections keep what they had.
 
-  getSlideShow(): Promise<void> {
-    return this.load(
-      'slideShows',
-      'slideShowLoading',
-      async () => {
-        const reply = await this.deps.api.getSlideShows();
-        return (await this.deps.api.records()).decodeSlideShowResponse(reply.data).list;
-      },
-      false,
-    );
+  getSlideShow(quietly = false): Promise<void> {
+    return this.load('slideShows', async () => (await this.deps.api.getSlideShows()).data, false, quietly);
   }
 
-  getSlideShowCommon(): Promise<void> {
-    return this.load(
-      'slideShowsCommon',
-      'slideShowCommonLoading',
-      async () => {
-        const reply = await this.deps.api.getSlideShowsCommon();
-        return (await this.deps.api.records()).decodeSlideShowCommonResponse(reply.data).list;
-      },
-      false,
-    );
+  getSlideShowCommon(quietly = false): Promise<void> {
+    return this.load('slideShowsCommon', async () => (await this.deps.api.getSlideShowsCommon()).data, false, quietly);
   }
 
-  getCategories(): Promise<void> {
-    return this.load(
-      'categories',
-      'categoriesLoading',
-      async () => {
-        const reply = await this.deps.api.getCategories();
-        return (await this.deps.api.records()).decodeCategoriesResponse(reply.data).list;
-      },
-      false,
-    );
+  getCategories(quietly = false): Promise<void> {
+    return this.load('categories', async () => (await this.deps.api.getCategories()).data, false, quietly);
   }
 
-  /** The latest products have no flag of their own: their grid waits for the slides. */
-  getProducts(): Promise<void> {
+  getProducts(quietly = false): Promise<void> {
     return this.load(
       'products',
-      undefined,
-      async () => {
-        const reply = await this.deps.api.getProducts({
-          page: 1,
-          search: '',
-          category_id: 0,
-          store_id: 0,
-          user_id: this.deps.service.storage.userId,
-        });
-        return (await this.deps.api.records()).decodeProductsResponse(reply.data).list;
-      },
+      async () =>
+        (
+          await this.deps.api.getProducts({
+            page: 1,
+            search: '',
+            category_id: 0,
+            store_id: 0,
+            user_id: this.deps.service.storage.userId,
+          })
+        ).data,
       true,
+      quietly,
     );
   }
 
-  getStores(): Promise<void> {
+  getStores(quietly = false): Promise<void> {
     return this.load(
       'stores',
-      'storesLoading',
-      async () => {
-        const reply = await this.deps.api.getStores({ page: 1, search: '' });
-        return (await this.deps.api.records()).decodeStoresResponse(reply.data).list;
-      },
+      async () => (await this.deps.api.getStores({ page: 1, search: '' })).data,
       true,
+      quietly,
     );
+  }
+
+  /** Every section again, each keeping what it shows until its reply (the link came back). */
+  reloadShown(): void {
+    if (this.isClosed) return;
+    this.deps.refreshUser?.();
+    void this.getSlideShow(true);
+    void this.getSlideShowCommon(true);
+    void this.getCategories(true);
+    void this.getStores(true);
+    void this.getProducts(true);
   }
 
   changeCurrentIndexSlideShow(index: number): void {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/config/theme';
@@ -68,8 +68,15 @@ export function HomePage() {
     [userId],
   );
 
+  // The grid's cards follow the page's first frame: home opening onto the kept marketplace draws
+  // the first screen (the sections above the grid) without waiting for twenty cards below it.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOpened(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The latest products wait for the slides, so the page fills from the top down.
-  const data: readonly Cell[] = slidesLoading ? PLACEHOLDERS : latest;
+  const data: readonly Cell[] = slidesLoading || !opened ? PLACEHOLDERS : latest;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-page">
       <LazyLoadScrollView<Cell>

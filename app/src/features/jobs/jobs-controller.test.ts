@@ -9,6 +9,8 @@ import type { Jobs } from '@/models';
 import { MemoryClipboard } from '@/platform/clipboard/testing';
 import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
+import { MemoryStorage } from '@/platform/storage/testing';
+import { accountOf, KeptRecords } from '@/services/kept-records';
 import { authWorld } from '@/testing/auth-world';
 import { COPIED_MS, COPIED_SUFFIX, FAILED, JobsController } from './jobs-controller';
 
@@ -113,6 +115,7 @@ describe('job paging', () => {
     expect(c.jobs.map((j) => j.id)).toEqual([11, 12]);
     c.loadMore();
     expect((await asked()).map(([p]) => p)).toEqual([1, 2]);
+    c.onClose();
   });
 
   it('a failed first page keeps the skeleton', async () => {
@@ -121,6 +124,8 @@ describe('job paging', () => {
     await c.getJobs();
     expect(c.isLoading).toBe(true);
     expect(overlay.messageBar?.text).toBe(FAILED);
+    // The page lost with the link is tried again by itself until the board closes.
+    c.onClose();
   });
 
   it('a refresh waits a second, then starts again from page 1', async () => {
@@ -162,5 +167,95 @@ describe('copying a number', () => {
     await c.copy('0750 123 4567');
     expect(c.copied).toBeUndefined();
     expect(overlay.messageBar?.text).toBe(FAILED);
+  });
+});
+
+describe('the board of a returning user', () => {
+  /** A run of the board on one device, signed in as `userId`. */
+  async function run(device: MemoryStorage, userId = 42) {
+    const overlay = new Overlay();
+    const w = await authWorld({ overlay, token: 'bearer-42' });
+    await w.store.write('user_id', userId);
+    const kept = new KeptRecords({ backend: device.keyValue, account: () => accountOf(w.store), clock: systemClock });
+    const c = new JobsController({ api: w.api, clock: systemClock, overlay, clipboard: () => new MemoryClipboard(), kept });
+    return { c, kept };
+  }
+
+  async function seenOnce(device: MemoryStorage) {
+    pages(2);
+    const first = await run(device);
+    const loaded = settled(first.c);
+    first.c.onInit();
+    await loaded;
+    await first.kept.flush();
+    first.c.onClose();
+  }
+
+  it("shows the last run's first page while this run's is on the way, then the reply's", async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(
+      http.get(`${ADMIN}/getJobs`, async () => {
+        await answered;
+        return HttpResponse.json({ error: 0, data: { jobs: { data: [aJob(99)], meta: { last_page: 1 } } } });
+      }),
+    );
+    const { c } = await run(device);
+    const kept = new Promise<void>((resolve) => {
+      const off = c.subscribe(() => {
+        if (c.jobs.length > 0) {
+          off();
+          resolve();
+        }
+      });
+    });
+    c.onInit();
+    await kept;
+    expect([c.jobs.map((j) => j.id), c.isKept]).toEqual([[11, 12], true]);
+    const replaced = new Promise<void>((resolve) => {
+      const off = c.subscribe(() => {
+        if (!c.isKept) {
+          off();
+          resolve();
+        }
+      });
+    });
+    answer();
+    await replaced;
+    expect(c.jobs.map((j) => j.id)).toEqual([99]);
+    c.onClose();
+  });
+
+  it('without a connection keeps showing what was last seen', async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    pages(2, [1]);
+    const { c } = await run(device);
+    const failed = new Promise<void>((resolve) => {
+      const off = c.subscribe(() => {
+        if (c.loadFailed) {
+          off();
+          resolve();
+        }
+      });
+    });
+    c.onInit();
+    await failed;
+    expect(c.jobs.map((j) => j.id)).toEqual([11, 12]);
+    c.onClose();
+  });
+
+  it('shows another account nothing of it', async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    pages(2, [1]);
+    const { c } = await run(device, 7);
+    const failed = new Promise<void>((resolve) => c.subscribe(() => c.loadFailed && resolve()));
+    c.onInit();
+    await failed;
+    expect(c.jobs).toEqual([]);
+    c.onClose();
   });
 });

@@ -5,6 +5,8 @@ import type { ConnectionReports } from '@/core/paged-list';
 import type { Jobs } from '@/models';
 import type { Clipboard } from '@/platform/clipboard';
 import type { ApiPort } from '@/services/api-front';
+import type { KeptRecords } from '@/services/kept-records';
+import type { LinkState } from '@/services/link-state';
 
 export const FAILED = 'هەڵەیەک ڕوویداوە';
 /** Follows the copied text in the bar. */
@@ -18,6 +20,10 @@ export interface JobsDeps {
   clipboard: () => Clipboard;
   overlay: Overlay;
   connectivity?: ConnectionReports;
+  /** The board's first page of the last run, shown until this run's arrives. */
+  kept?: KeptRecords;
+  /** The link coming back reloads the board. */
+  link?: LinkState;
 }
 
 /** The job board: offers page by page, pull to refresh, and the copy bar of a tapped number. */
@@ -39,7 +45,29 @@ export class JobsController extends PagedController<Jobs> {
 
   protected async fetchPage(page: number) {
     const reply = await this.deps.api.getJobs(page);
-    return (await this.deps.api.records()).decodeJobsResponse(reply.data);
+    const decoded = (await this.deps.api.records()).decodeJobsResponse(reply.data);
+    if (page === 1) this.deps.kept?.keep('jobs:1', reply.data);
+    return decoded;
+  }
+
+  /** Whether the board shows the kept first page of an earlier run. */
+  get isKept(): boolean {
+    return this.pages.seeded;
+  }
+
+  private async showKept(): Promise<void> {
+    const kept = this.deps.kept;
+    if (!kept) return;
+    const body = await kept.read('jobs:1');
+    if (body === undefined || this.isClosed) return;
+    let page;
+    try {
+      page = (await this.deps.api.records()).decodeJobsResponse(body);
+    } catch {
+      kept.drop('jobs:1');
+      return;
+    }
+    this.pages.seed(page.list, page.lastPage);
   }
 
   get jobs(): Jobs[] {
@@ -47,10 +75,19 @@ export class JobsController extends PagedController<Jobs> {
   }
 
   override onInit(): void {
+    void this.showKept();
     void this.getJobs();
+    let wasOffline = this.deps.link?.offline ?? false;
+    this.unwatchLink = this.deps.link?.subscribe((offline) => {
+      if (wasOffline && !offline) void this.pages.refreshInPlace();
+      wasOffline = offline;
+    });
   }
 
+  private unwatchLink: (() => void) | undefined;
+
   override onClose(): void {
+    this.unwatchLink?.();
     this.deps.clock.clearTimeout(this.copiedTimer);
     super.onClose();
   }

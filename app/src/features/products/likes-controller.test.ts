@@ -7,6 +7,8 @@ import { overlay } from '@/testing/overlay';
 import { ADMIN, requests, server, startTestServer } from '@/testing/api-server';
 
 import { answer, authWorld, holdRequest, unreachable } from '@/testing/auth-world';
+import { TRANSPORT_TEXTS } from '@/services/api/transport-error';
+
 import { FAILED, LikesController, SIGN_IN_FIRST } from './likes-controller';
 import { aProduct } from '@/testing/product-world';
 
@@ -56,11 +58,13 @@ describe('like and favourite toggles', () => {
     expect(await sent()).toEqual([]);
   });
 
+  // Unreachable, the toggle is refused in words that say why: it is not kept to send later.
+  const NO_LINK = TRANSPORT_TEXTS.connection;
   it.each([
-    ['refused by the server', 'like', () => answer('post', '/toggleLike/5', { error: 1, message: 'نا' })],
-    ['unreachable', 'like', () => unreachable('post', '/toggleLike/5')],
-    ['unreachable', 'favourite', () => unreachable('post', '/toggleFavorite/5')],
-  ] as const)('a toggle %s shows the error and takes the %s back', async (_case, kind, fail) => {
+    ['refused by the server', 'like', FAILED, () => answer('post', '/toggleLike/5', { error: 1, message: 'نا' })],
+    ['unreachable', 'like', NO_LINK, () => unreachable('post', '/toggleLike/5')],
+    ['unreachable', 'favourite', NO_LINK, () => unreachable('post', '/toggleFavorite/5')],
+  ] as const)('a toggle %s shows the error and takes the %s back', async (_case, kind, text, fail) => {
     const { likes } = await likesFor(true);
     fail();
     const product = aProduct(5);
@@ -68,7 +72,7 @@ describe('like and favourite toggles', () => {
     const read = () => (kind === 'like' ? likes.isLiked(product) : likes.isFavorited(product));
     likes.subscribe(() => shown.push(read()));
     await (kind === 'like' ? likes.tapLike(product, 42) : likes.tapFavorite(product, 42));
-    expect(overlay.messageBar).toMatchObject({ text: FAILED, success: false });
+    expect(overlay.messageBar).toMatchObject({ text, success: false });
     expect(shown[0]).toBe(true);
     expect(read()).toBe(false);
   });

@@ -134,7 +134,8 @@ export class LikesController extends BaseController {
       await call();
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
-      this.showLoadingRaw(FAILED, false);
+      // Without a connection the toggle is refused in so many words: it is not kept to send later.
+      this.showLoadingRaw(error.kind === 'connection' ? error.message : FAILED, false);
       return false;
     }
     this.update();

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { http, HttpResponse } from 'msw';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TRANSPORT_TEXTS } from '@/services/api/transport-error';
 import { createAppServices, ServicesProvider, type AppServices } from '@/app-services';
 import type { RouteArgs } from '@/core/navigator';
 import { overlay } from '@/testing/overlay';
@@ -237,7 +238,8 @@ describe('the favourites screen', () => {
     await waitFor(() => expect(screen.getByText('بەرهەمی 1')).toBeTruthy());
     unreachable('post', '/toggleLike/1');
     fireEvent.press(screen.getByRole('button', { name: 'لایک' }));
-    await waitFor(() => expect(screen.getByText(FAILED)).toBeTruthy());
+    // Unreachable, the bar says why: the toggle is not kept to be sent later.
+    await waitFor(() => expect(screen.getByText(TRANSPORT_TEXTS.connection)).toBeTruthy());
     expect(screen.getByText('بەرهەمی 1')).toBeTruthy();
   });
 

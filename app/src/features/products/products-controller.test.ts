@@ -1,4 +1,6 @@
 import { systemClock } from '@/core/clock';
+import { MemoryStorage } from '@/platform/storage/testing';
+import { accountOf, KEEP_DEBOUNCE_MS, KeptRecords } from '@/services/kept-records';
 import { aProduct, catalogueWorld, listed, productsPage, storesPage } from '@/testing/catalogue';
 
 import { ProductsController, idArgument, SEARCH_DEBOUNCE_MS } from './products-controller';
@@ -317,5 +319,50 @@ describe('pulls', () => {
     jest.advanceTimersByTime(1000);
     expect(w.c.isPullingUp).toBe(false);
     expect(w.api.to('/getProducts')).toHaveLength(1);
+  });
+});
+
+describe('the list of a returning user', () => {
+  /** A run on one device whose kept replies live in `device`. */
+  async function run(device: MemoryStorage, args?: Record<string, unknown>) {
+    const w = await catalogueWorld(42);
+    const kept = new KeptRecords({ backend: device.keyValue, account: () => accountOf(w.store), clock: systemClock });
+    const c = new ProductsController({
+      api: w.api.port,
+      service: w.service,
+      clock: systemClock,
+      overlay: w.overlay,
+      args,
+      kept,
+    });
+    c.onInit();
+    return { ...w, c };
+  }
+
+  async function seenOnce(device: MemoryStorage) {
+    const first = await run(device);
+    await first.api.last('/getProducts').answer(productsPage([1, 2], 3));
+    await jest.advanceTimersByTimeAsync(KEEP_DEBOUNCE_MS);
+    first.c.onClose();
+  }
+
+  it("shows the unfiltered first page of the last run until this run's arrives", async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    const w = await run(device);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([w.c.products.map((p) => p.id), w.c.isLoading]).toEqual([[1, 2], false]);
+    w.c.loadMore();
+    expect(w.api.to('/getProducts')).toHaveLength(1);
+    await w.api.last('/getProducts').answer(productsPage([5], 1));
+    expect(w.c.products.map((p) => p.id)).toEqual([5]);
+  });
+
+  it('shows nothing kept for a filtered list', async () => {
+    const device = new MemoryStorage();
+    await seenOnce(device);
+    const w = await run(device, { categoryId: 3 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect([w.c.products, w.c.isLoading]).toEqual([[], true]);
   });
 });

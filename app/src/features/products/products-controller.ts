@@ -7,6 +7,7 @@ import type { Categories, Products, Users } from '@/models';
 import type { ArgsFor, Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
+import type { KeptRecords } from '@/services/kept-records';
 import { TextController } from '@/ui/text-controller';
 
 export interface ProductsControllerDeps {
@@ -18,6 +19,8 @@ export interface ProductsControllerDeps {
   connectivity?: ConnectionReports;
   /** The route's arguments: "categoryId" and "storeId", numbers or (from an address) their text. */
   args?: ArgsFor<'/AllProductsScreen'>;
+  /** The unfiltered first page of the last run, shown until this run's arrives. */
+  kept?: KeptRecords;
 }
 
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -81,7 +84,9 @@ export class ProductsController extends PagedBase<Products> {
           category_id: categoryId,
           user_id: this.deps.service.storage.userId,
         });
-        return (await this.deps.api.records()).decodeProductsResponse(reply.data);
+        const decoded = (await this.deps.api.records()).decodeProductsResponse(reply.data);
+        if (page === 1 && !search && !categoryId && !storeId) this.deps.kept?.keep('products:1', reply.data);
+        return decoded;
       },
       received: (list) => this.nameChipsFrom(list),
     });
@@ -106,6 +111,7 @@ export class ProductsController extends PagedBase<Products> {
     // The chips show what the list is filtered by before the filter lists arrive.
     if (categoryId !== undefined) this.selectedCategoryId = categoryId;
     if (storeId !== undefined) this.selectedStoreId = storeId;
+    if (categoryId === undefined && storeId === undefined) void this.showKept();
     // One query with both filters: two page-1 loads would leave one of them to win by chance.
     void this.reload();
     void this.getStores();
@@ -119,6 +125,23 @@ export class ProductsController extends PagedBase<Products> {
     this.searchController.dispose();
     this.pages.close();
     super.onClose();
+  }
+
+  /** The unfiltered list as the last run's first page had it, until this run's page 1 answers. */
+  private async showKept(): Promise<void> {
+    const kept = this.deps.kept;
+    if (!kept) return;
+    const body = await kept.read('products:1');
+    const { search, categoryId, storeId } = this.activeQuery;
+    if (body === undefined || this.isClosed || search || categoryId || storeId) return;
+    let page;
+    try {
+      page = (await this.deps.api.records()).decodeProductsResponse(body);
+    } catch {
+      kept.drop('products:1');
+      return;
+    }
+    this.pages.seed(page.list, page.lastPage);
   }
 
   /** A further page continues the query the list holds, whatever the arguments say. */

@@ -16,6 +16,7 @@ import { HomeController } from '@/features/home/home-controller';
 import { tr } from '@/locale';
 import type { AppService } from '@/services/app-service';
 import { Animation } from '@/ui/animation';
+import { OfflineNote } from '@/ui/offline-note';
 import { onDemandPage } from '@/ui/on-demand-page';
 
 import { BottomNavBarFb2, type TabItem } from './bottom-bar';
@@ -24,6 +25,8 @@ import { UpdatePrompt } from './update-prompt';
 import { UpdatePromptController } from './update-prompt-controller';
 
 const loginAnimation = require('@assets/animation/login.json');
+
+export { warmUpHome } from '@/features/home/home-warm-up';
 
 export const QUIZ_TAB = 1;
 export const JOBS_TAB = 3;
@@ -110,7 +113,7 @@ export function Home({ pages = PAGES }: { pages?: readonly ComponentType[] }) {
   const auth = useShared(AuthController);
   useShared(HomeController);
   const nav = useShared(BottomNavController);
-  const { service, clock, appUpdate } = useServices();
+  const { service, clock, appUpdate, link } = useServices();
   const prompt = useRouteController(() => new UpdatePromptController({ update: appUpdate(), clock }));
   const index = useSelector(nav, (c) => c.index);
 
@@ -132,6 +135,8 @@ export function Home({ pages = PAGES }: { pages?: readonly ComponentType[] }) {
           <TabSlot key={i} index={i} active={i === index} nav={nav} auth={auth} service={service} pages={pages} />
         ))}
       </View>
+      {/* Above the bar, on every tab: each tab shows what it last had while the link is down. */}
+      <OfflineNote link={link} />
       <BottomNavBarFb2 controller={nav} tabs={TABS} />
       <UpdatePrompt controller={prompt} />
     </View>
