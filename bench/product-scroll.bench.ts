@@ -27,7 +27,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { FRAME_MS, frameFigures, frameRecorder, ms, pct, ratio, startFrames, stopFrames, type FrameSample } from './frames';
 import { appBuild, launchChromium, serve } from './web-support';
 
-const FLINGS = 80;
+const FLINGS = Number(process.env.SCROLL_FLINGS ?? 80);
 const RUNS = Number(process.env.SCROLL_RUNS ?? 2);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
