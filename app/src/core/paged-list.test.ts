@@ -249,4 +249,67 @@ describe('paged list', () => {
       expect(w.list.items).toEqual(['local1']);
     });
   });
+
+  describe('a further page joining in portions', () => {
+    const six = (page: number) => ['a', 'b', 'c', 'd', 'e', 'f'].map((x) => `p${page}${x}`);
+    /** Page 1 loaded whole, page 2 arrived: the first portion has joined. */
+    async function arrived(slice: number) {
+      const w = world(3, { slice }, six);
+      void w.list.loadPage();
+      await w.release();
+      w.list.loadMore();
+      await w.release();
+      return w;
+    }
+
+    it.each([
+      // slice, items after arrival, then after each turn of the loop
+      [2, [8, 10, 12]],
+      [4, [10, 12, 12]],
+      [6, [12, 12, 12]],
+    ])('%i at a time: the list grows turn by turn and page 1 joined whole', async (slice, lengths) => {
+      const w = await arrived(slice);
+      const seen = [w.list.items.length];
+      for (let turn = 1; turn < lengths.length; turn++) {
+        jest.advanceTimersByTime(0);
+        await new Promise((r) => setImmediate(r));
+        seen.push(w.list.items.length);
+      }
+      expect(seen).toEqual(lengths);
+      expect(w.list.items).toEqual([...six(1), ...six(2)]);
+      expect([w.list.isLoadingMore, w.list.currentPage]).toEqual([false, 2]);
+    });
+
+    it('asks for no further page until the last portion joined', async () => {
+      const w = await arrived(2);
+      w.list.loadMore();
+      expect([w.asked, w.list.isLoadingMore]).toEqual([[1, 2], true]);
+      jest.advanceTimersByTime(0);
+      await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(0);
+      await new Promise((r) => setImmediate(r));
+      w.list.loadMore();
+      expect(w.asked).toEqual([1, 2, 3]);
+    });
+
+    it('stops when a new run starts: the old page leaves nothing behind', async () => {
+      const w = await arrived(2);
+      void w.list.loadPage();
+      jest.advanceTimersByTime(0);
+      await new Promise((r) => setImmediate(r));
+      await w.release();
+      expect(w.list.items).toEqual(six(1));
+      expect([w.list.isLoading, w.list.isLoadingMore]).toEqual([false, false]);
+    });
+
+    it('stops when its owner closes', async () => {
+      const w = await arrived(2);
+      const shown = [...w.list.items];
+      w.close();
+      w.list.close();
+      jest.advanceTimersByTime(0);
+      await new Promise((r) => setImmediate(r));
+      expect(w.list.items).toEqual(shown);
+    });
+  });
 });

@@ -8,6 +8,7 @@ import type { PagingState } from '@/ui/paged-footer';
 import { ProductCardSkeleton } from '@/ui/myprogress';
 
 const CELL = 270;
+const keyOf = (p: Products, i: number) => String(p.id ?? `i${i}`);
 const SKELETONS = [0, 1, 2, 3, 4];
 
 export interface ProductGridProps {
@@ -73,7 +74,7 @@ export function ProductGrid({
     <LazyLoadScrollView
       data={products}
       numColumns={2}
-      keyExtractor={(p, i) => String(p.id ?? `i${i}`)}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       onEndOfPage={onEndOfPage}
       scrollOffset={100}
