@@ -13,7 +13,7 @@ export interface PagedControllerDeps {
 
 /** What a controller's own options add to the list it owns; the rest comes from the controller. */
 export type OwnPageOptions<T> = Pick<PagedListOptions<T>, 'load'> &
-  Partial<Pick<PagedListOptions<T>, 'received' | 'kept' | 'keyOf' | 'delays' | 'slice'>>;
+  Partial<Pick<PagedListOptions<T>, 'received' | 'kept' | 'keyOf' | 'delays'>>;
 
 /**
  * A controller that owns one paged list: the flags its screen reads (`isLoading`,

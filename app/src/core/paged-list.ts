@@ -54,12 +54,6 @@ export interface PagedListOptions<T> {
    * that overlaps what a live event or a send already put there). Items without a key always join.
    */
   keyOf?: (item: T) => unknown;
-  /**
-   * A further page joins the list this many items at a time, one portion per turn of the event
-   * loop, so the browser draws between them: the cells of a whole page mounted at once are a
-   * stall in the middle of a fling. Page 1 joins whole. Everything at once when not given.
-   */
-  slice?: number;
   /** When given, a failed page is asked for again as soon as the device is back online. */
   connectivity?: ConnectionReports;
   delays?: PullDelays;
@@ -159,37 +153,14 @@ export class PagedList<T> {
     }
     if (run !== this.run || this.options.isClosed()) return;
     this.options.received?.(received.list, page);
-    const fresh = this.fresh(received.list);
+    this.items = [...this.items, ...this.fresh(received.list)];
     this.lastPage = received.lastPage;
+    this.isLoading = false;
+    this.isLoadingMore = false;
     this.failedPage = undefined;
     this.unwatchConnection();
     this.linkRetries = 0;
-    const size = this.options.slice;
-    if (page > 1 && size !== undefined && size > 0 && fresh.length > size) {
-      if (!(await this.joinInPortions(fresh, size, run))) return;
-    } else {
-      this.items = [...this.items, ...fresh];
-    }
-    this.isLoading = false;
-    this.isLoadingMore = false;
     this.options.changed();
-  }
-
-  /**
-   * Appends `list` `size` items at a time, the first at once and each further one on a later
-   * turn; `isLoadingMore` holds until the last, so no further page is asked for meanwhile. False
-   * when a new run or the owner's close stopped it: what is left belongs to nobody.
-   */
-  private async joinInPortions(list: T[], size: number, run: number): Promise<boolean> {
-    for (let at = 0; at < list.length; at += size) {
-      if (at > 0) {
-        this.options.changed();
-        await this.after(0, () => undefined);
-        if (run !== this.run || this.options.isClosed()) return false;
-      }
-      this.items = [...this.items, ...list.slice(at, at + size)];
-    }
-    return true;
   }
 
   /** The failed page again after a pause, without a word to the user if it fails once more. */

@@ -21,8 +21,6 @@ export interface ProductsControllerDeps {
 }
 
 export const SEARCH_DEBOUNCE_MS = 500;
-/** Tiles of a further page that join the grid together. */
-export const PRODUCT_SLICE = 4;
 
 /** A route argument as an id: a number, or the digits of one from a browser address. */
 export function idArgument(value: unknown): number | undefined {
@@ -86,8 +84,6 @@ export class ProductsController extends PagedBase<Products> {
         return (await this.deps.api.records()).decodeProductsResponse(reply.data);
       },
       received: (list) => this.nameChipsFrom(list),
-      // Two rows of the grid at a time: about what a fling brings on screen in one frame.
-      slice: PRODUCT_SLICE,
     });
   }
 
