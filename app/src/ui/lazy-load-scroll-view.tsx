@@ -125,7 +125,9 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   const live = paging && isSubscribable(paging) ? paging : undefined;
   const liveFooter = useMemo(
     () =>
-      live ? <LivePagingFooter paging={live} count={count} mirror={mirror} fallback={ListFooterComponent} /> : undefined,
+      live ? (
+        <LivePagingFooter paging={live} count={count} mirror={mirror} fallback={ListFooterComponent} />
+      ) : undefined,
     [live, count, mirror, ListFooterComponent],
   );
   const footer =
