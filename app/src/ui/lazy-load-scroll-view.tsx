@@ -231,6 +231,8 @@ function LivePagingFooter({
 }
 
 const PULL_TRIGGER = 70;
+/** How far a finger is drawn up at the end before it counts as pulling past the end. */
+const PAST_END = 24;
 
 /**
  * The browser's pull to refresh: a drag (finger or mouse) downwards from the top of the list, or
@@ -246,6 +248,7 @@ function useWebPull(
   const pulled = useRef(0);
   const start = useRef<number | null>(null);
   const wheel = useRef(0);
+  const finger = useRef<number | null>(null);
   const atTop = () => position.current.y <= 0;
   const begin = (y: number) => {
     start.current = refresh && atTop() ? y : null;
@@ -282,10 +285,27 @@ function useWebPull(
     onPointerLeave: (e: Pointer) => {
       if (e.nativeEvent.pointerType === 'mouse') end();
     },
-    onTouchStart: (e: Touch) => begin(e.nativeEvent.touches?.[0]?.pageY ?? 0),
-    onTouchMove: (e: Touch) => move(e.nativeEvent.touches?.[0]?.pageY ?? 0),
-    onTouchEnd: end,
-    onTouchCancel: end,
+    onTouchStart: (e: Touch) => {
+      const y = e.nativeEvent.touches?.[0]?.pageY ?? 0;
+      finger.current = y;
+      begin(y);
+    },
+    onTouchMove: (e: Touch) => {
+      const y = e.nativeEvent.touches?.[0]?.pageY ?? 0;
+      // A finger drawn up at the end of the list (or over a list too short to scroll) drags it
+      // past its end; the browser reports no over-scroll of its own.
+      const { y: at, max } = position.current;
+      if (finger.current !== null && finger.current - y > PAST_END && at >= max - 1) pastEnd();
+      move(y);
+    },
+    onTouchEnd: () => {
+      finger.current = null;
+      end();
+    },
+    onTouchCancel: () => {
+      finger.current = null;
+      end();
+    },
   };
   // The browser's scroll view takes wheel events; a plain view does not pass them on.
   const onWheel = (e: { nativeEvent: { deltaY?: number } }) => {
