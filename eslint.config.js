@@ -12,6 +12,7 @@ module.exports = defineConfig([
       '**/node_modules/**',
       '**/dist/**',
       '**/.out/**',
+      'bench/.out-*',
       '**/.expo/**',
       '.data/**',
       'app/public/**',

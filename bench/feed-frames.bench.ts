@@ -16,11 +16,14 @@
  * a person whose connection lost that chunk. Nothing in the app knows about the bench: its
  * normal path is the one measured, and the baseline only takes the fallback the app has anyway.
  *
- * Goal: p95 ratio ≤ 1.5, that is at most one refresh interval more at p95 (the percentiles fall
- * on whole intervals). Decoding and compositing a playing video (software compositing here)
- * costs something on the frames it changes; a feed whose p95 frame grows by more than that does
- * work beyond the video itself during a swipe: the page redrawn on every player report, players
- * left ticking after they were released or while paused, more than the neighbours loaded. The
+ * Goals: dropped frames ≤ 1.25× the stills' and p99 frame ≤ 1.5× the stills'. The p95 is printed
+ * but not gated: it falls on whole refresh intervals (33.3 ms in both modes on this machine), so
+ * its ratio moves by a whole interval or not at all and says little. Dropped frames count every
+ * interval a frame missed, and the p99 catches the stalls one in a hundred frames takes.
+ * Decoding and compositing a playing video (software compositing here) costs something on the
+ * frames it changes; a feed that drops more than that, or stalls longer, does work beyond the
+ * video itself during a swipe: the page redrawn on every player report, players left ticking
+ * after they were released or while paused, more than the neighbours loaded. The
  * run also checks those directly: at most three <video> elements in the page and one playing
  * whenever it rests, every landed advert playing, no video file fetched beyond the pages landed
  * on and the one below the last, and no repeating timer left behind by the players passed.
@@ -32,6 +35,7 @@ import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
+import { frameFigures, frameRecorder, ms, pct, ratio, startFrames, stopFrames, type FrameSample } from './frames';
 import { appBuild, launchChromium, root, serve } from './web-support';
 
 const SWIPES = 20;
@@ -39,7 +43,8 @@ const SWIPES = 20;
 const UPLOADED = 12;
 const DWELL_MS = 700;
 const RUNS = 2;
-const GOAL_P95 = 1.5;
+const GOAL_DROPPED = 1.25;
+const GOAL_P99 = 1.5;
 const FRAME_MS = 1000 / 60;
 /** DevTools' 4× slowdown, as for the first visit: a mid-range phone, not this machine. */
 const CPU_SLOWDOWN = 4;
@@ -48,21 +53,12 @@ const STORE = { email: 'store@tavrello.app', password: process.env.DEMO_PASSWORD
 type Mode = 'video' | 'stills';
 
 /**
- * Runs in the page before its own scripts. Plain text: the page must run it as written, without
- * the transpiler's helpers.
+ * Runs in the page before its own scripts, beside the frame recorder. Plain text: the page must
+ * run it as written, without the transpiler's helpers. Repeating timers still set: a player that
+ * keeps one after it was released leaves it here.
  */
-const recorder = `(() => {
-  const f = (window.__frames = { on: false, last: 0, deltas: [], longTasks: [] });
-  const tick = (t) => {
-    if (f.on) {
-      if (f.last) f.deltas.push(t - f.last);
-      f.last = t;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  // Repeating timers still set: a player that keeps one after it was released leaves it here.
-  const live = (f.intervals = new Set());
+const intervalWatch = `(() => {
+  const live = (window.__intervals = new Set());
   const setInterval = window.setInterval.bind(window);
   const clearInterval = window.clearInterval.bind(window);
   window.setInterval = (...args) => {
@@ -74,11 +70,6 @@ const recorder = `(() => {
     live.delete(id);
     clearInterval(id);
   };
-  try {
-    new PerformanceObserver((list) => {
-      if (f.on) for (const e of list.getEntries()) f.longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  } catch (e) {}
 })();`;
 
 /**
@@ -107,9 +98,7 @@ const settledState = `(() => {
   };
 })()`;
 
-interface Sample {
-  deltas: number[];
-  longTasks: number[];
+interface Sample extends FrameSample {
   maxVideos: number;
   maxPlaying: number;
   /** Landed pages whose advert was playing at the end of the dwell. */
@@ -221,7 +210,8 @@ async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChu
     page.on('request', (r) => {
       if (r.url().endsWith('.mp4')) files.add(new URL(r.url()).pathname);
     });
-    await page.addInitScript({ content: recorder });
+    await page.addInitScript({ content: frameRecorder });
+    await page.addInitScript({ content: intervalWatch });
     await page.goto(`${origin}/loginuser`);
     // A guest, as most people reach the feed; the tap also lets the page play with sound.
     await page.getByText('بچۆ ژوورەوە وەک میوان').click();
@@ -237,9 +227,8 @@ async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChu
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const intervalsBefore = (await page.evaluate(
-      'Object.assign(window.__frames, { on: true, last: 0, deltas: [], longTasks: [] }).intervals.size',
-    )) as number;
+    const intervalsBefore = (await page.evaluate('window.__intervals.size')) as number;
+    await startFrames(page);
 
     let maxVideos = 0;
     let maxPlaying = 0;
@@ -256,9 +245,8 @@ async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChu
       if (state.playing === 1) playedOnLanding++;
       if (state.stills > 0) stillsShown++;
     }
-    const frames = (await page.evaluate(
-      '(window.__frames.on = false, { ...window.__frames, intervals: window.__frames.intervals.size })',
-    )) as { deltas: number[]; longTasks: number[]; intervals: number };
+    const frames = await stopFrames(page);
+    const intervalsAfter = (await page.evaluate('window.__intervals.size')) as number;
     return {
       deltas: frames.deltas,
       longTasks: frames.longTasks,
@@ -267,44 +255,11 @@ async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChu
       playedOnLanding,
       stillsShown,
       videoFiles: files.size,
-      intervalsGained: frames.intervals - intervalsBefore,
+      intervalsGained: intervalsAfter - intervalsBefore,
     };
   } finally {
     await context.close();
   }
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-interface Figures {
-  frames: number;
-  mean: number;
-  p50: number;
-  p95: number;
-  p99: number;
-  dropped: number;
-  longTasks: number;
-  longTaskMs: number;
-}
-
-function figures(samples: Sample[]): Figures {
-  const deltas = samples.flatMap((s) => s.deltas).sort((a, b) => a - b);
-  let expected = 0;
-  for (const d of deltas) expected += Math.max(1, Math.round(d / FRAME_MS));
-  const longTasks = samples.flatMap((s) => s.longTasks);
-  return {
-    frames: deltas.length,
-    mean: deltas.reduce((a, b) => a + b, 0) / Math.max(1, deltas.length),
-    p50: percentile(deltas, 50),
-    p95: percentile(deltas, 95),
-    p99: percentile(deltas, 99),
-    dropped: expected === 0 ? 0 : (expected - deltas.length) / expected,
-    longTasks: longTasks.length,
-    longTaskMs: longTasks.reduce((a, b) => a + b, 0),
-  };
 }
 
 async function main() {
@@ -323,11 +278,11 @@ async function main() {
     await server.stop();
   }
 
-  const video = figures(runs.video);
-  const stills = figures(runs.stills);
-  const ms = (n: number) => `${n.toFixed(1)} ms`;
-  const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
-  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? '∞' : '–');
+  const video = frameFigures(runs.video);
+  const stills = frameFigures(runs.stills);
+  const times = (a: number, b: number) => (b > 0 ? a / b : a > 0 ? Infinity : 1);
+  const droppedRatio = times(video.dropped, stills.dropped);
+  const p99Ratio = times(video.p99, stills.p99);
   console.log(
     `\nadvert feed: ${SWIPES} swipes in Chromium at 412 × 869 and ${CPU_SLOWDOWN}× CPU slowdown, frame time from requestAnimationFrame ` +
       `(${RUNS} runs each, ${video.frames} and ${stills.frames} frames)`,
@@ -336,15 +291,21 @@ async function main() {
     // The percentiles fall on whole refresh intervals; the mean shows what lies between them.
     { measure: 'mean frame', stills: ms(stills.mean), videos: ms(video.mean), ratio: ratio(video.mean, stills.mean), goal: '' },
     { measure: 'p50 frame', stills: ms(stills.p50), videos: ms(video.p50), ratio: ratio(video.p50, stills.p50), goal: '' },
+    { measure: 'p95 frame', stills: ms(stills.p95), videos: ms(video.p95), ratio: ratio(video.p95, stills.p95), goal: '' },
     {
-      measure: 'p95 frame',
-      stills: ms(stills.p95),
-      videos: ms(video.p95),
-      ratio: ratio(video.p95, stills.p95),
-      goal: `≤ ${GOAL_P95.toFixed(1)}`,
+      measure: 'p99 frame',
+      stills: ms(stills.p99),
+      videos: ms(video.p99),
+      ratio: ratio(video.p99, stills.p99),
+      goal: `≤ ${GOAL_P99.toFixed(1)}`,
     },
-    { measure: 'p99 frame', stills: ms(stills.p99), videos: ms(video.p99), ratio: ratio(video.p99, stills.p99), goal: '' },
-    { measure: 'dropped frames', stills: pct(stills.dropped), videos: pct(video.dropped), ratio: ratio(video.dropped, stills.dropped), goal: '' },
+    {
+      measure: 'dropped frames',
+      stills: pct(stills.dropped),
+      videos: pct(video.dropped),
+      ratio: ratio(video.dropped, stills.dropped),
+      goal: `≤ ${GOAL_DROPPED.toFixed(2)}`,
+    },
     {
       measure: 'long tasks (count, ms)',
       stills: `${stills.longTasks}, ${stills.longTaskMs.toFixed(0)}`,
@@ -365,7 +326,12 @@ async function main() {
   ]);
   // Counts, not times: a miss here is a fault of the feed whatever the machine was doing.
   const faults = [most('maxVideos') > 3, most('maxPlaying') > 1, most('videoFiles') > SWIPES + 2, most('intervalsGained') > 0];
-  if (faults.some(Boolean)) process.exitCode = 1;
+  const missed = [
+    droppedRatio > GOAL_DROPPED && `dropped frames ${droppedRatio.toFixed(2)}× the stills' > ${GOAL_DROPPED}`,
+    p99Ratio > GOAL_P99 && `p99 frame ${p99Ratio.toFixed(2)}× the stills' > ${GOAL_P99}`,
+  ].filter(Boolean);
+  for (const m of missed) console.log(`missed: ${m}`);
+  if (faults.some(Boolean) || missed.length) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

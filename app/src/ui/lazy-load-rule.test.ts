@@ -15,6 +15,8 @@ describe('the end-of-list signal', () => {
     ['a short list dragged past its end', [['scroll', 30, 0]], 1],
     ['pulled down at the top', [['over', -40], ['scroll', -40, 1000]], 0],
     ['bounced past the end of a long list', [['scroll', 1030, 1000]], 1],
+    ['flung from far away to rest at the very end', [['scroll', 700, 1000], ['scroll', 1000, 1000]], 1],
+    ['resting at the end, scrolled there again', [['scroll', 1000, 1000], ['scroll', 1000, 1000]], 1],
   ])('%s', (_case, steps, calls) => {
     const onEnd = jest.fn();
     const rule = new LazyLoadRule(onEnd, 100);

@@ -26,6 +26,12 @@ export class LazyLoadRule {
       this.overscrolled(position - Math.max(maxExtent, 0));
       return;
     }
+    // Come to rest at the very end: a fling stopped there by the edge. A browser reports no
+    // over-scroll, and one frame of a fast fling can cross the whole zone before the end.
+    if (maxExtent > 0 && position === maxExtent) {
+      this.loadMore();
+      return;
+    }
     if (maxExtent > position && maxExtent - position <= this.scrollOffset) this.loadMore();
   }
 

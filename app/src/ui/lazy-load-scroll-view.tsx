@@ -1,5 +1,16 @@
 import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import {
   Platform,
   RefreshControl,
@@ -11,6 +22,7 @@ import {
 } from 'react-native';
 
 import { colors } from '@/config/theme';
+import { useSelector, type Subscribable } from '@/core/controller';
 
 import { isRTL } from './direction';
 import { FlashList } from './flash-list';
@@ -104,36 +116,61 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   const web = Platform.OS === 'web';
   const pull = useWebPull(web && onRefresh ? refresh : undefined, position, () => rule.current?.overscrolled(1));
 
-  const failedFirst = paging?.loadFailed && (list.data?.length ?? 0) === 0;
-  const retry = paging ? () => void paging.retryPage() : undefined;
+  const count = list.data?.length ?? 0;
+  const failedFirst = paging?.loadFailed === true && count === 0;
+  // The list redraws its cells' frame whenever one of its props changes, and measures every
+  // cell after it: each prop below stays the same object until what it shows changes, so the
+  // owner's other updates (a page asked for, a chip, a search) leave the list alone. A footer
+  // that follows the owner's paging by itself keeps the list still when a page is asked for.
+  const live = paging && isSubscribable(paging) ? paging : undefined;
+  const liveFooter = useMemo(
+    () =>
+      live ? (
+        <LivePagingFooter paging={live} count={count} mirror={mirror} fallback={ListFooterComponent} />
+      ) : undefined,
+    [live, count, mirror, ListFooterComponent],
+  );
+  const footer =
+    liveFooter ??
+    (paging && !failedFirst && (paging.loadFailed || paging.isLoadingMore) ? (
+      <View style={mirror ? styles.mirror : undefined}>
+        <PagedFooter paging={paging} />
+      </View>
+    ) : (
+      ListFooterComponent
+    ));
+  const empty = useMemo(
+    () =>
+      failedFirst && paging ? (
+        <View style={mirror ? styles.mirror : undefined}>
+          <PageFailure onRetry={() => void paging.retryPage()} />
+        </View>
+      ) : (
+        ListEmptyComponent
+      ),
+    [failedFirst, paging, mirror, ListEmptyComponent],
+  );
+  const listStyle = useMemo(
+    () => ({ ...(mirror ? { ...style, ...styles.mirror } : style), ...(kept.away ? styles.unseen : null) }),
+    [style, mirror, kept.away],
+  );
+  const wheel = useRef(pull.onWheel);
+  useLayoutEffect(() => {
+    wheel.current = pull.onWheel;
+  });
+  const onWheel = useCallback((e: { nativeEvent: { deltaY?: number } }) => wheel.current(e), []);
   const flash = (
     <FlashList
       {...list}
-      ListFooterComponent={
-        paging && !failedFirst && (paging.loadFailed || paging.isLoadingMore) ? (
-          <View style={mirror ? styles.mirror : undefined}>
-            <PagedFooter paging={paging} />
-          </View>
-        ) : (
-          ListFooterComponent
-        )
-      }
-      ListEmptyComponent={
-        failedFirst && retry ? (
-          <View style={mirror ? styles.mirror : undefined}>
-            <PageFailure onRetry={retry} />
-          </View>
-        ) : (
-          ListEmptyComponent
-        )
-      }
+      ListFooterComponent={footer}
+      ListEmptyComponent={empty}
       renderItem={mirror ? mirroredItem : renderItem}
-      style={{ ...(mirror ? { ...style, ...styles.mirror } : style), ...(kept.away ? styles.unseen : null) }}
+      style={listStyle}
       key={kept.generation}
       ref={flashRef}
       onScroll={handleScroll}
       scrollEventThrottle={16}
-      {...(web ? ({ onWheel: pull.onWheel } as object) : null)}
+      {...(web ? ({ onWheel } as object) : null)}
       refreshControl={
         !web && onRefresh ? (
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />
@@ -159,7 +196,43 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   );
 }
 
+function isSubscribable(paging: PagingState): paging is PagingState & Subscribable {
+  const p = paging as Partial<Subscribable>;
+  return typeof p.subscribe === 'function' && typeof p.version === 'number';
+}
+
+/**
+ * The end of the list as the owner's paging has it: the spinner of a further page, or the
+ * failure with its retry; otherwise the owner's own footer. A failed first page shows in place
+ * of the list instead.
+ */
+function LivePagingFooter({
+  paging,
+  count,
+  mirror,
+  fallback,
+}: {
+  paging: PagingState & Subscribable;
+  count: number;
+  mirror: boolean;
+  fallback: ComponentType | ReactElement | null | undefined;
+}) {
+  const loadFailed = useSelector(paging, (p) => p.loadFailed);
+  const isLoadingMore = useSelector(paging, (p) => p.isLoadingMore);
+  if ((loadFailed && count > 0) || (isLoadingMore && !loadFailed)) {
+    return (
+      <View style={mirror ? styles.mirror : undefined}>
+        <PagedFooter paging={paging} />
+      </View>
+    );
+  }
+  if (!fallback) return null;
+  return isValidElement(fallback) ? fallback : createElement(fallback as ComponentType);
+}
+
 const PULL_TRIGGER = 70;
+/** How far a finger is drawn up at the end before it counts as pulling past the end. */
+const PAST_END = 24;
 
 /**
  * The browser's pull to refresh: a drag (finger or mouse) downwards from the top of the list, or
@@ -175,6 +248,7 @@ function useWebPull(
   const pulled = useRef(0);
   const start = useRef<number | null>(null);
   const wheel = useRef(0);
+  const finger = useRef<number | null>(null);
   const atTop = () => position.current.y <= 0;
   const begin = (y: number) => {
     start.current = refresh && atTop() ? y : null;
@@ -211,10 +285,27 @@ function useWebPull(
     onPointerLeave: (e: Pointer) => {
       if (e.nativeEvent.pointerType === 'mouse') end();
     },
-    onTouchStart: (e: Touch) => begin(e.nativeEvent.touches?.[0]?.pageY ?? 0),
-    onTouchMove: (e: Touch) => move(e.nativeEvent.touches?.[0]?.pageY ?? 0),
-    onTouchEnd: end,
-    onTouchCancel: end,
+    onTouchStart: (e: Touch) => {
+      const y = e.nativeEvent.touches?.[0]?.pageY ?? 0;
+      finger.current = y;
+      begin(y);
+    },
+    onTouchMove: (e: Touch) => {
+      const y = e.nativeEvent.touches?.[0]?.pageY ?? 0;
+      // A finger drawn up at the end of the list (or over a list too short to scroll) drags it
+      // past its end; the browser reports no over-scroll of its own.
+      const { y: at, max } = position.current;
+      if (finger.current !== null && finger.current - y > PAST_END && at >= max - 1) pastEnd();
+      move(y);
+    },
+    onTouchEnd: () => {
+      finger.current = null;
+      end();
+    },
+    onTouchCancel: () => {
+      finger.current = null;
+      end();
+    },
   };
   // The browser's scroll view takes wheel events; a plain view does not pass them on.
   const onWheel = (e: { nativeEvent: { deltaY?: number } }) => {

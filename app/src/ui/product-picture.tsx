@@ -9,19 +9,21 @@ import { mediaAddress } from '@/ui/media';
  * A product picture from a media path, over the app's logo: the logo shows while it loads, when
  * it fails and when there is no path at all.
  */
+export interface ProductPictureProps {
+  path: string | undefined;
+  fit?: 'cover' | 'contain';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  label?: string;
+}
+
 export const ProductPicture = memo(function ProductPicture({
   path,
   fit = 'cover',
   style,
   testID,
   label,
-}: {
-  path: string | undefined;
-  fit?: 'cover' | 'contain';
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  label?: string;
-}) {
+}: ProductPictureProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const show = path !== undefined && path !== '' && failed !== path;
   return (

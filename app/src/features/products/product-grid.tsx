@@ -8,7 +8,11 @@ import type { PagingState } from '@/ui/paged-footer';
 import { ProductCardSkeleton } from '@/ui/myprogress';
 
 const CELL = 270;
+const keyOf = (p: Products, i: number) => String(p.id ?? `i${i}`);
 const SKELETONS = [0, 1, 2, 3, 4];
+// The grid only grows at its end, where no item above the screen moves: the list need not track
+// an anchor item and correct its offset after each drawing.
+const APPEND_ONLY = { disabled: true } as const;
 
 export interface ProductGridProps {
   loading: boolean;
@@ -73,7 +77,7 @@ export function ProductGrid({
     <LazyLoadScrollView
       data={products}
       numColumns={2}
-      keyExtractor={(p, i) => String(p.id ?? `i${i}`)}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       onEndOfPage={onEndOfPage}
       scrollOffset={100}
@@ -82,6 +86,7 @@ export function ProductGrid({
       contentContainerStyle={styles.content}
       ListFooterComponent={footer}
       paging={paging}
+      maintainVisibleContentPosition={APPEND_ONLY}
     />
   );
 }
