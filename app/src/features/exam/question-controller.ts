@@ -137,10 +137,11 @@ export class QuestionController extends QuestionAnswering {
         this.takeCounts(round);
         this.judge();
         this.pending = next;
-        void this.getQuestion(next, this.question.id);
-        this.alert = this.deps.clock.now();
         this.roundClosed = true;
-        this.update();
+        // Time is up with the close; a deadline already passed stays, so the badge has nothing to redraw.
+        this.alert = Math.min(this.alert, this.deps.clock.now());
+        // Its first step tells the views, once, of all of the above.
+        void this.getQuestion(next, this.question.id);
         return;
       case 'ignore':
         return;
