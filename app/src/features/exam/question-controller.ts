@@ -208,6 +208,7 @@ export class QuestionController extends QuestionAnswering {
     this.pending = undefined;
     const p = this.current;
     if (this.answerResult === 0 && p.questions != null && this.wrongCount === 1) this.showLost();
+    this.revealEndedWithVerdictDue(p.questions != null);
     if (p.started === 0) {
       this.showDialog('unavailable', QUIZ_TEXTS.error, QUIZ_TEXTS.unavailable);
       this.question = {};
@@ -254,6 +255,10 @@ export class QuestionController extends QuestionAnswering {
 
   showDialog(kind: QuizDialogKind, title: string, subTitle: string): void {
     this.dialogs.show({ kind, title, subTitle }, { leave: () => this.leave(), close: () => undefined });
+  }
+
+  protected override lostLate(why: { unsent: boolean; refusal: string | undefined }): void {
+    this.showDialog('lost', QUIZ_TEXTS.error, lostText(why.unsent ? QUIZ_TEXTS.unsent : '', why.refusal));
   }
 
   private showLost(): void {

@@ -202,7 +202,7 @@ const sameCard = (a: CardView, b: CardView) =>
   a.look.shaded === b.look.shaded &&
   a.look.mark === b.look.mark;
 
-const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused } as const;
+const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused, sending: QUIZ_TEXTS.cardSending } as const;
 
 /**
  * One answer card: it repaints only when its own text or look changes. Its count is a part of its
