@@ -43,7 +43,7 @@ import { buildServer } from '../backend/src/server';
 
 import { appBuild, coldPage, launchChromium, root } from './web-support';
 
-const QUESTIONS = Number(process.env.QUIZ_ROUNDS_QUESTIONS ?? 24);
+const QUESTIONS = Number(process.env.QUIZ_ROUNDS_QUESTIONS ?? 32);
 const GOAL_P50 = 3;
 const GOAL_OWN_MS = 1.5;
 const SLOWDOWN = 4;

@@ -110,7 +110,7 @@ export class QuestionController extends QuestionAnswering {
       this.lastEvent = raw;
       return;
     }
-    this.log(`round event ${JSON.stringify(raw)}`);
+    this.log(roundLine(round));
     const next = round.questions;
     const step = roundStep(this.screen, round, receivedAt);
     if (step === 'repeat') return;
@@ -279,4 +279,14 @@ export class QuestionController extends QuestionAnswering {
     this.leaving = true;
     this.deps.navigator.back();
   }
+}
+
+/** What a round event says, for the log: short, so that it costs the round nothing to write. */
+function roundLine(round: QuizRound): string {
+  const counts = round.countUserAnswer;
+  const closes = counts
+    ? `closes with "${round.correct_answer ?? ''}" (${counts.answer1}/${counts.answer2}/${counts.answer3}/${counts.answer4})`
+    : 'closes nothing';
+  const next = round.questions ? `question ${round.questions.id ?? '?'} next` : 'no question next';
+  return `round event: ${closes}, ${next}${round.examEnd === 1 ? ', the end' : ''}${round.started === 0 ? ', not started' : ''}`;
 }

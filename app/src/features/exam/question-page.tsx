@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
@@ -192,38 +192,38 @@ const RoundBadge = memo(function RoundBadge({ controller, clock }: { controller:
 
 interface CardView {
   answer: string;
-  look: CardLook;
+  mark: CardLook['mark'];
+  selected: boolean;
 }
 
-const sameCard = (a: CardView, b: CardView) =>
-  a.answer === b.answer &&
-  a.look.background === b.look.background &&
-  a.look.selected === b.look.selected &&
-  a.look.shaded === b.look.shaded &&
-  a.look.mark === b.look.mark;
+const sameCard = (a: CardView, b: CardView) => a.answer === b.answer && a.mark === b.mark && a.selected === b.selected;
+const sameLook = (a: CardLook, b: CardLook) =>
+  a.background === b.background && a.selected === b.selected && a.shaded === b.shaded;
 
 const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused, sending: QUIZ_TEXTS.cardSending } as const;
 
 /**
- * One answer card: it repaints only when its own text or look changes. Its count is a part of its
- * own, since a round's close changes every count but the look of one or two cards only.
+ * One answer card: the button with its texts repaints only when its text, its mark or its choice
+ * changes; its face (colour, frame, shade) and its count are parts of their own, since a round's
+ * close changes every count and the colour of one or two faces, and nothing else.
  */
 const AnswerCard = memo(function AnswerCard({ controller, index }: { controller: QuestionController; index: number }) {
   const key = ANSWER_KEYS[index];
   const select = useCallback(
     (c: QuestionController): CardView => {
       const answer = c.question[key] ?? '';
-      return { answer, look: c.cardLook(index, answer) };
+      const look = c.cardLook(index, answer);
+      return { answer, mark: look.mark, selected: look.selected };
     },
     [key, index],
   );
-  const { answer, look } = useSelector(controller, select, sameCard);
+  const { answer, mark: markKind, selected } = useSelector(controller, select, sameCard);
   const onPress = useCallback(
     () => controller.tapAnswer(index, controller.question[key] ?? ''),
     [controller, index, key],
   );
   const letter = LETTERS[index];
-  const mark = look.mark ? MARKS[look.mark] : undefined;
+  const mark = markKind ? MARKS[markKind] : undefined;
   const label = `${letter} ${answer}${mark ? ` (${mark})` : ''}`;
   return (
     <Pressable
@@ -231,20 +231,46 @@ const AnswerCard = memo(function AnswerCard({ controller, index }: { controller:
       role="button"
       aria-label={label}
       accessibilityLabel={label}
-      aria-pressed={look.selected}
+      aria-pressed={selected}
+      style={styles.answerTouch}
+    >
+      <CardFace controller={controller} index={index}>
+        <Text style={styles.letter}>{`${letter} : `}</Text>
+        <Text style={styles.answerText}>{` ${answer}`}</Text>
+        {mark ? (
+          <Text style={styles.mark} testID={`answer-mark-${index}`}>
+            {mark}
+          </Text>
+        ) : null}
+        <AnswerCount controller={controller} index={index} />
+      </CardFace>
+    </Pressable>
+  );
+});
+
+/** The card's colour, its frame when chosen and its shade while the choice is open; its texts pass through. */
+const CardFace = memo(function CardFace({
+  controller,
+  index,
+  children,
+}: {
+  controller: QuestionController;
+  index: number;
+  children: ReactNode;
+}) {
+  const select = useCallback(
+    (c: QuestionController) => c.cardLook(index, c.question[ANSWER_KEYS[index]] ?? ''),
+    [index],
+  );
+  const look = useSelector(controller, select, sameLook);
+  return (
+    <View
       testID={`answer-${index}`}
       style={[styles.answer, { backgroundColor: BACKGROUNDS[look.background] }, look.selected && styles.answerSelected]}
     >
       {look.shaded ? <View style={styles.shade} pointerEvents="none" /> : null}
-      <Text style={styles.letter}>{`${letter} : `}</Text>
-      <Text style={styles.answerText}>{` ${answer}`}</Text>
-      {mark ? (
-        <Text style={styles.mark} testID={`answer-mark-${index}`}>
-          {mark}
-        </Text>
-      ) : null}
-      <AnswerCount controller={controller} index={index} />
-    </Pressable>
+      {children}
+    </View>
   );
 });
 
@@ -290,6 +316,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   badgeText: { fontFamily: 'atman', fontSize: 18, color: colors.white },
+  answerTouch: { borderRadius: 14 },
   // Letter, answer and count read from the right, as the rest of the app's rows.
   answer: {
     flexDirection: 'row-reverse',
