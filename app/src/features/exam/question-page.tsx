@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
@@ -23,11 +23,12 @@ import { CountPill, QUIZ_COLORS, QuizBackground, QuizBanner, QuizPhoto, rtl, use
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const ANSWER_KEYS = ['answer1', 'answer2', 'answer3', 'answer4'] as const;
 
-const BACKGROUNDS: Record<CardLook['background'], string> = {
-  white: colors.white,
-  green: QUIZ_COLORS.green,
-  lightRed: QUIZ_COLORS.lightRed,
-};
+// Made once, so a card's change of colour applies a prepared style and compiles none.
+const BACKGROUNDS: Record<CardLook['background'], { backgroundColor: string }> = StyleSheet.create({
+  white: { backgroundColor: colors.white },
+  green: { backgroundColor: QUIZ_COLORS.green },
+  lightRed: { backgroundColor: QUIZ_COLORS.lightRed },
+});
 
 /** The live quiz: one question at a time, driven by the round events. */
 export function QuestionPage() {
@@ -192,49 +193,43 @@ const RoundBadge = memo(function RoundBadge({ controller, clock }: { controller:
 
 interface CardView {
   answer: string;
-  mark: CardLook['mark'];
-  selected: boolean;
+  look: CardLook;
 }
 
-const sameCard = (a: CardView, b: CardView) => a.answer === b.answer && a.mark === b.mark && a.selected === b.selected;
-const sameLook = (a: CardLook, b: CardLook) =>
-  a.background === b.background && a.selected === b.selected && a.shaded === b.shaded;
+const sameCard = (a: CardView, b: CardView) =>
+  a.answer === b.answer &&
+  a.look.background === b.look.background &&
+  a.look.selected === b.look.selected &&
+  a.look.shaded === b.look.shaded &&
+  a.look.mark === b.look.mark;
 
 const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused, sending: QUIZ_TEXTS.cardSending } as const;
 
 /**
- * One answer card: the button with its texts repaints only when its text, its mark or its choice
- * changes; its face (colour, frame, shade) and its count are parts of their own, since a round's
- * close changes every count and the colour of one or two faces, and nothing else.
+ * One answer card: it repaints only when its own text or look changes, and then its texts stay as
+ * they are unless they changed too; its count is a part of its own. A round's close so repaints
+ * four counts and the one or two cards whose colour changes, no text of theirs.
  */
 const AnswerCard = memo(function AnswerCard({ controller, index }: { controller: QuestionController; index: number }) {
   const key = ANSWER_KEYS[index];
   const select = useCallback(
     (c: QuestionController): CardView => {
       const answer = c.question[key] ?? '';
-      const look = c.cardLook(index, answer);
-      return { answer, mark: look.mark, selected: look.selected };
+      return { answer, look: c.cardLook(index, answer) };
     },
     [key, index],
   );
-  const { answer, mark: markKind, selected } = useSelector(controller, select, sameCard);
+  const { answer, look } = useSelector(controller, select, sameCard);
   const onPress = useCallback(
     () => controller.tapAnswer(index, controller.question[key] ?? ''),
     [controller, index, key],
   );
   const letter = LETTERS[index];
-  const mark = markKind ? MARKS[markKind] : undefined;
+  const mark = look.mark ? MARKS[look.mark] : undefined;
   const label = `${letter} ${answer}${mark ? ` (${mark})` : ''}`;
-  return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      aria-label={label}
-      accessibilityLabel={label}
-      aria-pressed={selected}
-      style={styles.answerTouch}
-    >
-      <CardFace controller={controller} index={index}>
+  const texts = useMemo(
+    () => (
+      <>
         <Text style={styles.letter}>{`${letter} : `}</Text>
         <Text style={styles.answerText}>{` ${answer}`}</Text>
         {mark ? (
@@ -243,34 +238,23 @@ const AnswerCard = memo(function AnswerCard({ controller, index }: { controller:
           </Text>
         ) : null}
         <AnswerCount controller={controller} index={index} />
-      </CardFace>
-    </Pressable>
+      </>
+    ),
+    [letter, answer, mark, controller, index],
   );
-});
-
-/** The card's colour, its frame when chosen and its shade while the choice is open; its texts pass through. */
-const CardFace = memo(function CardFace({
-  controller,
-  index,
-  children,
-}: {
-  controller: QuestionController;
-  index: number;
-  children: ReactNode;
-}) {
-  const select = useCallback(
-    (c: QuestionController) => c.cardLook(index, c.question[ANSWER_KEYS[index]] ?? ''),
-    [index],
-  );
-  const look = useSelector(controller, select, sameLook);
   return (
-    <View
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-label={label}
+      accessibilityLabel={label}
+      aria-pressed={look.selected}
       testID={`answer-${index}`}
-      style={[styles.answer, { backgroundColor: BACKGROUNDS[look.background] }, look.selected && styles.answerSelected]}
+      style={[styles.answer, BACKGROUNDS[look.background], look.selected && styles.answerSelected]}
     >
       {look.shaded ? <View style={styles.shade} pointerEvents="none" /> : null}
-      {children}
-    </View>
+      {texts}
+    </Pressable>
   );
 });
 
@@ -316,7 +300,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   badgeText: { fontFamily: 'atman', fontSize: 18, color: colors.white },
-  answerTouch: { borderRadius: 14 },
   // Letter, answer and count read from the right, as the rest of the app's rows.
   answer: {
     flexDirection: 'row-reverse',
