@@ -21,8 +21,9 @@
  *   four answers; three times what a client that does nothing with the event takes leaves room for
  *   that (and for the browser's own extra hop, the Chromium reference), not for a slow path.
  * - the app's own work (socket frame to DOM) ≤ 1.5 ms at full speed and ≤ 6 ms with the page's CPU
- *   slowed four times (Chromium's CPU throttling, as a low-end phone): the later half of the rounds
- *   run slowed, and only the first half, at full speed, is compared with the bare client.
+ *   slowed four times (Chromium's CPU throttling, as a low-end phone): every other round runs
+ *   slowed (alternating, so that both halves see the page's code equally warm), and only the rounds
+ *   at full speed are compared with the bare client.
  * The painted figure is reported beside them with no goal: it waits for the browser's next frame
  * (up to 16.7 ms at 60 Hz), a cost that belongs to the display, not to this code.
  */
@@ -187,8 +188,6 @@ interface Departure {
   first: boolean;
 }
 
-/** The page's CPU is slowed from the round after this many (the first half runs at full speed). */
-const SLOWED_AFTER = 1 + Math.floor(QUESTIONS / 2);
 
 function roundKey(data: string): { key: string; round: boolean; first: boolean } {
   const qa = (JSON.parse(data) as { questionsAnswer?: Record<string, unknown> }).questionsAnswer ?? {};
@@ -243,17 +242,20 @@ async function main(): Promise<void> {
 
   // Every round event as the driver hands it to the channels server.
   const departures: Departure[] = [];
-  /** Set once the page's CPU is slowed: rounds sent after it are the slowed ones. */
-  let slowedSince = Infinity;
-  let slowDown: (() => void) | undefined;
+  /** The page's CPU slowdown from each moment on, as last set. */
+  const rates: { since: number; rate: number }[] = [{ since: 0, rate: 1 }];
+  let setRate: ((rate: number) => void) | undefined;
+  const rateAt = (at: number) => rates.filter((r) => r.since < at).at(-1)?.rate ?? 1;
   const channels = app.realtime.channels;
   const trigger = channels.trigger.bind(channels);
   channels.trigger = ((ch: string, event: string, data: unknown) => {
     if (ch === channel && event === QUIZ_EVENT && typeof data === 'string') {
       const r = roundKey(data);
       if (r.round) departures.push({ at: now(), key: r.key, first: r.first });
-      // Well after this round's redraw and well before the next round (4 s of reveal away).
-      if (r.round && departures.length === SLOWED_AFTER) setTimeout(() => slowDown?.(), 1500);
+      // The next round at the other speed: set well after this round's redraw and well before
+      // the next round (4 s of reveal away).
+      const next = departures.length % 2 === 1 ? SLOWDOWN : 1;
+      if (r.round) setTimeout(() => setRate?.(next), 1500);
     }
     return trigger(ch, event, data);
   }) as typeof channels.trigger;
@@ -310,10 +312,12 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
     await page.evaluate(PAGE_PROBE);
     const cdp = await page.context().newCDPSession(page);
-    slowDown = () => {
-      void cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN }).then(() => {
-        slowedSince = now();
-      });
+    setRate = (rate) => {
+      // After the last round the page may be gone: nothing is measured then.
+      cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(
+        () => rates.push({ since: now(), rate }),
+        () => undefined,
+      );
     };
     // The quiz home holds the channel: both clients listen before the quiz starts.
     for (let i = 0; channels.subscriberCount(channel) < 3; i++) {
@@ -362,7 +366,7 @@ async function main(): Promise<void> {
       socket: socket - d.at,
       dom: change.dom - d.at,
       painted: change.painted - d.at,
-      slowed: d.at > slowedSince,
+      slowed: rateAt(d.at) !== 1,
     });
   }
   const full = rows.filter((r) => !r.slowed);
