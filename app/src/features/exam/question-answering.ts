@@ -14,7 +14,6 @@ import { QUIZ_TEXTS } from './quiz-texts';
 /** A closed round judged by the reply to answer `seq`, still on its way when the round closed. */
 interface DueVerdict {
   seq: number;
-  questionId: number;
   /** What the backend held of this device's answers when the round closed. */
   held: HeldAnswer | undefined;
   counts: Partial<AnswerCounts>;
@@ -132,10 +131,9 @@ export abstract class QuestionAnswering extends BaseController {
    * answer is still on its way, its reply decides: until then it is neither sent nor lost.
    */
   protected judge(): void {
-    if (this.flight !== undefined && this.flight === this.answerSeq && this.question.id !== undefined) {
+    if (this.flight !== undefined && this.flight === this.answerSeq) {
       this.due = {
         seq: this.answerSeq,
-        questionId: this.question.id,
         held: this.held,
         counts: this.countUserAnswer,
         revealOver: false,
