@@ -15,11 +15,16 @@
  * Chromium page of the backend's origin (what the browser itself adds), and the app page's socket
  * notes each frame's arrival before the app's code sees it ("of it, app code" is DOM − that).
  *
- * Goal, p50 of DOM-updated ÷ bare arrival ≤ 3: the page receives the same frame on the same kind of
- * socket, and then only decodes it, runs the two screens' handlers and redraws one question card
- * and its four answers; three times what a client that does nothing with the event takes leaves
- * room for that (and for the browser's own extra hop, the Chromium reference), not for a slow path.
- * The painted figure is reported beside it with no goal: it waits for the browser's next frame
+ * Goals, at p50:
+ * - DOM-updated ÷ bare arrival ≤ 3: the page receives the same frame on the same kind of socket,
+ *   and then only decodes it, runs the two screens' handlers and redraws one question card and its
+ *   four answers; three times what a client that does nothing with the event takes leaves room for
+ *   that (and for the browser's own extra hop, the Chromium reference), not for a slow path.
+ * - the app's own work (socket frame to DOM) ≤ 1.5 ms at full speed and ≤ 6 ms with the page's CPU
+ *   slowed four times (Chromium's CPU throttling, as a low-end phone): every other round runs
+ *   slowed (alternating, so that both halves see the page's code equally warm), and only the rounds
+ *   at full speed are compared with the bare client.
+ * The painted figure is reported beside them with no goal: it waits for the browser's next frame
  * (up to 16.7 ms at 60 Hz), a cost that belongs to the display, not to this code.
  */
 import { performance } from 'node:perf_hooks';
@@ -39,8 +44,11 @@ import { buildServer } from '../backend/src/server';
 
 import { appBuild, coldPage, launchChromium, root } from './web-support';
 
-const QUESTIONS = Number(process.env.QUIZ_ROUNDS_QUESTIONS ?? 24);
+const QUESTIONS = Number(process.env.QUIZ_ROUNDS_QUESTIONS ?? 32);
 const GOAL_P50 = 3;
+const GOAL_OWN_MS = 1.5;
+const SLOWDOWN = 4;
+const GOAL_OWN_SLOWED_MS = 6;
 const PARTICIPANT = 'sara@tavrello.app';
 const BARE = 'karwan@tavrello.app';
 const PASSWORD = 'tavrello123';
@@ -98,11 +106,13 @@ const PAGE_PROBE = `(() => {
   });
   let last = JSON.stringify(read());
   new MutationObserver(() => {
+    // Stamped before reading, so that the probe's own reading is not counted as the app's work.
+    const dom = stamp();
     const state = read();
     const key = JSON.stringify(state);
     if (key === last) return;
     last = key;
-    const change = { ...state, dom: stamp(), painted: 0 };
+    const change = { ...state, dom, painted: 0 };
     probe.changes.push(change);
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -178,6 +188,7 @@ interface Departure {
   first: boolean;
 }
 
+
 function roundKey(data: string): { key: string; round: boolean; first: boolean } {
   const qa = (JSON.parse(data) as { questionsAnswer?: Record<string, unknown> }).questionsAnswer ?? {};
   const questions = qa.questions as { id?: number } | null | undefined;
@@ -231,12 +242,20 @@ async function main(): Promise<void> {
 
   // Every round event as the driver hands it to the channels server.
   const departures: Departure[] = [];
+  /** The page's CPU slowdown from each moment on, as last set. */
+  const rates: { since: number; rate: number }[] = [{ since: 0, rate: 1 }];
+  let setRate: ((rate: number) => void) | undefined;
+  const rateAt = (at: number) => rates.filter((r) => r.since < at).at(-1)?.rate ?? 1;
   const channels = app.realtime.channels;
   const trigger = channels.trigger.bind(channels);
   channels.trigger = ((ch: string, event: string, data: unknown) => {
     if (ch === channel && event === QUIZ_EVENT && typeof data === 'string') {
       const r = roundKey(data);
       if (r.round) departures.push({ at: now(), key: r.key, first: r.first });
+      // The next round at the other speed: set well after this round's redraw and well before
+      // the next round (4 s of reveal away).
+      const next = departures.length % 2 === 1 ? SLOWDOWN : 1;
+      if (r.round) setTimeout(() => setRate?.(next), 1500);
     }
     return trigger(ch, event, data);
   }) as typeof channels.trigger;
@@ -292,6 +311,14 @@ async function main(): Promise<void> {
     await signIn(page, origin);
     await page.getByRole('tab', { name: 'پرسیار و وڵام' }).click();
     await page.evaluate(PAGE_PROBE);
+    const cdp = await page.context().newCDPSession(page);
+    setRate = (rate) => {
+      // After the last round the page may be gone: nothing is measured then.
+      cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(
+        () => rates.push({ since: now(), rate }),
+        () => undefined,
+      );
+    };
     // The quiz home holds the channel: both clients listen before the quiz starts.
     for (let i = 0; channels.subscriberCount(channel) < 3; i++) {
       if (i > 300) throw new Error('the quiz home never subscribed to the quiz channel');
@@ -319,7 +346,8 @@ async function main(): Promise<void> {
   }
 
   // Each departure against the first page change after it that shows it.
-  const rows: { bare: number; browserBare: number; socket: number; dom: number; painted: number }[] = [];
+  const rows: { bare: number; browserBare: number; socket: number; dom: number; painted: number; slowed: boolean }[] =
+    [];
   let missing = 0;
   for (const d of departures) {
     const bare = arrivals.get(d.key);
@@ -338,37 +366,64 @@ async function main(): Promise<void> {
       socket: socket - d.at,
       dom: change.dom - d.at,
       painted: change.painted - d.at,
+      slowed: rateAt(d.at) !== 1,
     });
   }
-  if (rows.length === 0) throw new Error('no round reached both clients');
+  const full = rows.filter((r) => !r.slowed);
+  const slowed = rows.filter((r) => r.slowed);
+  if (full.length === 0) throw new Error('no round reached both clients');
+  if (slowed.length === 0) throw new Error('no round was measured with the CPU slowed');
   const ms = (v: number) => `${v.toFixed(2)} ms`;
-  const figure = (pick: (r: (typeof rows)[number]) => number, q: number) => quantile(rows.map(pick), q);
+  type Row = (typeof rows)[number];
+  const figure = (of: Row[], pick: (r: Row) => number, q: number) => quantile(of.map(pick), q);
+  const own = (r: Row) => r.dom - r.socket;
   const table = [0.5, 0.95].map((q) => {
-    const bare = figure((r) => r.bare, q);
-    const dom = figure((r) => r.dom, q);
-    const painted = figure((r) => r.painted, q);
-    const browserBare = figure((r) => r.browserBare, q);
-    const socket = figure((r) => r.socket, q);
-    const own = figure((r) => r.dom - r.socket, q);
+    const bare = figure(full, (r) => r.bare, q);
+    const dom = figure(full, (r) => r.dom, q);
+    const painted = figure(full, (r) => r.painted, q);
     return {
       '': q === 0.5 ? 'p50' : 'p95',
       'bare pusher-js': ms(bare),
-      'bare in Chromium': ms(browserBare),
-      'app socket': ms(socket),
+      'bare in Chromium': ms(figure(full, (r) => r.browserBare, q)),
+      'app socket': ms(figure(full, (r) => r.socket, q)),
       'app DOM updated': ms(dom),
-      'of it, app code': ms(own),
+      'of it, app code': ms(figure(full, own, q)),
       'app painted': ms(painted),
       'DOM ÷ bare': Number((dom / bare).toFixed(2)),
       'painted ÷ bare': Number((painted / bare).toFixed(2)),
-      goal: q === 0.5 ? `DOM ÷ bare ≤ ${GOAL_P50}` : '',
     };
   });
+  const slowedTable = [0.5, 0.95].map((q) => ({
+    '': q === 0.5 ? 'p50' : 'p95',
+    'app socket': ms(figure(slowed, (r) => r.socket, q)),
+    'app DOM updated': ms(figure(slowed, (r) => r.dom, q)),
+    'of it, app code': ms(figure(slowed, own, q)),
+    'app painted': ms(figure(slowed, (r) => r.painted, q)),
+  }));
   process.stdout.write(
     `\nround events from the quiz driver: ${departures.length} sent, ${rows.length} seen by both clients` +
-      `${missing ? `, ${missing} missed by one of them` : ''}\n`,
+      `${missing ? `, ${missing} missed by one of them` : ''}\n` +
+      `at full speed (${full.length} rounds), against the bare client:\n`,
   );
   console.table(table);
-  const met = figure((r) => r.dom, 0.5) / figure((r) => r.bare, 0.5) <= GOAL_P50 && missing === 0;
+  process.stdout.write(`with the page's CPU slowed ${SLOWDOWN}× (${slowed.length} rounds):\n`);
+  console.table(slowedTable);
+  const ratio = figure(full, (r) => r.dom, 0.5) / figure(full, (r) => r.bare, 0.5);
+  const ownFull = figure(full, own, 0.5);
+  const ownSlowed = figure(slowed, own, 0.5);
+  const goals = [
+    { figure: 'p50 DOM updated ÷ bare', value: ratio.toFixed(2), goal: `≤ ${GOAL_P50}`, met: ratio <= GOAL_P50 },
+    { figure: 'p50 app code, full speed', value: ms(ownFull), goal: `≤ ${GOAL_OWN_MS} ms`, met: ownFull <= GOAL_OWN_MS },
+    {
+      figure: `p50 app code, CPU slowed ${SLOWDOWN}×`,
+      value: ms(ownSlowed),
+      goal: `≤ ${GOAL_OWN_SLOWED_MS} ms`,
+      met: ownSlowed <= GOAL_OWN_SLOWED_MS,
+    },
+    { figure: 'rounds missed by a client', value: String(missing), goal: '0', met: missing === 0 },
+  ];
+  console.table(goals);
+  const met = goals.every((g) => g.met);
   process.stdout.write(`goal ${met ? 'met' : 'NOT met'}\n`);
   process.exit(met ? 0 : 1);
 }

@@ -115,8 +115,24 @@ function readRound(p: Json): QuizRound | string {
   return round;
 }
 
+/**
+ * The channels client hands one parsed object to every screen bound to the event: it is read
+ * once, and each screen gets the same reading (which none of them changes).
+ */
+const readings = new WeakMap<object, QuizEventReading>();
+
 /** Reads one event's data (JSON text, or the object the channels client already parsed). */
 export function readQuizEvent(data: unknown): QuizEventReading {
+  if (typeof data !== 'object' || data === null) return read(data);
+  let reading = readings.get(data);
+  if (!reading) {
+    reading = read(data);
+    readings.set(data, reading);
+  }
+  return reading;
+}
+
+function read(data: unknown): QuizEventReading {
   let value = data;
   if (typeof data === 'string') {
     try {

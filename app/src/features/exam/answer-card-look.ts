@@ -4,8 +4,11 @@ export interface CardLook {
   background: 'white' | 'green' | 'lightRed';
   selected: boolean;
   shaded: boolean;
-  /** The choice on this card is not with the backend: not sent yet, or refused. */
-  mark?: 'unsent' | 'refused';
+  /**
+   * The choice on this card is not with the backend: not sent yet, refused, or (its round closed)
+   * still on its way, so that neither a colour nor "not sent" is shown before its reply.
+   */
+  mark?: 'unsent' | 'refused' | 'sending';
 }
 
 /** What of the question on screen decides how its answer cards look. */
@@ -29,8 +32,15 @@ export function cardLookOf(s: CardScreen, index: number, answer: string, now: nu
   const timeUp = now >= s.alert;
   const selected = index === s.selectedIndex;
   const shaded = selected && !timeUp && !s.roundClosed;
-  const mark: CardLook['mark'] =
-    selected && s.answerState === 'unsent' ? 'unsent' : selected && s.answerState === 'refused' ? 'refused' : undefined;
+  const mark: CardLook['mark'] = !selected
+    ? undefined
+    : s.answerState === 'unsent'
+      ? 'unsent'
+      : s.answerState === 'refused'
+        ? 'refused'
+        : s.answerState === 'sending' && s.roundClosed
+          ? 'sending'
+          : undefined;
   const look = (background: CardLook['background']): CardLook =>
     mark ? { background, selected, shaded, mark } : { background, selected, shaded };
   // A choice the backend did not take gets no colour, whether it was right or not.

@@ -55,6 +55,8 @@ export interface AnswerSending {
   deadline(): number;
   /** Its time is up or its round is closed: it is not sent again. */
   over(): boolean;
+  /** A request for it goes out now (the first, or one sent again). */
+  attempt(): void;
   /** It failed on the way and is being sent again. */
   unsent(): void;
   /** It never got through while its question was open. */
@@ -70,6 +72,7 @@ export async function sendAnswer(s: AnswerSending): Promise<void> {
   for (;;) {
     let data: unknown;
     try {
+      s.attempt();
       data = (await s.api.saveUserAnswer({ ques_id: s.questionId, answer: s.answer })).data;
     } catch (error) {
       if (!s.current()) return;

@@ -11,6 +11,18 @@ import { heldWasReplaced, sendAnswer, type AnswerState, type HeldAnswer } from '
 import { EMPTY_COUNTS } from './quiz-round-rules';
 import { QUIZ_TEXTS } from './quiz-texts';
 
+/** A closed round judged by the reply to answer `seq`, still on its way when the round closed. */
+interface DueVerdict {
+  seq: number;
+  /** What the backend held of this device's answers when the round closed. */
+  held: HeldAnswer | undefined;
+  counts: Partial<AnswerCounts>;
+  /** The reveal has ended (the next question may be on screen). */
+  revealOver: boolean;
+  /** A loss told late gets the lost-round dialog. */
+  lostDialog: boolean;
+}
+
 export interface QuestionAnsweringDeps {
   api: ApiPort;
   clock: Clock;
@@ -53,8 +65,10 @@ export abstract class QuestionAnswering extends BaseController {
   private held: HeldAnswer | undefined;
   /** The answer the backend holds was given on another device of this account. */
   private replaced = false;
-  /** The round on screen was closed with no answer of this device's held (one may be on its way). */
-  private judgedWithoutAnswer = false;
+  /** The answer whose request is on the network now, by its number. */
+  private flight: number | undefined;
+  /** The closed round whose verdict waits for the reply to the answer that was on its way. */
+  private due: DueVerdict | undefined;
 
   constructor(deps: QuestionAnsweringDeps) {
     super(deps);
@@ -86,7 +100,8 @@ export abstract class QuestionAnswering extends BaseController {
     this.setIsSelectAnswers('');
     this.setIsSelect(-1);
     this.forgetAnswer();
-    this.judgedWithoutAnswer = false;
+    // A reply still on its way for the question before is not this one's.
+    this.answerSeq++;
   }
 
   /** No question on screen, and nothing of an answer to the one that was. */
@@ -99,6 +114,8 @@ export abstract class QuestionAnswering extends BaseController {
     this.selectedAnswer = '';
     this.forgetAnswer();
     this.answerSeq++;
+    // A round this device missed puts it out whatever a late reply says of the one before.
+    this.due = undefined;
     this.alert = this.clock.now();
   }
 
@@ -109,14 +126,32 @@ export abstract class QuestionAnswering extends BaseController {
     this.refusal = '';
   }
 
-  /** The verdict of the closed round is the backend's record of this device's answer. */
+  /**
+   * The verdict of the closed round is the backend's record of this device's answer. While the
+   * answer is still on its way, its reply decides: until then it is neither sent nor lost.
+   */
   protected judge(): void {
-    const held = this.held;
-    this.judgedWithoutAnswer = !held;
+    if (this.flight !== undefined && this.flight === this.answerSeq) {
+      this.due = {
+        seq: this.answerSeq,
+        held: this.held,
+        counts: this.countUserAnswer,
+        revealOver: false,
+        lostDialog: false,
+      };
+      this.answerState = 'sending';
+      this.answerResult = -1;
+      this.notice = QUIZ_TEXTS.pending;
+      return;
+    }
+    this.decide(this.held, this.countUserAnswer);
+  }
+
+  private decide(held: HeldAnswer | undefined, counts: Partial<AnswerCounts>): void {
     if (!held) {
       this.answerResult = 0;
       if (this.answerState === 'unsent' || this.answerState === 'sending') this.notice = QUIZ_TEXTS.unsent;
-    } else if (heldWasReplaced(held, this.countUserAnswer)) {
+    } else if (heldWasReplaced(held, counts)) {
       this.replaced = true;
       this.answerResult = -1;
       this.notice = QUIZ_TEXTS.replaced;
@@ -124,6 +159,50 @@ export abstract class QuestionAnswering extends BaseController {
       this.answerResult = held.verdict;
     }
     if (this.answerResult === 0) this.wrongCount += 1;
+  }
+
+  /** A closed round's verdict waits for the reply to an answer that was on its way. */
+  get awaitingVerdict(): boolean {
+    return this.due !== undefined;
+  }
+
+  /**
+   * The reveal of the round whose verdict waits has ended; when it comes, a loss is told in the
+   * lost-round dialog if `lostDialog` (the quiz goes on).
+   */
+  protected revealEndedWithVerdictDue(lostDialog: boolean): void {
+    if (!this.due) return;
+    this.due.revealOver = true;
+    this.due.lostDialog = lostDialog;
+  }
+
+  /** A round lost after its reveal, as its late reply (or failure) told: see `revealEndedWithVerdictDue`. */
+  protected lostLate(_why: { unsent: boolean; refusal: string | undefined }): void {}
+
+  /** The reply (or the failure) of answer `seq` came: the round waiting for it is judged by it. */
+  private settle(seq: number, outcome: { held: HeldAnswer } | { refusal: string } | 'failed'): void {
+    const due = this.due;
+    if (due?.seq !== seq) return;
+    this.due = undefined;
+    if (!due.revealOver) {
+      // Still on screen: what the reply left of this device's answer decides.
+      if (this.notice === QUIZ_TEXTS.pending) this.notice = outcome === 'failed' ? QUIZ_TEXTS.unsent : '';
+      this.decide(this.held, due.counts);
+      this.update();
+      return;
+    }
+    // The next question is on screen: only the verdict changes, and a loss is told.
+    const held = typeof outcome === 'object' && 'held' in outcome ? outcome.held : due.held;
+    const result = !held ? 0 : heldWasReplaced(held, due.counts) ? -1 : held.verdict;
+    if (result !== 0) return;
+    this.wrongCount += 1;
+    if (this.wrongCount === 1 && due.lostDialog) {
+      this.lostLate({
+        unsent: outcome === 'failed' && !held,
+        refusal: typeof outcome === 'object' && 'refusal' in outcome && !held ? outcome.refusal : undefined,
+      });
+    }
+    this.update();
   }
 
   /** A tap on answer card `index` (0 to 3). */
@@ -148,24 +227,45 @@ export abstract class QuestionAnswering extends BaseController {
     const seq = ++this.answerSeq;
     this.answerState = 'sending';
     this.refusal = '';
+    /** The answer is still the one the question on screen shows. */
+    const onScreen = () => seq === this.answerSeq && this.question.id === questionId;
+    const landed = () => {
+      if (this.flight === seq) this.flight = undefined;
+    };
     await sendAnswer({
       api: this.api,
       clock: this.clock,
       questionId,
       answer,
-      current: () => seq === this.answerSeq && this.question.id === questionId && !this.isClosed,
-      deadline: () => this.alert,
-      over: () => this.isTimeUp || this.roundClosed,
+      // A closed round whose verdict waits for this answer still wants to hear of it.
+      current: () => !this.isClosed && (onScreen() || this.due?.seq === seq),
+      deadline: () => (onScreen() ? this.alert : 0),
+      over: () => !onScreen() || this.isTimeUp || this.roundClosed,
+      attempt: () => {
+        this.flight = seq;
+      },
       unsent: () => {
+        landed();
+        if (!onScreen()) return;
         this.answerState = 'unsent';
         this.update();
       },
       gaveUp: () => {
-        this.notice = QUIZ_TEXTS.unsent;
+        if (onScreen()) this.notice = QUIZ_TEXTS.unsent;
+        this.settle(seq, 'failed');
         this.update();
       },
-      held: (verdict, correctAnswer) => this.heldAnswer({ index, answer, verdict }, correctAnswer),
-      refused: (message) => this.refused(message),
+      held: (verdict, correctAnswer) => {
+        landed();
+        const held = { index, answer, verdict };
+        if (onScreen()) this.heldAnswer(held, correctAnswer);
+        this.settle(seq, { held });
+      },
+      refused: (message) => {
+        landed();
+        if (onScreen()) this.refused(message);
+        this.settle(seq, { refusal: message ?? QUIZ_TEXTS.refused });
+      },
     });
   }
 
@@ -173,11 +273,6 @@ export abstract class QuestionAnswering extends BaseController {
     this.answerResult = held.verdict;
     this.held = held;
     this.answerState = 'held';
-    // The reply came after the round was closed as unanswered: the backend took it in time.
-    if (this.roundClosed && this.judgedWithoutAnswer) {
-      this.judgedWithoutAnswer = false;
-      if (held.verdict !== 0) this.wrongCount -= 1;
-    }
     if (correctAnswer !== undefined) this.correctAnswer = correctAnswer;
     if (this.notice === QUIZ_TEXTS.unsent) this.notice = '';
     this.update();

@@ -14,6 +14,7 @@ import { fakeSocketService } from '@/testing/fake-sockets';
 
 import { ANSWER_RETRY_MS } from './answer-sending';
 import { QuestionController } from './question-controller';
+import { overlayDialogs } from './question-dialogs';
 import { REVEAL_MS } from './quiz-round-rules';
 import { QUIZ_TEXTS, type QuizDialogSpec } from './quiz-texts';
 
@@ -57,7 +58,10 @@ function verdict(correct: number) {
   );
 }
 
-async function world(given: Record<string, unknown> | 'none' = { examId: 1, examUuid: 'u-1' }) {
+async function world(
+  given: Record<string, unknown> | 'none' = { examId: 1, examUuid: 'u-1' },
+  { onOverlay = false }: { onOverlay?: boolean } = {},
+) {
   const args = given === 'none' ? undefined : given;
   const store = await LocalStore.open(new MemoryStorage());
   await store.write('login_token', 'token-1');
@@ -79,7 +83,7 @@ async function world(given: Record<string, unknown> | 'none' = { examId: 1, exam
     sockets: () => sockets,
     args,
     quizChannelId: 'test',
-    dialogs: { show: (spec) => dialogs.push(spec) },
+    dialogs: onOverlay ? overlayDialogs(overlay) : { show: (spec) => dialogs.push(spec) },
     log: (line) => logs.push(line),
   });
   c.onInit();
@@ -377,7 +381,16 @@ describe('events it cannot act on', () => {
  * A quiz night seen by one device, step by step: what it hears, what it taps and how the backend
  * answers, and the network going away. Each ends with what the screen shows.
  */
-type Reply = 'right' | 'wrong' | 'refused' | 'offline' | 'offline, then right' | 'slow';
+type Reply =
+  | 'right'
+  | 'wrong'
+  | 'refused'
+  | 'offline'
+  | 'offline, then right'
+  | 'slow'
+  | 'slow, then wrong'
+  | 'slow, then refused'
+  | 'slow, then offline';
 /** The slow reply arrives: 'release'. */
 type Step =
   | { hear: object }
@@ -405,11 +418,11 @@ function answers(replies: Reply[]) {
     http.post(`${ADMIN}/saveUserAnswer`, async ({ request }) => {
       const { answer } = (await request.json()) as { answer: string };
       const reply = replies[0];
-      if (reply === 'slow') await new Promise<void>((resolve) => held.push(resolve));
-      if (reply === 'offline') return HttpResponse.error();
+      if (reply.startsWith('slow')) await new Promise<void>((resolve) => held.push(resolve));
+      if (reply === 'offline' || reply === 'slow, then offline') return HttpResponse.error();
       if (reply === 'offline, then right' && failures++ === 0) return HttpResponse.error();
-      if (reply === 'refused') return HttpResponse.json({ error: 1, message: REFUSED });
-      const verdict = reply === 'wrong' ? 0 : answer === 'سێ' || answer === 'سوور' ? 1 : 0;
+      if (reply === 'refused' || reply === 'slow, then refused') return HttpResponse.json({ error: 1, message: REFUSED });
+      const verdict = reply === 'wrong' || reply === 'slow, then wrong' ? 0 : answer === 'سێ' || answer === 'سوور' ? 1 : 0;
       return HttpResponse.json({ error: 200, message: 'ok', data: { correctAnswers: verdict, correct_answer: null } });
     }),
   );
@@ -426,7 +439,7 @@ async function play(steps: Step[]) {
     else if (step === 'release') {
       while (held.length === 0) await new Promise((resolve) => process.nextTick(resolve));
       held.splice(0).forEach((release) => release());
-      for (let i = 0; i < 200 && w.c.answerState !== 'held'; i++) {
+      for (let i = 0; i < 200 && (w.c.answerState === 'sending' || w.c.awaitingVerdict); i++) {
         await new Promise((resolve) => process.nextTick(resolve));
         await jest.advanceTimersByTimeAsync(0);
       }
@@ -439,7 +452,7 @@ async function play(steps: Step[]) {
       const answer = [w.c.question.answer1, w.c.question.answer2, w.c.question.answer3, w.c.question.answer4][step.tap];
       w.c.tapAnswer(step.tap, answer ?? '');
       // Until the reply (or the failure) has been taken in, without moving the clock.
-      const slow = step.reply === 'slow';
+      const slow = step.reply.startsWith('slow');
       for (
         let i = 0;
         i < 200 && !slow && ((await requests()).length === before || w.c.answerState === 'sending');
@@ -456,6 +469,7 @@ async function play(steps: Step[]) {
     w,
     on: w.c.isWaiting ? 'waiting' : (q.id ?? 'nothing'),
     out: w.c.isOut,
+    dialogs: w.dialogs.map((d) => d.subTitle),
     notice: w.c.notice,
     looks: shown.map((a, i) => {
       const look = w.c.cardLook(i, a ?? '');
@@ -467,7 +481,15 @@ async function play(steps: Step[]) {
 
 describe('the round handler over event sequences', () => {
   const white4 = ['white', 'white', 'white', 'white'];
-  it.each<{ name: string; steps: Step[]; on: number | string; out: boolean; notice?: string; looks?: string[] }>([
+  it.each<{
+    name: string;
+    steps: Step[];
+    on: number | string;
+    out: boolean;
+    notice?: string;
+    looks?: string[];
+    dialogs?: string[];
+  }>([
     {
       name: 'in order: a right answer is revealed green and the next question follows the reveal',
       steps: [{ hear: round(q1) }, { tap: 2, reply: 'right' }, { wait: 15_000 }, { hear: close(q2, 'سێ') }],
@@ -580,6 +602,70 @@ describe('the round handler over event sequences', () => {
       looks: ['white', 'white', 'green', 'white'],
     },
     {
+      name: 'an answer still on its way at the close: shown as sending, neither coloured nor "not sent", nor judged',
+      steps: [{ hear: round(q1) }, { tap: 2, reply: 'slow' }, { wait: 15_000 }, { hear: close(q2, 'سێ') }],
+      on: 1,
+      out: false,
+      notice: QUIZ_TEXTS.pending,
+      looks: ['white', 'white', 'sending', 'white'],
+    },
+    {
+      name: 'an answer on its way at the close that then fails: not sent, lost, and told so after the reveal',
+      steps: [
+        { hear: round(q1) },
+        { tap: 2, reply: 'slow, then offline' },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ') },
+        'release',
+        { wait: REVEAL_MS },
+      ],
+      on: 2,
+      out: true,
+      dialogs: [QUIZ_TEXTS.lostUnsent],
+    },
+    {
+      name: 'an answer whose reply comes after the reveal: the backend took it, the player stays in, no dialog',
+      steps: [
+        { hear: round(q1) },
+        { tap: 2, reply: 'slow' },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ') },
+        { wait: REVEAL_MS },
+        'release',
+      ],
+      on: 2,
+      out: false,
+      dialogs: [],
+    },
+    {
+      name: 'an answer whose reply after the reveal calls it wrong: out, and the lost-round dialog comes then',
+      steps: [
+        { hear: round(q1) },
+        { tap: 2, reply: 'slow, then wrong' },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ') },
+        { wait: REVEAL_MS },
+        'release',
+      ],
+      on: 2,
+      out: true,
+      dialogs: [QUIZ_TEXTS.lost],
+    },
+    {
+      name: 'an answer refused after the reveal: out, in the backend\'s words',
+      steps: [
+        { hear: round(q1) },
+        { tap: 2, reply: 'slow, then refused' },
+        { wait: 15_000 },
+        { hear: close(q2, 'سێ') },
+        { wait: REVEAL_MS },
+        'release',
+      ],
+      on: 2,
+      out: true,
+      dialogs: [`${QUIZ_TEXTS.refused}: ${REFUSED}`],
+    },
+    {
       name: 'an answer replaced on another device: told, not judged, and not coloured as this one',
       steps: [
         { hear: round(q1) },
@@ -592,10 +678,11 @@ describe('the round handler over event sequences', () => {
       notice: QUIZ_TEXTS.replaced,
       looks: ['white', 'white', 'green', 'white'],
     },
-  ])('$name', async ({ steps, on, out, notice = '', looks }) => {
+  ])('$name', async ({ steps, on, out, notice = '', looks, dialogs }) => {
     const seen = await play(steps);
     expect({ on: seen.on, out: seen.out, notice: seen.notice }).toEqual({ on, out, notice });
     if (looks) expect(seen.looks).toEqual(looks);
+    if (dialogs) expect(seen.dialogs).toEqual(dialogs);
     seen.w.c.onClose();
   });
 
@@ -637,6 +724,31 @@ describe('the round handler over event sequences', () => {
     expect(w.c.linkDown).toBe(true);
     w.client()!.restore();
     expect(w.c.linkDown).toBe(false);
+    w.c.onClose();
+  });
+});
+
+describe('the quiz dialogs on the overlay', () => {
+  it.each([
+    ['the leave question', (c: QuestionController) => c.askLeave()],
+    ['the lost-round dialog', (c: QuestionController) => c.showDialog('lost', QUIZ_TEXTS.error, QUIZ_TEXTS.lost)],
+  ])('stay open while a failed answer is sent again: %s', async (_name, open) => {
+    server.use(http.post(`${ADMIN}/saveUserAnswer`, () => HttpResponse.error()));
+    const w = await world(undefined, { onOverlay: true });
+    w.send(round(q1));
+    await jest.advanceTimersByTimeAsync(0);
+    w.c.tapAnswer(2, 'سێ');
+    open(w.c);
+    expect(w.overlay.entries).toHaveLength(1);
+    // Each new attempt follows the failure of the one before.
+    for (let sent = 1; sent <= 3; sent++) {
+      while ((await requests()).length < sent) {
+        await new Promise((resolve) => process.nextTick(resolve));
+        await jest.advanceTimersByTimeAsync(sent === 1 ? 0 : ANSWER_RETRY_MS / 10);
+      }
+    }
+    expect(w.c.answerState).toBe('unsent');
+    expect(w.overlay.entries).toHaveLength(1);
     w.c.onClose();
   });
 });

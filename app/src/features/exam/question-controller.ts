@@ -110,7 +110,7 @@ export class QuestionController extends QuestionAnswering {
       this.lastEvent = raw;
       return;
     }
-    this.log(`round event ${JSON.stringify(raw)}`);
+    this.log(roundLine(round));
     const next = round.questions;
     const step = roundStep(this.screen, round, receivedAt);
     if (step === 'repeat') return;
@@ -137,10 +137,11 @@ export class QuestionController extends QuestionAnswering {
         this.takeCounts(round);
         this.judge();
         this.pending = next;
-        void this.getQuestion(next, this.question.id);
-        this.alert = this.deps.clock.now();
         this.roundClosed = true;
-        this.update();
+        // Time is up with the close; a deadline already passed stays, so the badge has nothing to redraw.
+        this.alert = Math.min(this.alert, this.deps.clock.now());
+        // Its first step tells the views, once, of all of the above.
+        void this.getQuestion(next, this.question.id);
         return;
       case 'ignore':
         return;
@@ -207,6 +208,7 @@ export class QuestionController extends QuestionAnswering {
     this.pending = undefined;
     const p = this.current;
     if (this.answerResult === 0 && p.questions != null && this.wrongCount === 1) this.showLost();
+    this.revealEndedWithVerdictDue(p.questions != null);
     if (p.started === 0) {
       this.showDialog('unavailable', QUIZ_TEXTS.error, QUIZ_TEXTS.unavailable);
       this.question = {};
@@ -255,6 +257,10 @@ export class QuestionController extends QuestionAnswering {
     this.dialogs.show({ kind, title, subTitle }, { leave: () => this.leave(), close: () => undefined });
   }
 
+  protected override lostLate(why: { unsent: boolean; refusal: string | undefined }): void {
+    this.showDialog('lost', QUIZ_TEXTS.error, lostText(why.unsent ? QUIZ_TEXTS.unsent : '', why.refusal));
+  }
+
   private showLost(): void {
     this.showDialog(
       'lost',
@@ -273,4 +279,14 @@ export class QuestionController extends QuestionAnswering {
     this.leaving = true;
     this.deps.navigator.back();
   }
+}
+
+/** What a round event says, for the log: short, so that it costs the round nothing to write. */
+function roundLine(round: QuizRound): string {
+  const counts = round.countUserAnswer;
+  const closes = counts
+    ? `closes with "${round.correct_answer ?? ''}" (${counts.answer1}/${counts.answer2}/${counts.answer3}/${counts.answer4})`
+    : 'closes nothing';
+  const next = round.questions ? `question ${round.questions.id ?? '?'} next` : 'no question next';
+  return `round event: ${closes}, ${next}${round.examEnd === 1 ? ', the end' : ''}${round.started === 0 ? ', not started' : ''}`;
 }

@@ -9,7 +9,7 @@ const lostAnimation = { name: 'close' as const, color: QUIZ_COLORS.lightRed };
 const loader = require('@assets/animation/loader.json');
 const ended = require('@assets/animation/successfully2.json');
 
-/** The quiz's dialogs on the app's overlay; each button closes its own dialog first. */
+/** The quiz's dialogs on the app's overlay; each button closes its own dialog first, and only a button or the back key closes one. */
 export function overlayDialogs(overlay: Overlay): QuestionDialogs {
   return {
     show(spec, actions) {
@@ -78,6 +78,9 @@ export function overlayDialogs(overlay: Overlay): QuestionDialogs {
       id = overlay.dialog(render, {
         barrierDismissible: spec.kind === 'leave',
         backDismissible: spec.kind === 'leave',
+        // No call waits behind these: the player reads them while answers go out in the background,
+        // and a failed one (a retry while offline) must not take the dialog away.
+        closesOnFailure: false,
       });
     },
   };

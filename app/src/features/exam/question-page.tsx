@@ -1,11 +1,11 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
 import { colors, subTitleStyle } from '@/config/theme';
 import type { Clock } from '@/core/clock';
-import { useRouteController, useSelector } from '@/core/controller';
+import { useSelector } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { useLeavingRefused } from '@/core/route-events';
 import type { BannerAds } from '@/platform/ads';
@@ -23,18 +23,19 @@ import { CountPill, QUIZ_COLORS, QuizBackground, QuizBanner, QuizPhoto, rtl, use
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const ANSWER_KEYS = ['answer1', 'answer2', 'answer3', 'answer4'] as const;
 
-const BACKGROUNDS: Record<CardLook['background'], string> = {
-  white: colors.white,
-  green: QUIZ_COLORS.green,
-  lightRed: QUIZ_COLORS.lightRed,
-};
+// Made once, so a card's change of colour applies a prepared style and compiles none.
+const BACKGROUNDS: Record<CardLook['background'], { backgroundColor: string }> = StyleSheet.create({
+  white: { backgroundColor: colors.white },
+  green: { backgroundColor: QUIZ_COLORS.green },
+  lightRed: { backgroundColor: QUIZ_COLORS.lightRed },
+});
 
 /** The live quiz: one question at a time, driven by the round events. */
 export function QuestionPage() {
   const exam = useShared(ExamController);
   const { api, navigator, clock, overlay, sockets, bannerAds, diagnostics } = useServices();
   const args = useRouteArgs<'/QuestionPage'>();
-  const controller = useRouteController(
+  const controller = useQuestionController(
     () =>
       new QuestionController({
         api,
@@ -54,9 +55,20 @@ export function QuestionPage() {
 }
 
 /**
- * What the screen draws. The route's hook repaints the page on every controller update; this
- * stays as it is then, and only the parts bound to the controller below repaint.
+ * The screen's controller, made on first render and closed with the screen. Unlike the common
+ * route hook it does not repaint the page on each update: only the parts bound below repaint, so
+ * a round event costs what it changes and not a pass over the page.
  */
+function useQuestionController(make: () => QuestionController): QuestionController {
+  const [controller] = useState(make);
+  useEffect(() => {
+    controller.onInit();
+    return () => controller.onClose();
+  }, [controller]);
+  return controller;
+}
+
+/** What the screen draws; only the parts bound to the controller below repaint. */
 const QuestionScreen = memo(function QuestionScreen({
   controller,
   exam,
@@ -181,31 +193,33 @@ const RoundBadge = memo(function RoundBadge({ controller, clock }: { controller:
 
 interface CardView {
   answer: string;
-  count: string;
   look: CardLook;
 }
 
 const sameCard = (a: CardView, b: CardView) =>
   a.answer === b.answer &&
-  a.count === b.count &&
   a.look.background === b.look.background &&
   a.look.selected === b.look.selected &&
   a.look.shaded === b.look.shaded &&
   a.look.mark === b.look.mark;
 
-const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused } as const;
+const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused, sending: QUIZ_TEXTS.cardSending } as const;
 
-/** One answer card: it repaints only when its own text, count or look changes. */
+/**
+ * One answer card: it repaints only when its own text or look changes, and then its texts stay as
+ * they are unless they changed too; its count is a part of its own. A round's close so repaints
+ * four counts and the one or two cards whose colour changes, no text of theirs.
+ */
 const AnswerCard = memo(function AnswerCard({ controller, index }: { controller: QuestionController; index: number }) {
   const key = ANSWER_KEYS[index];
   const select = useCallback(
     (c: QuestionController): CardView => {
       const answer = c.question[key] ?? '';
-      return { answer, count: c.countUserAnswer[key] ?? '', look: c.cardLook(index, answer) };
+      return { answer, look: c.cardLook(index, answer) };
     },
     [key, index],
   );
-  const { answer, count, look } = useSelector(controller, select, sameCard);
+  const { answer, look } = useSelector(controller, select, sameCard);
   const onPress = useCallback(
     () => controller.tapAnswer(index, controller.question[key] ?? ''),
     [controller, index, key],
@@ -213,6 +227,21 @@ const AnswerCard = memo(function AnswerCard({ controller, index }: { controller:
   const letter = LETTERS[index];
   const mark = look.mark ? MARKS[look.mark] : undefined;
   const label = `${letter} ${answer}${mark ? ` (${mark})` : ''}`;
+  const texts = useMemo(
+    () => (
+      <>
+        <Text style={styles.letter}>{`${letter} : `}</Text>
+        <Text style={styles.answerText}>{` ${answer}`}</Text>
+        {mark ? (
+          <Text style={styles.mark} testID={`answer-mark-${index}`}>
+            {mark}
+          </Text>
+        ) : null}
+        <AnswerCount controller={controller} index={index} />
+      </>
+    ),
+    [letter, answer, mark, controller, index],
+  );
   return (
     <Pressable
       onPress={onPress}
@@ -221,20 +250,29 @@ const AnswerCard = memo(function AnswerCard({ controller, index }: { controller:
       accessibilityLabel={label}
       aria-pressed={look.selected}
       testID={`answer-${index}`}
-      style={[styles.answer, { backgroundColor: BACKGROUNDS[look.background] }, look.selected && styles.answerSelected]}
+      style={[styles.answer, BACKGROUNDS[look.background], look.selected && styles.answerSelected]}
     >
       {look.shaded ? <View style={styles.shade} pointerEvents="none" /> : null}
-      <Text style={styles.letter}>{`${letter} : `}</Text>
-      <Text style={styles.answerText}>{` ${answer}`}</Text>
-      {mark ? (
-        <Text style={styles.mark} testID={`answer-mark-${index}`}>
-          {mark}
-        </Text>
-      ) : null}
-      <Text style={styles.count} testID={`answer-count-${index}`}>
-        {count}
-      </Text>
+      {texts}
     </Pressable>
+  );
+});
+
+const COUNT_OF = ANSWER_KEYS.map((key) => (c: QuestionController) => c.countUserAnswer[key] ?? '');
+
+/**
+ * How many chose answer `index`, shown once its round is closed: the text alone, inside a text
+ * element that stays, so a round's close writes four numbers and draws no text element again.
+ */
+function AnswerCountValue({ controller, index }: { controller: QuestionController; index: number }) {
+  return useSelector(controller, COUNT_OF[index]);
+}
+
+const AnswerCount = memo(function AnswerCount({ controller, index }: { controller: QuestionController; index: number }) {
+  return (
+    <Text style={styles.count} testID={`answer-count-${index}`}>
+      <AnswerCountValue controller={controller} index={index} />
+    </Text>
   );
 });
 
