@@ -187,7 +187,11 @@ test.describe('stores and the profile', () => {
 
     // On the home page, among the latest, with its description drawn as it was formatted.
     const id = (own.find((p) => p.name === name) as unknown as { id: number }).id;
+    // Home opens onto the marketplace kept from the last visit, which predates the product: the
+    // search for its tile starts once this visit's page of products has come.
+    const fresh = page.waitForResponse((r) => r.url().includes('/getProducts?') && r.ok());
     await page.goto('/home');
+    await fresh;
     const tile = page.getByTestId(`product-card-${id}`).first();
     await page.mouse.move(200, 400);
     for (let i = 0; i < 30 && !(await tile.isVisible()); i++) await page.mouse.wheel(0, 400);
