@@ -24,7 +24,7 @@ export function renderCounts<T>(benchFile: string, outVariable: string): T {
         `**/${benchFile}`,
         '--silent',
       ],
-      { cwd: root, env: { ...process.env, [outVariable]: out }, stdio: ['ignore', 'inherit', 'inherit'] },
+      { cwd: root, env: { ...process.env, RENDER_BENCH: '1', [outVariable]: out }, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     if (run.status !== 0) throw new Error(`the render count ${benchFile} exited with ${run.status}`);
     return JSON.parse(readFileSync(out, 'utf8')) as T;

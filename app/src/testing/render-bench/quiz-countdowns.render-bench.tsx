@@ -83,23 +83,16 @@ class RenderProbe {
 }
 
 const probe = new RenderProbe();
-// Installed before the test renderer is loaded (it is imported below, inside the test), which is
-// when a renderer looks for developer tools to report its commits to.
-(globalThis as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-  supportsFiber: true,
-  renderers: new Map(),
-  inject: () => 1,
-  onCommitFiberRoot: (_id: number, root: { current: Fiber }) => probe.commit(root.current),
-  onCommitFiberUnmount: () => undefined,
-  onPostCommitFiberRoot: () => undefined,
-};
+// The developer-tools hook that hands commits to it is put in place by the setup, before the
+// test renderer loads (the bench runs with RENDER_BENCH=1).
+(globalThis as Record<string, unknown>).__renderProbe = probe;
 
 type Rntl = typeof import('@testing-library/react-native');
 type SafeArea = typeof import('react-native-safe-area-context');
 const rntl = jest.requireActual<Rntl>('@testing-library/react-native');
 const safeArea = jest.requireActual<SafeArea>('react-native-safe-area-context');
-const { ExamHomePage } = jest.requireActual<typeof import('@/features/exam/exam-home-page')>('./exam-home-page');
-const { QuestionPage } = jest.requireActual<typeof import('@/features/exam/question-page')>('./question-page');
+const { ExamHomePage } = jest.requireActual<typeof import('@/features/exam/exam-home-page')>('@/features/exam/exam-home-page');
+const { QuestionPage } = jest.requireActual<typeof import('@/features/exam/question-page')>('@/features/exam/question-page');
 
 startTestServer();
 
