@@ -1,9 +1,10 @@
 import { Image } from '@/ui/expo-image';
-import { memo, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import Logo from '@assets/img/svg/logo2.svg';
 import { mediaAddress } from '@/ui/media';
+
+import { PictureFrame, useShownPath } from './picture-frame';
 
 /**
  * A product picture from a media path, over the app's logo: the logo shows while it loads, when
@@ -24,14 +25,10 @@ export const ProductPicture = memo(function ProductPicture({
   testID,
   label,
 }: ProductPictureProps) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const show = path !== undefined && path !== '' && failed !== path;
+  const [show, setFailed] = useShownPath(path);
   return (
-    <View style={[styles.box, style]} testID={testID}>
-      <View style={styles.logo} importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Logo width="40%" height="40%" />
-      </View>
-      {show ? (
+    <PictureFrame style={style} testID={testID}>
+      {show && path ? (
         <Image
           source={{ uri: mediaAddress(path) }}
           style={StyleSheet.absoluteFill}
@@ -43,20 +40,6 @@ export const ProductPicture = memo(function ProductPicture({
           onError={() => setFailed(path)}
         />
       ) : null}
-    </View>
+    </PictureFrame>
   );
-});
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#F4F5F8' },
-  logo: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    opacity: 0.35,
-  },
 });

@@ -1,8 +1,8 @@
-import { createElement, memo, useState, type SyntheticEvent } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createElement, memo, type SyntheticEvent } from 'react';
 
-import Logo from '@assets/img/svg/logo2.svg';
 import { mediaAddress } from '@/ui/media';
+
+import { PictureFrame, useShownPath } from './picture-frame';
 
 import type { ProductPictureProps } from './product-picture';
 
@@ -22,14 +22,10 @@ export const ProductPicture = memo(function ProductPicture({
   testID,
   label,
 }: ProductPictureProps) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const show = path !== undefined && path !== '' && failed !== path;
+  const [show, setFailed] = useShownPath(path);
   return (
-    <View style={[styles.box, style]} testID={testID}>
-      <View style={styles.logo} importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Logo width="40%" height="40%" />
-      </View>
-      {show
+    <PictureFrame style={style} testID={testID}>
+      {show && path
         ? createElement('img', {
             key: path,
             src: mediaAddress(path),
@@ -42,7 +38,7 @@ export const ProductPicture = memo(function ProductPicture({
             onError: () => setFailed(path),
           })
         : null}
-    </View>
+    </PictureFrame>
   );
 });
 
@@ -60,17 +56,3 @@ const picture = {
   transition: 'opacity 150ms',
   pointerEvents: 'none',
 } as const;
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#F4F5F8' },
-  logo: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    opacity: 0.35,
-  },
-});
