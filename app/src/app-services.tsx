@@ -62,7 +62,15 @@ export interface AppServices {
 }
 
 /** The composition root: the real implementations, or the ones a test passes instead. */
-export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
+/**
+ * What only the composition root may name: the shell's chunk, whose warm-up makes home's
+ * controllers (the services sit below the screens and never import them).
+ */
+export interface ShellLoader {
+  loadShell?: () => Promise<{ warmUpHome: (registry: Registry) => void }>;
+}
+
+export function createAppServices(overrides: Partial<AppServices> & ShellLoader = {}): AppServices {
   const overlay = overrides.overlay ?? new Overlay();
   const navigator = overrides.navigator ?? new AppNavigator<AppRoutes>(overlay);
   const service = overrides.service ?? new AppService();
@@ -111,7 +119,8 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
         if (service.storage.token === undefined) return;
         void kept.open();
         // The shell's own chunk, the one its route loads.
-        import('@/features/shell/tab-shell')
+        overrides
+          .loadShell?.()
           .then((m) => m.warmUpHome(registry))
           .catch(() => {
             // Home makes them itself when it opens.

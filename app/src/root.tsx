@@ -22,7 +22,7 @@ const setPhase = (next: Phase) => {
 };
 
 // The composition root: one set of services for the process.
-const services = createAppServices();
+const services = createAppServices({ loadShell: () => import('@/features/shell/tab-shell') });
 
 // The sign-in popup only answers its opener: no app starts in it, so nothing rewrites its address.
 const authPopup = isAuthPopup();

@@ -22,6 +22,7 @@ async function warmedUp(userId?: number) {
     service: w.service,
     overlay: w.overlay,
     navigator: new AppNavigator<AppRoutes>(w.overlay),
+    loadShell: () => import('@/features/shell/tab-shell'),
   });
   AppBinding.dependencies(services);
   services.warmUpHome();
