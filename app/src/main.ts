@@ -1,6 +1,6 @@
 import type { AppServices } from '@/app-services';
 import { getSettings, type FirebaseOptions } from '@/config/settings';
-import { afterFirstScreen } from '@/core/first-screen';
+import { whileSplashWaits } from '@/core/first-screen';
 import { AppServises } from '@/services/app-service';
 import { firebaseMessagingBackgroundHandler } from '@/services/notification-service';
 
@@ -37,7 +37,8 @@ export async function main({ initUi, services, runApp }: StartUp): Promise<void>
   void services.notifications.subscribeToTopic('all_users').catch(() => {});
   void services.notifications.subscribeToTopic('all_ar').catch(() => {});
   runApp();
-  // Home's requests leave while the splash waits, once the splash is up so they do not hold it back.
+  // Home's requests leave while the splash waits, once it has begun to (so they do not hold the
+  // splash back); a start on another screen's address has no splash and asks for none of them.
   const warmUp = services.warmUpHome;
-  if (warmUp) afterFirstScreen(warmUp);
+  if (warmUp) whileSplashWaits(warmUp);
 }

@@ -125,14 +125,21 @@ export function useSelector<C extends Subscribable, T>(
 
 /**
  * A controller owned by one screen: made on first render for the route the screen is drawn for
- * (its arguments come with it), `onInit` after mount, closed when the screen goes away.
+ * (its arguments come with it), `onInit` after mount, closed when the screen goes away. The
+ * screen is not repainted by its updates: for a busy screen whose parts each bind, with
+ * `useSelector`, to what they show.
  */
-export function useRouteController<C extends BaseController>(factory: (owner: Owner | undefined) => C): C {
+export function useOwnedController<C extends BaseController>(factory: (owner: Owner | undefined) => C): C {
   const owner = useOwner();
   const [controller] = useState(() => factory(owner));
   useEffect(() => {
     controller.onInit();
     return () => controller.onClose();
   }, [controller]);
-  return useController(controller);
+  return controller;
+}
+
+/** `useOwnedController`, with the screen repainted on each of the controller's updates. */
+export function useRouteController<C extends BaseController>(factory: (owner: Owner | undefined) => C): C {
+  return useController(useOwnedController(factory));
 }

@@ -11,5 +11,10 @@ export function isFailedCall(error: unknown): error is FailedCall {
   return typeof error === 'object' && error !== null && (error as Partial<FailedCall>).failedCall === true;
 }
 
+/** A failed call that never reached the server (the transport's `kind`): worth trying again. */
+export function lostWithTheLink(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'connection';
+}
+
 /** The fixed text of a failed list load or toggle. */
 export const LIST_FAILED = 'هەڵەیەک ڕوویداوە';

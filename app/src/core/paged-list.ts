@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from './clock';
+import { lostWithTheLink } from './failure';
 import { retryPause } from './retry-pauses';
 
 /** The device's link as the connectivity adapter reports it: 'none' while there is none. */
@@ -23,10 +24,6 @@ export const REFRESH_DELAY_MS = 1000;
 /** The pull-up at the end shows its footer this long; it loads nothing. */
 export const PULL_UP_DELAY_MS = 1000;
 
-/** The transport's failures say `kind`; only one that never reached the server is worth repeating. */
-function lostWithTheLink(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'connection';
-}
 
 /** Every paged list's pulls but the notification list's. */
 export const PULL_DELAYS: PullDelays = { refreshMs: REFRESH_DELAY_MS, pullUpMs: PULL_UP_DELAY_MS };

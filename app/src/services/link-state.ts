@@ -1,10 +1,6 @@
 import type { Clock, TimerHandle } from '@/core/clock';
+import { lostWithTheLink } from '@/core/failure';
 import { retryPause } from '@/core/retry-pauses';
-
-/** The failure of a call that never reached the server (the transport's `kind`). */
-export function lostWithTheLink(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'connection';
-}
 
 export interface LinkStateDeps {
   clock: Clock;

@@ -1,11 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
 import { getSettings } from '@/config/settings';
 import { colors, subTitleStyle } from '@/config/theme';
 import type { Clock } from '@/core/clock';
-import { useSelector } from '@/core/controller';
+import { useOwnedController, useSelector } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import { useLeavingRefused } from '@/core/route-events';
 import type { BannerAds } from '@/platform/ads';
@@ -35,7 +35,9 @@ export function QuestionPage() {
   const exam = useShared(ExamController);
   const { api, navigator, clock, overlay, sockets, bannerAds, diagnostics } = useServices();
   const args = useRouteArgs<'/QuestionPage'>();
-  const controller = useQuestionController(
+  // Not repainted by the controller: only the parts bound below repaint, so a round event costs
+  // what it changes and not a pass over the page.
+  const controller = useOwnedController(
     () =>
       new QuestionController({
         api,
@@ -52,20 +54,6 @@ export function QuestionPage() {
   // The system back (key, gesture, browser) does not leave the quiz; the leave button does.
   useLeavingRefused(() => !controller.leaving);
   return <QuestionScreen controller={controller} exam={exam} clock={clock} ads={bannerAds()} />;
-}
-
-/**
- * The screen's controller, made on first render and closed with the screen. Unlike the common
- * route hook it does not repaint the page on each update: only the parts bound below repaint, so
- * a round event costs what it changes and not a pass over the page.
- */
-function useQuestionController(make: () => QuestionController): QuestionController {
-  const [controller] = useState(make);
-  useEffect(() => {
-    controller.onInit();
-    return () => controller.onClose();
-  }, [controller]);
-  return controller;
 }
 
 /** What the screen draws; only the parts bound to the controller below repaint. */

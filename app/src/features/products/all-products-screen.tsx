@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useServices } from '@/app-services';
 import { colors } from '@/config/theme';
-import { useSelector } from '@/core/controller';
+import { useOwnedController, useSelector } from '@/core/controller';
 import type { Overlay } from '@/core/overlay';
 import { useOwner, useShared } from '@/core/owner';
 import { tr } from '@/locale';
@@ -31,7 +31,7 @@ export function AllProductsScreen() {
   const args = useRouteArgs<'/AllProductsScreen'>();
   // The screen itself follows none of the controller's state: each part below binds to what it
   // shows, so a page arriving redraws the grid alone and not the bar, the search field and chips.
-  const [c] = useState(
+  const c = useOwnedController(
     () =>
       new ProductsController({
         api,
@@ -43,10 +43,6 @@ export function AllProductsScreen() {
         args,
       }),
   );
-  useEffect(() => {
-    c.onInit();
-    return () => c.onClose();
-  }, [c]);
   // From the home page's search box the user came to type: the field takes the focus at once.
   const searchFocus = String(useOwner()?.args?.searchFocus) === 'true';
 
