@@ -102,6 +102,27 @@ export class KeptRecords {
     return entry.body;
   }
 
+  /**
+   * The kept reply of `slot` as `decode` reads it, from what has been read so far. An entry the
+   * decoder refuses is dropped, from here and from the device.
+   */
+  peekAs<T>(slot: KeptSlot, decode: (body: unknown) => T): T | undefined {
+    const body = this.peek(slot);
+    if (body === undefined) return undefined;
+    try {
+      return decode(body);
+    } catch {
+      this.drop(slot);
+      return undefined;
+    }
+  }
+
+  /** `peekAs`, once what was kept has been read. */
+  async readAs<T>(slot: KeptSlot, decode: (body: unknown) => T): Promise<T | undefined> {
+    await this.open();
+    return this.peekAs(slot, decode);
+  }
+
   /** A reply body to keep for the signed-in account; written a while later, off the reply's path. */
   keep(slot: KeptSlot, body: unknown): void {
     const account = this.deps.account();

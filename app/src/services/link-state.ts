@@ -31,6 +31,14 @@ export class LinkState {
     };
   }
 
+  /** Calls `back` each time the link returns after it was lost; returns the unsubscribe. */
+  onReturn(back: () => void): () => void {
+    // Listeners hear only changes: a report of being online is a return.
+    return this.subscribe((offline) => {
+      if (!offline) back();
+    });
+  }
+
   /** A call found no connection. */
   lost(): void {
     if (this.offline) return;

@@ -53,16 +53,9 @@ export class AuthController extends BaseController {
     const kept = this.deps.kept;
     const token = this.store.token;
     if (!kept || token === undefined) return;
-    const body = await kept.read('user');
-    if (body === undefined || this.answered || this.store.token !== token) return;
-    let user: Users;
-    try {
-      user = (await this.deps.api.records()).decodeUserResponse(body).user;
-    } catch {
-      kept.drop('user');
-      return;
-    }
-    if (this.answered || this.store.token !== token || this.isClosed) return;
+    const records = await this.deps.api.records().catch(() => undefined);
+    const user = records && (await kept.readAs('user', (body) => records.decodeUserResponse(body).user));
+    if (user === undefined || this.answered || this.store.token !== token || this.isClosed) return;
     this.user = user;
     this.update();
   }

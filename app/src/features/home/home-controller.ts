@@ -98,12 +98,8 @@ export class HomeController extends BaseController {
   override onInit(): void {
     void this.showKept();
     void this.startUp();
-    let wasOffline = this.deps.link?.offline ?? false;
-    this.unwatchLink = this.deps.link?.subscribe((offline) => {
-      // Back from no connection: the page refreshes by itself, showing what it has meanwhile.
-      if (wasOffline && !offline) this.reloadShown();
-      wasOffline = offline;
-    });
+    // Back from no connection: the page refreshes by itself, showing what it has meanwhile.
+    this.unwatchLink = this.deps.link?.onReturn(() => this.reloadShown());
   }
 
   override onClose(): void {
@@ -147,15 +143,9 @@ export class HomeController extends BaseController {
     let changed = false;
     for (const list of Object.keys(SECTIONS) as ListName[]) {
       const section = SECTIONS[list];
-      const body = kept.peek(section.slot);
-      if (body === undefined || this.shown[list] !== undefined || this.isClosed) continue;
-      let items: unknown;
-      try {
-        items = section.decode(records, body);
-      } catch {
-        kept.drop(section.slot);
-        continue;
-      }
+      if (this.shown[list] !== undefined || this.isClosed) continue;
+      const items = kept.peekAs(section.slot, (body) => section.decode(records, body));
+      if (items === undefined) continue;
       (this as Record<ListName, unknown>)[list] = items;
       if (section.flag) this[section.flag] = false;
       this.keptShown.add(list);

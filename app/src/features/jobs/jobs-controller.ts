@@ -58,15 +58,9 @@ export class JobsController extends PagedController<Jobs> {
   private async showKept(): Promise<void> {
     const kept = this.deps.kept;
     if (!kept) return;
-    const body = await kept.read('jobs:1');
-    if (body === undefined || this.isClosed) return;
-    let page;
-    try {
-      page = (await this.deps.api.records()).decodeJobsResponse(body);
-    } catch {
-      kept.drop('jobs:1');
-      return;
-    }
+    const records = await this.deps.api.records().catch(() => undefined);
+    const page = records && (await kept.readAs('jobs:1', (body) => records.decodeJobsResponse(body)));
+    if (page === undefined || this.isClosed) return;
     this.pages.seed(page.list, page.lastPage);
   }
 
@@ -77,11 +71,7 @@ export class JobsController extends PagedController<Jobs> {
   override onInit(): void {
     void this.showKept();
     void this.getJobs();
-    let wasOffline = this.deps.link?.offline ?? false;
-    this.unwatchLink = this.deps.link?.subscribe((offline) => {
-      if (wasOffline && !offline) void this.pages.refreshInPlace();
-      wasOffline = offline;
-    });
+    this.unwatchLink = this.deps.link?.onReturn(() => void this.pages.refreshInPlace());
   }
 
   private unwatchLink: (() => void) | undefined;

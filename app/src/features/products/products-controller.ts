@@ -131,16 +131,10 @@ export class ProductsController extends PagedBase<Products> {
   private async showKept(): Promise<void> {
     const kept = this.deps.kept;
     if (!kept) return;
-    const body = await kept.read('products:1');
+    const records = await this.deps.api.records().catch(() => undefined);
+    const page = records && (await kept.readAs('products:1', (body) => records.decodeProductsResponse(body)));
     const { search, categoryId, storeId } = this.activeQuery;
-    if (body === undefined || this.isClosed || search || categoryId || storeId) return;
-    let page;
-    try {
-      page = (await this.deps.api.records()).decodeProductsResponse(body);
-    } catch {
-      kept.drop('products:1');
-      return;
-    }
+    if (page === undefined || this.isClosed || search || categoryId || storeId) return;
     this.pages.seed(page.list, page.lastPage);
   }
 
