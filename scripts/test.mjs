@@ -45,7 +45,10 @@ await step('android', async () => {
   const outDir = mkdtempSync(join(tmpdir(), 'tavrello-android-'));
   let bundle;
   try {
-    bundle = run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir], {
+    // --clear: Metro's cache lives in the system's temporary folder, shared by every checkout on
+    // the machine, and can hand back an entry generated for another one (a DOM component's, with
+    // that checkout's absolute path in it).
+    bundle = run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir, '--clear'], {
       cwd: join(root, 'app'),
       env: { ...quietExpoEnv, NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'inherit'],
