@@ -77,7 +77,11 @@ export class AdsController extends PagedController<Ads> {
   override onInit(): void {
     void this.showKept();
     void this.getAds();
-    this.unwatchLink = this.deps.link?.onReturn(() => void this.pages.refreshInPlace());
+    // A first page lost with the link is asked for at once, not after its own pause; what is
+    // shown is reloaded in place.
+    this.unwatchLink = this.deps.link?.onReturn(
+      () => void (this.pages.isLoading && this.pages.loadFailed ? this.pages.retry() : this.pages.refreshInPlace()),
+    );
   }
 
   private unwatchLink: (() => void) | undefined;

@@ -81,6 +81,20 @@ describe('the advert feed of a returning user', () => {
     overlay.reset();
   });
 
+  it('with nothing kept, asks for a first page lost with the link as soon as the link returns', async () => {
+    const d = await keptDevice();
+    const { c, api, link, overlay } = feed(d);
+    await pass(0);
+    await api.last('/getAds').fail();
+    link.lost();
+    link.reached();
+    expect(api.to('/getAds')).toHaveLength(2);
+    await api.last('/getAds').answer(adsPage([3]));
+    expect([ids(c), c.isLoading]).toEqual([[3], false]);
+    c.onClose();
+    overlay.reset();
+  });
+
   it('shows another account nothing of it', async () => {
     const d = await returning();
     await d.store.write('user_id', 7);

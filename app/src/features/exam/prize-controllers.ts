@@ -43,7 +43,11 @@ abstract class PagedUsersController extends PagedController<Users> {
   override onInit(): void {
     void this.showKept();
     void this.fetch();
-    this.unwatchLink = this.deps.link?.onReturn(() => void this.pages.refreshInPlace());
+    // A first page lost with the link is asked for at once, not after its own pause; what is
+    // shown is reloaded in place.
+    this.unwatchLink = this.deps.link?.onReturn(
+      () => void (this.pages.isLoading && this.pages.loadFailed ? this.pages.retry() : this.pages.refreshInPlace()),
+    );
   }
 
   private unwatchLink: (() => void) | undefined;
