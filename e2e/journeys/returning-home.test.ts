@@ -6,6 +6,9 @@ import { shot } from './support';
 const PASSWORD = 'tavrello123';
 const JOBS_TAB = 'هەلی کار';
 const HOME_TAB = 'سەرەکی';
+const QUIZ_TAB = 'پرسیار و وڵام';
+const ADS_TAB = 'ریکلام';
+const NEXT_QUIZ = 'پرسیاری داهاتوو';
 const OFFLINE_NOTE = 'هێڵی ئینتەرنێت نییە: ئەوەی دواجار بینیوتە پیشان دەدرێت. کە هێڵ گەڕایەوە خۆی نوێ دەبێتەوە.';
 const NO_LINK = 'پەیوەندی بە سێرڤەرەوە نەکرا، هێڵی ئینتەرنێتەکەت بپشکنە';
 
@@ -14,6 +17,19 @@ test.use({ viewport: { width: 390, height: 844 } });
 // Product tiles, not their loading placeholders.
 const tiles = (page: Page) =>
   page.locator('[data-testid^="product-card-"]:not([data-testid="product-card-skeleton"]):visible');
+// An advert's page, not its parts.
+const adverts = (page: Page) => page.getByTestId(/^ad-\d+$/).filter({ visible: true });
+/**
+ * The next quiz's card without its ticking countdown, when the card shows one that starts an hour
+ * or more from now (other journeys on the same backend may run tonight's quiz meanwhile).
+ */
+const quizAhead = (page: Page, heading: string) =>
+  page.evaluate((heading) => {
+    const card = [...document.querySelectorAll('[data-testid="exam-card"]')].find((c) => c.checkVisibility());
+    const countdown = card?.querySelector('[data-testid="exam-countdown"]')?.textContent?.trim() ?? '';
+    if (!card?.textContent?.includes(heading) || countdown.split(':').length < 3) return undefined;
+    return (card.textContent ?? '').replace(countdown, '');
+  }, heading);
 const kept = (page: Page, slot: string) =>
   page.evaluate((key) => localStorage.getItem(key) !== null, `tavrello:kept:${slot}`);
 
@@ -37,13 +53,14 @@ async function holdBackend(page: Page): Promise<{ held: () => number; release: (
 }
 
 test.describe('a returning user', () => {
-  test('sees the last marketplace as the splash ends, browses it offline, and the tabs refresh when the link returns', async ({
+  test('sees the last marketplace as the splash ends, browses it and the other tabs offline, and they refresh when the link returns', async ({
     page,
     baseURL,
   }) => {
     const net = await NetworkCut.start(baseURL!);
     try {
-      // The first visit: signed in, home and the job board seen, their replies kept.
+      // The first visit: signed in, home, the job board, the quiz tab and the advert feed seen,
+      // their replies kept.
       await page.goto(`${net.origin}/login`);
       await page.getByTestId('login-email').fill('sara@tavrello.app');
       await page.getByTestId('login-password').fill(PASSWORD);
@@ -52,6 +69,17 @@ test.describe('a returning user', () => {
       await expect(tiles(page).first()).toBeVisible();
       await page.getByRole('tab', { name: JOBS_TAB }).tap();
       await expect.poll(() => kept(page, 'jobs:1')).toBe(true);
+      const quizReply = page.waitForResponse((r) => r.url().includes('/admin/api/getUserExam'));
+      await page.getByRole('tab', { name: QUIZ_TAB }).tap();
+      await quizReply;
+      await expect(page.getByTestId('advert')).toBeVisible();
+      const quiz = await quizAhead(page, NEXT_QUIZ);
+      await expect.poll(() => kept(page, 'exam:home')).toBe(true);
+      await expect.poll(() => kept(page, 'exam:advert')).toBe(true);
+      await page.getByRole('tab', { name: ADS_TAB }).tap();
+      await expect(adverts(page).first()).toBeVisible();
+      const firstAdvert = (await adverts(page).first().getAttribute('data-testid'))!;
+      await expect.poll(() => kept(page, 'ads:1')).toBe(true);
       await page.getByRole('tab', { name: HOME_TAB }).tap();
       await expect.poll(() => kept(page, 'home:products')).toBe(true);
       const first = (await tiles(page).first().getAttribute('data-testid'))!;
@@ -88,6 +116,16 @@ test.describe('a returning user', () => {
       await expect(page.getByText(OFFLINE_NOTE)).toBeVisible();
       await expect(page.locator('[data-testid^="job-"]:visible').first()).toBeVisible();
       await shot(page, 'returning-jobs-offline');
+      // The quiz tab and the feed, opened for the first time in this visit, draw what was kept.
+      await page.getByRole('tab', { name: QUIZ_TAB }).tap();
+      await expect(page.getByText(OFFLINE_NOTE)).toBeVisible();
+      await expect(page.getByTestId('advert')).toBeVisible();
+      if (quiz !== undefined) expect(await quizAhead(page, NEXT_QUIZ)).toBe(quiz);
+      await shot(page, 'returning-quiz-offline');
+      await page.getByRole('tab', { name: ADS_TAB }).tap();
+      await expect(page.getByText(OFFLINE_NOTE)).toBeVisible();
+      await expect(page.getByTestId(firstAdvert)).toBeVisible();
+      await shot(page, 'returning-ads-offline');
       await page.getByRole('tab', { name: HOME_TAB }).tap();
       await expect(page.getByText(OFFLINE_NOTE)).toBeVisible();
       await expect(tiles(page).first()).toBeVisible();
@@ -104,11 +142,11 @@ test.describe('a returning user', () => {
       await shot(page, 'returning-home-offline');
 
       // The link returns: the tabs ask again by themselves and the note goes.
-      const refreshed = page.waitForResponse((r) => r.url().includes('/admin/api/getProducts?') && r.ok(), {
-        timeout: 40_000,
-      });
+      const answered = (path: string) =>
+        page.waitForResponse((r) => r.url().includes(`/admin/api/${path}`) && r.ok(), { timeout: 40_000 });
+      const refreshed = [answered('getProducts?'), answered('getUserExam'), answered('getAds?')];
       net.restore();
-      await refreshed;
+      await Promise.all(refreshed);
       await expect(page.getByText(OFFLINE_NOTE)).toBeHidden();
       await expect(tiles(page).first()).toBeVisible();
     } finally {

@@ -137,6 +137,8 @@ export class AppBinding {
           // The chooser's code arrives with the first pick.
           pickFile: (options) =>
             import('@/platform/document-picker').then((m) => m.createDocumentPicker().pickFile(options)),
+          kept: services.kept,
+          link: services.link,
         }),
     );
     // One holder of the advert like marks for every item of the feed.
@@ -155,6 +157,8 @@ export class AppBinding {
           overlay,
           sockets: services.sockets,
           log: services.diagnostics.print,
+          kept: services.kept,
+          link: services.link,
         }),
     );
   }

@@ -29,6 +29,10 @@ export const KEPT_SLOTS = [
   'home:stores',
   'products:1',
   'jobs:1',
+  'ads:1',
+  'exam:home',
+  'exam:advert',
+  'leaderboard:1',
 ] as const;
 
 export type KeptSlot = (typeof KEPT_SLOTS)[number];

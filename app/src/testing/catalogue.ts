@@ -89,6 +89,10 @@ export class FakeCatalogue {
     getCategories: () => this.hold('/categories'),
     getSlideShows: () => this.hold('/slide_shows'),
     getSlideShowsCommon: () => this.hold('/slide_shows_common'),
+    getAds: (page: number) => this.hold('/getAds', { page }),
+    getUserExam: () => this.hold('/getUserExam'),
+    getAdsExam: () => this.hold('/getAdsExam'),
+    getUserWinLeaderboard: (page: number) => this.hold('/getUserWinLeaderboard', { page }),
   } as unknown as ApiFront;
 }
 

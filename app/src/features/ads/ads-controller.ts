@@ -8,6 +8,8 @@ import { fileNameOf } from '@/platform/upload';
 import { TransportError } from '@/services/api/transport-error';
 import type { Navigator } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
+import type { KeptRecords } from '@/services/kept-records';
+import type { LinkState } from '@/services/link-state';
 import type { LocalStore } from '@/services/local-store';
 import { TextController } from '@/ui/text-controller';
 
@@ -29,6 +31,10 @@ export interface AdsDeps {
   maxVideoBytes?: number;
   navigator?: Pick<Navigator, 'toNamed'>;
   overlay: Overlay;
+  /** The feed's first page of the last run (the adverts' records), shown until this run's arrives. */
+  kept?: KeptRecords;
+  /** The link coming back reloads the feed. */
+  link?: LinkState;
 }
 
 /** Why a picked file cannot be sent, or undefined when it can. */
@@ -69,7 +75,34 @@ export class AdsController extends PagedController<Ads> {
   }
 
   override onInit(): void {
+    void this.showKept();
     void this.getAds();
+    // A first page lost with the link is asked for at once, not after its own pause; what is
+    // shown is reloaded in place.
+    this.unwatchLink = this.deps.link?.onReturn(
+      () => void (this.pages.isLoading && this.pages.loadFailed ? this.pages.retry() : this.pages.refreshInPlace()),
+    );
+  }
+
+  private unwatchLink: (() => void) | undefined;
+
+  override onClose(): void {
+    this.unwatchLink?.();
+    super.onClose();
+  }
+
+  /** Whether the feed shows the kept first page of an earlier run. */
+  get isKept(): boolean {
+    return this.pages.seeded;
+  }
+
+  private async showKept(): Promise<void> {
+    const kept = this.deps.kept;
+    if (!kept) return;
+    const records = await this.deps.api.records().catch(() => undefined);
+    const page = records && (await kept.readAs('ads:1', (body) => records.decodeAdsResponse(body)));
+    if (page === undefined || this.isClosed) return;
+    this.pages.seed(page.list, page.lastPage);
   }
 
   get ads(): Ads[] {
@@ -84,14 +117,21 @@ export class AdsController extends PagedController<Ads> {
     this.update();
   }
 
-  /** A first page again (a refresh, a new advert) starts the feed at its top. */
-  protected override received(_list: Ads[], page: number): void {
-    if (page === 1) this.pageIndex = 0;
+  /**
+   * A first page again (a refresh, a new advert) starts the feed at its top. One that replaces
+   * what stayed on screen meanwhile (the kept page, a reload on the link's return) keeps the
+   * feed's place, as the list under the finger does not move.
+   */
+  protected override received(list: Ads[], page: number): void {
+    if (page !== 1) return;
+    this.pageIndex = this.pages.seeded ? Math.max(0, Math.min(this.pageIndex, list.length - 1)) : 0;
   }
 
   protected async fetchPage(page: number) {
     const reply = await this.deps.api.getAds(page);
-    return (await this.deps.api.records()).decodeAdsResponse(reply.data);
+    const decoded = (await this.deps.api.records()).decodeAdsResponse(reply.data);
+    if (page === 1) this.deps.kept?.keep('ads:1', reply.data);
+    return decoded;
   }
 
   getAds(page = 1): Promise<void> {

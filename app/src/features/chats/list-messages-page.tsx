@@ -37,7 +37,7 @@ const PRESENCE_DOT = { online: '#4CAF50', offline: colors.accentRed, connecting:
 
 /** One conversation: its live header, the messages newest at the bottom, and the composer. */
 export function ListMessagesPage() {
-  const { api, clock, overlay, sockets, imagePicker, diagnostics, connectivity } = useServices();
+  const { api, clock, overlay, sockets, imagePicker, diagnostics, connectivity, link } = useServices();
   const auth = useShared(AuthController);
   const args = useRouteArgs<'/ListMessagesPage'>();
   const c = useRouteController(
@@ -47,6 +47,7 @@ export function ListMessagesPage() {
         clock,
         overlay,
         connectivity: connectivity(),
+        link,
         sockets,
         imagePicker,
         ownSid: ownSidOf(auth),

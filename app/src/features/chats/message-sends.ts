@@ -111,16 +111,21 @@ export class MessageSends {
     }
   }
 
+  /** Some message waits for the connection to go out by itself. */
+  get awaiting(): boolean {
+    return this.messages.some((m) => m.awaitsConnection && m.sendState === 'failed');
+  }
+
   /**
-   * Without a channel (a conversation not made yet) the device's link coming back is the sign to
-   * send again; gives the stop.
+   * Calls `back` each time the device reports its link back after it had none (without a channel,
+   * a conversation not made yet, that is the sign to send again); gives the stop.
    */
-  watch(connectivity: ConnectionReports): () => void {
+  watch(connectivity: ConnectionReports, back: () => void = () => void this.resendWaiting()): () => void {
     let last: string | undefined;
     return connectivity.subscribe((kind) => {
       const was = last;
       last = kind;
-      if (was === 'none' && kind !== 'none') void this.resendWaiting();
+      if (was === 'none' && kind !== 'none') back();
     });
   }
 

@@ -7,6 +7,8 @@ import { systemClock } from '@/core/clock';
 import type { Messages } from '@/models';
 import { ADMIN, API, requests, server, startTestServer } from '@/testing/api-server';
 
+import { FakeConnectivity } from '@/platform/connectivity/testing';
+import { LinkState } from '@/services/link-state';
 import { authWorld } from '@/testing/auth-world';
 import { MESSAGE_SENT } from './chat-channels';
 import { minuteText } from './chat-time';
@@ -64,10 +66,15 @@ async function openConversation(args: MessagesArgs, pages: Messages[][] = [[]]) 
   backend(pages);
   const w = await authWorld({ token: 'bearer-42' });
   const sockets = new FakeSockets();
+  const connectivity = new FakeConnectivity();
+  // Its probe is never answered: the tests say when the backend is reached again.
+  const link = new LinkState({ clock: systemClock, probe: () => new Promise(() => {}) });
   const c = new MessagesController({
     api: w.api,
     clock: systemClock,
     overlay: w.overlay,
+    connectivity,
+    link,
     sockets: () => sockets,
     imagePicker: () => ({ pickImage: async () => ({ uri: 'file:///pics/cat.png' }) }),
     ownSid: async () => ME,
@@ -76,7 +83,7 @@ async function openConversation(args: MessagesArgs, pages: Messages[][] = [[]]) 
   opened.push(c);
   c.onInit();
   await until(c, (x) => !x.isLoading);
-  return { ...w, c, sockets };
+  return { ...w, c, sockets, connectivity, link };
 }
 
 async function live(pages: Messages[][], present: string[]) {
@@ -455,7 +462,14 @@ describe('the connection', () => {
   /** Sends while the connection is down (each fails on the way), then the backend answers again. */
   async function sendOffline(bodies: string[]) {
     const world = await live([[incoming(1)]], [ME]);
+    return { ...world, stored: await goOffline(world, bodies) };
+  }
+
+  /** Sends `bodies` with the connection down; gives the bodies the backend stores from then on. */
+  async function goOffline(world: Awaited<ReturnType<typeof openConversation>>, bodies: string[]) {
     server.use(http.post(`${API}/sendMessage`, () => HttpResponse.error()));
+    world.connectivity.set('none');
+    world.link.lost();
     world.sockets.setUp(false);
     for (const body of bodies) {
       world.c.setDraft(body);
@@ -472,7 +486,7 @@ describe('the connection', () => {
         return HttpResponse.json({ error: 0, data: { message: outgoing(++id, { body }) } });
       }),
     );
-    return { ...world, stored };
+    return stored;
   }
 
   it('sends the failed messages by itself when the connection is back, once each and in order', async () => {
@@ -500,6 +514,44 @@ describe('the connection', () => {
     await until(c, (x) => x.messages.every((m) => m.sendState === undefined));
     expect(stored).toEqual(['نەگەیشت']);
     expect(c.messages.map((m) => m.body)).toEqual(['نەگەیشت', 'گەیشت', 'پەیامی 1']);
+  });
+
+  type World = Awaited<ReturnType<typeof sendOffline>>;
+  const backendReached = (w: World) => w.link.reached();
+  const deviceOnline = (w: World) => w.connectivity.set('wifi');
+
+  it.each([
+    ['the backend is reached again', [backendReached]],
+    ['the device reports its link back', [deviceOnline]],
+    ['every sign at once', [deviceOnline, backendReached, (w: World) => w.channel.succeeded([ME])]],
+  ])('when %s, sends what waits once, after looking for what the backend stored', async (_name, signs) => {
+    const world = await sendOffline(['گەیشت', 'نەگەیشت']);
+    backend([[outgoing(5, { body: 'گەیشت' }), incoming(1)]]);
+    world.sockets.setUp(true);
+    for (const sign of signs) sign(world);
+    await until(world.c, (x) => x.messages.every((m) => m.sendState === undefined));
+    expect(world.stored).toEqual(['نەگەیشت']);
+    expect(world.c.messages.map((m) => m.body)).toEqual(['نەگەیشت', 'گەیشت', 'پەیامی 1']);
+  });
+
+  it('in a conversation not made yet, sends what waits when the backend is reached again, the mark staying while it cannot', async () => {
+    const world = await openConversation(fresh);
+    await goOffline(world, ['سڵاو']);
+    // Reached for a moment only: the resend fails too, quietly, and the message stays marked.
+    server.use(http.post(`${API}/sendMessage`, () => HttpResponse.error()));
+    world.overlay.reset();
+    world.link.reached();
+    await until(world.c, (x) => x.messages[0].sendState === 'failed' && !x.isSending);
+    expect([world.c.messages[0].awaitsConnection, world.overlay.messageBar]).toEqual([true, undefined]);
+    server.use(
+      http.post(`${API}/sendMessage`, () =>
+        HttpResponse.json({ error: 0, data: { message: outgoing(20, { body: 'سڵاو', conversation_id: UUID }) } }),
+      ),
+    );
+    world.link.lost();
+    world.link.reached();
+    await until(world.c, (x) => x.messages[0].sendState === undefined);
+    expect(world.c.messages.map((m) => [m.id, m.body])).toEqual([[20, 'سڵاو']]);
   });
 
   it('leaves a message the backend refused for a tap of its own', async () => {

@@ -7,6 +7,7 @@ import type { ImagePicker } from '@/platform/image-picker';
 import type { LocalFile } from '@/platform/upload';
 import type { ArgsFor } from '@/route-map/route-map';
 import type { ApiPort } from '@/services/api-front';
+import type { LinkState } from '@/services/link-state';
 
 import type { ChatSockets } from './chat-channels';
 import { ConversationLink, type PresenceState } from './conversation-link';
@@ -25,6 +26,8 @@ export interface MessagesControllerDeps {
   clock: Clock;
   overlay: Overlay;
   connectivity?: ConnectionReports;
+  /** The backend reached again (which the device may never have noticed losing) sends what waits. */
+  link?: Pick<LinkState, 'onReturn'>;
   sockets: () => ChatSockets;
   imagePicker: () => Pick<ImagePicker, 'pickImage'>;
   ownSid: () => Promise<string | undefined>;
@@ -52,6 +55,10 @@ export class MessagesController extends PagedBase<ChatEntry> {
   readonly name: string;
   readonly img: string;
   private stopConnectivity: (() => void) | undefined;
+  private stopLinkReturn: (() => void) | undefined;
+  /** The one catch-up and resend under way after a return; later returns meanwhile join it. */
+  private returning: Promise<void> | undefined;
+  private returnAgain = false;
   /** The conversation and search of the page being asked for. */
   private asked: PageQuery = { conversationId: '', toId: '', search: '' };
   protected readonly pages: PagedList<ChatEntry>;
@@ -77,7 +84,7 @@ export class MessagesController extends PagedBase<ChatEntry> {
       onMessage: (message) => this.onMessageSent(message),
       onPresent: () => this.markAllSeen(),
       onSubscribed: (again) => {
-        if (again) void this.catchUp().then(() => this.outbox.resendWaiting());
+        if (again) void this.resendAfterReturn({ catchUp: true });
         else void this.outbox.resendWaiting();
       },
       changed: () => this.update(),
@@ -143,11 +150,14 @@ export class MessagesController extends PagedBase<ChatEntry> {
 
   override onInit(): void {
     void this.start();
-    if (this.deps.connectivity) this.stopConnectivity = this.outbox.watch(this.deps.connectivity);
+    const back = () => void this.resendAfterReturn();
+    if (this.deps.connectivity) this.stopConnectivity = this.outbox.watch(this.deps.connectivity, back);
+    this.stopLinkReturn = this.deps.link?.onReturn(back);
   }
 
   override onClose(): void {
     this.stopConnectivity?.();
+    this.stopLinkReturn?.();
     void this.disconnectFromPusher();
     this.pages.close();
     super.onClose();
@@ -211,19 +221,47 @@ export class MessagesController extends PagedBase<ChatEntry> {
     return this.pages.loadPage(page);
   }
 
-  /** After a reconnection: what was sent, deleted and read meanwhile shows. */
-  private async catchUp(): Promise<void> {
+  /**
+   * The connection is back (the channel joined again, the device's link or the backend reached
+   * again): what was sent, deleted and read meanwhile shows, then what failed for want of a
+   * connection goes out. A send whose reply was lost may have been stored all the same, so in a
+   * conversation on the server nothing goes out again before the catch-up has looked for it;
+   * each return, however many signs report it, sends each message once.
+   */
+  resendAfterReturn({ catchUp = false }: { catchUp?: boolean } = {}): Promise<void> {
+    if (this.isClosed || (!catchUp && !this.outbox.awaiting)) return this.returning ?? Promise.resolve();
+    if (this.returning) {
+      // A sign heard while one return is handled may follow a catch-up that had already failed.
+      this.returnAgain = true;
+      return this.returning;
+    }
+    this.returning = (async () => {
+      try {
+        do {
+          this.returnAgain = false;
+          const caughtUp = this.isNewConversation || (await this.catchUp());
+          if (caughtUp && !this.isClosed) await this.outbox.resendWaiting();
+        } while (this.returnAgain && !this.isClosed);
+      } finally {
+        this.returning = undefined;
+      }
+    })();
+    return this.returning;
+  }
+
+  /** After a reconnection: what was sent, deleted and read meanwhile shows. False when it failed. */
+  private async catchUp(): Promise<boolean> {
     if (this.isLoading) {
       void this.getMessages(this.conversationId, this.toId);
-      return;
+      return true;
     }
     const round = new CatchUp(this.messages);
     const fresh = await round.fetch(this.deps.api, this.toId, this.conversationId);
     if (fresh === undefined) {
       this.print('messages: catching up after a reconnection failed');
-      return;
+      return false;
     }
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     const { messages, incoming } = round.merge(this.messages, fresh, (m) => this.isOwn(m), this.link.otherIsHere);
     this.messages = messages;
     if (incoming > 0) {
@@ -231,6 +269,7 @@ export class MessagesController extends PagedBase<ChatEntry> {
       if (!this.atNewest) this.unseenArrivals += incoming;
     }
     this.update();
+    return true;
   }
 
   /** Marks the messages addressed to `sid` as read; not waited for, a failure changes nothing. */

@@ -6,6 +6,8 @@ import type { AdsExam, Exam } from '@/models';
 import type { Navigator } from '@/route-map/route-map';
 import { loadApiModule, type ApiPort } from '@/services/api-front';
 import type { AppService } from '@/services/app-service';
+import type { KeptRecords } from '@/services/kept-records';
+import type { LinkState } from '@/services/link-state';
 import { QUIZ_EVENT, quizChannelName, readQuizEvent, type QuizEvent } from '@/services/quiz-link';
 import type { SocketService, SocketSubscriber } from '@/services/socket-service';
 import { formatNumber as compactNumber } from '@/ui/format-number';
@@ -26,6 +28,27 @@ export interface ExamControllerDeps {
   /** Opens the monitoring link; resolves with its close. */
   openMonitor?: () => Promise<(() => void) | undefined>;
   log?: (line: string) => void;
+  /** Tonight's quiz and the quiz advert as last seen, shown until this run's replies arrive. */
+  kept?: KeptRecords;
+  /** The link coming back asks again for what the tab shows. */
+  link?: LinkState;
+}
+
+type Records = Awaited<ReturnType<ApiPort['records']>>;
+
+/**
+ * A kept quiz reply as the card would show it: undefined for a night without a quiz, and a
+ * failure (the entry is dropped) for one whose quiz could not be shown.
+ */
+function keptQuiz(records: Records, body: unknown): { exam: Exam; alert: number } | undefined {
+  const getExam = (body as { getExam?: unknown } | null)?.getExam;
+  if (getExam === null || getExam === undefined) return undefined;
+  const { exam } = records.decodeExamResponse(body);
+  const alert = quizStartMoment(exam.date, exam.time);
+  if (alert === undefined || !isServerDateTime((body as { currentDateTime?: unknown }).currentDateTime)) {
+    throw new Error('kept quiz not readable');
+  }
+  return { exam, alert };
 }
 
 /** A round event the quiz home saw after the start signal, for a question screen that opens late. */
@@ -56,6 +79,13 @@ export class ExamController extends BaseController {
   linkDown = false;
   /** Round events heard since the last start signal (the latest one). */
   heardRound: HeardRound | undefined;
+  /**
+   * The card shows the quiz as last seen on an earlier run, until this run's reply: it informs
+   * and decides nothing (no running quiz, no watching, no reload when its countdown ends).
+   */
+  examKept = false;
+  /** The advert area shows the advert as last seen, until this run's reply. */
+  advertKept = false;
 
   private subscriber: SocketSubscriber | undefined;
   private wasUp = false;
@@ -63,6 +93,10 @@ export class ExamController extends BaseController {
   private closeMonitor: (() => void) | undefined;
   /** Bumped by every open and close, so that a slow open finishing after a close undoes itself. */
   private linkGeneration = 0;
+  /** This run has had a reply for the quiz, for the advert: the kept ones no longer show. */
+  private quizAnswered = false;
+  private advertAnswered = false;
+  private unwatchLink: (() => void) | undefined;
 
   constructor(private readonly deps: ExamControllerDeps) {
     super(deps);
@@ -75,9 +109,12 @@ export class ExamController extends BaseController {
   override onInit(): void {
     void this.getExam();
     void this.getAdsExam();
+    void this.showKept();
+    this.unwatchLink = this.deps.link?.onReturn(() => this.linkReturned());
   }
 
   override onClose(): void {
+    this.unwatchLink?.();
     this.deps.clock.clearTimeout(this.countdownEnd);
     this.closeLinks();
     super.onClose();
@@ -96,18 +133,53 @@ export class ExamController extends BaseController {
     return this.getExam(true);
   }
 
+  /** What was kept of the quiz tab, drawn while this run's replies are on the way. */
+  private async showKept(): Promise<void> {
+    const kept = this.deps.kept;
+    if (!kept) return;
+    const records = await this.deps.api.records().catch(() => undefined);
+    if (!records) return;
+    const quiz = await kept.readAs('exam:home', (body) => keptQuiz(records, body));
+    const advert = await kept.readAs('exam:advert', (body) => records.decodeAdsExamReply(body));
+    if (this.isClosed) return;
+    let changed = false;
+    // A quiz whose countdown has already ended would be shown as over: it is not shown at all.
+    if (quiz && !this.quizAnswered && this.deps.clock.now() < quiz.alert + START_OFFSET_MS) {
+      this.exam = quiz.exam;
+      this.alert = quiz.alert;
+      this.examKept = true;
+      this.isLoading = false;
+      changed = true;
+    }
+    if (advert && !this.advertAnswered) {
+      this.adsExam = advert;
+      this.advertKept = true;
+      this.isLoadingAds = false;
+      changed = true;
+    }
+    if (changed) this.update();
+  }
+
+  /** The backend is reached again: the quiz and, when it never came, the advert are asked for. */
+  private linkReturned(): void {
+    if (this.isClosed) return;
+    void this.refresh();
+    if (!this.advertAnswered) void this.getAdsExam(true);
+  }
+
   /**
    * The quiz has started without this device hearing the start: the backend says it runs, or the
-   * countdown has ended with the quiz still the current one.
+   * countdown has ended with the quiz still the current one. A kept quiz never says so.
    */
   get isRunning(): boolean {
-    if (this.exam.id === undefined) return false;
+    if (this.exam.id === undefined || this.examKept) return false;
     if (this.exam.status === 'running') return true;
     return this.alert !== undefined && this.deps.clock.now() >= this.alert + START_OFFSET_MS;
   }
 
   /** A late participant follows the questions without taking part (they cannot win). */
   watch(): void {
+    if (this.examKept) return;
     this.deps.navigator.toNamed('/QuestionPage', {
       examId: this.exam.id ?? null,
       examUuid: this.exam.uuid ?? null,
@@ -128,6 +200,10 @@ export class ExamController extends BaseController {
       return;
     }
     if (this.isClosed) return;
+    this.quizAnswered = true;
+    this.examKept = false;
+    // Kept as it came: the next run reads it through the same checks, which drop what fails them.
+    this.deps.kept?.keep('exam:home', data);
     const body = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
     if (body.getExam === null || body.getExam === undefined) {
       this.exam = {};
@@ -172,14 +248,23 @@ export class ExamController extends BaseController {
     }, wait);
   }
 
-  async getAdsExam(): Promise<void> {
-    this.isLoadingAds = true;
-    this.update();
+  /** `quiet`: an advert on show (a kept one) stays until the reply, instead of the loading card. */
+  async getAdsExam(quiet = false): Promise<void> {
+    if (!quiet || !this.advertKept) {
+      this.isLoadingAds = true;
+      this.advertKept = false;
+      this.update();
+    }
     try {
       await this.deps.clock.delay(1000);
       const reply = await this.deps.api.getAdsExam();
       const records = await this.deps.api.records();
-      this.adsExam = records.decodeAdsExamReply(reply.data);
+      const advert = records.decodeAdsExamReply(reply.data);
+      if (this.isClosed) return;
+      this.adsExam = advert;
+      this.advertAnswered = true;
+      this.advertKept = false;
+      this.deps.kept?.keep('exam:advert', reply.data);
       this.isLoadingAds = false;
       this.update();
     } catch {
@@ -207,8 +292,11 @@ export class ExamController extends BaseController {
     if (event.round && !event.start) this.heardRound = { data: event.raw, at: this.deps.clock.now() };
     if (event.start) {
       this.heardRound = undefined;
-      this.deps.navigator.toNamed('/QuestionPage', { examId: this.exam.id ?? null, examUuid: this.exam.uuid ?? null });
+      // The start signal is the backend's own; a kept quiz does not name the quiz it starts.
+      const exam = this.examKept ? {} : this.exam;
+      this.deps.navigator.toNamed('/QuestionPage', { examId: exam.id ?? null, examUuid: exam.uuid ?? null });
       this.exam = {};
+      this.examKept = false;
       this.update();
     }
   }

@@ -18,8 +18,8 @@ import { QUIZ_COLORS, QuizPhoto, rtl } from './quiz-ui';
 const CROWNS = [QUIZ_COLORS.gold, '#607D8B', '#9E9E9E'];
 
 export function LeaderboardPage() {
-  const { api, clock, overlay } = useServices();
-  const controller = useRouteController(() => new LeaderboardController({ api, clock, overlay }));
+  const { api, clock, overlay, kept, link } = useServices();
+  const controller = useRouteController(() => new LeaderboardController({ api, clock, overlay, kept, link }));
   const loading = useSelector(controller, (c) => c.isLoading);
   const users = useSelector(controller, (c) => c.users);
   return (

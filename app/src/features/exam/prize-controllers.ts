@@ -5,6 +5,8 @@ import { PagedController } from '@/core/paged-controller';
 import type { ArgsFor } from '@/route-map/route-map';
 import type { Coupon, PagedEnvelope, Users } from '@/models';
 import type { ApiPort } from '@/services/api-front';
+import type { KeptRecords } from '@/services/kept-records';
+import type { LinkState } from '@/services/link-state';
 
 export const FAILED_TEXT = 'هەڵەیەک ڕوویداوە';
 
@@ -12,6 +14,10 @@ export interface PrizeListDeps {
   api: ApiPort;
   clock: Clock;
   overlay: Overlay;
+  /** The leaderboard's first page as last seen, shown until this visit's arrives. */
+  kept?: KeptRecords;
+  /** The link coming back reloads what the list shows. */
+  link?: LinkState;
 }
 
 /** A paged, pull-to-refresh list of winners' records; every visit starts again from page 1. */
@@ -35,7 +41,36 @@ abstract class PagedUsersController extends PagedController<Users> {
   }
 
   override onInit(): void {
+    void this.showKept();
     void this.fetch();
+    // A first page lost with the link is asked for at once, not after its own pause; what is
+    // shown is reloaded in place.
+    this.unwatchLink = this.deps.link?.onReturn(
+      () => void (this.pages.isLoading && this.pages.loadFailed ? this.pages.retry() : this.pages.refreshInPlace()),
+    );
+  }
+
+  private unwatchLink: (() => void) | undefined;
+
+  override onClose(): void {
+    this.unwatchLink?.();
+    super.onClose();
+  }
+
+  /** The first page of an earlier visit, for a list that keeps one. */
+  protected keptPage(): Promise<PagedEnvelope<Users> | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  /** Whether the list shows the kept first page of an earlier visit. */
+  get isKept(): boolean {
+    return this.pages.seeded;
+  }
+
+  private async showKept(): Promise<void> {
+    const page = await this.keptPage().catch(() => undefined);
+    if (page === undefined || this.isClosed) return;
+    this.pages.seed(page.list, page.lastPage);
   }
 
   fetch(page = 1): Promise<void> {
@@ -50,7 +85,16 @@ export class LeaderboardController extends PagedUsersController {
 
   protected async page(page: number): Promise<PagedEnvelope<Users>> {
     const reply = await this.deps.api.getUserWinLeaderboard(page);
-    return (await this.deps.api.records()).decodeLeaderboardResponse(reply.data);
+    const decoded = (await this.deps.api.records()).decodeLeaderboardResponse(reply.data);
+    if (page === 1) this.deps.kept?.keep('leaderboard:1', reply.data);
+    return decoded;
+  }
+
+  protected override async keptPage(): Promise<PagedEnvelope<Users> | undefined> {
+    const kept = this.deps.kept;
+    if (!kept) return undefined;
+    const records = await this.deps.api.records();
+    return kept.readAs('leaderboard:1', (body) => records.decodeLeaderboardResponse(body));
   }
 }
 
