@@ -38,8 +38,8 @@ export const AnswerCount = memo(function AnswerCount({ controller, index, style 
 
 /**
  * White is the card's own style; green and light red are laid over it on the element, and taken
- * off again for white. React's style for the card never names a colour, so a render of the card
- * for another reason leaves the one shown.
+ * off again for white. React's style for the card names white alone (a class), so a render of
+ * the card for another reason leaves the colour shown.
  */
 export function useCardBackground(controller: QuestionController, index: number, card: CardRef): CardBackground {
   useLayoutEffect(() => {
