@@ -122,7 +122,8 @@ async function quizOnScreen() {
   await advance(0);
   const send = (questionsAnswer: object) =>
     act(() => {
-      if (!client()?.deliver(CHANNEL, QUIZ_EVENT, { questionsAnswer })) throw new Error('the quiz channel is not subscribed');
+      if (!client()?.deliver(CHANNEL, QUIZ_EVENT, { questionsAnswer }))
+        throw new Error('the quiz channel is not subscribed');
     });
   send({ questions_event: 'sent', started: 1, questions: question(1) });
   const host = document.createElement('div');

@@ -1,7 +1,14 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
-import { BACKGROUNDS, backgroundOf, countOf, type AnswerCountProps, type CardBackground, type CardRef } from './answer-card-paint';
+import {
+  BACKGROUNDS,
+  backgroundOf,
+  countOf,
+  type AnswerCountProps,
+  type CardBackground,
+  type CardRef,
+} from './answer-card-paint';
 import type { QuestionController } from './question-controller';
 
 /**

@@ -24,7 +24,6 @@ import { CountPill, QUIZ_COLORS, QuizBackground, QuizBanner, QuizPhoto, rtl, use
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
-
 /** The live quiz: one question at a time, driven by the round events. */
 export function QuestionPage() {
   const exam = useShared(ExamController);
@@ -79,7 +78,13 @@ const QuestionScreen = memo(function QuestionScreen({
         </Pressable>
         <CountPill exam={exam} />
       </View>
-      <QuizBanner ads={ads} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={10_000} log={diagnostics.print} />
+      <QuizBanner
+        ads={ads}
+        clock={clock}
+        unitId={getSettings().admobBannerUnitId}
+        delayMs={10_000}
+        log={diagnostics.print}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <QuestionBody controller={controller} clock={clock} />
       </ScrollView>
@@ -181,16 +186,21 @@ interface CardView {
   mark: CardLook['mark'];
 }
 
-// The colour is not in here: it is bound apart (useCardBackground), so a reveal repaints no card.
+// The colour is not in here: it is bound apart (useCardBackground), which in the browser paints it
+// with no render of the card.
 const sameCard = (a: CardView, b: CardView) =>
   a.answer === b.answer && a.selected === b.selected && a.shaded === b.shaded && a.mark === b.mark;
 
-const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused, sending: QUIZ_TEXTS.cardSending } as const;
+const MARKS = {
+  unsent: QUIZ_TEXTS.cardUnsent,
+  refused: QUIZ_TEXTS.cardRefused,
+  sending: QUIZ_TEXTS.cardSending,
+} as const;
 
 /**
- * One answer card: it repaints only when its own text, choice or mark changes, and then its
- * texts stay as they are unless they changed too. Its count and its colour are bound apart, so a
- * round's close repaints neither the card nor its texts.
+ * One answer card: it repaints only when its own text, choice, mark or (on the phone) colour
+ * changes, and then its texts stay as they are unless they changed too. Its count and its colour
+ * are bound apart: in the browser a round's close writes them into the page and renders nothing.
  */
 const AnswerCard = memo(function AnswerCard({ controller, index }: { controller: QuestionController; index: number }) {
   const key = ANSWER_KEYS[index];
