@@ -7,6 +7,9 @@
  *
  *   BENCH_OUT=bench/.out-<name> node --import tsx bench/quiz-rounds.bench.ts
  *
+ * QUIZ_ROUNDS_PROFILE=<file.cpuprofile> also records the page's JavaScript over the quiz (sampled
+ * every 50 µs), for Chromium's DevTools or any reader of that format: where a round's time goes.
+ *
  * What "redrawn" means per event: the first round shows its question; every later one closes
  * the question on screen, which shows the per-answer counts at once (the next question follows by
  * design 4 s later, so it measures nothing). Two moments are taken in the page: when the DOM holds
@@ -319,6 +322,12 @@ async function main(): Promise<void> {
         () => undefined,
       );
     };
+    const profileTo = process.env.QUIZ_ROUNDS_PROFILE;
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+      await cdp.send('Profiler.start');
+    }
     // The quiz home holds the channel: both clients listen before the quiz starts.
     for (let i = 0; channels.subscriberCount(channel) < 3; i++) {
       if (i > 300) throw new Error('the quiz home never subscribed to the quiz channel');
@@ -328,6 +337,7 @@ async function main(): Promise<void> {
     await page.waitForURL('**/QuestionPage**', { timeout: 30_000 });
     const lastRound = 3000 + QUESTIONS * (4000 + 1000 + 300) + 20_000;
     await page.waitForURL('**/LeaderboardPage**', { timeout: lastRound });
+    if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     changes = (await page.evaluate('window.__quizProbe.changes')) as PageChange[];
     for (const a of (await page.evaluate('window.__socketArrivals')) as { at: number; data: string }[]) {
       const r = roundKey((JSON.parse(a.data) as { data: string }).data);

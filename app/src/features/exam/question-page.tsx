@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/app-services';
@@ -12,7 +12,9 @@ import type { BannerAds } from '@/platform/ads';
 import { useRouteArgs } from '@/route-map/route-args';
 import { Icon } from '@/ui/icon';
 
+import { AnswerCount, useCardBackground } from './answer-card-live';
 import type { CardLook } from './answer-card-look';
+import { ANSWER_KEYS } from './answer-card-paint';
 import { ExamController } from './exam-controller';
 import { QuestionController } from './question-controller';
 import { overlayDialogs } from './question-dialogs';
@@ -21,14 +23,6 @@ import { questionCountdownText } from './quiz-time';
 import { CountPill, QUIZ_COLORS, QuizBackground, QuizBanner, QuizPhoto, rtl, useTickingText } from './quiz-ui';
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
-const ANSWER_KEYS = ['answer1', 'answer2', 'answer3', 'answer4'] as const;
-
-// Made once, so a card's change of colour applies a prepared style and compiles none.
-const BACKGROUNDS: Record<CardLook['background'], { backgroundColor: string }> = StyleSheet.create({
-  white: { backgroundColor: colors.white },
-  green: { backgroundColor: QUIZ_COLORS.green },
-  lightRed: { backgroundColor: QUIZ_COLORS.lightRed },
-});
 
 /** The live quiz: one question at a time, driven by the round events. */
 export function QuestionPage() {
@@ -84,7 +78,13 @@ const QuestionScreen = memo(function QuestionScreen({
         </Pressable>
         <CountPill exam={exam} />
       </View>
-      <QuizBanner ads={ads} clock={clock} unitId={getSettings().admobBannerUnitId} delayMs={10_000} log={diagnostics.print} />
+      <QuizBanner
+        ads={ads}
+        clock={clock}
+        unitId={getSettings().admobBannerUnitId}
+        delayMs={10_000}
+        log={diagnostics.print}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <QuestionBody controller={controller} clock={clock} />
       </ScrollView>
@@ -181,39 +181,46 @@ const RoundBadge = memo(function RoundBadge({ controller, clock }: { controller:
 
 interface CardView {
   answer: string;
-  look: CardLook;
+  selected: boolean;
+  shaded: boolean;
+  mark: CardLook['mark'];
 }
 
+// The colour is not in here: it is bound apart (useCardBackground), which in the browser paints it
+// with no render of the card.
 const sameCard = (a: CardView, b: CardView) =>
-  a.answer === b.answer &&
-  a.look.background === b.look.background &&
-  a.look.selected === b.look.selected &&
-  a.look.shaded === b.look.shaded &&
-  a.look.mark === b.look.mark;
+  a.answer === b.answer && a.selected === b.selected && a.shaded === b.shaded && a.mark === b.mark;
 
-const MARKS = { unsent: QUIZ_TEXTS.cardUnsent, refused: QUIZ_TEXTS.cardRefused, sending: QUIZ_TEXTS.cardSending } as const;
+const MARKS = {
+  unsent: QUIZ_TEXTS.cardUnsent,
+  refused: QUIZ_TEXTS.cardRefused,
+  sending: QUIZ_TEXTS.cardSending,
+} as const;
 
 /**
- * One answer card: it repaints only when its own text or look changes, and then its texts stay as
- * they are unless they changed too; its count is a part of its own. A round's close so repaints
- * four counts and the one or two cards whose colour changes, no text of theirs.
+ * One answer card: it repaints only when its own text, choice, mark or (on the phone) colour
+ * changes, and then its texts stay as they are unless they changed too. Its count and its colour
+ * are bound apart: in the browser a round's close writes them into the page and renders nothing.
  */
 const AnswerCard = memo(function AnswerCard({ controller, index }: { controller: QuestionController; index: number }) {
   const key = ANSWER_KEYS[index];
   const select = useCallback(
     (c: QuestionController): CardView => {
       const answer = c.question[key] ?? '';
-      return { answer, look: c.cardLook(index, answer) };
+      const look = c.cardLook(index, answer);
+      return { answer, selected: look.selected, shaded: look.shaded, mark: look.mark };
     },
     [key, index],
   );
-  const { answer, look } = useSelector(controller, select, sameCard);
+  const { answer, selected, shaded, mark: markKind } = useSelector(controller, select, sameCard);
+  const card = useRef<View | null>(null);
+  const background = useCardBackground(controller, index, card);
   const onPress = useCallback(
     () => controller.tapAnswer(index, controller.question[key] ?? ''),
     [controller, index, key],
   );
   const letter = LETTERS[index];
-  const mark = look.mark ? MARKS[look.mark] : undefined;
+  const mark = markKind ? MARKS[markKind] : undefined;
   const label = `${letter} ${answer}${mark ? ` (${mark})` : ''}`;
   const texts = useMemo(
     () => (
@@ -225,42 +232,25 @@ const AnswerCard = memo(function AnswerCard({ controller, index }: { controller:
             {mark}
           </Text>
         ) : null}
-        <AnswerCount controller={controller} index={index} />
+        <AnswerCount controller={controller} index={index} style={styles.count} />
       </>
     ),
     [letter, answer, mark, controller, index],
   );
   return (
     <Pressable
+      ref={card}
       onPress={onPress}
       role="button"
       aria-label={label}
       accessibilityLabel={label}
-      aria-pressed={look.selected}
+      aria-pressed={selected}
       testID={`answer-${index}`}
-      style={[styles.answer, BACKGROUNDS[look.background], look.selected && styles.answerSelected]}
+      style={[styles.answer, background, selected && styles.answerSelected]}
     >
-      {look.shaded ? <View style={styles.shade} pointerEvents="none" /> : null}
+      {shaded ? <View style={styles.shade} pointerEvents="none" /> : null}
       {texts}
     </Pressable>
-  );
-});
-
-const COUNT_OF = ANSWER_KEYS.map((key) => (c: QuestionController) => c.countUserAnswer[key] ?? '');
-
-/**
- * How many chose answer `index`, shown once its round is closed: the text alone, inside a text
- * element that stays, so a round's close writes four numbers and draws no text element again.
- */
-function AnswerCountValue({ controller, index }: { controller: QuestionController; index: number }) {
-  return useSelector(controller, COUNT_OF[index]);
-}
-
-const AnswerCount = memo(function AnswerCount({ controller, index }: { controller: QuestionController; index: number }) {
-  return (
-    <Text style={styles.count} testID={`answer-count-${index}`}>
-      <AnswerCountValue controller={controller} index={index} />
-    </Text>
   );
 });
 
