@@ -136,11 +136,11 @@ function chooser(plan) {
           return;
         }
         // The splash is the page's own picture: the next screen's code comes once the page's
-        // fonts or its scripts are in (whichever is first: the other's last part then shares the
-        // link with it for a moment), never from the start. For a guest the sign-in choice's
-        // code comes first, and home's (one tap further) once that is in.
+        // scripts are in, never from the start, so that the main bundle has the link to itself
+        // after the fonts and runs while the next screen's code arrives. For a guest the sign-in
+        // choice's code comes first, and home's (one tap further) once that is in.
         var steps = signedIn ? [code('/home')] : [code('/loginuser'), code('/home')];
-        var groups = [plan.first.fonts.slice(), plan.first.scripts.slice()];
+        var groups = [plan.first.scripts.slice()];
         var step = -1;
         var next = function () {
           step++;

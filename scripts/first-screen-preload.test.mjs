@@ -106,21 +106,24 @@ describe('the page’s preloads', () => {
       { pathname: '/loginuser/', signedIn: true },
       ['navigation-stack-9.js', '__common-8.js', ...home].map((href) => ({ href, priority: 'high' })),
     ],
-    ['the splash: nothing while the page’s scripts and its fonts are both still coming', { pathname: '/', signedIn: false, arrive: [fonts[0]] }, []],
-    ['the splash, signed in: home’s code once the fonts are in', { pathname: '/', signedIn: true, arrive: fonts }, low('navigation-stack-9.js', '__common-8.js', ...home)],
+    ['the splash: nothing while the page’s scripts are still coming, though its fonts are in', { pathname: '/', signedIn: true, arrive: fonts }, []],
     [
-      'the splash, signed in: the same once the scripts are in first',
+      'the splash, signed in: home’s code once the scripts are in',
       { pathname: '/', signedIn: true, arrive: [`${JS}/index-0.js`] },
       low('navigation-stack-9.js', '__common-8.js', ...home),
     ],
     [
       'the splash, a guest: the sign-in choice’s code first',
-      { pathname: '/', signedIn: false, arrive: fonts },
+      { pathname: '/', signedIn: false, arrive: [...fonts, `${JS}/index-0.js`] },
       low('navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'),
     ],
     [
       'the splash, a guest: home’s code once the choice’s is in, nothing asked for twice',
-      { pathname: '/', signedIn: false, arrive: [...fonts, ...['navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)] },
+      {
+        pathname: '/',
+        signedIn: false,
+        arrive: [`${JS}/index-0.js`, ...['navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)],
+      },
       low('navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js', ...home),
     ],
   ];

@@ -1,9 +1,9 @@
-import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
 
 import { afterFirstScreen } from './first-screen';
 import type { StackHostProps } from './navigation-stack';
-import { useOnDemand, type LoadFailedView } from './on-demand';
+import { loadedValue, useOnDemand, type LoadFailedView } from './on-demand';
 import { FailureBoundary, OnDemandView } from './on-demand-view';
 import {
   type AppNavigator,
@@ -113,55 +113,78 @@ export function NavigationHost({
   const stack = useOnDemand(importStack, prefetch || opening !== undefined);
   const Stack = stack.value;
 
+  // The route drawn alone: the first screen, or one that replaced it before the stack came.
+  const [solo, setSolo] = useState<StackEntry | undefined>(() => alone && { key: FIRST_KEY, name: alone.name, args: alone.args });
+  const soloNow = useRef(solo);
+
   const first = useMemo<StackDriver | undefined>(() => {
     if (!alone) return undefined;
-    const entry: StackEntry = { key: FIRST_KEY, name: alone.name, args: alone.args };
-    let stack: Route[] = [entry];
-    const open = (next: Route[]) => {
-      stack = next;
-      setOpening(next);
+    let swaps = 0;
+    const open = (next: Route[]) => setOpening(next);
+    // A screen in the start bundle that replaces the one alone while the stack is still on its
+    // way is drawn alone too: the splash's move to the sign-in choice waits for neither the stack
+    // library nor the chunk it shares with the other screens. The stack takes it over once it is
+    // in (a screen with no state of its own, drawn again there).
+    const swapsAlone = (name: string) => !loadedValue(importStack) && navigator.table.some((d) => d.name === name && d.screen);
+    const swap = (name: string, args: RouteArgs | undefined) => {
+      const left = soloNow.current;
+      swaps++;
+      const entry: StackEntry = { key: `${FIRST_KEY}-${swaps}`, name, args };
+      // The route that opens owns its shared controllers before the one that left lets go.
+      for (const shared of navigator.sharesOf(name)) registry.claim(shared, entry.key);
+      soloNow.current = entry;
+      setSolo(entry);
+      setPrefetch(true);
+      if (left) registry.routeRemoved(left.key);
+      history?.changed([entry]);
     };
+    const replace = (name: string, args: RouteArgs | undefined) => (swapsAlone(name) ? swap(name, args) : open([{ name, args }]));
     return {
       isReady: () => true,
-      push: (name, args) => open([...stack, { name, args }]),
-      replace: (name, args) => open([...stack.slice(0, -1), { name, args }]),
-      reset: (name, args) => open([{ name, args }]),
+      push: (name, args) => open([...(soloNow.current ? [soloNow.current] : []), { name, args }]),
+      replace,
+      reset: replace,
       pop: () => {},
       canPop: () => false,
-      current: () => entry,
+      current: () => soloNow.current,
       setArgs: () => {},
     };
-  }, [alone]);
+  }, [alone, navigator, registry, history]);
+
+  // A screen that replaced the first one alone moves into the stack once the stack is in.
+  const stackOpens = opening ?? (Stack && solo && solo.key !== FIRST_KEY ? [solo] : undefined);
+  const drawnAlone = stackOpens === undefined;
 
   useEffect(() => {
-    if (!first || opening) return;
+    if (!first || !drawnAlone) return;
     navigator.attach(first);
     const top = first.current();
-    if (top) history?.start([top]);
+    if (top && !history?.started) history?.start([top]);
     return () => navigator.detach(first);
-  }, [first, opening, navigator, history]);
+  }, [first, drawnAlone, navigator, history]);
 
   const onOpened = (keys: ReadonlySet<string>) => {
-    if (first && !keys.has(FIRST_KEY)) registry.routeRemoved(FIRST_KEY);
+    const left = soloNow.current;
+    if (first && left && !keys.has(left.key)) registry.routeRemoved(left.key);
   };
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {opening && Stack ? (
+      {stackOpens && Stack ? (
         <Stack
           navigator={navigator}
           registry={registry}
-          initial={opening}
+          initial={stackOpens}
           title={title}
           primaryColor={primaryColor}
           history={history}
           onOpened={onOpened}
           loadFailed={loadFailed}
         />
-      ) : opening && stack.failed ? (
+      ) : stackOpens && stack.failed ? (
         createElement(loadFailed, { retry: stack.retry })
-      ) : alone ? (
-        <FirstScreen navigator={navigator} registry={registry} route={alone} loadFailed={loadFailed} />
+      ) : solo ? (
+        <FirstScreen key={solo.key} navigator={navigator} registry={registry} route={solo} loadFailed={loadFailed} />
       ) : (
         blank
       )}
@@ -171,7 +194,7 @@ export function NavigationHost({
 
 const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 
-/** The first route's screen, drawn before the stack exists, in the same owner scope it keeps. */
+/** A route drawn before the stack exists (the first one), in the same owner scope it keeps there. */
 function FirstScreen({
   navigator,
   registry,
@@ -180,12 +203,12 @@ function FirstScreen({
 }: {
   navigator: AppNavigator;
   registry: Registry;
-  route: Route;
+  route: StackEntry;
   loadFailed: LoadFailedView;
 }) {
   const [owner] = useState(() => {
-    for (const shared of navigator.sharesOf(route.name)) registry.claim(shared, FIRST_KEY);
-    return { key: FIRST_KEY, args: route.args };
+    for (const shared of navigator.sharesOf(route.name)) registry.claim(shared, route.key);
+    return { key: route.key, args: route.args };
   });
   const def = navigator.table.find((d) => d.name === route.name);
   const screen = def?.load ? (

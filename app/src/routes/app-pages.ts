@@ -1,5 +1,6 @@
 import type { Guard, RouteDef, Screen } from '@/core/navigator';
 import type { AppService } from '@/services/app-service';
+import { LoginScreenUser } from '@/features/auth/login-screen-user';
 import { SplashScreen } from '@/features/splash/splash-screen';
 
 import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards';
@@ -42,7 +43,7 @@ type RouteRow = {
       screen?: never;
     }
   | {
-      /** Only the first screen: drawn before any chunk could arrive. */
+      /** Only the first screens: drawn before any chunk could arrive. */
       screen: Screen;
       load?: never;
       warm?: never;
@@ -60,11 +61,9 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     shares: ['LoginController'],
     load: () => import('@/features/auth/login-screen').then((m) => m.LoginScreen),
   },
-  '/loginuser': {
-    guards: ['guest'],
-    shares: ['LoginController'],
-    load: () => import('@/features/auth/login-screen-user').then((m) => m.LoginScreenUser),
-  },
+  // A guest's first screen after the splash: in the start bundle too, so that it waits for no
+  // chunk (nor for the shared chunk every other screen needs) as the splash ends.
+  '/loginuser': { guards: ['guest'], shares: ['LoginController'], screen: LoginScreenUser },
   '/verifyCode': {
     guards: ['guest'],
     shares: ['VerifyCodeController'],
