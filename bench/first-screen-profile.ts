@@ -6,7 +6,8 @@
  * - each module's top-level evaluation (its own time, without the modules it requires), mapped
  *   to its source file through the build's source maps;
  * - the CPU profile's own time per source file, from the first script to the sign-in choice;
- * - with PROFILE_GUEST=1, the same from a tap on "guest" to home.
+ * - with PROFILE_GUEST=1, the same from a tap on "guest" to home;
+ * - with PROFILE_MEMBER=1, a signed-in start: from the first script to home.
  *
  *   node --import tsx bench/first-screen-profile.ts <a web build made with --source-maps>
  */
@@ -173,15 +174,26 @@ async function main() {
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: timing });
+    const member = !!process.env.PROFILE_MEMBER;
+    if (member) {
+      const reply = await fetch(`${served.origin}/admin/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ email: 'sara@tavrello.app', password: process.env.DEMO_PASSWORD ?? 'tavrello123' }),
+      });
+      const token = ((await reply.json()) as { data?: { token?: string } }).data?.token;
+      const stored = { 'tavrello:secure:login_token': JSON.stringify(token), 'tavrello:auth': 'true' };
+      await page.addInitScript({ content: `(() => { const s = ${JSON.stringify(stored)}; for (const k in s) localStorage.setItem(k, s[k]); })();` });
+    }
     await startProfile(cdp);
     await page.goto(`${served.origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__marks.signIn', undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForFunction(member ? 'window.__marks.home' : 'window.__marks.signIn', undefined, { timeout: 120_000, polling: 100 });
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     const marks = (await page.evaluate('window.__marks')) as Record<string, number>;
     console.log('marks', marks);
     console.log('\nrequests (asked, first byte, last byte, ms on the page timeline)\n' + (await waterfall(page)));
     const sources = new Sources();
-    console.log('\nCPU own time by source, to the sign-in choice (4× CPU)\n' + top(await ownTimes(profile, sources)));
+    console.log(`\nCPU own time by source, to ${member ? 'home' : 'the sign-in choice'} (4× CPU)\n` + top(await ownTimes(profile, sources)));
     const times = (await page.evaluate('window.__moduleTimes')) as { own: Record<string, number>; order: [number, number, number][] };
     const starts = times.order.map(([, t]) => t);
     console.log(
@@ -207,7 +219,7 @@ async function main() {
     }
     console.log('\nmodule bodies: own evaluation time by source\n' + top(byFile, 40));
 
-    if (process.env.PROFILE_GUEST) {
+    if (process.env.PROFILE_GUEST && !member) {
       await page.waitForTimeout(1500);
       await startProfile(cdp);
       await page.getByTestId('login-guest').tap();

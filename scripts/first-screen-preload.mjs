@@ -126,8 +126,10 @@ function chooser(plan) {
           if (signedIn && plan.guest.indexOf(name) >= 0 && plan.routes['/home']) name = '/home';
           var chunks = plan.routes[name];
           if (!chunks) return [];
-          var shared = chunks.some(function (c) { return plan.standalone.indexOf(c) < 0; });
-          return [plan.stack].concat(shared ? [plan.common] : [], chunks).filter(Boolean).map(full);
+          // The stack library needs the shared chunk too, unless the build says otherwise.
+          var own = (plan.stack ? [plan.stack] : []).concat(chunks);
+          var shared = own.some(function (c) { return plan.standalone.indexOf(c) < 0; });
+          return own.slice(0, plan.stack ? 1 : 0).concat(shared ? [plan.common] : [], chunks).filter(Boolean).map(full);
         };
         var path = location.pathname.replace(/\\/+$/, '') || '/';
         if (path !== '/' && path !== '/splashs') {
@@ -141,6 +143,11 @@ function chooser(plan) {
         // choice's code comes first, and home's (one tap further) once that is in.
         var steps = signedIn ? [code('/home')] : [code('/loginuser'), code('/home')];
         var groups = [plan.first.scripts.slice()];
+        // The page's main bundle says so as it starts to run: its download is over, and the
+        // browser would tell the observer below only once the bundle has run.
+        window.__tavrelloScriptsIn = function () {
+          if (step < 0) next();
+        };
         var step = -1;
         var next = function () {
           step++;
@@ -195,13 +202,13 @@ export function preloadFirstScreen(dist, chunkPlan) {
   // Written small: the page carries it on every visit.
   const base = `/${SCRIPTS}/`;
   const short = (path) => (path.startsWith(base) ? path.slice(base.length) : path);
-  const used = new Set(Object.values(routes).flatMap((r) => r.chunks));
+  const used = new Set([...Object.values(routes).flatMap((r) => r.chunks), ...(stack ? [`/${SCRIPTS}/${stack}`] : [])]);
   const plan = {
     base,
     routes: Object.fromEntries(Object.entries(routes).map(([name, r]) => [name, r.chunks.map(short)])),
     guest: Object.keys(routes).filter((name) => routes[name].guest),
     first: { scripts: entries, fonts },
-    stack: stack ? `/${SCRIPTS}/${stack}` : undefined,
+    stack: stack ? stack : undefined,
     common: chunkPlan?.common,
     standalone: (chunkPlan?.standalone ?? []).filter((c) => used.has(c)).map(short),
   };

@@ -51,7 +51,7 @@ function builtPage() {
 }
 
 /** Runs the page's chooser at an address, with or without a stored session, and lists what it asked for. */
-function choose(html, { pathname, signedIn, arrive = [] }) {
+function choose(html, { pathname, signedIn, arrive = [], bundleRuns = false }) {
   const script = /<script data-first-screen>([\s\S]*?)<\/script>/.exec(html)[1];
   const asked = [];
   const listeners = {};
@@ -73,7 +73,9 @@ function choose(html, { pathname, signedIn, arrive = [] }) {
     },
     addEventListener: (type, fn) => (listeners[type] = fn),
   };
+  context.window = context;
   runInNewContext(script, context);
+  if (bundleRuns) context.__tavrelloScriptsIn();
   for (const name of arrive) observer({ getEntries: () => [{ name: `http://app.test${name}` }] });
   return asked.map((l) => ({ href: l.href.replace(`${JS}/`, ''), priority: l.fetchpriority }));
 }
@@ -110,6 +112,11 @@ describe('the page’s preloads', () => {
     [
       'the splash, signed in: home’s code once the scripts are in',
       { pathname: '/', signedIn: true, arrive: [`${JS}/index-0.js`] },
+      low('navigation-stack-9.js', '__common-8.js', ...home),
+    ],
+    [
+      'the splash, signed in: home’s code as the main bundle starts to run, before the browser reports it in',
+      { pathname: '/', signedIn: true, bundleRuns: true },
       low('navigation-stack-9.js', '__common-8.js', ...home),
     ],
     [
