@@ -135,6 +135,43 @@ async function ownTimes(profile: Profile, sources: Sources): Promise<Map<string,
   return out;
 }
 
+/** The profile in slices of `slice` ms from `from` (page time): each slice's busiest sources. */
+async function slices(profile: Profile, startedAt: number, sources: Sources, from: number, to: number, slice = 25): Promise<string> {
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parents.set(c, node.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  // The profile's clock is the page's, in microseconds from the same origin as performance.now().
+  let t = startedAt;
+  const buckets = new Map<number, Map<string, number>>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += (profile.timeDeltas[i] ?? 0) / 1000;
+    if (t < from || t > to) continue;
+    const node = byId.get(profile.samples[i]);
+    if (!node) continue;
+    // The nearest frame of our own code, else the library frame itself.
+    let label = '';
+    for (let id: number | undefined = node.id; id !== undefined; id = parents.get(id)) {
+      const f = byId.get(id)!.callFrame;
+      if (!f.url) continue;
+      const src = await sources.of(f.url, f.lineNumber, f.columnNumber);
+      if (!label) label = src;
+      if (src.startsWith('app:')) {
+        label = `${src} ${f.functionName} < ${label}`;
+        break;
+      }
+    }
+    label ||= node.callFrame.functionName || '(native)';
+    const b = Math.floor((t - from) / slice);
+    const m = buckets.get(b) ?? new Map<string, number>();
+    m.set(label, (m.get(label) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    buckets.set(b, m);
+  }
+  return [...buckets.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([b, m]) => `+${b * slice} ms: ` + [...m.entries()].sort((x, y) => y[1] - x[1]).slice(0, 3).map(([k, v]) => `${v.toFixed(0)} ${k}`).join(' | '))
+    .join('\n');
+}
+
 const top = (m: Map<string, number>, n = 30) =>
   [...m.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -221,6 +258,7 @@ async function main() {
 
     if (process.env.PROFILE_GUEST && !member) {
       await page.waitForTimeout(1500);
+      const startedAt = (await page.evaluate('performance.now()')) as number;
       await startProfile(cdp);
       await page.getByTestId('login-guest').tap();
       await page.waitForFunction('window.__marks.home', undefined, { timeout: 120_000, polling: 100 });
@@ -228,6 +266,7 @@ async function main() {
       const tapAt = (await page.evaluate('window.__tapAt')) as number;
       const home = (await page.evaluate('window.__marks.home')) as number;
       console.log(`\ntap → home: ${(home - tapAt).toFixed(0)} ms`);
+      if (process.env.PROFILE_SLICES) console.log(await slices(after.profile, startedAt, sources, tapAt - 10, home + 10));
       console.log('CPU own time by source, tap → home\n' + top(await ownTimes(after.profile, sources)));
       console.log('\nrequests after the tap\n' + (await waterfall(page)).split('\n').filter((l) => Number(l.trim().split(/\s+/)[0]) > tapAt - 50).join('\n'));
     }

@@ -3,7 +3,7 @@ import { BackHandler, Platform, View } from 'react-native';
 
 import { afterFirstScreen } from './first-screen';
 import type { StackHostProps } from './navigation-stack';
-import { loadedValue, useOnDemand, type LoadFailedView } from './on-demand';
+import { useOnDemand, type LoadFailedView } from './on-demand';
 import { FailureBoundary, OnDemandView } from './on-demand-view';
 import {
   type AppNavigator,
@@ -42,6 +42,9 @@ export interface NavigationHostProps {
 }
 
 const FIRST_KEY = 'first-screen';
+
+/** How long a screen that replaced the first one stays drawn alone, once the stack is in. */
+const TAKE_OVER_MS = 300;
 
 /**
  * The stack, driven only through our navigator so that guards run on every navigation. In a
@@ -121,11 +124,12 @@ export function NavigationHost({
     if (!alone) return undefined;
     let swaps = 0;
     const open = (next: Route[]) => setOpening(next);
-    // A screen in the start bundle that replaces the one alone while the stack is still on its
-    // way is drawn alone too: the splash's move to the sign-in choice waits for neither the stack
-    // library nor the chunk it shares with the other screens. The stack takes it over once it is
-    // in (a screen with no state of its own, drawn again there).
-    const swapsAlone = (name: string) => !loadedValue(importStack) && navigator.table.some((d) => d.name === name && d.screen);
+    // A screen in the start bundle that replaces the one alone is drawn alone too: the splash's
+    // move to the sign-in choice waits for neither the stack library nor the chunk it shares with
+    // the other screens, nor for the stack's own first drawing. The stack takes it over a moment
+    // later (a screen with no state of its own, drawn again there), so that the next navigation
+    // finds the stack up.
+    const swapsAlone = (name: string) => navigator.table.some((d) => d.name === name && d.screen);
     const swap = (name: string, args: RouteArgs | undefined) => {
       const left = soloNow.current;
       swaps++;
@@ -151,8 +155,16 @@ export function NavigationHost({
     };
   }, [alone, navigator, registry, history]);
 
-  // A screen that replaced the first one alone moves into the stack once the stack is in.
-  const stackOpens = opening ?? (Stack && solo && solo.key !== FIRST_KEY ? [solo] : undefined);
+  // The take-over waits until the screen drawn alone has been painted and seen: its drawing
+  // again must not hold back its first frames.
+  const [takeOver, setTakeOver] = useState(false);
+  const waitsForStack = !opening && solo !== undefined && solo.key !== FIRST_KEY;
+  useEffect(() => {
+    if (!waitsForStack || !Stack) return;
+    const timer = setTimeout(() => setTakeOver(true), TAKE_OVER_MS);
+    return () => clearTimeout(timer);
+  }, [waitsForStack, Stack]);
+  const stackOpens = opening ?? (takeOver && waitsForStack && solo ? [solo] : undefined);
   const drawnAlone = stackOpens === undefined;
 
   useEffect(() => {
