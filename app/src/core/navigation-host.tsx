@@ -1,5 +1,5 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { BackHandler, Platform, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { afterFirstScreen } from './first-screen';
 import type { StackHostProps } from './navigation-stack';
@@ -110,10 +110,13 @@ export function NavigationHost({
   // The first screen alone, until a navigation asks for the stack.
   const alone = initial.length === 1 && initial[0].name === initialRoute ? initial[0] : undefined;
   const [opening, setOpening] = useState<Route[] | undefined>(alone ? undefined : initial);
+  // The screen the first screen will most likely hand over to, drawn out of sight beneath it
+  // while it waits: the hand-over then only reveals it.
+  const [prepared, setPrepared] = useState<Route[] | undefined>(undefined);
   // Asked for at once when a navigation waits for it; otherwise once the first screen is up.
   const [prefetch, setPrefetch] = useState(false);
   useEffect(() => (opening ? undefined : afterFirstScreen(() => setPrefetch(true))), [opening]);
-  const stack = useOnDemand(importStack, prefetch || opening !== undefined);
+  const stack = useOnDemand(importStack, prefetch || opening !== undefined || prepared !== undefined);
   const Stack = stack.value;
 
   // The route drawn alone: the first screen, or one that replaced it before the stack came.
@@ -123,7 +126,17 @@ export function NavigationHost({
   const first = useMemo<StackDriver | undefined>(() => {
     if (!alone) return undefined;
     let swaps = 0;
-    const open = (next: Route[]) => setOpening(next);
+    let ahead: Route[] | undefined;
+    const drop = () => {
+      ahead = undefined;
+      setPrepared(undefined);
+    };
+    const open = (next: Route[]) => {
+      // The drawn screen is revealed only when the navigation (its guards run again) leads there.
+      const same = ahead !== undefined && next.length === 1 && sameRoute(ahead[0], next[0]);
+      setOpening(same ? ahead : next);
+      if (!same) drop();
+    };
     // A screen in the start bundle that replaces the one alone is drawn alone too: the splash's
     // move to the sign-in choice waits for neither the stack library nor the chunk it shares with
     // the other screens, nor for the stack's own first drawing. The stack takes it over a moment
@@ -137,6 +150,7 @@ export function NavigationHost({
       // The route that opens owns its shared controllers before the one that left lets go.
       for (const shared of navigator.sharesOf(name)) registry.claim(shared, entry.key);
       soloNow.current = entry;
+      drop();
       setSolo(entry);
       setPrefetch(true);
       if (left) registry.routeRemoved(left.key);
@@ -152,6 +166,13 @@ export function NavigationHost({
       canPop: () => false,
       current: () => soloNow.current,
       setArgs: () => {},
+      prepare: (name, args) => {
+        // Only beneath the first screen, and never a screen that would be drawn alone anyway.
+        if (soloNow.current?.key !== FIRST_KEY || swapsAlone(name)) return;
+        if (ahead && sameRoute(ahead[0], { name, args })) return;
+        ahead = [{ name, args }];
+        setPrepared(ahead);
+      },
     };
   }, [alone, navigator, registry, history]);
 
@@ -166,6 +187,9 @@ export function NavigationHost({
   }, [waitsForStack, Stack]);
   const stackOpens = opening ?? (takeOver && waitsForStack && solo ? [solo] : undefined);
   const drawnAlone = stackOpens === undefined;
+  // The stack drawn: the one a navigation opened, or the one prepared beneath the first screen.
+  const routes = stackOpens ?? prepared;
+  const live = stackOpens !== undefined && Stack !== undefined;
 
   useEffect(() => {
     if (!first || !drawnAlone) return;
@@ -182,27 +206,57 @@ export function NavigationHost({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stackOpens && Stack ? (
-        <Stack
-          navigator={navigator}
-          registry={registry}
-          initial={stackOpens}
-          title={title}
-          primaryColor={primaryColor}
-          history={history}
-          onOpened={onOpened}
-          loadFailed={loadFailed}
-        />
-      ) : stackOpens && stack.failed ? (
-        createElement(loadFailed, { retry: stack.retry })
-      ) : solo ? (
-        <FirstScreen key={solo.key} navigator={navigator} registry={registry} route={solo} loadFailed={loadFailed} />
-      ) : (
-        blank
-      )}
+      <View style={styles.fill}>
+        {routes && Stack ? (
+          <View
+            style={live ? styles.fill : [styles.fill, styles.hidden]}
+            pointerEvents={live ? 'auto' : 'none'}
+            aria-hidden={!live || undefined}
+            importantForAccessibility={live ? 'auto' : 'no-hide-descendants'}
+          >
+            <Stack
+              // A prepared stack the navigation did not lead to is dropped for the one it did.
+              key={routes === prepared ? 'prepared' : 'opened'}
+              navigator={navigator}
+              registry={registry}
+              initial={routes}
+              live={live}
+              title={title}
+              primaryColor={primaryColor}
+              history={history}
+              onOpened={onOpened}
+              loadFailed={loadFailed}
+            />
+          </View>
+        ) : null}
+        {live ? null : stackOpens && stack.failed ? (
+          createElement(loadFailed, { retry: stack.retry })
+        ) : solo ? (
+          <View style={routes && Stack ? StyleSheet.absoluteFill : styles.fill}>
+            <FirstScreen key={solo.key} navigator={navigator} registry={registry} route={solo} loadFailed={loadFailed} />
+          </View>
+        ) : (
+          blank
+        )}
+      </View>
     </NavigatorContext.Provider>
   );
 }
+
+function sameRoute(a: Route, b: Route): boolean {
+  if (a.name !== b.name) return false;
+  const x = a.args ?? {};
+  const y = b.args ?? {};
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => Object.is(x[k], y[k]));
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Laid out and drawn, but not shown: on the web the browser paints nothing of it (nor counts
+  // it as shown), on the phone it sits under the first screen's opaque page.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : { opacity: 0 },
+});
 
 const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 

@@ -132,6 +132,18 @@ describe('splash', () => {
     expect(fetched).toEqual(['/loginuser', '/home', 'home page', 'list library']);
   });
 
+  it.each([
+    ['signed in', true, '/home'],
+    ['a guest', false, '/loginuser'],
+  ])('%s: once its code is in, draws the screen its guard leads to ahead of the move', async (_who, signedIn, next) => {
+    const { stack, connectivity } = setUp({ signedIn });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stack.prepared).toEqual([next]);
+    connectivity.set('wifi');
+    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(stack.names).toEqual([next]);
+  });
+
   it('tells once that its wait began, however often the link comes and goes', () => {
     const { connectivity, waits } = setUp();
     connectivity.set('none');

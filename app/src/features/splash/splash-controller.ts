@@ -27,6 +27,7 @@ export class SplashController extends BaseController {
 
   private cancelPreload: (() => void) | undefined;
   private told = false;
+  private hasMoved = false;
   private markMoved: () => void = () => {};
   /** Settles once the splash has handed over to the next screen. */
   private readonly moved = new Promise<void>((resolve) => {
@@ -62,6 +63,12 @@ export class SplashController extends BaseController {
       const nav = this.deps.navigator;
       const next = nav.resolve('/loginuser').name;
       const nextIn = nav.preload(next);
+      // Once its code is in, the next screen is drawn out of sight beneath the picture, so that
+      // the 2 s end on it at once rather than on its first drawing. The move still runs the
+      // guards, and opens afresh if their answer changed meanwhile.
+      void nextIn.then(() => {
+        if (!this.isClosed && !this.hasMoved) nav.prepare('/loginuser');
+      });
       if (next === '/home') return;
       // A guest's home is one tap away from the sign-in choice: its code comes once the choice
       // is up, so that running it never holds the choice back on a slow phone.
@@ -86,6 +93,7 @@ export class SplashController extends BaseController {
         this.shownAt = undefined;
         const left = Math.max(0, SPLASH_DELAY_MS - (clock.now() - since));
         this.timer = clock.setTimeout(() => {
+          this.hasMoved = true;
           this.deps.navigator.offNamed('/loginuser');
           this.markMoved();
         }, left);
