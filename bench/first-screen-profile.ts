@@ -54,8 +54,9 @@ const timing = `(() => {
     requestAnimationFrame(look);
   };
   mark('appDrew', () => !document.getElementById('boot-splash'));
-  mark('signIn', () => !!document.querySelector('[data-testid="login-screen-user"]'));
-  mark('home', () => !!document.querySelector('[data-testid="home-page"]'));
+  const seen = (selector) => { const el = document.querySelector(selector); return !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }); };
+  mark('signIn', () => seen('[data-testid="login-screen-user"]'));
+  mark('home', () => seen('[data-testid="home-page"]'));
   addEventListener('touchstart', () => { window.__tapAt = performance.now(); }, true);
 })();`;
 

@@ -290,6 +290,28 @@ describe('a screen drawn ahead beneath the first one', () => {
     expect(browser.entries.map((e) => e.url)).toEqual(['/splashs', url]);
   });
 
+  // A guest reads the sign-in choice with home drawn beneath it: the tap on "guest" replaces the
+  // choice and only reveals home; a sign-in's reset opens home afresh, for the signed-in user.
+  it.each([
+    ['a replace reveals the one drawn ahead', 'replace', 1],
+    ['a reset opens afresh', 'reset', 2],
+  ] as const)('beneath the sign-in choice: %s', async (_how, op, made) => {
+    const { nav, browser } = setUp('/', 0);
+    await open(nav, '/loginuser');
+    await screen.findByText('choice');
+    act(() => nav.prepare('/details'));
+    await screen.findByText('details:open', { includeHiddenElements: true });
+    expect(screen.getByText('choice')).toBeTruthy();
+
+    await act(async () => (op === 'replace' ? nav.offNamed('/details') : nav.offAllNamed('/details')));
+    await screen.findByText('details:open');
+    expect(screen.queryByText('choice', { includeHiddenElements: true })).toBeNull();
+    expect(Shared.made).toHaveLength(made);
+    expect(Shared.made.filter((c) => !c.isClosed)).toHaveLength(1);
+    expect(nav.canGoBack).toBe(false);
+    await waitFor(() => expect(browser.url).toBe('/details'));
+  });
+
   it('the sign-in choice drawn alone after the splash keeps its address and has no back once the stack holds it', async () => {
     const { nav, browser } = setUp();
     await open(nav, '/loginuser');

@@ -126,16 +126,21 @@ export function NavigationHost({
   const first = useMemo<StackDriver | undefined>(() => {
     if (!alone) return undefined;
     let swaps = 0;
+    let aheads = 0;
     let ahead: Route[] | undefined;
+    // Dropped, what the screen drawn ahead owned goes at once: a navigation elsewhere opens its
+    // screen afresh, never on controllers made for the one that was not shown.
     const drop = () => {
+      for (const route of ahead ?? []) if (route.key) registry.routeRemoved(route.key);
       ahead = undefined;
       setPrepared(undefined);
     };
-    const open = (next: Route[]) => {
-      // The drawn screen is revealed only when the navigation (its guards run again) leads there.
-      const same = ahead !== undefined && next.length === 1 && sameRoute(ahead[0], next[0]);
-      setOpening(same ? ahead : next);
+    const open = (next: Route[], reveals = false) => {
+      // The drawn screen is revealed only when the navigation (its guards run again) leads there,
+      // by a replace: a reset starts afresh (a sign-in's), never on what was drawn before it.
+      const same = reveals && ahead !== undefined && next.length === 1 && sameRoute(ahead[0], next[0]);
       if (!same) drop();
+      setOpening(same ? ahead : next);
     };
     // A screen in the start bundle that replaces the one alone is drawn alone too: the splash's
     // move to the sign-in choice waits for neither the stack library nor the chunk it shares with
@@ -156,21 +161,24 @@ export function NavigationHost({
       if (left) registry.routeRemoved(left.key);
       history?.changed([entry]);
     };
-    const replace = (name: string, args: RouteArgs | undefined) => (swapsAlone(name) ? swap(name, args) : open([{ name, args }]));
+    const replace = (name: string, args: RouteArgs | undefined, reveals: boolean) =>
+      swapsAlone(name) ? swap(name, args) : open([{ name, args }], reveals);
     return {
       isReady: () => true,
       push: (name, args) => open([...(soloNow.current ? [soloNow.current] : []), { name, args }]),
-      replace,
-      reset: replace,
+      replace: (name, args) => replace(name, args, true),
+      reset: (name, args) => replace(name, args, false),
       pop: () => {},
       canPop: () => false,
       current: () => soloNow.current,
       setArgs: () => {},
       prepare: (name, args) => {
-        // Only beneath the first screen, and never a screen that would be drawn alone anyway.
-        if (soloNow.current?.key !== FIRST_KEY || swapsAlone(name)) return;
+        // Never a screen that would be drawn alone anyway.
+        if (!soloNow.current || swapsAlone(name)) return;
         if (ahead && sameRoute(ahead[0], { name, args })) return;
-        ahead = [{ name, args }];
+        drop();
+        aheads++;
+        ahead = [{ key: `${FIRST_KEY}-ahead-${aheads}`, name, args }];
         setPrepared(ahead);
       },
     };
@@ -179,7 +187,8 @@ export function NavigationHost({
   // The take-over waits until the screen drawn alone has been painted and seen: its drawing
   // again must not hold back its first frames.
   const [takeOver, setTakeOver] = useState(false);
-  const waitsForStack = !opening && solo !== undefined && solo.key !== FIRST_KEY;
+  // A screen drawn ahead beneath it keeps it alone: it then leaves by revealing that one.
+  const waitsForStack = !opening && !prepared && solo !== undefined && solo.key !== FIRST_KEY;
   useEffect(() => {
     if (!waitsForStack || !Stack) return;
     const timer = setTimeout(() => setTakeOver(true), TAKE_OVER_MS);
@@ -216,7 +225,7 @@ export function NavigationHost({
           >
             <Stack
               // A prepared stack the navigation did not lead to is dropped for the one it did.
-              key={routes === prepared ? 'prepared' : 'opened'}
+              key={routes === prepared ? (prepared[0]?.key ?? 'prepared') : 'opened'}
               navigator={navigator}
               registry={registry}
               initial={routes}

@@ -130,6 +130,8 @@ describe('splash', () => {
     expect(fetched).toEqual(['/loginuser']);
     await jest.advanceTimersByTimeAsync(SETTLE_MS);
     expect(fetched).toEqual(['/loginuser', '/home', 'home page', 'list library']);
+    // Home, a tap away, is drawn ahead beneath the choice.
+    expect(stack.prepared).toEqual(['/loginuser', '/home']);
   });
 
   it.each([

@@ -75,6 +75,9 @@ export class SplashController extends BaseController {
       void Promise.all([nextIn, this.moved]).then(async () => {
         await this.deps.clock.delay(SETTLE_MS);
         await nav.preload('/home');
+        // And drawn out of sight beneath the choice while it is read: the guest's tap only
+        // reveals it. A sign-in opens home afresh (its navigation is a reset).
+        nav.prepare('/home');
       });
     });
     this.unsubscribe = this.deps.connectivity.subscribe((kind) => this.report(kind));
