@@ -43,8 +43,8 @@ export interface NavigationHostProps {
 
 const FIRST_KEY = 'first-screen';
 
-/** How long a screen that replaced the first one stays drawn alone, once the stack is in. */
-const TAKE_OVER_MS = 300;
+/** How long a screen that replaced the first one is left to draw alone, once the stack is in. */
+const SETTLE_ALONE_MS = 300;
 
 /**
  * The stack, driven only through our navigator so that guards run on every navigation. In a
@@ -144,9 +144,9 @@ export function NavigationHost({
     };
     // A screen in the start bundle that replaces the one alone is drawn alone too: the splash's
     // move to the sign-in choice waits for neither the stack library nor the chunk it shares with
-    // the other screens, nor for the stack's own first drawing. The stack takes it over a moment
-    // later (a screen with no state of its own, drawn again there), so that the next navigation
-    // finds the stack up.
+    // the other screens, nor for the stack's own first drawing. A moment later the stack takes it
+    // over (a screen with no state of its own, drawn again there), so that the next navigation
+    // finds the stack up, unless a screen is drawn ahead beneath it.
     const swapsAlone = (name: string) => navigator.table.some((d) => d.name === name && d.screen);
     const swap = (name: string, args: RouteArgs | undefined) => {
       const left = soloNow.current;
@@ -184,20 +184,23 @@ export function NavigationHost({
     };
   }, [alone, navigator, registry, history]);
 
-  // The take-over waits until the screen drawn alone has been painted and seen: its drawing
-  // again must not hold back its first frames.
-  const [takeOver, setTakeOver] = useState(false);
-  // A screen drawn ahead beneath it keeps it alone: it then leaves by revealing that one.
-  const waitsForStack = !opening && !prepared && solo !== undefined && solo.key !== FIRST_KEY;
+  // A screen that replaced the first one alone has been painted and seen: only then does the
+  // stack draw anything (it takes that screen over, or draws the one asked for ahead beneath it),
+  // so that none of it holds back that screen's first frames.
+  const [settled, setSettled] = useState(false);
+  const waitsForStack = !opening && solo !== undefined && solo.key !== FIRST_KEY;
   useEffect(() => {
     if (!waitsForStack || !Stack) return;
-    const timer = setTimeout(() => setTakeOver(true), TAKE_OVER_MS);
+    const timer = setTimeout(() => setSettled(true), SETTLE_ALONE_MS);
     return () => clearTimeout(timer);
   }, [waitsForStack, Stack]);
-  const stackOpens = opening ?? (takeOver && waitsForStack && solo ? [solo] : undefined);
+  const seen = settled && waitsForStack;
+  // A screen drawn ahead beneath it keeps it alone: it then leaves by revealing that one.
+  const stackOpens = opening ?? (seen && !prepared && solo ? [solo] : undefined);
   const drawnAlone = stackOpens === undefined;
-  // The stack drawn: the one a navigation opened, or the one prepared beneath the first screen.
-  const routes = stackOpens ?? prepared;
+  // The stack drawn: the one a navigation opened, or the one prepared beneath the screen alone
+  // (at once beneath the splash, which waits anyway).
+  const routes = stackOpens ?? (prepared && (seen || solo?.key === FIRST_KEY) ? prepared : undefined);
   const live = stackOpens !== undefined && Stack !== undefined;
 
   useEffect(() => {

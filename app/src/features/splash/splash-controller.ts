@@ -73,11 +73,12 @@ export class SplashController extends BaseController {
       // A guest's home is one tap away from the sign-in choice: its code comes once the choice
       // is up, so that running it never holds the choice back on a slow phone.
       void Promise.all([nextIn, this.moved]).then(async () => {
+        // Home is drawn out of sight beneath the choice while it is read (once the choice has
+        // been seen), so that the guest's tap only reveals it; a sign-in opens home afresh (its
+        // navigation is a reset).
+        nav.prepare('/home');
         await this.deps.clock.delay(SETTLE_MS);
         await nav.preload('/home');
-        // And drawn out of sight beneath the choice while it is read: the guest's tap only
-        // reveals it. A sign-in opens home afresh (its navigation is a reset).
-        nav.prepare('/home');
       });
     });
     this.unsubscribe = this.deps.connectivity.subscribe((kind) => this.report(kind));
