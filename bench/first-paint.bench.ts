@@ -61,6 +61,8 @@ const watch = `(() => {
     if (!el) return false;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
+    // A screen the app draws ahead out of sight is laid out, but not shown.
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
     return !w.kurdish || inFace(el);
   };
   const frame = () => {

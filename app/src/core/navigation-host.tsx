@@ -1,7 +1,6 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { afterFirstScreen } from './first-screen';
 import type { StackHostProps } from './navigation-stack';
 import { useOnDemand, type LoadFailedView } from './on-demand';
 import { FailureBoundary, OnDemandView } from './on-demand-view';
@@ -18,7 +17,8 @@ import { WebHistory, type BrowserPage } from './web-history';
 
 /**
  * The stack library is the largest part of the app's start (its navigation core, elements and
- * their colour helpers): it comes in its own chunk, fetched while the first screen is up.
+ * their colour helpers): it comes in its own chunk, which the page fetches while the first screen
+ * is up, and which runs when the stack is first wanted.
  */
 const importStack = (): Promise<ComponentType<StackHostProps>> => import('./navigation-stack').then((m) => m.StackHost);
 
@@ -113,15 +113,26 @@ export function NavigationHost({
   // The screen the first screen will most likely hand over to, drawn out of sight beneath it
   // while it waits: the hand-over then only reveals it.
   const [prepared, setPrepared] = useState<Route[] | undefined>(undefined);
-  // Asked for at once when a navigation waits for it; otherwise once the first screen is up.
-  const [prefetch, setPrefetch] = useState(false);
-  useEffect(() => (opening ? undefined : afterFirstScreen(() => setPrefetch(true))), [opening]);
-  const stack = useOnDemand(importStack, prefetch || opening !== undefined || prepared !== undefined);
-  const Stack = stack.value;
-
   // The route drawn alone: the first screen, or one that replaced it before the stack came.
   const [solo, setSolo] = useState<StackEntry | undefined>(() => alone && { key: FIRST_KEY, name: alone.name, args: alone.args });
   const soloNow = useRef(solo);
+
+  // A screen that replaced the first one alone has been painted and seen: only then does the
+  // stack come in and draw anything (it takes that screen over, or draws the one asked for ahead
+  // beneath it), so that none of it holds back that screen's first frames.
+  const [settled, setSettled] = useState(false);
+  const waitsForStack = !opening && solo !== undefined && solo.key !== FIRST_KEY;
+  useEffect(() => {
+    if (!waitsForStack) return;
+    const timer = setTimeout(() => setSettled(true), SETTLE_ALONE_MS);
+    return () => clearTimeout(timer);
+  }, [waitsForStack]);
+  const seen = settled && waitsForStack;
+  // The stack library's code runs when a navigation needs it, when a screen is drawn ahead beneath
+  // the splash (which waits anyway), or once the screen alone has been seen: never in the moment
+  // the splash hands over, whatever moment its bytes arrive in.
+  const stack = useOnDemand(importStack, opening !== undefined || seen || (prepared !== undefined && solo?.key === FIRST_KEY));
+  const Stack = stack.value;
 
   const first = useMemo<StackDriver | undefined>(() => {
     if (!alone) return undefined;
@@ -157,7 +168,6 @@ export function NavigationHost({
       soloNow.current = entry;
       drop();
       setSolo(entry);
-      setPrefetch(true);
       if (left) registry.routeRemoved(left.key);
       history?.changed([entry]);
     };
@@ -184,17 +194,6 @@ export function NavigationHost({
     };
   }, [alone, navigator, registry, history]);
 
-  // A screen that replaced the first one alone has been painted and seen: only then does the
-  // stack draw anything (it takes that screen over, or draws the one asked for ahead beneath it),
-  // so that none of it holds back that screen's first frames.
-  const [settled, setSettled] = useState(false);
-  const waitsForStack = !opening && solo !== undefined && solo.key !== FIRST_KEY;
-  useEffect(() => {
-    if (!waitsForStack || !Stack) return;
-    const timer = setTimeout(() => setSettled(true), SETTLE_ALONE_MS);
-    return () => clearTimeout(timer);
-  }, [waitsForStack, Stack]);
-  const seen = settled && waitsForStack;
   // A screen drawn ahead beneath it keeps it alone: it then leaves by revealing that one.
   const stackOpens = opening ?? (seen && !prepared && solo ? [solo] : undefined);
   const drawnAlone = stackOpens === undefined;
