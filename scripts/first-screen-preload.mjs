@@ -122,14 +122,14 @@ function chooser(plan) {
           signedIn = !!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});
         } catch (e) {}
         var full = function (c) { return c.charAt(0) === '/' ? c : plan.base + c; };
-        var code = function (name) {
+        var code = function (name, withoutStack) {
           if (signedIn && plan.guest.indexOf(name) >= 0 && plan.routes['/home']) name = '/home';
           var chunks = plan.routes[name];
           if (!chunks) return [];
           // The stack library needs the shared chunk too, unless the build says otherwise.
-          var own = (plan.stack ? [plan.stack] : []).concat(chunks);
-          var shared = own.some(function (c) { return plan.standalone.indexOf(c) < 0; });
-          return own.slice(0, plan.stack ? 1 : 0).concat(shared ? [plan.common] : [], chunks).filter(Boolean).map(full);
+          var stack = plan.stack && !withoutStack ? [plan.stack] : [];
+          var shared = stack.concat(chunks).some(function (c) { return plan.standalone.indexOf(c) < 0; });
+          return stack.concat(shared ? [plan.common] : [], chunks).filter(Boolean).map(full);
         };
         var path = location.pathname.replace(/\\/+$/, '') || '/';
         if (path !== '/' && path !== '/splashs') {
@@ -140,8 +140,9 @@ function chooser(plan) {
         // The splash is the page's own picture: the next screen's code comes once the page's
         // scripts are in, never from the start, so that the main bundle has the link to itself
         // after the fonts and runs while the next screen's code arrives. For a guest the sign-in
-        // choice's code comes first, and home's (one tap further) once that is in.
-        var steps = signedIn ? [code('/home')] : [code('/loginuser'), code('/home')];
+        // choice's code comes first (it is drawn without the stack library), and home's (one tap
+        // further) with the stack once that is in.
+        var steps = signedIn ? [code('/home')] : [code('/loginuser', true), code('/home')];
         var groups = [plan.first.scripts.slice()];
         // The page's main bundle says so as it starts to run: its download is over, and the
         // browser would tell the observer below only once the bundle has run.

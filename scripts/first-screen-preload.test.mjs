@@ -120,18 +120,18 @@ describe('the page’s preloads', () => {
       low('navigation-stack-9.js', '__common-8.js', ...home),
     ],
     [
-      'the splash, a guest: the sign-in choice’s code first',
+      'the splash, a guest: the sign-in choice’s code first, without the stack library it is drawn without',
       { pathname: '/', signedIn: false, arrive: [...fonts, `${JS}/index-0.js`] },
-      low('navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'),
+      low('__common-8.js', 'login-screen-user-1.js'),
     ],
     [
-      'the splash, a guest: home’s code once the choice’s is in, nothing asked for twice',
+      'the splash, a guest: home’s code and the stack once the choice’s is in, nothing asked for twice',
       {
         pathname: '/',
         signedIn: false,
-        arrive: [`${JS}/index-0.js`, ...['navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)],
+        arrive: [`${JS}/index-0.js`, ...['__common-8.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)],
       },
-      low('navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js', ...home),
+      low('__common-8.js', 'login-screen-user-1.js', 'navigation-stack-9.js', ...home),
     ],
   ];
   for (const [name, at, expected] of cases) test(name, () => assert.deepEqual(choose(html, at), expected));

@@ -87,6 +87,8 @@ function setUp(firstAddress = '/', details: Arrival = 'eager') {
       name: '/loginuser',
       screen: () => <Plain name="choice" />,
       guards: [{ priority: 1, redirect: () => (session.signedIn ? '/login' : null) }],
+      // As the app's sign-in choice: drawn in the splash's place before the stack exists.
+      alone: true,
     },
     { name: '/QuestionPage', screen: Quiz, guards: [] },
   ]);

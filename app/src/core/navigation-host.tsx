@@ -2,7 +2,7 @@ import { createElement, useEffect, useMemo, useRef, useState, type ComponentType
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import type { StackHostProps } from './navigation-stack';
-import { useOnDemand, type LoadFailedView } from './on-demand';
+import { loadedValue, useOnDemand, type LoadFailedView } from './on-demand';
 import { FailureBoundary, OnDemandView } from './on-demand-view';
 import {
   type AppNavigator,
@@ -153,12 +153,13 @@ export function NavigationHost({
       if (!same) drop();
       setOpening(same ? ahead : next);
     };
-    // A screen in the start bundle that replaces the one alone is drawn alone too: the splash's
-    // move to the sign-in choice waits for neither the stack library nor the chunk it shares with
-    // the other screens, nor for the stack's own first drawing. A moment later the stack takes it
-    // over (a screen with no state of its own, drawn again there), so that the next navigation
-    // finds the stack up, unless a screen is drawn ahead beneath it.
-    const swapsAlone = (name: string) => navigator.table.some((d) => d.name === name && d.screen);
+    // A screen the table lets replace the first one alone (its code in) is drawn alone too: the
+    // splash's move to the sign-in choice waits neither for the stack library nor for the stack's
+    // own first drawing. A moment later the stack takes it over (a screen with no state of its
+    // own, drawn again there), so that the next navigation finds the stack up, unless a screen is
+    // drawn ahead beneath it. Its code not yet in, it opens in the stack as any other.
+    const swapsAlone = (name: string) =>
+      navigator.table.some((d) => d.name === name && d.alone && (d.screen || (d.load && loadedValue(d.load))));
     const swap = (name: string, args: RouteArgs | undefined) => {
       const left = soloNow.current;
       swaps++;

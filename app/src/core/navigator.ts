@@ -33,6 +33,11 @@ export interface RouteDef<N extends string = string> {
   warm?: readonly (() => Promise<unknown>)[];
   guards: readonly Guard<N>[];
   /**
+   * A screen with no state of its own that may replace the first screen before the stack
+   * exists (drawn in its place, the stack taking it over later), once its code is in.
+   */
+  alone?: boolean;
+  /**
    * The shared controllers its screen uses, by the names the registry knows them by: the route
    * owns them from the moment it opens, before its screen (fetched on first use) looks them up.
    */

@@ -1,6 +1,5 @@
 import type { Guard, RouteDef, Screen } from '@/core/navigator';
 import type { AppService } from '@/services/app-service';
-import { LoginScreenUser } from '@/features/auth/login-screen-user';
 import { SplashScreen } from '@/features/splash/splash-screen';
 
 import { AuthMiddleware, AuthVerifyMiddleware, GuestMiddleware } from './guards';
@@ -29,6 +28,8 @@ export type SharedName =
 
 type RouteRow = {
   guards: readonly GuardName[];
+  /** May replace the splash before the stack exists (a screen with no state of its own). */
+  alone?: boolean;
   /** The shared controllers its screen (and what it draws) looks up: owned from the route's opening. */
   shares?: readonly SharedName[];
 } & (
@@ -43,7 +44,7 @@ type RouteRow = {
       screen?: never;
     }
   | {
-      /** Only the first screens: drawn before any chunk could arrive. */
+      /** Only the first screen: drawn before any chunk could arrive. */
       screen: Screen;
       load?: never;
       warm?: never;
@@ -61,9 +62,13 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
     shares: ['LoginController'],
     load: () => import('@/features/auth/login-screen').then((m) => m.LoginScreen),
   },
-  // A guest's first screen after the splash: in the start bundle too, so that it waits for no
-  // chunk (nor for the shared chunk every other screen needs) as the splash ends.
-  '/loginuser': { guards: ['guest'], shares: ['LoginController'], screen: LoginScreenUser },
+  '/loginuser': {
+    guards: ['guest'],
+    shares: ['LoginController'],
+    // A guest's first screen after the splash: drawn in its place, without the stack library.
+    alone: true,
+    load: () => import('@/features/auth/login-screen-user').then((m) => m.LoginScreenUser),
+  },
   '/verifyCode': {
     guards: ['guest'],
     shares: ['VerifyCodeController'],
@@ -211,10 +216,11 @@ export class AppPages {
           ? new AuthVerifyMiddleware(service)
           : new GuestMiddleware(service);
     return ROUTE_NAMES.map((name) => {
-      const { screen, load, warm, guards, shares } = ROUTES[name];
+      const { screen, load, warm, guards, shares, alone } = ROUTES[name];
       return {
         name,
         shares,
+        ...(alone ? { alone } : {}),
         ...(screen ? { screen } : { load, warm }),
         guards: guards.map(guard),
       };
