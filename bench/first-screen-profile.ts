@@ -57,6 +57,7 @@ const timing = `(() => {
   const seen = (selector) => { const el = document.querySelector(selector); return !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }); };
   mark('signIn', () => seen('[data-testid="login-screen-user"]'));
   mark('home', () => seen('[data-testid="home-page"]'));
+  mark('tiles', () => seen('[data-testid^="product-card-"]'));
   addEventListener('touchstart', () => { window.__tapAt = performance.now(); }, true);
 })();`;
 
@@ -266,7 +267,9 @@ async function main() {
       const after = (await cdp.send('Profiler.stop')) as { profile: Profile };
       const tapAt = (await page.evaluate('window.__tapAt')) as number;
       const home = (await page.evaluate('window.__marks.home')) as number;
-      console.log(`\ntap → home: ${(home - tapAt).toFixed(0)} ms`);
+      await page.waitForFunction('window.__marks.tiles', undefined, { timeout: 120_000, polling: 100 });
+      const tiles = (await page.evaluate('window.__marks.tiles')) as number;
+      console.log(`\ntap → home: ${(home - tapAt).toFixed(0)} ms, → tiles: ${(tiles - tapAt).toFixed(0)} ms`);
       if (process.env.PROFILE_SLICES) console.log(await slices(after.profile, startedAt, sources, tapAt - 10, home + 10));
       console.log('CPU own time by source, tap → home\n' + top(await ownTimes(after.profile, sources)));
       console.log('\nrequests after the tap\n' + (await waterfall(page)).split('\n').filter((l) => Number(l.trim().split(/\s+/)[0]) > tapAt - 50).join('\n'));
