@@ -6,7 +6,11 @@ import { MemoryStack } from '@/testing/memory-stack';
 
 import { SETTLE_MS, SPLASH_DELAY_MS, SplashController } from './splash-controller';
 
-function setUp({ shownFor, signedIn = false }: { shownFor?: number; signedIn?: boolean } = {}) {
+function setUp({
+  shownFor,
+  signedIn = false,
+  animationsWait = false,
+}: { shownFor?: number; signedIn?: boolean; animationsWait?: boolean } = {}) {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   const nav: Navigator = new AppNavigator<AppRoutes>();
   // Which screens' code was fetched, in order: a load, or a part a screen draws with.
@@ -36,6 +40,7 @@ function setUp({ shownFor, signedIn = false }: { shownFor?: number; signedIn?: b
       return () => {};
     },
     onWaiting: () => waits++,
+    animationsWait,
   });
   controller.onInit();
   return { controller, connectivity, stack, fetched, waits: () => waits };
@@ -144,6 +149,16 @@ describe('splash', () => {
     connectivity.set('wifi');
     await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(stack.names).toEqual([next]);
+  });
+
+  it.each([
+    ['where the page drew the picture, once the next screen’s code is in', true, false],
+    ['elsewhere, at once', false, true],
+  ])('plays its loading animations %s', async (_where, animationsWait, atOnce) => {
+    const { controller } = setUp({ animationsWait });
+    expect(controller.animates).toBe(atOnce);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.animates).toBe(true);
   });
 
   it('tells once that its wait began, however often the link comes and goes', () => {
