@@ -61,6 +61,8 @@ const watch = `(() => {
     if (!el) return false;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
+    // A screen the app draws ahead out of sight is laid out, but not shown.
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
     return !w.kurdish || inFace(el);
   };
   const frame = () => {
@@ -174,7 +176,11 @@ async function session(origin: string): Promise<Record<string, string>> {
   };
 }
 
-async function member(browser: Browser, origin: string, stored: Record<string, string>): Promise<{ cold: number; warm: number }> {
+async function member(
+  browser: Browser,
+  origin: string,
+  stored: Record<string, string>,
+): Promise<{ cold: number; warm: number }> {
   const context = await phone(browser);
   try {
     await context.addInitScript({
@@ -206,7 +212,12 @@ async function main() {
     const [plain, kurdish, app] = await Promise.all([serve(plainDist), serve(kurdishDist), serve(appDist)]);
     servers.push(plain, kurdish, app);
     const stored = await session(app.origin);
-    const runs = { plain: [] as number[], kurdish: [] as number[], guest: [] as Guest[], member: [] as { cold: number; warm: number }[] };
+    const runs = {
+      plain: [] as number[],
+      kurdish: [] as number[],
+      guest: [] as Guest[],
+      member: [] as { cold: number; warm: number }[],
+    };
     for (let i = 0; i < RUNS; i++) {
       runs.plain.push(await firstContent(browser, plain.origin));
       runs.kurdish.push(await kurdishLine(browser, kurdish.origin));
@@ -214,20 +225,25 @@ async function main() {
       runs.member.push(await member(browser, app.origin, stored));
     }
     const base = { plain: median(runs.plain), kurdish: median(runs.kurdish) };
-    const figure = (measure: string, ms: number, goal: number | undefined, ratioTo: number | undefined) => ({
-      measure,
-      'blank app': s(base.plain),
-      'blank app, one Kurdish line': s(base.kurdish),
-      Tavrello: s(ms),
-      '÷ Kurdish line': ratioTo === undefined ? '' : (ms / ratioTo).toFixed(2),
-      goal: goal === undefined ? '' : `≤ ${s(goal)}`,
-      met: goal === undefined ? '' : ms <= goal ? 'yes' : 'NO',
-    });
-    const signIn = median(runs.guest.map((r) => r.signIn));
-    const tapToHome = median(runs.guest.map((r) => r.tapToHome));
-    const tapToTiles = median(runs.guest.map((r) => r.tapToTiles));
-    const cold = median(runs.member.map((r) => r.cold));
-    const warm = median(runs.member.map((r) => r.warm));
+    const figure = (measure: string, all: number[], goal: number | undefined, ratioTo: number | undefined) => {
+      const ms = median(all);
+      return {
+        measure,
+        'blank app': s(base.plain),
+        'blank app, one Kurdish line': s(base.kurdish),
+        Tavrello: s(ms),
+        // The spread of the runs: a busy moment of the machine shows here, not in the median.
+        range: `${s(Math.min(...all))}–${s(Math.max(...all))}`,
+        '÷ Kurdish line': ratioTo === undefined ? '' : (ms / ratioTo).toFixed(2),
+        goal: goal === undefined ? '' : `≤ ${s(goal)}`,
+        met: goal === undefined ? '' : ms <= goal ? 'yes' : 'NO',
+      };
+    };
+    const signIn = runs.guest.map((r) => r.signIn);
+    const tapToHome = runs.guest.map((r) => r.tapToHome);
+    const tapToTiles = runs.guest.map((r) => r.tapToTiles);
+    const cold = runs.member.map((r) => r.cold);
+    const warm = runs.member.map((r) => r.warm);
     console.log(
       `\nfirst screens: ${SLOW_LINK.latency} ms round trip, 1.6 Mbit/s down, ${CPU_SLOWDOWN}× CPU, phone size; median of ${RUNS} interleaved runs`,
     );

@@ -57,7 +57,9 @@ async function scriptsBefore(
           if (window.__shownAt !== undefined) return;
           const el = document.querySelector(selector);
           const box = el && el.getBoundingClientRect();
-          if (box && box.width > 0 && box.height > 0) window.__shownAt = performance.now();
+          // A screen the app draws ahead out of sight is laid out, but not shown.
+          const seen = el && (!el.checkVisibility || el.checkVisibility({ visibilityProperty: true, opacityProperty: true }));
+          if (box && box.width > 0 && box.height > 0 && seen) window.__shownAt = performance.now();
         };
         new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
         const frame = () => { check(); if (window.__shownAt === undefined) requestAnimationFrame(frame); };

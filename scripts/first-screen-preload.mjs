@@ -122,12 +122,14 @@ function chooser(plan) {
           signedIn = !!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});
         } catch (e) {}
         var full = function (c) { return c.charAt(0) === '/' ? c : plan.base + c; };
-        var code = function (name) {
+        var code = function (name, withoutStack) {
           if (signedIn && plan.guest.indexOf(name) >= 0 && plan.routes['/home']) name = '/home';
           var chunks = plan.routes[name];
           if (!chunks) return [];
-          var shared = chunks.some(function (c) { return plan.standalone.indexOf(c) < 0; });
-          return [plan.stack].concat(shared ? [plan.common] : [], chunks).filter(Boolean).map(full);
+          // The stack library needs the shared chunk too, unless the build says otherwise.
+          var stack = plan.stack && !withoutStack ? [plan.stack] : [];
+          var shared = stack.concat(chunks).some(function (c) { return plan.standalone.indexOf(c) < 0; });
+          return stack.concat(shared ? [plan.common] : [], chunks).filter(Boolean).map(full);
         };
         var path = location.pathname.replace(/\\/+$/, '') || '/';
         if (path !== '/' && path !== '/splashs') {
@@ -136,11 +138,17 @@ function chooser(plan) {
           return;
         }
         // The splash is the page's own picture: the next screen's code comes once the page's
-        // fonts or its scripts are in (whichever is first: the other's last part then shares the
-        // link with it for a moment), never from the start. For a guest the sign-in choice's
-        // code comes first, and home's (one tap further) once that is in.
-        var steps = signedIn ? [code('/home')] : [code('/loginuser'), code('/home')];
-        var groups = [plan.first.fonts.slice(), plan.first.scripts.slice()];
+        // scripts are in, never from the start, so that the main bundle has the link to itself
+        // after the fonts and runs while the next screen's code arrives. For a guest the sign-in
+        // choice's code comes first (it is drawn without the stack library), and home's (one tap
+        // further) with the stack once that is in.
+        var steps = signedIn ? [code('/home')] : [code('/loginuser', true), code('/home')];
+        var groups = [plan.first.scripts.slice()];
+        // The page's main bundle says so as it starts to run: its download is over, and the
+        // browser would tell the observer below only once the bundle has run.
+        window.__tavrelloScriptsIn = function () {
+          if (step < 0) next();
+        };
         var step = -1;
         var next = function () {
           step++;
@@ -195,13 +203,13 @@ export function preloadFirstScreen(dist, chunkPlan) {
   // Written small: the page carries it on every visit.
   const base = `/${SCRIPTS}/`;
   const short = (path) => (path.startsWith(base) ? path.slice(base.length) : path);
-  const used = new Set(Object.values(routes).flatMap((r) => r.chunks));
+  const used = new Set([...Object.values(routes).flatMap((r) => r.chunks), ...(stack ? [`/${SCRIPTS}/${stack}`] : [])]);
   const plan = {
     base,
     routes: Object.fromEntries(Object.entries(routes).map(([name, r]) => [name, r.chunks.map(short)])),
     guest: Object.keys(routes).filter((name) => routes[name].guest),
     first: { scripts: entries, fonts },
-    stack: stack ? `/${SCRIPTS}/${stack}` : undefined,
+    stack: stack ? stack : undefined,
     common: chunkPlan?.common,
     standalone: (chunkPlan?.standalone ?? []).filter((c) => used.has(c)).map(short),
   };

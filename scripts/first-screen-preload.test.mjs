@@ -51,7 +51,7 @@ function builtPage() {
 }
 
 /** Runs the page's chooser at an address, with or without a stored session, and lists what it asked for. */
-function choose(html, { pathname, signedIn, arrive = [] }) {
+function choose(html, { pathname, signedIn, arrive = [], bundleRuns = false }) {
   const script = /<script data-first-screen>([\s\S]*?)<\/script>/.exec(html)[1];
   const asked = [];
   const listeners = {};
@@ -73,7 +73,9 @@ function choose(html, { pathname, signedIn, arrive = [] }) {
     },
     addEventListener: (type, fn) => (listeners[type] = fn),
   };
+  context.window = context;
   runInNewContext(script, context);
+  if (bundleRuns) context.__tavrelloScriptsIn();
   for (const name of arrive) observer({ getEntries: () => [{ name: `http://app.test${name}` }] });
   return asked.map((l) => ({ href: l.href.replace(`${JS}/`, ''), priority: l.fetchpriority }));
 }
@@ -106,22 +108,30 @@ describe('the page’s preloads', () => {
       { pathname: '/loginuser/', signedIn: true },
       ['navigation-stack-9.js', '__common-8.js', ...home].map((href) => ({ href, priority: 'high' })),
     ],
-    ['the splash: nothing while the page’s scripts and its fonts are both still coming', { pathname: '/', signedIn: false, arrive: [fonts[0]] }, []],
-    ['the splash, signed in: home’s code once the fonts are in', { pathname: '/', signedIn: true, arrive: fonts }, low('navigation-stack-9.js', '__common-8.js', ...home)],
+    ['the splash: nothing while the page’s scripts are still coming, though its fonts are in', { pathname: '/', signedIn: true, arrive: fonts }, []],
     [
-      'the splash, signed in: the same once the scripts are in first',
+      'the splash, signed in: home’s code once the scripts are in',
       { pathname: '/', signedIn: true, arrive: [`${JS}/index-0.js`] },
       low('navigation-stack-9.js', '__common-8.js', ...home),
     ],
     [
-      'the splash, a guest: the sign-in choice’s code first',
-      { pathname: '/', signedIn: false, arrive: fonts },
-      low('navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'),
+      'the splash, signed in: home’s code as the main bundle starts to run, before the browser reports it in',
+      { pathname: '/', signedIn: true, bundleRuns: true },
+      low('navigation-stack-9.js', '__common-8.js', ...home),
     ],
     [
-      'the splash, a guest: home’s code once the choice’s is in, nothing asked for twice',
-      { pathname: '/', signedIn: false, arrive: [...fonts, ...['navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)] },
-      low('navigation-stack-9.js', '__common-8.js', 'login-screen-user-1.js', ...home),
+      'the splash, a guest: the sign-in choice’s code first, without the stack library it is drawn without',
+      { pathname: '/', signedIn: false, arrive: [...fonts, `${JS}/index-0.js`] },
+      low('__common-8.js', 'login-screen-user-1.js'),
+    ],
+    [
+      'the splash, a guest: home’s code and the stack once the choice’s is in, nothing asked for twice',
+      {
+        pathname: '/',
+        signedIn: false,
+        arrive: [`${JS}/index-0.js`, ...['__common-8.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)],
+      },
+      low('__common-8.js', 'login-screen-user-1.js', 'navigation-stack-9.js', ...home),
     ],
   ];
   for (const [name, at, expected] of cases) test(name, () => assert.deepEqual(choose(html, at), expected));

@@ -13,6 +13,12 @@ let shown = false;
 const waiting = new Set<() => void>();
 let fallback: ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * True where the page itself draws the splash picture before any script (a browser): the app's
+ * splash then adds only its loading animations to a picture already up.
+ */
+export let pageDrawsSplash = false;
+
 function release(): void {
   if (shown) return;
   shown = true;
@@ -25,9 +31,13 @@ function release(): void {
 
 {
   const page = globalThis as PageNotes;
+  pageDrawsSplash =
+    typeof page.__tavrelloSplashShownAt === 'number' ||
+    (typeof document !== 'undefined' && !!document.getElementById?.('boot-splash'));
   if (typeof page.__tavrelloSplashShownAt === 'number') shown = true;
   // The scripts may run before the page's first frame (from the cache): the page tells us then.
-  else if (typeof document !== 'undefined' && document.getElementById?.('boot-splash')) page.__tavrelloOnSplashShown = release;
+  else if (typeof document !== 'undefined' && document.getElementById?.('boot-splash'))
+    page.__tavrelloOnSplashShown = release;
 }
 
 /** Called by the first screen once it has drawn what the user first sees. */

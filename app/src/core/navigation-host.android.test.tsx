@@ -136,6 +136,28 @@ describe('the Android back key through the navigation host', () => {
     expect(exits).toHaveBeenCalledTimes(1);
   });
 
+  it('with a screen drawn ahead under the splash, the key leaves from either, and pops what opened above', async () => {
+    const { nav } = setUp();
+    await screen.findByText('splash');
+    act(() => nav.prepare('/details'));
+    await screen.findByText('details', { includeHiddenElements: true });
+    expect(screen.queryByText('details')).toBeNull();
+    await pressBack();
+    expect(exits).toHaveBeenCalledTimes(1);
+    expect(nav.currentRoute).toBe('/splashs');
+
+    await act(async () => nav.offNamed('/details'));
+    await screen.findByText('details');
+    expect(screen.queryByText('splash', { includeHiddenElements: true })).toBeNull();
+    await act(async () => nav.toNamed('/home'));
+    await screen.findByText('home');
+    await pressBack();
+    await screen.findByText('details');
+    expect(exits).toHaveBeenCalledTimes(1);
+    await pressBack();
+    expect(exits).toHaveBeenCalledTimes(2);
+  });
+
   it('closes a dialog over the first screen, drawn before the stack exists', async () => {
     const { overlay } = setUp();
     await screen.findByText('splash');

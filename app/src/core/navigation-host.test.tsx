@@ -38,6 +38,9 @@ class Shared extends BaseController {
 
 const Plain = ({ name }: { name: string }) => <Text>{name}</Text>;
 
+/** The sign-in choice's guard: someone signed in goes on (here to a screen fetched on first use). */
+const session = { signedIn: false };
+
 /** The live quiz's way: no back leaves it until it says so. */
 const quiz = { leaving: false };
 function Quiz() {
@@ -80,7 +83,13 @@ function setUp(firstAddress = '/', details: Arrival = 'eager') {
     { name: '/a', screen: () => <Plain name="a" />, guards: [] },
     { name: '/b', screen: () => <Plain name="b" />, guards: [] },
     { name: '/c', screen: () => <Plain name="c" />, guards: [] },
-    { name: '/loginuser', screen: () => <Plain name="choice" />, guards: [] },
+    {
+      name: '/loginuser',
+      screen: () => <Plain name="choice" />,
+      guards: [{ priority: 1, redirect: () => (session.signedIn ? '/login' : null) }],
+      // As the app's sign-in choice: drawn in the splash's place before the stack exists.
+      alone: true,
+    },
     { name: '/QuestionPage', screen: Quiz, guards: [] },
   ]);
   const browser = new MemoryBrowser(firstAddress);
@@ -242,5 +251,80 @@ describe('the browser history through the host', () => {
     act(() => browser.back());
     await waitFor(() => expect(browser.url).toBe('/home'));
     expect(browser.leftTheApp).toBe(false);
+  });
+});
+
+describe('a screen drawn ahead beneath the first one', () => {
+  afterEach(() => {
+    cleanup();
+    session.signedIn = false;
+  });
+
+  it.each([
+    ['moving without one drawn ahead', 'none', 'login:open', false],
+    ['the guard still leads there', 'kept', 'login:open', false],
+    ['the guard now leads to the sign-in choice', 'changed', 'choice', true],
+  ])('%s: the move shows it, with history and ownership as after a plain move', async (_how, ahead, shown, closed) => {
+    session.signedIn = true;
+    const { nav, browser } = setUp();
+    await screen.findByText('splash');
+    if (ahead !== 'none') {
+      act(() => nav.prepare('/loginuser'));
+      // Drawn, but out of sight and out of reach: the splash is still what is shown and addressed.
+      await screen.findByText('login:open', { includeHiddenElements: true });
+      expect(screen.queryByText('login:open')).toBeNull();
+      expect(screen.getByText('splash')).toBeTruthy();
+      expect([nav.currentRoute, browser.url]).toEqual(['/splashs', '/splashs']);
+    }
+
+    if (ahead === 'changed') session.signedIn = false;
+    await act(async () => nav.offNamed('/loginuser'));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('splash', { includeHiddenElements: true })).toBeNull();
+    // The one drawn ahead is the instance shown, or is let go when the move went elsewhere.
+    expect(Shared.made).toHaveLength(1);
+    expect(Shared.made[0].isClosed).toBe(closed);
+    // The splash was replaced: nothing to go back to, and the address is the screen's own above
+    // the app's guard entry.
+    expect(nav.canGoBack).toBe(false);
+    const url = shown === 'choice' ? '/loginuser' : '/login';
+    await waitFor(() => expect(browser.url).toBe(url));
+    expect(browser.entries.map((e) => e.url)).toEqual(['/splashs', url]);
+  });
+
+  // A guest reads the sign-in choice with home drawn beneath it: the tap on "guest" replaces the
+  // choice and only reveals home; a sign-in's reset opens home afresh, for the signed-in user.
+  it.each([
+    ['a replace reveals the one drawn ahead', 'replace', 1],
+    ['a reset opens afresh', 'reset', 2],
+  ] as const)('beneath the sign-in choice: %s', async (_how, op, made) => {
+    const { nav, browser } = setUp('/', 0);
+    await open(nav, '/loginuser');
+    await screen.findByText('choice');
+    act(() => nav.prepare('/details'));
+    await screen.findByText('details:open', { includeHiddenElements: true });
+    expect(screen.getByText('choice')).toBeTruthy();
+
+    await act(async () => (op === 'replace' ? nav.offNamed('/details') : nav.offAllNamed('/details')));
+    await screen.findByText('details:open');
+    expect(screen.queryByText('choice', { includeHiddenElements: true })).toBeNull();
+    expect(Shared.made).toHaveLength(made);
+    expect(Shared.made.filter((c) => !c.isClosed)).toHaveLength(1);
+    expect(nav.canGoBack).toBe(false);
+    await waitFor(() => expect(browser.url).toBe('/details'));
+  });
+
+  it('the sign-in choice drawn alone after the splash keeps its address and has no back once the stack holds it', async () => {
+    const { nav, browser } = setUp();
+    await open(nav, '/loginuser');
+    await screen.findByText('choice');
+    expect(browser.url).toBe('/loginuser');
+    // A push opens the stack with the choice under it; back returns to it, and no further.
+    await act(async () => nav.toNamed('/a'));
+    await screen.findByText('a');
+    await act(async () => nav.back());
+    await screen.findByText('choice');
+    expect(nav.canGoBack).toBe(false);
+    await waitFor(() => expect(browser.url).toBe('/loginuser'));
   });
 });

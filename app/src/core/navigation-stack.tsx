@@ -135,6 +135,11 @@ export interface StackHostProps {
   onOpened?: (keys: ReadonlySet<string>) => void;
   /** Drawn in a screen's place while its code cannot arrive. */
   loadFailed: LoadFailedView;
+  /**
+   * False while the stack is drawn ahead, out of sight: it then drives nothing (the navigator, the
+   * history and the routes it replaces are another's) until it turns true.
+   */
+  live?: boolean;
 }
 
 /**
@@ -151,6 +156,7 @@ export function StackHost({
   history,
   onOpened,
   loadFailed,
+  live = true,
 }: StackHostProps) {
   const ref = useMemo(() => createNavigationContainerRef<ParamList>(), []);
   const keys = useRef(new Map<string, string>());
@@ -205,6 +211,33 @@ export function StackHost({
     [primaryColor],
   );
 
+  // Once ready and live: the stack takes over the navigator and the history.
+  const ready = useRef(false);
+  const active = useRef(false);
+  const activate = () => {
+    if (active.current || !ready.current) return;
+    active.current = true;
+    const state = ref.getRootState();
+    onOpened?.(new Set(follow(state).keys()));
+    navigator.attach(driver);
+    if (history) {
+      if (history.started) history.changed(stackOf(state));
+      else history.start(stackOf(state));
+    }
+    navigator.flush();
+  };
+  useEffect(() => {
+    if (live) activate();
+  });
+  // A stack drawn ahead and dropped unseen lets go of what its routes owned.
+  useEffect(
+    () => () => {
+      if (active.current) return;
+      for (const key of keys.current.keys()) registry.routeRemoved(key);
+    },
+    [registry],
+  );
+
   const onStateChange = (state: NavigationState | undefined) => {
     follow(state);
     history?.changed(stackOf(state));
@@ -217,14 +250,10 @@ export function StackHost({
       initialState={initialState}
       documentTitle={{ formatter: () => title }}
       onReady={() => {
-        const state = ref.getRootState();
-        onOpened?.(new Set(follow(state).keys()));
-        navigator.attach(driver);
-        if (history) {
-          if (history.started) history.changed(stackOf(state));
-          else history.start(stackOf(state));
-        }
-        navigator.flush();
+        ready.current = true;
+        // Drawn ahead, its routes own their shared controllers from now on all the same.
+        if (live) activate();
+        else follow(ref.getRootState());
       }}
       onStateChange={onStateChange}
     >

@@ -33,6 +33,11 @@ export interface RouteDef<N extends string = string> {
   warm?: readonly (() => Promise<unknown>)[];
   guards: readonly Guard<N>[];
   /**
+   * A screen with no state of its own that may replace the first screen before the stack
+   * exists (drawn in its place, the stack taking it over later), once its code is in.
+   */
+  alone?: boolean;
+  /**
    * The shared controllers its screen uses, by the names the registry knows them by: the route
    * owns them from the moment it opens, before its screen (fetched on first use) looks them up.
    */
@@ -72,6 +77,11 @@ export interface StackDriver {
   current(): StackEntry | undefined;
   /** Changes the top route's arguments in place (its screen stays; the address follows). */
   setArgs(args: RouteArgs): void;
+  /**
+   * Draws a route's screen ahead, out of sight beneath the current one, so that a later
+   * navigation to that route only has to reveal it. A stack that cannot leaves this out.
+   */
+  prepare?(name: string, args: RouteArgs | undefined): void;
 }
 
 export interface Resolved<N extends string = string> {
@@ -244,6 +254,16 @@ export class AppNavigator<R extends RouteMap = RouteMap> {
     if (!def) return Promise.resolve();
     const loads = [...(def.load ? [loadScreen(def.load)] : []), ...(def.warm ?? []).map((warm) => loadOnce(warm))];
     return Promise.all(loads.map((l) => l.catch(() => undefined))).then(() => undefined);
+  }
+
+  /**
+   * Draws where a navigation to `name` would lead today (its guards' answer), hidden beneath the
+   * current screen, where the stack can. Nothing navigates: the navigation itself runs the guards
+   * again, and only when their answer is still that route does it reveal the drawn screen.
+   */
+  prepare(name: keyof R & string, args?: RouteArgs): void {
+    const target = this.resolve(name, args);
+    this.driver?.prepare?.(target.name, target.args);
   }
 
   /** True when `back()` would pop a route rather than do nothing. */

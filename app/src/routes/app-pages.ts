@@ -28,6 +28,8 @@ export type SharedName =
 
 type RouteRow = {
   guards: readonly GuardName[];
+  /** May replace the splash before the stack exists (a screen with no state of its own). */
+  alone?: boolean;
   /** The shared controllers its screen (and what it draws) looks up: owned from the route's opening. */
   shares?: readonly SharedName[];
 } & (
@@ -63,6 +65,8 @@ export const ROUTES: { readonly [N in RouteName]: RouteRow } = {
   '/loginuser': {
     guards: ['guest'],
     shares: ['LoginController'],
+    // A guest's first screen after the splash: drawn in its place, without the stack library.
+    alone: true,
     load: () => import('@/features/auth/login-screen-user').then((m) => m.LoginScreenUser),
   },
   '/verifyCode': {
@@ -212,10 +216,11 @@ export class AppPages {
           ? new AuthVerifyMiddleware(service)
           : new GuestMiddleware(service);
     return ROUTE_NAMES.map((name) => {
-      const { screen, load, warm, guards, shares } = ROUTES[name];
+      const { screen, load, warm, guards, shares, alone } = ROUTES[name];
       return {
         name,
         shares,
+        ...(alone ? { alone } : {}),
         ...(screen ? { screen } : { load, warm }),
         guards: guards.map(guard),
       };

@@ -35,6 +35,11 @@ export class MemoryStack implements StackDriver {
     const top = this.entries[this.entries.length - 1];
     if (top) top.args = { ...top.args, ...args };
   }
+  /** Routes asked to be drawn ahead, in order. */
+  prepared: string[] = [];
+  prepare(name: string) {
+    this.prepared.push(name);
+  }
   canPop = () => this.entries.length > 1;
   current = () => this.entries[this.entries.length - 1];
   get names() {

@@ -6,7 +6,11 @@ import { MemoryStack } from '@/testing/memory-stack';
 
 import { SETTLE_MS, SPLASH_DELAY_MS, SplashController } from './splash-controller';
 
-function setUp({ shownFor, signedIn = false }: { shownFor?: number; signedIn?: boolean } = {}) {
+function setUp({
+  shownFor,
+  signedIn = false,
+  animationsWait = false,
+}: { shownFor?: number; signedIn?: boolean; animationsWait?: boolean } = {}) {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   const nav: Navigator = new AppNavigator<AppRoutes>();
   // Which screens' code was fetched, in order: a load, or a part a screen draws with.
@@ -36,6 +40,7 @@ function setUp({ shownFor, signedIn = false }: { shownFor?: number; signedIn?: b
       return () => {};
     },
     onWaiting: () => waits++,
+    animationsWait,
   });
   controller.onInit();
   return { controller, connectivity, stack, fetched, waits: () => waits };
@@ -130,6 +135,30 @@ describe('splash', () => {
     expect(fetched).toEqual(['/loginuser']);
     await jest.advanceTimersByTimeAsync(SETTLE_MS);
     expect(fetched).toEqual(['/loginuser', '/home', 'home page', 'list library']);
+    // Home, a tap away, is drawn ahead beneath the choice.
+    expect(stack.prepared).toEqual(['/loginuser', '/home']);
+  });
+
+  it.each([
+    ['signed in', true, '/home'],
+    ['a guest', false, '/loginuser'],
+  ])('%s: once its code is in, draws the screen its guard leads to ahead of the move', async (_who, signedIn, next) => {
+    const { stack, connectivity } = setUp({ signedIn });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stack.prepared).toEqual([next]);
+    connectivity.set('wifi');
+    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(stack.names).toEqual([next]);
+  });
+
+  it.each([
+    ['where the page drew the picture, once the next screen’s code is in', true, false],
+    ['elsewhere, at once', false, true],
+  ])('plays its loading animations %s', async (_where, animationsWait, atOnce) => {
+    const { controller } = setUp({ animationsWait });
+    expect(controller.animates).toBe(atOnce);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.animates).toBe(true);
   });
 
   it('tells once that its wait began, however often the link comes and goes', () => {

@@ -1,5 +1,5 @@
 import { BaseController } from '@/core/controller';
-import { afterFirstScreen, splashWaiting } from '@/core/first-screen';
+import { afterFirstScreen, pageDrawsSplash, splashWaiting } from '@/core/first-screen';
 import type { Clock, TimerHandle } from '@/core/clock';
 import type { ConnectionKind, Connectivity } from '@/platform/connectivity';
 import type { Navigator } from '@/route-map/route-map';
@@ -16,6 +16,12 @@ const CONNECTED: ReadonlySet<ConnectionKind> = new Set(['mobile', 'wifi', 'vpn']
 /** Follows the device's link; once connected, moves on to the sign-in choice. */
 export class SplashController extends BaseController {
   kind: ConnectionKind | undefined;
+  /**
+   * Whether the loading animations play. Where the page has drawn the splash picture already
+   * (a browser), they wait for the next screen's code: on a slow link their player would
+   * otherwise share the link with that code, and arrive about when the splash ends anyway.
+   */
+  animates: boolean;
   private unsubscribe: (() => void) | undefined;
   private timer: TimerHandle | undefined;
   /**
@@ -27,6 +33,7 @@ export class SplashController extends BaseController {
 
   private cancelPreload: (() => void) | undefined;
   private told = false;
+  private hasMoved = false;
   private markMoved: () => void = () => {};
   /** Settles once the splash has handed over to the next screen. */
   private readonly moved = new Promise<void>((resolve) => {
@@ -43,9 +50,12 @@ export class SplashController extends BaseController {
       afterFirstScreen?: (work: () => void) => () => void;
       /** Told once, when the splash begins its wait before the next screen. */
       onWaiting?: () => void;
+      /** The loading animations wait for the next screen's code (see `animates`). */
+      animationsWait?: boolean;
     },
   ) {
     super();
+    this.animates = !(deps.animationsWait ?? pageDrawsSplash);
     this.shownAt = deps.clock.now() - Math.max(0, deps.shownFor ?? 0);
   }
 
@@ -62,10 +72,26 @@ export class SplashController extends BaseController {
       const nav = this.deps.navigator;
       const next = nav.resolve('/loginuser').name;
       const nextIn = nav.preload(next);
+      void nextIn.then(() => {
+        // Not once the splash has handed over: it shows only until the next screen draws.
+        if (this.animates || this.isClosed || this.hasMoved) return;
+        this.animates = true;
+        this.update();
+      });
+      // Once its code is in, the next screen is drawn out of sight beneath the picture, so that
+      // the 2 s end on it at once rather than on its first drawing. The move still runs the
+      // guards, and opens afresh if their answer changed meanwhile.
+      void nextIn.then(() => {
+        if (!this.isClosed && !this.hasMoved) nav.prepare('/loginuser');
+      });
       if (next === '/home') return;
       // A guest's home is one tap away from the sign-in choice: its code comes once the choice
       // is up, so that running it never holds the choice back on a slow phone.
       void Promise.all([nextIn, this.moved]).then(async () => {
+        // Home is drawn out of sight beneath the choice while it is read (once the choice has
+        // been seen), so that the guest's tap only reveals it; a sign-in opens home afresh (its
+        // navigation is a reset).
+        nav.prepare('/home');
         await this.deps.clock.delay(SETTLE_MS);
         await nav.preload('/home');
       });
@@ -86,6 +112,7 @@ export class SplashController extends BaseController {
         this.shownAt = undefined;
         const left = Math.max(0, SPLASH_DELAY_MS - (clock.now() - since));
         this.timer = clock.setTimeout(() => {
+          this.hasMoved = true;
           this.deps.navigator.offNamed('/loginuser');
           this.markMoved();
         }, left);

@@ -20,7 +20,9 @@ const noWifi = require('@assets/animation/no_wifi.json');
 
 export function SplashScreen() {
   const { connectivity, navigator, clock } = useServices();
-  const controller = useRouteController(() => new SplashController({ connectivity: connectivity(), navigator, clock, shownFor: splashShownFor() }));
+  const controller = useRouteController(
+    () => new SplashController({ connectivity: connectivity(), navigator, clock, shownFor: splashShownFor() }),
+  );
   const insets = useSafeAreaInsets();
   const view = controller.view;
 
@@ -34,16 +36,16 @@ export function SplashScreen() {
       />
       {view === 'unknown' && (
         <View style={styles.center}>
-          <Animation source={loader} width={60} onShown={firstScreenShown} />
+          {controller.animates ? <Animation source={loader} width={60} onShown={firstScreenShown} /> : null}
         </View>
       )}
-      {view === 'branded' && <BrandedView />}
+      {view === 'branded' && <BrandedView animates={controller.animates} />}
       {view === 'offline' && <OfflineView />}
     </View>
   );
 }
 
-function BrandedView() {
+function BrandedView({ animates }: { animates: boolean }) {
   return (
     <View style={styles.fill} accessible accessibilityRole="image" accessibilityLabel="Tavrello">
       <View style={styles.topCorner} pointerEvents="none">
@@ -56,7 +58,11 @@ function BrandedView() {
         <Logo width={200} height={200} />
       </View>
       <View style={styles.bottom}>
-        <Animation source={loader2} width={300} height={90} onShown={firstScreenShown} />
+        {animates ? (
+          <Animation source={loader2} width={300} height={90} onShown={firstScreenShown} />
+        ) : (
+          <View style={styles.loaderPlace} />
+        )}
       </View>
     </View>
   );
@@ -85,6 +91,7 @@ const styles = StyleSheet.create({
   topCorner: { position: 'absolute', top: -40, left: -50 },
   bottomCorner: { position: 'absolute', bottom: -60, right: -60 },
   bottom: { position: 'absolute', bottom: 24, left: 0, right: 0, alignItems: 'center' },
+  loaderPlace: { width: 300, height: 90 },
   dialog: {
     width: '86%',
     maxWidth: 380,

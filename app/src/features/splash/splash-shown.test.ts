@@ -6,7 +6,8 @@ describe('how long the phone’s own splash has been up', () => {
   afterEach(() => {
     if (real) Object.defineProperty(globalThis, 'performance', real);
   });
-  const withPerformance = (perf: object) => Object.defineProperty(globalThis, 'performance', { value: perf, configurable: true });
+  const withPerformance = (perf: object) =>
+    Object.defineProperty(globalThis, 'performance', { value: perf, configurable: true });
 
   it.each([
     ['since the process started', { now: (): number => 5000, rnStartupTiming: { startTime: 1200 } }, 3800],
