@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -194,9 +194,14 @@ const FeedPage = memo(function FeedPage({ ad, near, active, height, ads, likes, 
   useEffect(() => {
     likes.seed(ad);
   }, [likes, ad]);
+  // A page that has just become a neighbour builds its player in a transition: the swipe that
+  // landed repaints the page on screen (its player starts, the one left pauses) in its own frame,
+  // and the neighbour's player, its <video> and its controls are drawn in slices after it. A page
+  // leaving the neighbourhood lets go of its player at once.
+  const built = useDeferredValue(near);
   return (
     <View style={[styles.page, { height }]}>
-      {near ? (
+      {near && built ? (
         <VideoPlayerItem ad={ad} active={active} ads={ads} likes={likes} userId={userId} isStore={isStore} say={say} />
       ) : (
         <View style={styles.fill} />
