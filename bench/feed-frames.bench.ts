@@ -29,20 +29,22 @@
  * on and the one below the last, and no repeating timer left behind by the players passed.
  *
  *   BENCH_OUT=/tmp/feed-bench-out node --import tsx bench/feed-frames.bench.ts
+ *   FEED_RUNS=3                runs of each mode (2 unless told)
+ *   FEED_TRACE=/tmp/feed       also writes a performance trace of each run there (bench/trace-tasks.ts reads it)
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { frameFigures, frameRecorder, ms, pct, ratio, startFrames, stopFrames, type FrameSample } from './frames';
+import { TRACE_CATEGORIES, frameFigures, frameRecorder, ms, pct, ratio, startFrames, stopFrames, type FrameSample } from './frames';
 import { appBuild, launchChromium, root, serve } from './web-support';
 
 const SWIPES = 20;
 /** Seeded adverts plus these make every landed page have one below it. */
 const UPLOADED = 12;
 const DWELL_MS = 700;
-const RUNS = 2;
+const RUNS = Number(process.env.FEED_RUNS ?? 2);
 const GOAL_DROPPED = 1.25;
 const GOAL_P99 = 1.5;
 const FRAME_MS = 1000 / 60;
@@ -196,7 +198,7 @@ async function restingPage(page: Page, height: number, from: number): Promise<nu
   return (await handle.jsonValue()) as number;
 }
 
-async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChunks: string[]): Promise<Sample> {
+async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChunks: string[], run: number): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 869 }, locale: 'ckb', hasTouch: true });
   const page = await context.newPage();
   try {
@@ -228,6 +230,11 @@ async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChu
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const intervalsBefore = (await page.evaluate('window.__intervals.size')) as number;
+    const trace = process.env.FEED_TRACE;
+    if (trace) {
+      mkdirSync(trace, { recursive: true });
+      await browser.startTracing(page, { path: join(trace, `${mode}-${run}.json`), categories: TRACE_CATEGORIES });
+    }
     await startFrames(page);
 
     let maxVideos = 0;
@@ -246,6 +253,7 @@ async function swipeThrough(browser: Browser, origin: string, mode: Mode, kitChu
       if (state.stills > 0) stillsShown++;
     }
     const frames = await stopFrames(page);
+    if (trace) await browser.stopTracing();
     const intervalsAfter = (await page.evaluate('window.__intervals.size')) as number;
     return {
       deltas: frames.deltas,
@@ -271,7 +279,7 @@ async function main() {
   try {
     await addAdverts(server.origin, UPLOADED);
     for (let r = 0; r < RUNS; r++) {
-      for (const mode of ['video', 'stills'] as const) runs[mode].push(await swipeThrough(browser, server.origin, mode, kitChunks));
+      for (const mode of ['video', 'stills'] as const) runs[mode].push(await swipeThrough(browser, server.origin, mode, kitChunks, r));
     }
   } finally {
     await browser.close();

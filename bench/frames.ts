@@ -84,3 +84,14 @@ export function frameFigures(samples: FrameSample[]): FrameFigures {
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
 export const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
 export const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? '∞' : '–');
+
+/** What a performance trace records for bench/trace-tasks.ts: the main thread's tasks and what runs in them. */
+export const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8',
+  'disabled-by-default-v8.cpu_profiler',
+];

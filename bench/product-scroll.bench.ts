@@ -18,13 +18,14 @@
  *
  *   BENCH_OUT=$PWD/bench/.out-me node --import tsx bench/product-scroll.bench.ts
  *   SCROLL_PROFILE=/tmp/grid   also writes a CPU profile of each paged run there
+ *   SCROLL_TRACE=/tmp/grid     also writes a performance trace of each run there (bench/trace-tasks.ts reads it)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { FRAME_MS, frameFigures, frameRecorder, ms, pct, ratio, startFrames, stopFrames, type FrameSample } from './frames';
+import { FRAME_MS, TRACE_CATEGORIES, frameFigures, frameRecorder, ms, pct, ratio, startFrames, stopFrames, type FrameSample } from './frames';
 import { appBuild, launchChromium, serve } from './web-support';
 
 const FLINGS = Number(process.env.SCROLL_FLINGS ?? 80);
@@ -138,6 +139,11 @@ async function scrollThrough(browser: Browser, origin: string, mode: Mode, run: 
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
     }
+    const trace = process.env.SCROLL_TRACE;
+    if (trace) {
+      mkdirSync(trace, { recursive: true });
+      await browser.startTracing(page, { path: join(trace, `${mode}-${run}.json`), categories: TRACE_CATEGORIES });
+    }
     counting = true;
     await startFrames(page);
     let offset = 0;
@@ -147,6 +153,7 @@ async function scrollThrough(browser: Browser, origin: string, mode: Mode, run: 
     }
     const frames = await stopFrames(page);
     counting = false;
+    if (trace) await browser.stopTracing();
     if (profile) {
       const { profile: cpu } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       mkdirSync(profile, { recursive: true });

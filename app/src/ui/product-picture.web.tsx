@@ -9,8 +9,8 @@ import type { ProductPictureProps } from './product-picture';
 export type { ProductPictureProps } from './product-picture';
 
 /**
- * The browser's product picture: one <img> the browser loads, decodes off the main thread and
- * fades in by itself. The image library's web layer draws each picture through a chain of
+ * The browser's product picture: one <img> the browser loads and decodes off the main thread,
+ * shown once decoded. The image library's web layer draws each picture through a chain of
  * components and redraws it two or three times as it loads; in a grid whose cells are recycled
  * while a finger flings it, those redraws land on the frames. A new path is a new element, so a
  * recycled cell never shows the previous product's picture while the next one loads.
@@ -42,7 +42,10 @@ export const ProductPicture = memo(function ProductPicture({
   );
 });
 
-/** Shown once decoded; the fade runs in the compositor and needs no drawing of ours. */
+/**
+ * Shown once decoded, at once: a fade would give each picture a layer of its own for its length,
+ * and a fling brings a row of new pictures every few frames, each one re-layering the page.
+ */
 const shown = (e: SyntheticEvent<HTMLImageElement>) => {
   e.currentTarget.style.opacity = '1';
 };
@@ -53,6 +56,5 @@ const picture = {
   width: '100%',
   height: '100%',
   opacity: 0,
-  transition: 'opacity 150ms',
   pointerEvents: 'none',
 } as const;

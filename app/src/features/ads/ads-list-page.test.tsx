@@ -207,6 +207,36 @@ describe('advert feed', () => {
     registry.reset();
   });
 
+  it('swiped along, keeps players for the page on screen and its neighbours only, letting go of the ones left behind', async () => {
+    const { registry } = await open([ad(1), ad(2), ad(3), ad(4), ad(5)]);
+    const list = screen.getByTestId('ads-feed');
+    await act(async () => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+      fireEvent(list, 'contentSizeChange', 400, 5 * 800);
+    });
+    for (const page of [1, 2]) {
+      // The list draws the pages a scroll brings near, then the scroll comes to rest.
+      await act(async () => {
+        fireEvent.scroll(screen.getByTestId('ads-feed'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: page * 800 },
+            contentSize: { width: 400, height: 5 * 800 },
+            layoutMeasurement: { width: 400, height: 800 },
+          },
+        });
+      });
+      await settleOn(page);
+    }
+    await turns();
+    const live = () =>
+      fakePlayers
+        .filter((p) => !p.released)
+        .map((p) => p.uri.replace(/.*\/ad(\d+)\.mp4$/, '$1'))
+        .sort();
+    expect(live()).toEqual(['2', '3', '4']);
+    registry.reset();
+  });
+
   it.each([
     ['a store', 'store', 1],
     ['another user', 'user', 0],

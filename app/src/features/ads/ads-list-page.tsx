@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -194,9 +194,14 @@ const FeedPage = memo(function FeedPage({ ad, near, active, height, ads, likes, 
   useEffect(() => {
     likes.seed(ad);
   }, [likes, ad]);
+  // A page that has just become a neighbour builds its player in a transition, and one that has
+  // left the neighbourhood (paused since the swipe before) lets go of its player there too: the
+  // swipe that landed only repaints the page on screen (its player starts, the one left pauses)
+  // in its own frame, and making and tearing down a <video> with its controls come after it.
+  const built = useDeferredValue(near);
   return (
     <View style={[styles.page, { height }]}>
-      {near ? (
+      {built ? (
         <VideoPlayerItem ad={ad} active={active} ads={ads} likes={likes} userId={userId} isStore={isStore} say={say} />
       ) : (
         <View style={styles.fill} />
