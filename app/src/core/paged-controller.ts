@@ -22,6 +22,7 @@ export type OwnPageOptions<T> = Pick<PagedListOptions<T>, 'load'> &
  */
 export abstract class PagedBase<T> extends BaseController {
   protected abstract readonly pages: PagedList<T>;
+  private unwatchLink: (() => void) | undefined;
 
   protected makePages(deps: PagedControllerDeps, own: OwnPageOptions<T>): PagedList<T> {
     return new PagedList<T>({
@@ -65,7 +66,30 @@ export abstract class PagedBase<T> extends BaseController {
     return this.pages.loadFailed;
   }
 
+  /** Whether the list shows the kept first page of an earlier run, until page 1 answers. */
+  get isKept(): boolean {
+    return this.pages.seeded;
+  }
+
+  /** Shows the first page an earlier run kept, while page 1 is on the way; a failed read shows nothing. */
+  protected async showKeptPage(read: () => Promise<Page<T> | undefined>): Promise<void> {
+    const page = await read().catch(() => undefined);
+    if (page !== undefined && !this.isClosed) this.pages.seed(page.list, page.lastPage);
+  }
+
+  /**
+   * The backend reached again: a first page lost with the link is asked for at once, not after
+   * its own pause, and what is shown is reloaded in place. Undone at the close.
+   */
+  protected reloadOnReturn(link: { onReturn(back: () => void): () => void } | undefined): void {
+    this.unwatchLink?.();
+    this.unwatchLink = link?.onReturn(
+      () => void (this.pages.isLoading && this.pages.loadFailed ? this.pages.retry() : this.pages.refreshInPlace()),
+    );
+  }
+
   override onClose(): void {
+    this.unwatchLink?.();
     this.pages.close();
     super.onClose();
   }

@@ -127,6 +127,19 @@ export class KeptRecords {
     return this.peekAs(slot, decode);
   }
 
+  /**
+   * `readAs` with a decoder of the records module, which loads on demand: a failed load reads
+   * nothing and leaves the entry kept.
+   */
+  async readWith<R, T>(
+    slot: KeptSlot,
+    records: () => Promise<R>,
+    decode: (records: R, body: unknown) => T,
+  ): Promise<T | undefined> {
+    const loaded = await records().catch(() => undefined);
+    return loaded === undefined ? undefined : this.readAs(slot, (body) => decode(loaded, body));
+  }
+
   /** A reply body to keep for the signed-in account; written a while later, off the reply's path. */
   keep(slot: KeptSlot, body: unknown): void {
     const account = this.deps.account();

@@ -75,34 +75,15 @@ export class AdsController extends PagedController<Ads> {
   }
 
   override onInit(): void {
-    void this.showKept();
-    void this.getAds();
-    // A first page lost with the link is asked for at once, not after its own pause; what is
-    // shown is reloaded in place.
-    this.unwatchLink = this.deps.link?.onReturn(
-      () => void (this.pages.isLoading && this.pages.loadFailed ? this.pages.retry() : this.pages.refreshInPlace()),
+    void this.showKeptPage(async () =>
+      this.deps.kept?.readWith(
+        'ads:1',
+        () => this.deps.api.records(),
+        (r, body) => r.decodeAdsResponse(body),
+      ),
     );
-  }
-
-  private unwatchLink: (() => void) | undefined;
-
-  override onClose(): void {
-    this.unwatchLink?.();
-    super.onClose();
-  }
-
-  /** Whether the feed shows the kept first page of an earlier run. */
-  get isKept(): boolean {
-    return this.pages.seeded;
-  }
-
-  private async showKept(): Promise<void> {
-    const kept = this.deps.kept;
-    if (!kept) return;
-    const records = await this.deps.api.records().catch(() => undefined);
-    const page = records && (await kept.readAs('ads:1', (body) => records.decodeAdsResponse(body)));
-    if (page === undefined || this.isClosed) return;
-    this.pages.seed(page.list, page.lastPage);
+    void this.getAds();
+    this.reloadOnReturn(this.deps.link);
   }
 
   get ads(): Ads[] {

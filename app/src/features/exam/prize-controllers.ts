@@ -41,36 +41,14 @@ abstract class PagedUsersController extends PagedController<Users> {
   }
 
   override onInit(): void {
-    void this.showKept();
+    void this.showKeptPage(() => this.keptPage());
     void this.fetch();
-    // A first page lost with the link is asked for at once, not after its own pause; what is
-    // shown is reloaded in place.
-    this.unwatchLink = this.deps.link?.onReturn(
-      () => void (this.pages.isLoading && this.pages.loadFailed ? this.pages.retry() : this.pages.refreshInPlace()),
-    );
-  }
-
-  private unwatchLink: (() => void) | undefined;
-
-  override onClose(): void {
-    this.unwatchLink?.();
-    super.onClose();
+    this.reloadOnReturn(this.deps.link);
   }
 
   /** The first page of an earlier visit, for a list that keeps one. */
   protected keptPage(): Promise<PagedEnvelope<Users> | undefined> {
     return Promise.resolve(undefined);
-  }
-
-  /** Whether the list shows the kept first page of an earlier visit. */
-  get isKept(): boolean {
-    return this.pages.seeded;
-  }
-
-  private async showKept(): Promise<void> {
-    const page = await this.keptPage().catch(() => undefined);
-    if (page === undefined || this.isClosed) return;
-    this.pages.seed(page.list, page.lastPage);
   }
 
   fetch(page = 1): Promise<void> {
@@ -91,10 +69,11 @@ export class LeaderboardController extends PagedUsersController {
   }
 
   protected override async keptPage(): Promise<PagedEnvelope<Users> | undefined> {
-    const kept = this.deps.kept;
-    if (!kept) return undefined;
-    const records = await this.deps.api.records();
-    return kept.readAs('leaderboard:1', (body) => records.decodeLeaderboardResponse(body));
+    return this.deps.kept?.readWith(
+      'leaderboard:1',
+      () => this.deps.api.records(),
+      (r, body) => r.decodeLeaderboardResponse(body),
+    );
   }
 }
 

@@ -50,34 +50,23 @@ export class JobsController extends PagedController<Jobs> {
     return decoded;
   }
 
-  /** Whether the board shows the kept first page of an earlier run. */
-  get isKept(): boolean {
-    return this.pages.seeded;
-  }
-
-  private async showKept(): Promise<void> {
-    const kept = this.deps.kept;
-    if (!kept) return;
-    const records = await this.deps.api.records().catch(() => undefined);
-    const page = records && (await kept.readAs('jobs:1', (body) => records.decodeJobsResponse(body)));
-    if (page === undefined || this.isClosed) return;
-    this.pages.seed(page.list, page.lastPage);
-  }
-
   get jobs(): Jobs[] {
     return this.pages.items;
   }
 
   override onInit(): void {
-    void this.showKept();
+    void this.showKeptPage(async () =>
+      this.deps.kept?.readWith(
+        'jobs:1',
+        () => this.deps.api.records(),
+        (r, body) => r.decodeJobsResponse(body),
+      ),
+    );
     void this.getJobs();
-    this.unwatchLink = this.deps.link?.onReturn(() => void this.pages.refreshInPlace());
+    this.reloadOnReturn(this.deps.link);
   }
 
-  private unwatchLink: (() => void) | undefined;
-
   override onClose(): void {
-    this.unwatchLink?.();
     this.deps.clock.clearTimeout(this.copiedTimer);
     super.onClose();
   }
