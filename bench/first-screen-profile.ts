@@ -7,7 +7,8 @@
  *   to its source file through the build's source maps;
  * - the CPU profile's own time per source file, from the first script to the sign-in choice;
  * - with PROFILE_GUEST=1, the same from a tap on "guest" to home;
- * - with PROFILE_MEMBER=1, a signed-in start: from the first script to home.
+ * - with PROFILE_MEMBER=1, a signed-in start: from the first script to home;
+ * - with PROFILE_CACHED=1, the same with the app's code in the browser's cache (a second start).
  *
  *   node --import tsx bench/first-screen-profile.ts <a web build made with --source-maps>
  */
@@ -207,13 +208,17 @@ async function main() {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ckb' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({ content: timing });
-    const member = !!process.env.PROFILE_MEMBER;
+    const slowPage = async () => {
+      const opened = await context.newPage();
+      const session = await context.newCDPSession(opened);
+      await session.send('Network.enable');
+      await session.send('Network.emulateNetworkConditions', SLOW_LINK);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await opened.addInitScript({ content: timing });
+      return { opened, session };
+    };
+    let { opened: page, session: cdp } = await slowPage();
+    const member = !!process.env.PROFILE_MEMBER || !!process.env.PROFILE_CACHED;
     if (member) {
       const reply = await fetch(`${served.origin}/admin/api/login`, {
         method: 'POST',
@@ -222,7 +227,14 @@ async function main() {
       });
       const token = ((await reply.json()) as { data?: { token?: string } }).data?.token;
       const stored = { 'tavrello:secure:login_token': JSON.stringify(token), 'tavrello:auth': 'true' };
-      await page.addInitScript({ content: `(() => { const s = ${JSON.stringify(stored)}; for (const k in s) localStorage.setItem(k, s[k]); })();` });
+      await context.addInitScript({ content: `(() => { const s = ${JSON.stringify(stored)}; for (const k in s) localStorage.setItem(k, s[k]); })();` });
+    }
+    if (process.env.PROFILE_CACHED) {
+      // A first start fills the browser's cache; the one looked at runs on the app's cached code.
+      await page.goto(`${served.origin}/`, { waitUntil: 'commit' });
+      await page.waitForFunction('window.__marks.home', undefined, { timeout: 120_000, polling: 100 });
+      await page.close();
+      ({ opened: page, session: cdp } = await slowPage());
     }
     await startProfile(cdp);
     await page.goto(`${served.origin}/`, { waitUntil: 'commit' });

@@ -143,6 +143,12 @@ function chooser(plan) {
         // choice's code comes first (it is drawn without the stack library), and home's (one tap
         // further) with the stack once that is in.
         var steps = signedIn ? [code('/home')] : [code('/loginuser', true), code('/home')];
+        // Someone signed in sees the page's own picture for two seconds whatever arrives: the
+        // shared chunk, which each of home's chunks waits for before it runs, comes with the
+        // page's scripts, so that home's chunks run one by one as they arrive, not all together
+        // after the last byte. A guest's choice needs the page's scripts first, alone.
+        var common = plan.common && full(plan.common);
+        if (signedIn && steps[0].indexOf(common) >= 0) ask([common], 'low');
         var groups = [plan.first.scripts.slice()];
         // The page's main bundle says so as it starts to run: its download is over, and the
         // browser would tell the observer below only once the bundle has run.

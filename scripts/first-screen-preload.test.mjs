@@ -108,17 +108,22 @@ describe('the page’s preloads', () => {
       { pathname: '/loginuser/', signedIn: true },
       ['navigation-stack-9.js', '__common-8.js', ...home].map((href) => ({ href, priority: 'high' })),
     ],
-    ['the splash: nothing while the page’s scripts are still coming, though its fonts are in', { pathname: '/', signedIn: true, arrive: fonts }, []],
     [
-      'the splash, signed in: home’s code once the scripts are in',
+      'the splash, signed in: only the shared chunk while the page’s scripts are still coming, though its fonts are in',
+      { pathname: '/', signedIn: true, arrive: fonts },
+      low('__common-8.js'),
+    ],
+    [
+      'the splash, signed in: the rest of home’s code once the scripts are in, the shared chunk not asked for twice',
       { pathname: '/', signedIn: true, arrive: [`${JS}/index-0.js`] },
-      low('navigation-stack-9.js', '__common-8.js', ...home),
+      low('__common-8.js', 'navigation-stack-9.js', ...home),
     ],
     [
       'the splash, signed in: home’s code as the main bundle starts to run, before the browser reports it in',
       { pathname: '/', signedIn: true, bundleRuns: true },
-      low('navigation-stack-9.js', '__common-8.js', ...home),
+      low('__common-8.js', 'navigation-stack-9.js', ...home),
     ],
+    ['the splash, a guest: nothing while the page’s scripts are still coming', { pathname: '/', signedIn: false, arrive: fonts }, []],
     [
       'the splash, a guest: the sign-in choice’s code first, without the stack library it is drawn without',
       { pathname: '/', signedIn: false, arrive: [...fonts, `${JS}/index-0.js`] },
