@@ -53,8 +53,11 @@ export class AuthController extends BaseController {
     const kept = this.deps.kept;
     const token = this.store.token;
     if (!kept || token === undefined) return;
-    const records = await this.deps.api.records().catch(() => undefined);
-    const user = records && (await kept.readAs('user', (body) => records.decodeUserResponse(body).user));
+    const user = await kept.readWith(
+      'user',
+      () => this.deps.api.records(),
+      (r, body) => r.decodeUserResponse(body).user,
+    );
     if (user === undefined || this.answered || this.store.token !== token || this.isClosed) return;
     this.user = user;
     this.update();

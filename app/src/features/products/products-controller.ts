@@ -131,8 +131,11 @@ export class ProductsController extends PagedBase<Products> {
   private async showKept(): Promise<void> {
     const kept = this.deps.kept;
     if (!kept) return;
-    const records = await this.deps.api.records().catch(() => undefined);
-    const page = records && (await kept.readAs('products:1', (body) => records.decodeProductsResponse(body)));
+    const page = await kept.readWith(
+      'products:1',
+      () => this.deps.api.records(),
+      (r, body) => r.decodeProductsResponse(body),
+    );
     const { search, categoryId, storeId } = this.activeQuery;
     if (page === undefined || this.isClosed || search || categoryId || storeId) return;
     this.pages.seed(page.list, page.lastPage);
