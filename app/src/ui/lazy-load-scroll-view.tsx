@@ -25,6 +25,7 @@ import { colors } from '@/config/theme';
 import { useSelector, type Subscribable } from '@/core/controller';
 
 import { isRTL } from './direction';
+import { FixedRows } from './fixed-rows';
 import { FlashList } from './flash-list';
 import { LazyLoadRule } from './lazy-load-rule';
 import { PageFailure, PagedFooter, type PagingState } from './paged-footer';
@@ -46,6 +47,11 @@ export type LazyLoadScrollViewProps<T> = Omit<FlashListProps<T>, 'onRefresh' | '
    * a first page that failed shows the failure in place of the list, where a pull can retry too.
    */
   paging?: PagingState;
+  /**
+   * Every row's height, when all rows are as tall: the browser then draws the rows near the screen
+   * at their places without the list library, which measures each row it draws.
+   */
+  rowHeight?: number;
 };
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
@@ -66,6 +72,7 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     paging,
     ListFooterComponent,
     ListEmptyComponent,
+    rowHeight,
     ...list
   } = props;
   // FlashList places grid columns from the left unless the whole layout runs right to left (it
@@ -159,6 +166,39 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     wheel.current = pull.onWheel;
   });
   const onWheel = useCallback((e: { nativeEvent: { deltaY?: number } }) => wheel.current(e), []);
+  const fixedScroll = useCallback(
+    (y: number, max: number, event: ScrollEvent) => {
+      position.current = { y, max };
+      rule.current?.scrolled(y, max);
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+  if (web && rowHeight !== undefined) {
+    return (
+      <View style={styles.fill} {...pull.handlers}>
+        {refreshing || pull.distance > 0 ? (
+          <View style={[styles.pull, { height: refreshing ? 48 : Math.min(pull.distance, 64) }]} testID="pull-refresh">
+            <Spinner size={22} />
+          </View>
+        ) : null}
+        <FixedRows
+          data={list.data ?? []}
+          renderItem={renderItem ?? nothing}
+          numColumns={list.numColumns ?? 1}
+          rowHeight={rowHeight}
+          rightToLeft={direction === 'rtl' && !isRTL()}
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty}
+          contentContainerStyle={list.contentContainerStyle}
+          style={style}
+          testID={list.testID}
+          onScrolled={fixedScroll}
+          onWheel={onWheel}
+        />
+      </View>
+    );
+  }
   const flash = (
     <FlashList
       {...list}
@@ -195,6 +235,8 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     </View>
   );
 }
+
+const nothing = () => null;
 
 function isSubscribable(paging: PagingState): paging is PagingState & Subscribable {
   const p = paging as Partial<Subscribable>;
