@@ -4,7 +4,6 @@ import {
   memo,
   startTransition,
   useCallback,
-  useDeferredValue,
   useLayoutEffect,
   useRef,
   useState,
@@ -82,10 +81,19 @@ const same = (a: Window, b: Window) => a.first === b.first && a.last === b.last;
 interface Geometry {
   viewport: number;
   rowHeight: number;
-  rows: number;
   overscan: number;
   rowsTop: number;
+  columns: number;
+  /** Items in the list, drawn or not yet. */
+  count: number;
 }
+
+interface Shown {
+  y: number;
+  count: number;
+}
+
+type Drawn = Window & { count: number };
 
 /**
  * A list of rows of one known height, of which only those near the screen are drawn. Nothing is
@@ -118,36 +126,41 @@ export function FixedRows<T>({
 }: FixedRowsProps<T>) {
   const scroller = useRef<ScrollView>(null);
   const [viewport, setViewport] = useState(() => Dimensions.get('window').height);
-  const [offset, setOffset] = useState(0);
+  // The offset drawn for and how many items are drawn: the content's height follows the list
+  // at once, but the rows a page adds are drawn in a transition, with the offset of that moment.
+  const [view, setView] = useState<Shown>(() => ({ y: 0, count: data.length }));
   const [rowsTop, setRowsTop] = useState(0);
   const place = useRef({ offset: 0, hidden: false });
 
   const columns = Math.max(1, numColumns);
-  // The content's height follows the list at once; its new rows are drawn in a transition.
-  const shown = useDeferredValue(data);
-  const rows = Math.ceil(shown.length / columns);
-  const { first, last } = rowsToDraw(offset - rowsTop, viewport, rowHeight, rows, overscan);
+  // Fewer items than drawn (a list drawn anew) show at once.
+  const count = Math.min(view.count, data.length);
+  const rows = Math.ceil(count / columns);
+  const { first, last } = rowsToDraw(view.y - rowsTop, viewport, rowHeight, rows, overscan);
   const pool = poolSize(viewport, rowHeight, overscan);
 
   // What the scroll handler reads, without making it anew for each drawing.
-  const geometry = useRef<Geometry>({ viewport, rowHeight, rows, overscan, rowsTop });
-  const drawn = useRef<Window>({ first, last });
-  const asked = useRef<Window>({ first, last });
+  const geometry = useRef<Geometry>({ viewport, rowHeight, overscan, rowsTop, columns, count: data.length });
+  const drawn = useRef<Drawn>({ first, last, count });
+  const asked = useRef<Drawn>({ first, last, count });
   useLayoutEffect(() => {
-    geometry.current = { viewport, rowHeight, rows, overscan, rowsTop };
-    drawn.current = { first, last };
+    geometry.current = { viewport, rowHeight, overscan, rowsTop, columns, count: data.length };
+    drawn.current = { first, last, count };
   });
 
   /** Draws the rows for an offset: at once if the screen would show a row not drawn yet. */
   const follow = useCallback((y: number) => {
     const g = geometry.current;
-    const want = rowsToDraw(y - g.rowsTop, g.viewport, g.rowHeight, g.rows, g.overscan);
-    if (same(want, asked.current)) return;
-    asked.current = want;
-    const seen = rowsOnScreen(y - g.rowsTop, g.viewport, g.rowHeight, g.rows);
-    const ready = seen.first >= drawn.current.first && seen.last <= drawn.current.last;
-    if (ready) startTransition(() => setOffset(y));
-    else setOffset(y);
+    const want = rowsToDraw(y - g.rowsTop, g.viewport, g.rowHeight, Math.ceil(g.count / g.columns), g.overscan);
+    if (same(want, asked.current) && asked.current.count === g.count) return;
+    asked.current = { ...want, count: g.count };
+    const d = drawn.current;
+    // Judged by the rows drawn so far: those a page has just added may come a few frames later.
+    const seen = rowsOnScreen(y - g.rowsTop, g.viewport, g.rowHeight, Math.ceil(d.count / g.columns));
+    const ready = seen.first >= d.first && seen.last <= d.last;
+    const next = { y, count: g.count };
+    if (ready) startTransition(() => setView(next));
+    else setView(next);
   }, []);
 
   const onScroll = useCallback(
@@ -166,11 +179,10 @@ export function FixedRows<T>({
     [follow, onScrolled],
   );
 
-  // Rows joined, or the screen or the rows' place changed: the same offset may want other rows.
+  // Items joined, or the screen or the rows' place changed: the same offset may want other rows.
   useLayoutEffect(() => {
-    asked.current = { first, last };
     if (!place.current.hidden) follow(place.current.offset);
-  }, [rows, viewport, rowsTop, follow]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [data.length, viewport, rowsTop, columns, follow]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -203,7 +215,7 @@ export function FixedRows<T>({
         top={r * rowHeight}
         height={rowHeight}
         start={start}
-        items={shown.slice(start, start + columns)}
+        items={data.slice(start, Math.min(start + columns, count))}
         columns={columns}
         renderItem={renderItem}
         rightToLeft={rightToLeft}
