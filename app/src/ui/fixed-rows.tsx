@@ -292,7 +292,9 @@ const Row = memo(RowView, (a, b) => {
 }) as <T>(props: RowProps<T> & { key?: number }) => ReactElement;
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
+  // Each row is sized by the list, not by its cells: a browser can lay out and paint what changed
+  // in one row without looking at the others.
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', ...({ contain: 'strict' } as ViewStyle) },
   reverse: { flexDirection: 'row-reverse' },
   cell: { height: '100%' },
 });

@@ -83,11 +83,16 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     (info) => <View style={styles.mirror}>{renderItem?.(info)}</View>,
     [renderItem],
   );
+  const web = Platform.OS === 'web';
+  const fixed = web && rowHeight !== undefined;
+  // The browser's rows follow the finger in its scroll events: a page asked for there would build
+  // its request in the frame being drawn, and a task of its own runs after that frame instead.
+  const askPage = useMemo(() => (fixed ? () => void setTimeout(onEndOfPage, 0) : onEndOfPage), [fixed, onEndOfPage]);
   const rule = useRef<LazyLoadRule | null>(null);
-  rule.current ??= new LazyLoadRule(onEndOfPage, scrollOffset);
+  rule.current ??= new LazyLoadRule(askPage, scrollOffset);
   // Every drawing by the owner (it draws after each change of its state) makes the rule ready again.
   useLayoutEffect(() => {
-    rule.current?.reset(onEndOfPage, scrollOffset);
+    rule.current?.reset(askPage, scrollOffset);
   });
   const position = useRef<Place>({ y: 0, max: 0 });
   const [refreshing, setRefreshing] = useState(false);
@@ -120,7 +125,6 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     [onScroll],
   );
 
-  const web = Platform.OS === 'web';
   const pull = useWebPull(web && onRefresh ? refresh : undefined, position, () => rule.current?.overscrolled(1));
 
   const count = list.data?.length ?? 0;
@@ -174,7 +178,7 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     },
     [onScroll],
   );
-  if (web && rowHeight !== undefined) {
+  if (fixed) {
     return (
       <View style={styles.fill} {...pull.handlers}>
         {refreshing || pull.distance > 0 ? (
