@@ -25,6 +25,7 @@ import { colors } from '@/config/theme';
 import { useSelector, type Subscribable } from '@/core/controller';
 
 import { isRTL } from './direction';
+import { FixedRows } from './fixed-rows';
 import { FlashList } from './flash-list';
 import { LazyLoadRule } from './lazy-load-rule';
 import { PageFailure, PagedFooter, type PagingState } from './paged-footer';
@@ -46,6 +47,11 @@ export type LazyLoadScrollViewProps<T> = Omit<FlashListProps<T>, 'onRefresh' | '
    * a first page that failed shows the failure in place of the list, where a pull can retry too.
    */
   paging?: PagingState;
+  /**
+   * Every row's height, when all rows are as tall: the browser then draws the rows near the screen
+   * at their places without the list library, which measures each row it draws.
+   */
+  rowHeight?: number;
 };
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
@@ -66,6 +72,7 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     paging,
     ListFooterComponent,
     ListEmptyComponent,
+    rowHeight,
     ...list
   } = props;
   // FlashList places grid columns from the left unless the whole layout runs right to left (it
@@ -76,11 +83,16 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     (info) => <View style={styles.mirror}>{renderItem?.(info)}</View>,
     [renderItem],
   );
+  const web = Platform.OS === 'web';
+  const fixed = web && rowHeight !== undefined;
+  // The browser's rows follow the finger in its scroll events: a page asked for there would build
+  // its request in the frame being drawn, and a task of its own runs after that frame instead.
+  const askPage = useMemo(() => (fixed ? () => void setTimeout(onEndOfPage, 0) : onEndOfPage), [fixed, onEndOfPage]);
   const rule = useRef<LazyLoadRule | null>(null);
-  rule.current ??= new LazyLoadRule(onEndOfPage, scrollOffset);
+  rule.current ??= new LazyLoadRule(askPage, scrollOffset);
   // Every drawing by the owner (it draws after each change of its state) makes the rule ready again.
   useLayoutEffect(() => {
-    rule.current?.reset(onEndOfPage, scrollOffset);
+    rule.current?.reset(askPage, scrollOffset);
   });
   const position = useRef<Place>({ y: 0, max: 0 });
   const [refreshing, setRefreshing] = useState(false);
@@ -113,7 +125,6 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     [onScroll],
   );
 
-  const web = Platform.OS === 'web';
   const pull = useWebPull(web && onRefresh ? refresh : undefined, position, () => rule.current?.overscrolled(1));
 
   const count = list.data?.length ?? 0;
@@ -159,6 +170,39 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     wheel.current = pull.onWheel;
   });
   const onWheel = useCallback((e: { nativeEvent: { deltaY?: number } }) => wheel.current(e), []);
+  const fixedScroll = useCallback(
+    (y: number, max: number, event: ScrollEvent) => {
+      position.current = { y, max };
+      rule.current?.scrolled(y, max);
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+  if (fixed) {
+    return (
+      <View style={styles.fill} {...pull.handlers}>
+        {refreshing || pull.distance > 0 ? (
+          <View style={[styles.pull, { height: refreshing ? 48 : Math.min(pull.distance, 64) }]} testID="pull-refresh">
+            <Spinner size={22} />
+          </View>
+        ) : null}
+        <FixedRows
+          data={list.data ?? []}
+          renderItem={renderItem ?? nothing}
+          numColumns={list.numColumns ?? 1}
+          rowHeight={rowHeight}
+          rightToLeft={direction === 'rtl' && !isRTL()}
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty}
+          contentContainerStyle={list.contentContainerStyle}
+          style={style}
+          testID={list.testID}
+          onScrolled={fixedScroll}
+          onWheel={onWheel}
+        />
+      </View>
+    );
+  }
   const flash = (
     <FlashList
       {...list}
@@ -195,6 +239,8 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     </View>
   );
 }
+
+const nothing = () => null;
 
 function isSubscribable(paging: PagingState): paging is PagingState & Subscribable {
   const p = paging as Partial<Subscribable>;

@@ -87,6 +87,7 @@ export function ProductGrid({
       ListFooterComponent={footer}
       paging={paging}
       maintainVisibleContentPosition={APPEND_ONLY}
+      rowHeight={CELL}
     />
   );
 }
