@@ -162,7 +162,7 @@ describe('splash', () => {
     expect(controller.animates).toBe(true);
   });
 
-  it.each([
+  it.each<[string, { codeAfter?: number; shownFor?: number }, boolean]>([
     ['with most of the wait ahead', { codeAfter: 200 }, true],
     ['not when the code comes with less than a second of the wait left', { codeAfter: 2000 - LEAST_PLAY_MS + 200 }, false],
     ['not when the picture had shown most of the wait before the app ran', { shownFor: 1500 }, false],
