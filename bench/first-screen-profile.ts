@@ -251,9 +251,9 @@ async function main() {
     const sources = new Sources();
     console.log(`\nCPU own time by source, to ${member ? 'home' : 'the sign-in choice'} (4× CPU)\n` + top(await ownTimes(profile, sources)));
     // With PROFILE_SLICES, where the last stretch before the mark goes, slice by slice.
-    if (process.env.PROFILE_SLICES && member) {
-      const end = marks.home ?? 0;
-      console.log(`\nlast ${SLICED_MS} ms before home, by 25 ms slices\n` + (await slices(profile, profiledFrom - ((await page.evaluate('performance.timeOrigin')) as number), sources, end - SLICED_MS, end + 10)));
+    if (process.env.PROFILE_SLICES) {
+      const end = (member ? marks.home : marks.signIn) ?? 0;
+      console.log(`\nlast ${SLICED_MS} ms before ${member ? 'home' : 'the sign-in choice'}, by 25 ms slices\n` + (await slices(profile, profiledFrom - ((await page.evaluate('performance.timeOrigin')) as number), sources, end - SLICED_MS, end + 10)));
     }
     const times = (await page.evaluate('window.__moduleTimes')) as { own: Record<string, number>; order: [number, number, number][] };
     const starts = times.order.map(([, t]) => t);

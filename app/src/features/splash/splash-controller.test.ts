@@ -164,8 +164,8 @@ describe('splash', () => {
 
   it.each<[string, { codeAfter?: number; shownFor?: number }, boolean]>([
     ['with most of the wait ahead', { codeAfter: 200 }, true],
-    ['not when the code comes with less than a second of the wait left', { codeAfter: 2000 - LEAST_PLAY_MS + 200 }, false],
-    ['not when the picture had shown most of the wait before the app ran', { shownFor: 1500 }, false],
+    ['not when the code comes with less than a loop of the loader left', { codeAfter: SPLASH_DELAY_MS - LEAST_PLAY_MS + 100 }, false],
+    ['not when the picture had shown most of the wait before the app ran', { shownFor: SPLASH_DELAY_MS - LEAST_PLAY_MS + 100 }, false],
   ])('where the page drew the picture, starts its animations %s', async (_when, timing, plays) => {
     const { controller, connectivity } = setUp({ animationsWait: true, ...timing });
     connectivity.set('wifi');

@@ -10,10 +10,11 @@ export const SPLASH_DELAY_MS = 2000;
 
 /**
  * Where the loading animations wait for the next screen's code, they start only with at least
- * this much of the wait ahead: a shorter play would cost its player's load and first frames in
- * the very moments the next screen is drawn beneath, for a glimpse of it.
+ * this much of the wait ahead (a loop of the loader and a little): a shorter play would cost its
+ * player's load and first frames in the very moments the next screen is drawn beneath, for a
+ * glimpse of it.
  */
-export const LEAST_PLAY_MS = 1000;
+export const LEAST_PLAY_MS = 1500;
 
 /** After the sign-in choice has its code and has been asked for: time for it to draw. */
 export const SETTLE_MS = 300;
