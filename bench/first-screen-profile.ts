@@ -24,6 +24,9 @@ import { launchChromium, serve } from './web-support';
 const dist = process.argv[2];
 if (!dist) throw new Error('name a web build made with --source-maps');
 
+/** How much of the time before home the slices show. */
+const SLICED_MS = Number(process.env.PROFILE_SLICED_MS ?? 1500);
+
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6) / 8, uploadThroughput: 750e3 / 8 };
 
 /** Times each module's factory as the bundler's runtime calls it: own time and inclusive time. */
@@ -237,6 +240,8 @@ async function main() {
       ({ opened: page, session: cdp } = await slowPage());
     }
     await startProfile(cdp);
+    // The profile's clock against the page's: the blank page's moment now, in wall-clock terms.
+    const profiledFrom = (await page.evaluate('performance.timeOrigin + performance.now()')) as number;
     await page.goto(`${served.origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(member ? 'window.__marks.home' : 'window.__marks.signIn', undefined, { timeout: 120_000, polling: 100 });
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
@@ -245,6 +250,11 @@ async function main() {
     console.log('\nrequests (asked, first byte, last byte, ms on the page timeline)\n' + (await waterfall(page)));
     const sources = new Sources();
     console.log(`\nCPU own time by source, to ${member ? 'home' : 'the sign-in choice'} (4× CPU)\n` + top(await ownTimes(profile, sources)));
+    // With PROFILE_SLICES, where the last stretch before the mark goes, slice by slice.
+    if (process.env.PROFILE_SLICES) {
+      const end = (member ? marks.home : marks.signIn) ?? 0;
+      console.log(`\nlast ${SLICED_MS} ms before ${member ? 'home' : 'the sign-in choice'}, by 25 ms slices\n` + (await slices(profile, profiledFrom - ((await page.evaluate('performance.timeOrigin')) as number), sources, end - SLICED_MS, end + 10)));
+    }
     const times = (await page.evaluate('window.__moduleTimes')) as { own: Record<string, number>; order: [number, number, number][] };
     const starts = times.order.map(([, t]) => t);
     console.log(

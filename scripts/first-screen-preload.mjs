@@ -126,10 +126,18 @@ function chooser(plan) {
           if (signedIn && plan.guest.indexOf(name) >= 0 && plan.routes['/home']) name = '/home';
           var chunks = plan.routes[name];
           if (!chunks) return [];
-          // The stack library needs the shared chunk too, unless the build says otherwise.
           var stack = plan.stack && !withoutStack ? [plan.stack] : [];
-          var shared = stack.concat(chunks).some(function (c) { return plan.standalone.indexOf(c) < 0; });
-          return stack.concat(shared ? [plan.common] : [], chunks).filter(Boolean).map(full);
+          // The parts of the shared chunk that these need (a chunk the build did not name: all).
+          var parts = [];
+          stack.concat(chunks).forEach(function (c) {
+            if (plan.standalone.indexOf(c) >= 0) return;
+            var wanted = plan.needs[c];
+            (typeof wanted === 'string' ? wanted.split('').map(function (i) { return plan.parts[i]; }) : plan.parts).forEach(function (p) {
+              if (p && parts.indexOf(p) < 0) parts.push(p);
+            });
+          });
+          parts.sort(function (a, b) { return plan.parts.indexOf(a) - plan.parts.indexOf(b); });
+          return stack.concat(parts, chunks).filter(Boolean).map(full);
         };
         var path = location.pathname.replace(/\\/+$/, '') || '/';
         if (path !== '/' && path !== '/splashs') {
@@ -144,11 +152,10 @@ function chooser(plan) {
         // further) with the stack once that is in.
         var steps = signedIn ? [code('/home')] : [code('/loginuser', true), code('/home')];
         // Someone signed in sees the page's own picture for two seconds whatever arrives: the
-        // shared chunk, which each of home's chunks waits for before it runs, comes with the
+        // parts of the shared chunk that home's chunks wait for before they run come with the
         // page's scripts, so that home's chunks run one by one as they arrive, not all together
         // after the last byte. A guest's choice needs the page's scripts first, alone.
-        var common = plan.common && full(plan.common);
-        if (signedIn && steps[0].indexOf(common) >= 0) ask([common], 'low');
+        if (signedIn) ask(steps[0].filter(function (p) { return plan.parts.map(full).indexOf(p) >= 0; }), 'low');
         var groups = [plan.first.scripts.slice()];
         // The page's main bundle says so as it starts to run: its download is over, and the
         // browser would tell the observer below only once the bundle has run.
@@ -189,8 +196,8 @@ function chooser(plan) {
 
 /**
  * Writes the preloads into `dist/index.html`: the first screen's faces as links in the head,
- * and the inline chooser of the address's code. `chunkPlan` is the shared chunk's plan (which
- * chunks run without it), from `deferSharedChunk`.
+ * and the inline chooser of the address's code. `chunkPlan` is the shared chunk's plan (its
+ * parts, which parts each chunk needs, and which chunks run without any), from `deferSharedChunk`.
  */
 export function preloadFirstScreen(dist, chunkPlan) {
   const htmlPath = join(dist, 'index.html');
@@ -216,7 +223,8 @@ export function preloadFirstScreen(dist, chunkPlan) {
     guest: Object.keys(routes).filter((name) => routes[name].guest),
     first: { scripts: entries, fonts },
     stack: stack ? stack : undefined,
-    common: chunkPlan?.common,
+    parts: (chunkPlan?.parts ?? []).map(short),
+    needs: Object.fromEntries(Object.entries(chunkPlan?.needs ?? {}).filter(([c]) => used.has(`${base}${c}`))),
     standalone: (chunkPlan?.standalone ?? []).filter((c) => used.has(c)).map(short),
   };
   const links = fonts

@@ -43,7 +43,13 @@ function builtPage() {
     'index.html',
     `<html><head><title>t</title></head><body><div id="root"></div><script src="${JS}/index-0.js" defer></script></body></html>`,
   );
-  const plan = { common: `${JS}/__common-8.js`, standalone: [`${JS}/index-4.js`] };
+  // The shared chunk's parts: what both first screens need, home's alone, the sign-in choice's alone.
+  const plan = {
+    common: `${JS}/__common-8.js`,
+    parts: [`${JS}/__common-a.js`, `${JS}/__common-b.js`, `${JS}/__common-c.js`],
+    needs: { 'login-screen-user-1.js': '02', 'tab-shell-2.js': '01', 'home-page-3.js': '01', 'navigation-stack-9.js': '01' },
+    standalone: [`${JS}/index-4.js`],
+  };
   preloadFirstScreen(dist, plan);
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   preloadFirstScreen(dist, plan);
@@ -99,44 +105,44 @@ describe('the page’s preloads', () => {
   const home = ['tab-shell-2.js', 'home-page-3.js', 'index-4.js'];
   const cases = [
     [
-      'a deep address: its own code at once, the shared chunk with it',
+      'a deep address: its own code at once, with every part of the shared chunk for a screen the build did not name',
       { pathname: '/EditProfile', signedIn: true },
-      ['navigation-stack-9.js', '__common-8.js', 'edit-profile-5.js'].map((href) => ({ href, priority: 'high' })),
+      ['navigation-stack-9.js', '__common-a.js', '__common-b.js', '__common-c.js', 'edit-profile-5.js'].map((href) => ({ href, priority: 'high' })),
     ],
     [
       'a guest-only address opened while signed in: home’s code, which its guard opens',
       { pathname: '/loginuser/', signedIn: true },
-      ['navigation-stack-9.js', '__common-8.js', ...home].map((href) => ({ href, priority: 'high' })),
+      ['navigation-stack-9.js', '__common-a.js', '__common-b.js', ...home].map((href) => ({ href, priority: 'high' })),
     ],
     [
-      'the splash, signed in: only the shared chunk while the page’s scripts are still coming, though its fonts are in',
+      'the splash, signed in: only home’s parts of the shared chunk while the page’s scripts are still coming, though its fonts are in',
       { pathname: '/', signedIn: true, arrive: fonts },
-      low('__common-8.js'),
+      low('__common-a.js', '__common-b.js'),
     ],
     [
-      'the splash, signed in: the rest of home’s code once the scripts are in, the shared chunk not asked for twice',
+      'the splash, signed in: the rest of home’s code once the scripts are in, the shared parts not asked for twice',
       { pathname: '/', signedIn: true, arrive: [`${JS}/index-0.js`] },
-      low('__common-8.js', 'navigation-stack-9.js', ...home),
+      low('__common-a.js', '__common-b.js', 'navigation-stack-9.js', ...home),
     ],
     [
       'the splash, signed in: home’s code as the main bundle starts to run, before the browser reports it in',
       { pathname: '/', signedIn: true, bundleRuns: true },
-      low('__common-8.js', 'navigation-stack-9.js', ...home),
+      low('__common-a.js', '__common-b.js', 'navigation-stack-9.js', ...home),
     ],
     ['the splash, a guest: nothing while the page’s scripts are still coming', { pathname: '/', signedIn: false, arrive: fonts }, []],
     [
-      'the splash, a guest: the sign-in choice’s code first, without the stack library it is drawn without',
+      'the splash, a guest: the sign-in choice’s code first, with only its parts of the shared chunk and without the stack library',
       { pathname: '/', signedIn: false, arrive: [...fonts, `${JS}/index-0.js`] },
-      low('__common-8.js', 'login-screen-user-1.js'),
+      low('__common-a.js', '__common-c.js', 'login-screen-user-1.js'),
     ],
     [
       'the splash, a guest: home’s code and the stack once the choice’s is in, nothing asked for twice',
       {
         pathname: '/',
         signedIn: false,
-        arrive: [`${JS}/index-0.js`, ...['__common-8.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)],
+        arrive: [`${JS}/index-0.js`, ...['__common-a.js', '__common-c.js', 'login-screen-user-1.js'].map((c) => `${JS}/${c}`)],
       },
-      low('__common-8.js', 'login-screen-user-1.js', 'navigation-stack-9.js', ...home),
+      low('__common-a.js', '__common-c.js', 'login-screen-user-1.js', 'navigation-stack-9.js', '__common-b.js', ...home),
     ],
   ];
   for (const [name, at, expected] of cases) test(name, () => assert.deepEqual(choose(html, at), expected));

@@ -30,7 +30,7 @@ await step('typecheck', () => run('npm', ['run', '--silent', 'typecheck']));
 await step('lint', () => run('npm', ['run', '--silent', 'lint']));
 await step('unit', () => run('npx', ['jest', '--ci'], { env: { TZ: 'UTC' } }));
 // How a web build's page asks for its first screen's fonts and code.
-await step('web build', () => run(process.execPath, ['--test', '--test-reporter=dot', 'scripts/first-screen-preload.test.mjs', 'scripts/web-fonts.test.mjs']));
+await step('web build', () => run(process.execPath, ['--test', '--test-reporter=dot', 'scripts/first-screen-preload.test.mjs', 'scripts/shared-chunk.test.mjs', 'scripts/web-fonts.test.mjs']));
 // The Android bundle resolves the .native files the web build and jest never load; building it
 // catches a module that only the phone would fail to find. Kept out of the tree. Its source map
 // shows what the phone would carry that only the web needs.

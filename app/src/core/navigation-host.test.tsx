@@ -292,6 +292,26 @@ describe('a screen drawn ahead beneath the first one', () => {
     expect(browser.entries.map((e) => e.url)).toEqual(['/splashs', url]);
   });
 
+  it.each([
+    ['a replace shows the very screen drawn beneath', 'replace', true],
+    ['a reset draws it afresh', 'reset', false],
+  ] as const)('a screen drawn alone, drawn ahead beneath the splash: %s', async (_how, op, same) => {
+    const { nav, browser } = setUp();
+    await screen.findByText('splash');
+    act(() => nav.prepare('/loginuser'));
+    const beneath = await screen.findByText('choice', { includeHiddenElements: true });
+    expect(screen.queryByText('choice')).toBeNull();
+    expect([nav.currentRoute, browser.url]).toEqual(['/splashs', '/splashs']);
+
+    await act(async () => (op === 'replace' ? nav.offNamed('/loginuser') : nav.offAllNamed('/loginuser')));
+    const shown = await screen.findByText('choice');
+    expect(shown === beneath).toBe(same);
+    expect(screen.queryByText('splash', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getAllByText('choice', { includeHiddenElements: true })).toHaveLength(1);
+    await waitFor(() => expect(browser.url).toBe('/loginuser'));
+    expect(nav.canGoBack).toBe(false);
+  });
+
   // A guest reads the sign-in choice with home drawn beneath it: the tap on "guest" replaces the
   // choice and only reveals home; a sign-in's reset opens home afresh, for the signed-in user.
   it.each([

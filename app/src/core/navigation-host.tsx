@@ -116,6 +116,9 @@ export function NavigationHost({
   // The route drawn alone: the first screen, or one that replaced it before the stack came.
   const [solo, setSolo] = useState<StackEntry | undefined>(() => alone && { key: FIRST_KEY, name: alone.name, args: alone.args });
   const soloNow = useRef(solo);
+  // A screen that will replace the first one alone, drawn out of sight beneath it while it waits
+  // (the sign-in choice beneath the splash): the move then only reveals it.
+  const [soloAhead, setSoloAhead] = useState<StackEntry | undefined>(undefined);
 
   // A screen that replaced the first one alone has been painted and seen: only then does the
   // stack come in and draw anything (it takes that screen over, or draws the one asked for ahead
@@ -139,12 +142,16 @@ export function NavigationHost({
     let swaps = 0;
     let aheads = 0;
     let ahead: Route[] | undefined;
+    let aheadAlone: StackEntry | undefined;
     // Dropped, what the screen drawn ahead owned goes at once: a navigation elsewhere opens its
     // screen afresh, never on controllers made for the one that was not shown.
     const drop = () => {
       for (const route of ahead ?? []) if (route.key) registry.routeRemoved(route.key);
       ahead = undefined;
       setPrepared(undefined);
+      if (aheadAlone) registry.routeRemoved(aheadAlone.key);
+      aheadAlone = undefined;
+      setSoloAhead(undefined);
     };
     const open = (next: Route[], reveals = false) => {
       // The drawn screen is revealed only when the navigation (its guards run again) leads there,
@@ -160,20 +167,23 @@ export function NavigationHost({
     // drawn ahead beneath it. Its code not yet in, it opens in the stack as any other.
     const swapsAlone = (name: string) =>
       navigator.table.some((d) => d.name === name && d.alone && (d.screen || (d.load && loadedValue(d.load))));
-    const swap = (name: string, args: RouteArgs | undefined) => {
+    const swap = (name: string, args: RouteArgs | undefined, reveals: boolean) => {
       const left = soloNow.current;
       swaps++;
-      const entry: StackEntry = { key: `${FIRST_KEY}-${swaps}`, name, args };
+      // The one drawn ahead beneath is shown as it is, when the move (a replace) leads to it.
+      const drawn = reveals && aheadAlone && sameRoute(aheadAlone, { name, args }) ? aheadAlone : undefined;
+      const entry: StackEntry = drawn ?? { key: `${FIRST_KEY}-${swaps}`, name, args };
       // The route that opens owns its shared controllers before the one that left lets go.
       for (const shared of navigator.sharesOf(name)) registry.claim(shared, entry.key);
       soloNow.current = entry;
+      if (drawn) aheadAlone = undefined;
       drop();
       setSolo(entry);
       if (left) registry.routeRemoved(left.key);
       history?.changed([entry]);
     };
     const replace = (name: string, args: RouteArgs | undefined, reveals: boolean) =>
-      swapsAlone(name) ? swap(name, args) : open([{ name, args }], reveals);
+      swapsAlone(name) ? swap(name, args, reveals) : open([{ name, args }], reveals);
     return {
       isReady: () => true,
       push: (name, args) => open([...(soloNow.current ? [soloNow.current] : []), { name, args }]),
@@ -184,8 +194,15 @@ export function NavigationHost({
       current: () => soloNow.current,
       setArgs: () => {},
       prepare: (name, args) => {
-        // Never a screen that would be drawn alone anyway.
-        if (!soloNow.current || swapsAlone(name)) return;
+        if (!soloNow.current) return;
+        if (swapsAlone(name)) {
+          if (aheadAlone && sameRoute(aheadAlone, { name, args })) return;
+          drop();
+          aheads++;
+          aheadAlone = { key: `${FIRST_KEY}-ahead-${aheads}`, name, args };
+          setSoloAhead(aheadAlone);
+          return;
+        }
         if (ahead && sameRoute(ahead[0], { name, args })) return;
         drop();
         aheads++;
@@ -245,7 +262,24 @@ export function NavigationHost({
           createElement(loadFailed, { retry: stack.retry })
         ) : solo ? (
           <View style={routes && Stack ? StyleSheet.absoluteFill : styles.fill}>
-            <FirstScreen key={solo.key} navigator={navigator} registry={registry} route={solo} loadFailed={loadFailed} />
+            {/* Keyed side by side, so that the one drawn ahead is the same instance once shown. */}
+            {[soloAhead, solo].map((entry) =>
+              entry === undefined ? null : entry === solo ? (
+                <View key={entry.key} style={styles.fill}>
+                  <FirstScreen navigator={navigator} registry={registry} route={entry} loadFailed={loadFailed} />
+                </View>
+              ) : (
+                <View
+                  key={entry.key}
+                  style={[StyleSheet.absoluteFill, styles.hidden]}
+                  pointerEvents="none"
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  <FirstScreen navigator={navigator} registry={registry} route={entry} loadFailed={loadFailed} />
+                </View>
+              ),
+            )}
           </View>
         ) : (
           blank

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 const BASE = '#DFDFDF';
 const HIGHLIGHT = '#A1A0A099';
@@ -20,14 +20,16 @@ export interface MyprogressProps {
  * A loading placeholder: a rounded grey box with a light band sweeping across it, left to right,
  * once every 1.5 s. It is hidden from assistive technology; the screen around it says it loads.
  */
-export const Myprogress = memo(function Myprogress({
+export const Myprogress = memo(Platform.OS === 'web' ? SweptByCss : SweptByAnimated);
+
+function SweptByAnimated({
   width = '100%',
   height = 20,
   padding = 0,
   margin = 0,
   radius = 10,
 }: MyprogressProps) {
-  const sweep = useRef(new Animated.Value(0)).current;
+  const [sweep] = useState(() => new Animated.Value(0));
   const [boxWidth, setBoxWidth] = useState(0);
   useEffect(() => {
     const loop = Animated.loop(
@@ -66,6 +68,47 @@ export const Myprogress = memo(function Myprogress({
       </View>
     </View>
   );
+}
+
+/**
+ * The same sweep in a browser, run by the browser itself: a page of placeholders (home has a
+ * score of them) then neither measures each box nor moves each band from script every frame
+ * while the page loads, in the very moments its code runs and its replies arrive.
+ */
+function SweptByCss({ width = '100%', height = 20, padding = 0, margin = 0, radius = 10 }: MyprogressProps) {
+  return (
+    <View
+      style={{ width, height, padding, margin }}
+      testID="myprogress"
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      <View style={[styles.box, { borderRadius: radius }]}>
+        <View style={[StyleSheet.absoluteFill, styles.fill]} />
+        <View style={[styles.band, css.band]}>
+          <LinearGradient
+            colors={['transparent', HIGHLIGHT, 'transparent']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// The band is 60% of the box and at least 40 px wide, and runs from just off its left edge to
+// just off its right one, as the phone's sweep does.
+const BAND = 'max(60%, 40px)';
+const css = StyleSheet.create({
+  band: {
+    width: BAND,
+    animationKeyframes: [{ from: { left: `calc(-1 * ${BAND})` }, to: { left: '100%' } }],
+    animationDuration: `${SWEEP_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as unknown as ViewStyle,
 });
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type ViewStyle,
 } from 'react-native';
 
 import Logo from '@assets/img/svg/logo2.svg';
@@ -73,6 +74,10 @@ export function Heading({ title, onAll, allLabel }: { title: string; onAll?: () 
 
 /** Slides in from the side over 700 ms when the section first has content. */
 function SlideIn({ children }: { children: React.ReactNode }) {
+  return native ? <SlideInAnimated>{children}</SlideInAnimated> : <View style={css.slideIn}>{children}</View>;
+}
+
+function SlideInAnimated({ children }: { children: React.ReactNode }) {
   const [shift] = useState(() => new Animated.Value(1));
   useEffect(() => {
     Animated.timing(shift, {
@@ -192,6 +197,11 @@ function TwoRows<T>({ items, render }: { items: readonly T[]; render: (item: T, 
 
 /** A tile that grows and fades in, each a little after the one before. */
 function Appear({ index, children }: { index: number; children: React.ReactNode }) {
+  if (native) return <AppearAnimated index={index}>{children}</AppearAnimated>;
+  return <View style={[css.appear, { animationDelay: `${Math.min(index, 10) * 60}ms` } as ViewStyle]}>{children}</View>;
+}
+
+function AppearAnimated({ index, children }: { index: number; children: React.ReactNode }) {
   const [shown] = useState(() => new Animated.Value(0));
   const started = useRef(false);
   useEffect(() => {
@@ -207,6 +217,26 @@ function Appear({ index, children }: { index: number; children: React.ReactNode 
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
   return <Animated.View style={{ opacity: shown, transform: [{ scale }] }}>{children}</Animated.View>;
 }
+
+// In a browser the same entries run as the browser's own animations: home's sections fill in as
+// its replies arrive, often while the splash hands over to it, and a score of tiles moved from
+// script every frame would share those frames with the page's own drawing.
+const css = StyleSheet.create({
+  slideIn: {
+    animationKeyframes: [{ from: { opacity: 0, transform: 'translateX(-80px)' }, to: { opacity: 1, transform: 'translateX(0px)' } }],
+    animationDuration: '700ms',
+    // The phone's Easing.out(Easing.cubic).
+    animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+    animationFillMode: 'both',
+  },
+  appear: {
+    animationKeyframes: [{ from: { opacity: 0, transform: 'scale(0.85)' }, to: { opacity: 1, transform: 'scale(1)' } }],
+    animationDuration: '400ms',
+    // Close to the phone's default easing, Easing.inOut(Easing.ease).
+    animationTimingFunction: 'ease-in-out',
+    animationFillMode: 'both',
+  },
+} as unknown as Record<'slideIn' | 'appear', ViewStyle>);
 
 const PLACEHOLDER_CATEGORIES = [0, 1, 2, 3, 4, 5, 6];
 const PLACEHOLDER_STORES = [0, 1, 2];

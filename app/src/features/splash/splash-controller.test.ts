@@ -4,20 +4,21 @@ import type { AppRoutes, Navigator, RouteName } from '@/route-map/route-map';
 import { FakeConnectivity } from '@/platform/connectivity/testing';
 import { MemoryStack } from '@/testing/memory-stack';
 
-import { SETTLE_MS, SPLASH_DELAY_MS, SplashController } from './splash-controller';
+import { LEAST_PLAY_MS, SETTLE_MS, SPLASH_DELAY_MS, SplashController } from './splash-controller';
 
 function setUp({
   shownFor,
   signedIn = false,
   animationsWait = false,
-}: { shownFor?: number; signedIn?: boolean; animationsWait?: boolean } = {}) {
+  codeAfter = 0,
+}: { shownFor?: number; signedIn?: boolean; animationsWait?: boolean; codeAfter?: number } = {}) {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   const nav: Navigator = new AppNavigator<AppRoutes>();
   // Which screens' code was fetched, in order: a load, or a part a screen draws with.
   const fetched: string[] = [];
   const code = (what: string) => () => {
     fetched.push(what);
-    return Promise.resolve(() => null);
+    return new Promise<() => null>((resolve) => setTimeout(() => resolve(() => null), codeAfter));
   };
   const signedInGuard: Guard<RouteName> = { priority: 1, redirect: () => (signedIn ? '/home' : undefined) };
   nav.setRoutes([
@@ -159,6 +160,17 @@ describe('splash', () => {
     expect(controller.animates).toBe(atOnce);
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.animates).toBe(true);
+  });
+
+  it.each<[string, { codeAfter?: number; shownFor?: number }, boolean]>([
+    ['with most of the wait ahead', { codeAfter: 200 }, true],
+    ['not when the code comes with less than a loop of the loader left', { codeAfter: SPLASH_DELAY_MS - LEAST_PLAY_MS + 100 }, false],
+    ['not when the picture had shown most of the wait before the app ran', { shownFor: SPLASH_DELAY_MS - LEAST_PLAY_MS + 100 }, false],
+  ])('where the page drew the picture, starts its animations %s', async (_when, timing, plays) => {
+    const { controller, connectivity } = setUp({ animationsWait: true, ...timing });
+    connectivity.set('wifi');
+    await jest.advanceTimersByTimeAsync(timing.codeAfter ?? 0);
+    expect(controller.animates).toBe(plays);
   });
 
   it('tells once that its wait began, however often the link comes and goes', () => {

@@ -8,6 +8,14 @@ export type SplashView = 'unknown' | 'branded' | 'offline';
 
 export const SPLASH_DELAY_MS = 2000;
 
+/**
+ * Where the loading animations wait for the next screen's code, they start only with at least
+ * this much of the wait ahead (a loop of the loader and a little): a shorter play would cost its
+ * player's load and first frames in the very moments the next screen is drawn beneath, for a
+ * glimpse of it.
+ */
+export const LEAST_PLAY_MS = 1500;
+
 /** After the sign-in choice has its code and has been asked for: time for it to draw. */
 export const SETTLE_MS = 300;
 
@@ -30,6 +38,8 @@ export class SplashController extends BaseController {
    * that the user sees the picture for the splash's time, not for that time plus the start-up.
    */
   private shownAt: number | undefined;
+  /** When the move to the next screen is due, once the link is known. */
+  private movesAt: number | undefined;
 
   private cancelPreload: (() => void) | undefined;
   private told = false;
@@ -75,6 +85,9 @@ export class SplashController extends BaseController {
       void nextIn.then(() => {
         // Not once the splash has handed over: it shows only until the next screen draws.
         if (this.animates || this.isClosed || this.hasMoved) return;
+        const clock = this.deps.clock;
+        const due = this.movesAt ?? (this.shownAt === undefined ? undefined : this.shownAt + SPLASH_DELAY_MS);
+        if (due !== undefined && due - clock.now() < LEAST_PLAY_MS) return;
         this.animates = true;
         this.update();
       });
@@ -111,6 +124,7 @@ export class SplashController extends BaseController {
         const since = this.shownAt ?? clock.now();
         this.shownAt = undefined;
         const left = Math.max(0, SPLASH_DELAY_MS - (clock.now() - since));
+        this.movesAt = clock.now() + left;
         this.timer = clock.setTimeout(() => {
           this.hasMoved = true;
           this.deps.navigator.offNamed('/loginuser');
@@ -124,6 +138,7 @@ export class SplashController extends BaseController {
       this.deps.clock.clearTimeout(this.timer);
       this.timer = undefined;
       this.shownAt = undefined;
+      this.movesAt = undefined;
     }
     this.update();
   }
