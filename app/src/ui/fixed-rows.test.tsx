@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useRef } from 'react';
-import { Dimensions, ScrollView, Text } from 'react-native';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Dimensions, ScrollView, Text, View } from 'react-native';
 
 import { FixedRows, poolSize, rowsOnScreen, rowsToDraw } from './fixed-rows';
 
@@ -54,10 +54,11 @@ describe('the list', () => {
   const renderItem = ({ item }: { item: { id: number } }) => <Cell id={item.id} />;
   const items = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ id: from + i }));
 
-  function List({ data }: { data: { id: number }[] }) {
+  function List({ data, header }: { data: { id: number }[]; header?: ReactElement }) {
     return (
       <FixedRows
         data={data}
+        ListHeaderComponent={header}
         renderItem={renderItem}
         numColumns={2}
         rowHeight={ROW}
@@ -93,21 +94,44 @@ describe('the list', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
+  const ids = (from: number, to: number) => items(from, to).map((i) => i.id);
+
   it('draws the rows near the screen and builds nothing new as a finger crosses rows', () => {
     render(<List data={items(0, 100)} />);
     layout(390, SCREEN);
-    // Six rows of two.
-    expect(shown()).toEqual(items(0, 12).map((i) => i.id));
-    const built = mounts;
-    expect(built).toBe(12);
+    // The three rows on screen and two more: five rows of two, short of a pool of six.
+    expect(shown()).toEqual(ids(0, 10));
 
     scroll(1030);
-    // One row above the screen (row 9) to one below the pool's end (row 14).
-    expect(shown()).toEqual(items(18, 30).map((i) => i.id));
-    scroll(1170);
-    expect(shown()).toEqual(items(20, 32).map((i) => i.id));
+    // One row above the screen (row 9) to the pool's end (row 14).
+    expect(shown()).toEqual(ids(18, 30));
+    const built = mounts;
+    expect(built).toBe(12);
+    for (const [y, from] of [
+      [1170, 20],
+      [1430, 26],
+      [2990, 56],
+      [400, 6],
+    ]) {
+      scroll(y);
+      expect(shown()).toEqual(ids(from, from + 12));
+    }
     // The rows that left were drawn again as the rows that came in.
     expect(mounts).toBe(built);
+  });
+
+  it('draws nothing of rows below the screen until they come near', () => {
+    const tall = <View style={{ height: 600 }} />;
+    const first = items(0, 2);
+    const { rerender } = render(<List data={first} header={tall} />);
+    layout(390, SCREEN);
+    fireEvent(screen.getByTestId('grid-rows'), 'layout', { nativeEvent: { layout: { x: 0, y: 600, width: 390, height: 100 } } });
+    // A page arrives while the rows start 350 points below the screen: only the row drawn waits.
+    rerender(<List data={[...first, ...items(2, 100)]} header={tall} />);
+    expect(shown()).toEqual(ids(0, 2));
+    scroll(500);
+    // Rows 0 and 1 on screen, one of overscan and one more.
+    expect(shown()).toEqual(ids(0, 8));
   });
 
   it('draws the items a page adds without drawing again the rows it already shows', () => {

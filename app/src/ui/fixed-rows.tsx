@@ -36,6 +36,8 @@ export interface FixedRowsProps<T> {
   rightToLeft: boolean;
   /** Rows drawn beyond each edge of the screen, ready before a finger brings them in. */
   overscan?: number;
+  /** Drawn above the rows, at whatever height it takes. */
+  ListHeaderComponent?: Slot;
   ListFooterComponent?: Slot;
   ListEmptyComponent?: Slot;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -56,12 +58,14 @@ export function poolSize(viewport: number, rowHeight: number, overscan: number):
   return Math.ceil(viewport / rowHeight) + 1 + 2 * overscan;
 }
 
-/** The rows on screen at an offset. */
+/**
+ * The rows on screen at an offset from the first row's top; negative while what lies above the
+ * rows shows. None (`last` before `first`) while the rows are all below the screen.
+ */
 export function rowsOnScreen(offset: number, viewport: number, rowHeight: number, rows: number): Window {
-  const top = Math.max(0, offset);
   return {
-    first: Math.min(rows - 1, Math.floor(top / rowHeight)),
-    last: Math.min(rows - 1, Math.floor((top + viewport) / rowHeight)),
+    first: Math.max(0, Math.min(rows - 1, Math.floor(offset / rowHeight))),
+    last: Math.min(rows - 1, Math.floor((offset + viewport) / rowHeight)),
   };
 }
 
@@ -91,9 +95,11 @@ interface Geometry {
 interface Shown {
   y: number;
   count: number;
+  /** How many rows from the top have ever come near the screen: those further down wait. */
+  reach: number;
 }
 
-type Drawn = Window & { count: number };
+type Drawn = Window & { count: number; reach: number };
 
 /**
  * A list of rows of one known height, of which only those near the screen are drawn. Nothing is
@@ -101,8 +107,9 @@ type Drawn = Window & { count: number };
  * content's height and nothing else.
  *
  * A fixed pool of rows is drawn, each keeping its place among the others: the row that leaves at
- * the top is drawn again as the one that comes in at the bottom, so crossing a row updates two
- * cells and builds nothing. The rows drawn beyond the screen are drawn in a transition, which
+ * the top is drawn again as the one that comes in at the bottom, so crossing a row updates its
+ * cells and builds nothing. The pool fills only as rows first come near the screen, so a first
+ * screen draws what it shows and a few rows more. The rows drawn beyond the screen are drawn in a transition, which
  * yields to the frames; only a row the screen already shows unfilled is drawn at once. Rows that
  * join with a page are drawn the same way.
  *
@@ -116,6 +123,7 @@ export function FixedRows<T>({
   rowHeight,
   rightToLeft,
   overscan = 2,
+  ListHeaderComponent,
   ListFooterComponent,
   ListEmptyComponent,
   contentContainerStyle,
@@ -128,7 +136,7 @@ export function FixedRows<T>({
   const [viewport, setViewport] = useState(() => Dimensions.get('window').height);
   // The offset drawn for and how many items are drawn: the content's height follows the list
   // at once, but the rows a page adds are drawn in a transition, with the offset of that moment.
-  const [view, setView] = useState<Shown>(() => ({ y: 0, count: data.length }));
+  const [view, setView] = useState<Shown>(() => ({ y: 0, count: data.length, reach: 0 }));
   const [rowsTop, setRowsTop] = useState(0);
   const place = useRef({ offset: 0, hidden: false });
 
@@ -136,29 +144,39 @@ export function FixedRows<T>({
   // Fewer items than drawn (a list drawn anew) show at once.
   const count = Math.min(view.count, data.length);
   const rows = Math.ceil(count / columns);
-  const { first, last } = rowsToDraw(view.y - rowsTop, viewport, rowHeight, rows, overscan);
+  const pooled = rowsToDraw(view.y - rowsTop, viewport, rowHeight, rows, overscan);
+  const first = pooled.first;
+  const last = Math.min(pooled.last, view.reach - 1);
   const pool = poolSize(viewport, rowHeight, overscan);
 
   // What the scroll handler reads, without making it anew for each drawing.
   const geometry = useRef<Geometry>({ viewport, rowHeight, overscan, rowsTop, columns, count: data.length });
-  const drawn = useRef<Drawn>({ first, last, count });
-  const asked = useRef<Drawn>({ first, last, count });
+  const drawn = useRef<Drawn>({ first, last, count, reach: view.reach });
+  const asked = useRef<Drawn>({ first, last, count, reach: view.reach });
   useLayoutEffect(() => {
     geometry.current = { viewport, rowHeight, overscan, rowsTop, columns, count: data.length };
-    drawn.current = { first, last, count };
+    drawn.current = { first, last, count, reach: view.reach };
   });
 
   /** Draws the rows for an offset: at once if the screen would show a row not drawn yet. */
   const follow = useCallback((y: number) => {
     const g = geometry.current;
-    const want = rowsToDraw(y - g.rowsTop, g.viewport, g.rowHeight, Math.ceil(g.count / g.columns), g.overscan);
+    const at = y - g.rowsTop;
+    const rows = Math.ceil(g.count / g.columns);
+    // The pool fills as the rows come near the screen, and never empties again: the first screen
+    // draws only what it shows and a little more, and a row drawn once is only ever drawn again as
+    // another. One row past the overscan makes a full pool as soon as the rows move up.
+    const near = rowsOnScreen(at, g.viewport, g.rowHeight, rows).last + g.overscan + 2;
+    const reach = Math.max(asked.current.reach, Math.min(rows, near));
+    const pool = rowsToDraw(at, g.viewport, g.rowHeight, rows, g.overscan);
+    const want = { first: pool.first, last: Math.min(pool.last, reach - 1) };
     if (same(want, asked.current) && asked.current.count === g.count) return;
-    asked.current = { ...want, count: g.count };
+    asked.current = { ...want, count: g.count, reach };
     const d = drawn.current;
     // Judged by the rows drawn so far: those a page has just added may come a few frames later.
-    const seen = rowsOnScreen(y - g.rowsTop, g.viewport, g.rowHeight, Math.ceil(d.count / g.columns));
-    const ready = seen.first >= d.first && seen.last <= d.last;
-    const next = { y, count: g.count };
+    const seen = rowsOnScreen(at, g.viewport, g.rowHeight, Math.ceil(d.count / g.columns));
+    const ready = seen.last < seen.first || (seen.first >= d.first && seen.last <= d.last);
+    const next = { y, count: g.count, reach };
     if (ready) startTransition(() => setView(next));
     else setView(next);
   }, []);
@@ -234,10 +252,15 @@ export function FixedRows<T>({
       onLayout={onLayout}
       {...(onWheel ? ({ onWheel } as object) : null)}
     >
+      {slot(ListHeaderComponent)}
       {data.length === 0 ? (
         slot(ListEmptyComponent)
       ) : (
-        <View style={{ height: Math.ceil(data.length / columns) * rowHeight }} onLayout={onRowsLayout}>
+        <View
+          style={{ height: Math.ceil(data.length / columns) * rowHeight }}
+          onLayout={onRowsLayout}
+          testID={testID ? `${testID}-rows` : undefined}
+        >
           {drawnRows}
         </View>
       )}

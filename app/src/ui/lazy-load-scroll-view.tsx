@@ -70,6 +70,7 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     style,
     direction = 'rtl',
     paging,
+    ListHeaderComponent,
     ListFooterComponent,
     ListEmptyComponent,
     rowHeight,
@@ -78,13 +79,14 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   // FlashList places grid columns from the left unless the whole layout runs right to left (it
   // does not in the browser, where the app sets its direction per text): such a grid is drawn
   // mirrored and each cell mirrored back, so the first item sits at the right.
-  const mirror = (list.numColumns ?? 1) > 1 && direction === 'rtl' && !isRTL();
+  const web = Platform.OS === 'web';
+  // The browser's rows of one height place their own columns.
+  const fixed = web && rowHeight !== undefined;
+  const mirror = !fixed && (list.numColumns ?? 1) > 1 && direction === 'rtl' && !isRTL();
   const mirroredItem = useCallback<NonNullable<typeof renderItem>>(
     (info) => <View style={styles.mirror}>{renderItem?.(info)}</View>,
     [renderItem],
   );
-  const web = Platform.OS === 'web';
-  const fixed = web && rowHeight !== undefined;
   // The browser's rows follow the finger in its scroll events: a page asked for there would build
   // its request in the frame being drawn, and a task of its own runs after that frame instead.
   const askPage = useMemo(() => (fixed ? () => void setTimeout(onEndOfPage, 0) : onEndOfPage), [fixed, onEndOfPage]);
@@ -157,10 +159,11 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
           <PageFailure onRetry={() => void paging.retryPage()} />
         </View>
       ) : (
-        ListEmptyComponent
+        turnedBack(ListEmptyComponent, mirror)
       ),
     [failedFirst, paging, mirror, ListEmptyComponent],
   );
+  const header = useMemo(() => turnedBack(ListHeaderComponent, mirror), [ListHeaderComponent, mirror]);
   const listStyle = useMemo(
     () => ({ ...(mirror ? { ...style, ...styles.mirror } : style), ...(kept.away ? styles.unseen : null) }),
     [style, mirror, kept.away],
@@ -192,6 +195,7 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
           numColumns={list.numColumns ?? 1}
           rowHeight={rowHeight}
           rightToLeft={direction === 'rtl' && !isRTL()}
+          ListHeaderComponent={ListHeaderComponent}
           ListFooterComponent={footer}
           ListEmptyComponent={empty}
           contentContainerStyle={list.contentContainerStyle}
@@ -206,6 +210,7 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   const flash = (
     <FlashList
       {...list}
+      ListHeaderComponent={header}
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
       renderItem={mirror ? mirroredItem : renderItem}
@@ -241,6 +246,12 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
 }
 
 const nothing = () => null;
+
+/** What the owner draws above or instead of a mirrored grid, turned back to read as it should. */
+function turnedBack(component: ComponentType | ReactElement | null | undefined, mirror: boolean) {
+  if (!mirror || !component) return component;
+  return <View style={styles.turned}>{isValidElement(component) ? component : createElement(component as ComponentType)}</View>;
+}
 
 function isSubscribable(paging: PagingState): paging is PagingState & Subscribable {
   const p = paging as Partial<Subscribable>;
@@ -435,5 +446,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   unseen: { opacity: 0 },
   mirror: { flex: 1, transform: [{ scaleX: -1 }] },
+  turned: { transform: [{ scaleX: -1 }] },
   pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

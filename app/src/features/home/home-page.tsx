@@ -9,7 +9,6 @@ import { ProductCard } from '@/features/products/product-card';
 import { tr } from '@/locale';
 import type { Products } from '@/models';
 import { CustomEmty } from '@/ui/custom-emty';
-import { isRTL } from '@/ui/direction';
 import { LazyLoadScrollView } from '@/ui/lazy-load-scroll-view';
 import { ProductCardSkeleton } from '@/ui/myprogress';
 import { useInsets } from '@/ui/safe-area';
@@ -36,7 +35,7 @@ export function HomePage() {
 
   const header = useMemo(
     () => (
-      <View style={unmirror}>
+      <View>
         <HomeAppBar auth={auth} home={home} />
         <PhonePrompt auth={auth} home={home} />
         <SearchBox home={home} />
@@ -88,7 +87,7 @@ export function HomePage() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <View style={[styles.empty, unmirror]}>
+          <View style={styles.empty}>
             <CustomEmty text="Products Is Empty" />
           </View>
         }
@@ -96,16 +95,11 @@ export function HomePage() {
         onRefresh={() => home.onRefresh()}
         alwaysBounceVertical
         contentContainerStyle={styles.content}
+        rowHeight={CELL}
       />
     </View>
   );
 }
-
-/**
- * The grid's columns read right to left in a left-to-right layout, so the list draws itself
- * mirrored and each cell mirrored back; the sections above and the empty view are turned back too.
- */
-const unmirror = isRTL() ? undefined : { transform: [{ scaleX: -1 }] };
 
 /** The home page shows one page of products; "All of it" leads to the rest. */
 const noMorePages = () => {};
