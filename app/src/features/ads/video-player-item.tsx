@@ -195,7 +195,7 @@ const ItemView = memo(function ItemView({
 
 /**
  * The item's controller, made once, started after mount and closed on unmount, without binding
- * the whole item to it: its player reports four times a second, and only the bar follows those.
+ * the whole item to it: its player reports twice a second, and only the bar follows those.
  */
 function useOwnedItem(make: () => VideoItemController): VideoItemController {
   const [item] = useState(make);
