@@ -46,10 +46,14 @@ export function AdsListPage() {
   const list = useRef<FlatList<Ads>>(null);
   /** The page the list is being brought back to; offsets reported meanwhile are the browser's reset. */
   const restoring = useRef<number | undefined>(undefined);
-  const rule = useRef(new LazyLoadRule(() => ads.loadMore(), 100)).current;
+  const [rule] = useState(() => new LazyLoadRule(() => ads.loadMore(), 100));
   useEffect(() => {
     rule.reset(() => ads.loadMore(), 100);
   });
+  // The rule asks again after each change of the feed's state, drawn or not: the pager is not
+  // redrawn for a change of page or a further page on its way, and a rule left waiting for a
+  // redraw would never ask for the next page.
+  useEffect(() => ads.subscribe(() => rule.reset(() => ads.loadMore(), 100)), [ads, rule]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = Math.round(e.nativeEvent.layout.height);
