@@ -38,6 +38,21 @@ jest.mock('./store-row', () => {
     }),
   };
 });
+// The players hear of a page change after the frame that shows it: here, when the test says it painted.
+const mockFrames: (() => void)[] = [];
+jest.mock('./after-paint', () => ({
+  afterPaint: (run: () => void) => {
+    mockFrames.push(run);
+    return () => {
+      const at = mockFrames.indexOf(run);
+      if (at >= 0) mockFrames.splice(at, 1);
+    };
+  },
+}));
+const painted = () =>
+  act(async () => {
+    for (const run of mockFrames.splice(0)) run();
+  });
 jest.mock('@/ui/read-more-text-lazy', () => ({
   LazyReadMoreText: jest.requireActual('@/ui/read-more-text').ReadMoreText,
 }));
@@ -58,10 +73,12 @@ afterEach(() => {
   for (const overlay of overlays.splice(0)) overlay.reset();
 });
 
-const turns = () =>
-  act(async () => {
+const turns = async () => {
+  await act(async () => {
     for (let i = 0; i < 6; i++) await new Promise((r) => setImmediate(r));
   });
+  await painted();
+};
 
 async function open(
   list: Record<string, unknown>[],
@@ -191,19 +208,20 @@ describe('advert feed', () => {
     registry.reset();
   });
 
-  it('a swipe to the next page plays it and pauses the first', async () => {
+  it('a swipe to the next page plays it and pauses the first once the landed frame has painted', async () => {
     const { registry } = await open([ad(1), ad(2), ad(3)]);
     await act(async () => {
       playerOf(1).load(30000);
       playerOf(2).load(20000);
     });
     await turns();
-    await act(async () => {
-      fireEvent(screen.getByTestId('ads-feed'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 0, y: 800 } } });
-    });
-    await turns();
-    expect(playerOf(2).state.playing).toBe(true);
-    expect(playerOf(1).state.playing).toBe(false);
+    const renders = mockStoreRowRenders;
+    await settleOn(1);
+    // The landing itself redraws neither item, and leaves their players as they were.
+    expect(mockStoreRowRenders).toBe(renders);
+    expect([playerOf(1).state.playing, playerOf(2).state.playing]).toEqual([true, false]);
+    await painted();
+    expect([playerOf(1).state.playing, playerOf(2).state.playing]).toEqual([false, true]);
     registry.reset();
   });
 

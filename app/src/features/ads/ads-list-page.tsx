@@ -11,7 +11,7 @@ import {
 
 import { useServices } from '@/app-services';
 import { colors, titleStyle } from '@/config/theme';
-import { useController } from '@/core/controller';
+import { useSelector } from '@/core/controller';
 import { useShared } from '@/core/owner';
 import type { Ads } from '@/models';
 import { CustomEmty } from '@/ui/custom-emty';
@@ -26,7 +26,8 @@ import { LazyVideoPlayerItem as VideoPlayerItem } from './video-lazy';
 /**
  * The advert feed: one advert a page, full screen, snapping page by page (the browser too).
  * Only the page on screen plays; its two neighbours are built so a swipe shows a frame at once,
- * every other page is an empty black box.
+ * every other page is an empty black box. A swipe redraws only the pages whose part it changes
+ * (each page follows the page on screen itself), not the pager and every page in it.
  *
  * The feed keeps its place through a tab switch: the advert on screen is kept by the controller,
  * so a feed made again opens at it, and a feed kept but hidden (its tab drawn with no size)
@@ -36,18 +37,23 @@ export function AdsListPage() {
   const ads = useShared(AdsController);
   const likes = useShared(LikeAdsController);
   const { service, overlay } = useServices();
-  useController(ads);
+  useSelector(ads, feedOf, sameFeed);
   const [height, setHeight] = useState(0);
   const [shown, setShown] = useState(true);
+  // Read, not followed: the list starts at it, and each page follows it on its own.
   const index = ads.pageIndex;
   const pageCounter = useRef(index > 0 ? index + 1 : 0);
   const list = useRef<FlatList<Ads>>(null);
   /** The page the list is being brought back to; offsets reported meanwhile are the browser's reset. */
   const restoring = useRef<number | undefined>(undefined);
-  const rule = useRef(new LazyLoadRule(() => ads.loadMore(), 100)).current;
+  const [rule] = useState(() => new LazyLoadRule(() => ads.loadMore(), 100));
   useEffect(() => {
     rule.reset(() => ads.loadMore(), 100);
   });
+  // The rule asks again after each change of the feed's state, drawn or not: the pager is not
+  // redrawn for a change of page or a further page on its way, and a rule left waiting for a
+  // redraw would never ask for the next page.
+  useEffect(() => ads.subscribe(() => rule.reset(() => ads.loadMore(), 100)), [ads, rule]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = Math.round(e.nativeEvent.layout.height);
@@ -96,8 +102,8 @@ export function AdsListPage() {
     ({ item, index: i }: { item: Ads; index: number }) => (
       <FeedPage
         ad={item}
-        near={Math.abs(i - index) <= 1}
-        active={shown && i === index}
+        position={i}
+        shown={shown}
         height={height}
         seedLike={pageCounter.current === 0}
         ads={ads}
@@ -107,7 +113,7 @@ export function AdsListPage() {
         say={say}
       />
     ),
-    [index, shown, height, ads, likes, userId, isStore, say],
+    [shown, height, ads, likes, userId, isStore, say],
   );
 
   let body;
@@ -140,7 +146,7 @@ export function AdsListPage() {
         initialScrollIndex={index < ads.ads.length ? index : 0}
         keyExtractor={(ad, i) => String(ad.id ?? `i${i}`)}
         renderItem={renderItem}
-        extraData={`${index} ${shown}`}
+        extraData={shown}
         pagingEnabled
         snapToInterval={height}
         snapToAlignment="start"
@@ -175,10 +181,17 @@ function scrolledBy(list: FlatList<Ads> | null): number | undefined {
   return typeof node?.scrollTop === 'number' ? node.scrollTop : undefined;
 }
 
+/** What the pager is drawn from: a change of page alone is not among it. */
+const feedOf = (c: AdsController) => ({ isLoading: c.isLoading, ads: c.ads, isStore: c.isStore });
+type Feed = ReturnType<typeof feedOf>;
+const sameFeed = (a: Feed, b: Feed) => a.isLoading === b.isLoading && a.ads === b.ads && a.isStore === b.isStore;
+
 interface FeedPageProps {
   ad: Ads;
-  near: boolean;
-  active: boolean;
+  /** Its index in the feed. */
+  position: number;
+  /** The feed's tab is the one shown. */
+  shown: boolean;
   height: number;
   seedLike: boolean;
   ads: AdsController;
@@ -189,7 +202,9 @@ interface FeedPageProps {
 }
 
 /** One page: the player (when near the page on screen), the advert's text and its view count. */
-const FeedPage = memo(function FeedPage({ ad, near, active, height, ads, likes, userId, isStore, say }: FeedPageProps) {
+const FeedPage = memo(function FeedPage({ ad, position, shown, height, ads, likes, userId, isStore, say }: FeedPageProps) {
+  const near = useSelector(ads, (c) => Math.abs(c.pageIndex - position) <= 1);
+  const active = useSelector(ads, (c) => shown && c.pageIndex === position);
   // Every advert's record carries the server's like mark; the likes controller decides when it wins.
   useEffect(() => {
     likes.seed(ad);

@@ -1,6 +1,7 @@
 import { BaseController } from '@/core/controller';
 import { loadVideoKit, type PlaybackState, type PlayerHandle, type VideoKit } from '@/platform/video';
 
+import { afterPaint } from './after-paint';
 import { LIKE_OPENED, PlaybackRules } from './playback-rules';
 
 const IDLE: PlaybackState = { positionMs: 0, durationMs: 0, playing: false, ended: false, ready: false, failed: false };
@@ -16,6 +17,8 @@ export interface VideoItemDeps {
   /** The success message bar. */
   say?: (text: string) => void;
   load?: () => Promise<VideoKit>;
+  /** Runs the player's play/pause for a change of page once the frame that shows it has painted. */
+  afterPaint?: (run: () => void) => () => void;
 }
 
 /**
@@ -36,6 +39,8 @@ export class VideoItemController extends BaseController {
   canLike = false;
   readonly rules = new PlaybackRules();
   private active = false;
+  /** The deferred play/pause of a page change, until it runs. */
+  private pending: (() => void) | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly deps: VideoItemDeps;
 
@@ -63,6 +68,8 @@ export class VideoItemController extends BaseController {
   }
 
   override onClose(): void {
+    this.pending?.();
+    this.pending = undefined;
     this.unsubscribe?.();
     this.player?.release();
     this.player = undefined;
@@ -86,12 +93,22 @@ export class VideoItemController extends BaseController {
     if (becameReady && this.active && this.isPlaying) void this.start();
   }
 
-  /** The feed's page on screen changed: only the page on screen plays. */
+  /**
+   * The feed's page on screen changed: only the page on screen plays. The player hears of it
+   * after the frame that shows the change: starting or pausing a <video> costs the page a few
+   * milliseconds, and in the swipe's landing frame they make it miss its deadline. Several changes
+   * before then come to the last one.
+   */
   setActive(active: boolean): void {
     if (active === this.active) return;
     this.active = active;
-    if (!active) this.player?.pause();
-    else if (this.state.ready && this.isPlaying && !this.state.ended) void this.start();
+    if (this.pending) return;
+    this.pending = (this.deps.afterPaint ?? afterPaint)(() => {
+      this.pending = undefined;
+      if (this.isClosed) return;
+      if (!this.active) this.player?.pause();
+      else if (this.state.ready && this.isPlaying && !this.state.ended) void this.start();
+    });
   }
 
   private async start(): Promise<void> {

@@ -71,15 +71,8 @@ export interface VideoPlayerItemProps {
  * screen, the view reported at second 10, the like opened at half time, the store row, the sound
  * switch and, for stores, the add button.
  */
-export const VideoPlayerItem = memo(function VideoPlayerItem({
-  ad,
-  active,
-  ads,
-  likes,
-  userId,
-  isStore,
-  say,
-}: VideoPlayerItemProps) {
+export const VideoPlayerItem = memo(function VideoPlayerItem({ active, ...props }: VideoPlayerItemProps) {
+  const { ad, ads, likes, say } = props;
   const load = useContext(VideoKitLoader);
   const item = useOwnedItem(
     () =>
@@ -95,6 +88,21 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
       }),
   );
   useEffect(() => item.setActive(active), [item, active]);
+  return <ItemView item={item} {...props} />;
+});
+
+/**
+ * What the item shows. A swipe changes only which item is on screen, which the view does not
+ * draw: kept apart from `active`, the landed page and the one left are not redrawn for it.
+ */
+const ItemView = memo(function ItemView({
+  item,
+  ad,
+  ads,
+  likes,
+  userId,
+  isStore,
+}: Omit<VideoPlayerItemProps, 'active'> & { item: VideoItemController }) {
   const liked = useSelector(likes, (c) => c.isLiked(ad.id));
   const { isPlaying, blocked, volume, canLike } = useSelector(item, flagsOf, sameFlags);
   // The feed runs under the status bar; its controls stay below it.
@@ -187,7 +195,7 @@ export const VideoPlayerItem = memo(function VideoPlayerItem({
 
 /**
  * The item's controller, made once, started after mount and closed on unmount, without binding
- * the whole item to it: its player reports four times a second, and only the bar follows those.
+ * the whole item to it: its player reports twice a second, and only the bar follows those.
  */
 function useOwnedItem(make: () => VideoItemController): VideoItemController {
   const [item] = useState(make);

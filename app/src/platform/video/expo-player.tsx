@@ -4,8 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import type { PlaybackState, PlayerHandle, PlayOutcome, VideoSurfaceProps } from './types';
 
-/** Four reports a second while playing: enough for the bar and for the whole seconds the feed counts. */
-const REPORT_SECONDS = 0.25;
+/**
+ * Two reports a second while playing: enough for the bar and for the whole seconds the feed
+ * counts (second 10 still gets two). Each report redraws the bar, and on a slow phone each of those
+ * frames costs the feed one it would have shown: four a second dropped twice as many.
+ */
+const REPORT_SECONDS = 0.5;
 
 const ms = (seconds: number | undefined): number =>
   typeof seconds === 'number' && Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds * 1000)) : 0;
