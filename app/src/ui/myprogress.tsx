@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 const BASE = '#DFDFDF';
@@ -46,12 +46,7 @@ function SweptByAnimated({
   const band = Math.max(boxWidth * 0.6, 40);
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-band, boxWidth] });
   return (
-    <View
-      style={{ width, height, padding, margin }}
-      testID="myprogress"
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
+    <Placeholder width={width} height={height} padding={padding} margin={margin}>
       <View
         style={[styles.box, { borderRadius: radius }]}
         onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
@@ -66,7 +61,7 @@ function SweptByAnimated({
           />
         </Animated.View>
       </View>
-    </View>
+    </Placeholder>
   );
 }
 
@@ -77,12 +72,7 @@ function SweptByAnimated({
  */
 function SweptByCss({ width = '100%', height = 20, padding = 0, margin = 0, radius = 10 }: MyprogressProps) {
   return (
-    <View
-      style={{ width, height, padding, margin }}
-      testID="myprogress"
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
+    <Placeholder width={width} height={height} padding={padding} margin={margin}>
       <View style={[styles.box, { borderRadius: radius }]}>
         <View style={[StyleSheet.absoluteFill, styles.fill]} />
         <View style={[styles.band, css.band]}>
@@ -94,6 +84,26 @@ function SweptByCss({ width = '100%', height = 20, padding = 0, margin = 0, radi
           />
         </View>
       </View>
+    </Placeholder>
+  );
+}
+
+/** The placeholder's place, hidden from assistive technology. */
+function Placeholder({
+  width,
+  height,
+  padding,
+  margin,
+  children,
+}: Required<Pick<MyprogressProps, 'width' | 'height' | 'padding' | 'margin'>> & { children: ReactNode }) {
+  return (
+    <View
+      style={{ width, height, padding, margin }}
+      testID="myprogress"
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      {children}
     </View>
   );
 }
