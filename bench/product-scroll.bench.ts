@@ -131,6 +131,9 @@ async function scrollThrough(browser: Browser, origin: string, mode: Mode, run: 
       undefined,
       { timeout: 30_000 },
     );
+    // Home, beneath the list, still draws the sections its staggered requests bring for a moment
+    // after the tap; that is home's work, in both modes alike, not the list's.
+    await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const profile = process.env.SCROLL_PROFILE && mode === 'paged' ? process.env.SCROLL_PROFILE : undefined;
