@@ -219,15 +219,17 @@ export function FixedRows<T>({
     if (width !== 0 || height !== 0) setRowsTop(y);
   }, []);
 
-  // In the order they read, so that assistive technology and the keyboard go through the cards
-  // as they show; each row keeps its place (its key) in the pool, so a row crossing the screen's
-  // edge moves one element to the other end and builds nothing.
+  // In the order of their places, which never changes: a row moving to another place is a
+  // changed style, never a moved element.
+  const bySlot: (number | undefined)[] = new Array(pool);
+  for (let r = first; r <= last; r++) bySlot[r % pool] = r;
   const drawnRows: ReactElement[] = [];
-  for (let r = first; r <= last; r++) {
+  bySlot.forEach((r, slot) => {
+    if (r === undefined) return;
     const start = r * columns;
     drawnRows.push(
       <Row<T>
-        key={r % pool}
+        key={slot}
         top={r * rowHeight}
         height={rowHeight}
         start={start}
@@ -237,7 +239,7 @@ export function FixedRows<T>({
         rightToLeft={rightToLeft}
       />,
     );
-  }
+  });
 
   return (
     <ScrollView
