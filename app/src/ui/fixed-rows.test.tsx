@@ -125,7 +125,9 @@ describe('the list', () => {
     const first = items(0, 2);
     const { rerender } = render(<List data={first} header={tall} />);
     layout(390, SCREEN);
-    fireEvent(screen.getByTestId('grid-rows'), 'layout', { nativeEvent: { layout: { x: 0, y: 600, width: 390, height: 100 } } });
+    fireEvent(screen.getByTestId('grid-rows'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 600, width: 390, height: 100 } },
+    });
     // A page arrives while the rows start 350 points below the screen: only the row drawn waits.
     rerender(<List data={[...first, ...items(2, 100)]} header={tall} />);
     expect(shown()).toEqual(ids(0, 2));

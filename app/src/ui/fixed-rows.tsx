@@ -48,7 +48,7 @@ export interface FixedRowsProps<T> {
   onWheel?: (e: { nativeEvent: { deltaY?: number } }) => void;
 }
 
-interface Window {
+interface RowSpan {
   first: number;
   last: number;
 }
@@ -62,7 +62,7 @@ export function poolSize(viewport: number, rowHeight: number, overscan: number):
  * The rows on screen at an offset from the first row's top; negative while what lies above the
  * rows shows. None (`last` before `first`) while the rows are all below the screen.
  */
-export function rowsOnScreen(offset: number, viewport: number, rowHeight: number, rows: number): Window {
+export function rowsOnScreen(offset: number, viewport: number, rowHeight: number, rows: number): RowSpan {
   return {
     first: Math.max(0, Math.min(rows - 1, Math.floor(offset / rowHeight))),
     last: Math.min(rows - 1, Math.floor((offset + viewport) / rowHeight)),
@@ -73,14 +73,20 @@ export function rowsOnScreen(offset: number, viewport: number, rowHeight: number
  * The rows drawn at an offset: a whole pool of them whenever the list has that many, from
  * `overscan` rows above the first one on screen, and the last pool's worth at the end of the list.
  */
-export function rowsToDraw(offset: number, viewport: number, rowHeight: number, rows: number, overscan: number): Window {
+export function rowsToDraw(
+  offset: number,
+  viewport: number,
+  rowHeight: number,
+  rows: number,
+  overscan: number,
+): RowSpan {
   const pool = poolSize(viewport, rowHeight, overscan);
   const seen = Math.floor(Math.max(0, offset) / rowHeight);
   const first = Math.max(0, Math.min(seen - overscan, rows - pool));
   return { first, last: Math.min(rows - 1, first + pool - 1) };
 }
 
-const same = (a: Window, b: Window) => a.first === b.first && a.last === b.last;
+const same = (a: RowSpan, b: RowSpan) => a.first === b.first && a.last === b.last;
 
 interface Geometry {
   viewport: number;
@@ -99,7 +105,7 @@ interface Shown {
   reach: number;
 }
 
-type Drawn = Window & { count: number; reach: number };
+type Drawn = RowSpan & { count: number; reach: number };
 
 /**
  * A list of rows of one known height, of which only those near the screen are drawn. Nothing is
@@ -109,9 +115,9 @@ type Drawn = Window & { count: number; reach: number };
  * A fixed pool of rows is drawn, each keeping its place among the others: the row that leaves at
  * the top is drawn again as the one that comes in at the bottom, so crossing a row updates its
  * cells and builds nothing. The pool fills only as rows first come near the screen, so a first
- * screen draws what it shows and a few rows more. The rows drawn beyond the screen are drawn in a transition, which
- * yields to the frames; only a row the screen already shows unfilled is drawn at once. Rows that
- * join with a page are drawn the same way.
+ * screen draws what it shows and a few rows more. The rows drawn beyond the screen are drawn in a
+ * transition, which yields to the frames; only a row the screen already shows unfilled is drawn at
+ * once. Rows that join with a page are drawn the same way.
  *
  * Hidden under another screen (laid out at no size) the list keeps what it drew and its offset,
  * and is taken back there when shown again.
@@ -252,9 +258,9 @@ export function FixedRows<T>({
       onLayout={onLayout}
       {...(onWheel ? ({ onWheel } as object) : null)}
     >
-      {slot(ListHeaderComponent)}
+      {drawSlot(ListHeaderComponent)}
       {data.length === 0 ? (
-        slot(ListEmptyComponent)
+        drawSlot(ListEmptyComponent)
       ) : (
         <View
           style={{ height: Math.ceil(data.length / columns) * rowHeight }}
@@ -264,12 +270,13 @@ export function FixedRows<T>({
           {drawnRows}
         </View>
       )}
-      {slot(ListFooterComponent)}
+      {drawSlot(ListFooterComponent)}
     </ScrollView>
   );
 }
 
-function slot(component: Slot): ReactNode {
+/** A list's header, footer or empty view, given as an element or as a component. */
+export function drawSlot(component: Slot): ReactNode {
   if (!component) return null;
   return isValidElement(component) ? component : createElement(component as ComponentType);
 }

@@ -1,7 +1,5 @@
 import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
 import {
-  createElement,
-  isValidElement,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -25,7 +23,7 @@ import { colors } from '@/config/theme';
 import { useSelector, type Subscribable } from '@/core/controller';
 
 import { isRTL } from './direction';
-import { FixedRows } from './fixed-rows';
+import { drawSlot, FixedRows } from './fixed-rows';
 import { FlashList } from './flash-list';
 import { LazyLoadRule } from './lazy-load-rule';
 import { PageFailure, PagedFooter, type PagingState } from './paged-footer';
@@ -181,33 +179,24 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
     },
     [onScroll],
   );
-  if (fixed) {
-    return (
-      <View style={styles.fill} {...pull.handlers}>
-        {refreshing || pull.distance > 0 ? (
-          <View style={[styles.pull, { height: refreshing ? 48 : Math.min(pull.distance, 64) }]} testID="pull-refresh">
-            <Spinner size={22} />
-          </View>
-        ) : null}
-        <FixedRows
-          data={list.data ?? []}
-          renderItem={renderItem ?? nothing}
-          numColumns={list.numColumns ?? 1}
-          rowHeight={rowHeight}
-          rightToLeft={direction === 'rtl' && !isRTL()}
-          ListHeaderComponent={ListHeaderComponent}
-          ListFooterComponent={footer}
-          ListEmptyComponent={empty}
-          contentContainerStyle={list.contentContainerStyle}
-          style={style}
-          testID={list.testID}
-          onScrolled={fixedScroll}
-          onWheel={onWheel}
-        />
-      </View>
-    );
-  }
-  const flash = (
+  const rows = fixed ? (
+    <FixedRows
+      data={list.data ?? []}
+      renderItem={renderItem ?? nothing}
+      numColumns={list.numColumns ?? 1}
+      rowHeight={rowHeight}
+      rightToLeft={direction === 'rtl' && !isRTL()}
+      ListHeaderComponent={ListHeaderComponent}
+      ListFooterComponent={footer}
+      ListEmptyComponent={empty}
+      contentContainerStyle={list.contentContainerStyle}
+      style={style}
+      testID={list.testID}
+      onScrolled={fixedScroll}
+      onWheel={onWheel}
+    />
+  ) : null;
+  const body = rows ?? (
     <FlashList
       {...list}
       ListHeaderComponent={header}
@@ -230,17 +219,18 @@ export function LazyLoadScrollView<T>(props: LazyLoadScrollViewProps<T>) {
   if (!web)
     return (
       <View style={styles.fill} onLayout={kept.onLayout}>
-        {flash}
+        {body}
       </View>
     );
   return (
-    <View style={styles.fill} onLayout={kept.onLayout} {...pull.handlers}>
+    // The browser's rows keep their own place while hidden.
+    <View style={styles.fill} onLayout={fixed ? undefined : kept.onLayout} {...pull.handlers}>
       {refreshing || pull.distance > 0 ? (
         <View style={[styles.pull, { height: refreshing ? 48 : Math.min(pull.distance, 64) }]} testID="pull-refresh">
           <Spinner size={22} />
         </View>
       ) : null}
-      {flash}
+      {body}
     </View>
   );
 }
@@ -250,7 +240,7 @@ const nothing = () => null;
 /** What the owner draws above or instead of a mirrored grid, turned back to read as it should. */
 function turnedBack(component: ComponentType | ReactElement | null | undefined, mirror: boolean) {
   if (!mirror || !component) return component;
-  return <View style={styles.turned}>{isValidElement(component) ? component : createElement(component as ComponentType)}</View>;
+  return <View style={styles.turned}>{drawSlot(component)}</View>;
 }
 
 function isSubscribable(paging: PagingState): paging is PagingState & Subscribable {
@@ -283,8 +273,7 @@ function LivePagingFooter({
       </View>
     );
   }
-  if (!fallback) return null;
-  return isValidElement(fallback) ? fallback : createElement(fallback as ComponentType);
+  return drawSlot(fallback);
 }
 
 const PULL_TRIGGER = 70;
